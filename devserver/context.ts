@@ -1,0 +1,160 @@
+import { SignJWT, jwtVerify } from 'jose';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { WebSocket } from 'ws';
+
+// Shared state of one stand-in instance: an in-memory store, token issuing, scripted replies,
+// the request record and the open web sockets. Route modules receive it on registration.
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  headers: Record<string, string | string[] | undefined>;
+  body: unknown;
+  at: number;
+}
+
+export interface ScriptedReply {
+  method?: string;
+  /** Exact path, or a regular expression text matched against the path. */
+  path: string;
+  status?: number;
+  body?: unknown;
+  headers?: Record<string, string>;
+  delayMs?: number;
+  /** Destroys the connection instead of answering. */
+  drop?: boolean;
+  /** How many matching requests this script answers (default 1). */
+  times?: number;
+}
+
+export interface AccessClaims {
+  sub: string;
+  tenant_id: string;
+  roles: string[];
+  team_ids: string[];
+  active_team_id?: string;
+  email?: string;
+  exp?: number;
+}
+
+export class DevStore {
+  private readonly collections = new Map<string, Map<string, unknown>>();
+
+  coll<T>(name: string): Map<string, T> {
+    let c = this.collections.get(name);
+    if (!c) {
+      c = new Map();
+      this.collections.set(name, c);
+    }
+    return c as Map<string, T>;
+  }
+
+  seed(name: string, items: { id: string }[]): void {
+    const c = this.coll<{ id: string }>(name);
+    for (const item of items) c.set(String(item.id), item);
+  }
+
+  clear(): void {
+    this.collections.clear();
+  }
+}
+
+export class DevContext {
+  readonly store = new DevStore();
+  readonly requests: RecordedRequest[] = [];
+  readonly scripts: ScriptedReply[] = [];
+  readonly sockets = new Set<{ ws: WebSocket; claims: AccessClaims | null; rideId: string | null }>();
+  /** Lifetime of issued access tokens in seconds; tests shorten it. */
+  accessTtlSeconds = 900;
+  private counter = 0;
+
+  constructor(private readonly secret: Uint8Array) {}
+
+  nextId(prefix: string): string {
+    this.counter += 1;
+    return `${prefix}-${String(this.counter)}`;
+  }
+
+  async signAccess(claims: AccessClaims, ttlSeconds = this.accessTtlSeconds): Promise<string> {
+    const { exp: _exp, ...rest } = claims;
+    return new SignJWT({ ...rest })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(claims.sub)
+      .setIssuedAt()
+      .setExpirationTime(Math.floor(Date.now() / 1000) + ttlSeconds)
+      .sign(this.secret);
+  }
+
+  async verifyAccess(token: string): Promise<AccessClaims | null> {
+    try {
+      const { payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'] });
+      return payload as unknown as AccessClaims;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The caller's claims from "Authorization: Bearer …", or null. */
+  async auth(req: FastifyRequest): Promise<AccessClaims | null> {
+    const h = req.headers.authorization;
+    if (typeof h !== 'string' || !h.startsWith('Bearer ')) return null;
+    return this.verifyAccess(h.slice(7));
+  }
+
+  /** Answers 401 and returns null when the caller has no valid token. */
+  async requireAuth(req: FastifyRequest, reply: FastifyReply): Promise<AccessClaims | null> {
+    const claims = await this.auth(req);
+    if (!claims) {
+      await reply.code(401).send({ error: { code: 'UNAUTHORIZED', message: 'Missing or invalid token' } });
+      return null;
+    }
+    return claims;
+  }
+
+  /** Sends a text frame to every open socket that passes the filter. */
+  push(frame: unknown, filter?: (s: { claims: AccessClaims | null; rideId: string | null }) => boolean): number {
+    const text = typeof frame === 'string' ? frame : JSON.stringify(frame);
+    let n = 0;
+    for (const s of this.sockets) {
+      if (filter && !filter(s)) continue;
+      s.ws.send(text);
+      n += 1;
+    }
+    return n;
+  }
+
+  takeScript(method: string, path: string): ScriptedReply | null {
+    const i = this.scripts.findIndex(
+      (s) => (s.method === undefined || s.method.toUpperCase() === method) && (s.path === path || safeRegex(s.path)?.test(path) === true),
+    );
+    if (i < 0) return null;
+    const s = this.scripts[i];
+    if (!s) return null;
+    const left = (s.times ?? 1) - 1;
+    if (left <= 0) this.scripts.splice(i, 1);
+    else this.scripts[i] = { ...s, times: left };
+    return s;
+  }
+
+  reset(): void {
+    this.store.clear();
+    this.requests.length = 0;
+    this.scripts.length = 0;
+    this.accessTtlSeconds = 900;
+  }
+}
+
+function safeRegex(src: string): RegExp | null {
+  if (!src.startsWith('^')) return null;
+  try {
+    return new RegExp(src);
+  } catch {
+    return null;
+  }
+}
+
+/** The error body shape the platform server uses. */
+export function errorBody(code: string, message: string): { error: { code: string; message: string } } {
+  return { error: { code, message } };
+}

@@ -1,0 +1,5 @@
+import type { FastifyInstance } from 'fastify';
+
+export function register(app: FastifyInstance): void {
+  app.get('/v1/health', async () => ({ ok: true }));
+}

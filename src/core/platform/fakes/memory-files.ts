@@ -1,0 +1,148 @@
+import type { DirEntry, FileStat, FileSystem } from '../files';
+
+function norm(p: string): string {
+  return p.replace(/\/+$/, '');
+}
+
+/** In-memory files for tests; records every path touched and can fail a chosen operation. */
+export class MemoryFiles implements FileSystem {
+  readonly files = new Map<string, { chunks: string[]; mtime: number }>();
+  readonly bytes = new Map<string, Uint8Array>();
+  readonly dirs = new Set<string>(['/docs', '/tmp']);
+  readonly touched: string[] = [];
+  /** Operation names (e.g. 'rename', 'appendText') that throw. */
+  readonly failing = new Set<string>();
+
+  private guard(op: string, path: string): void {
+    this.touched.push(`${op} ${path}`);
+    if (this.failing.has(op)) throw new Error(`${op} failed`);
+  }
+
+  private addParents(path: string): void {
+    for (let i = path.lastIndexOf('/'); i > 0; i = path.lastIndexOf('/', i - 1)) this.dirs.add(path.slice(0, i));
+  }
+
+  documentsDir(): Promise<string> {
+    return Promise.resolve('/docs');
+  }
+
+  tempDir(): Promise<string> {
+    return Promise.resolve('/tmp');
+  }
+
+  readText(path: string): Promise<string | null> {
+    this.guard('readText', path);
+    const f = this.files.get(norm(path));
+    if (f) {
+      if (f.chunks.length > 1) f.chunks = [f.chunks.join('')];
+      return Promise.resolve(f.chunks[0] ?? '');
+    }
+    const b = this.bytes.get(norm(path));
+    return Promise.resolve(b ? new TextDecoder().decode(b) : null);
+  }
+
+  readBytes(path: string): Promise<Uint8Array | null> {
+    this.guard('readBytes', path);
+    const b = this.bytes.get(norm(path));
+    if (b) return Promise.resolve(b);
+    const f = this.files.get(norm(path));
+    return Promise.resolve(f ? new TextEncoder().encode(f.chunks.join('')) : null);
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    this.guard('writeText', path);
+    const p = norm(path);
+    this.bytes.delete(p);
+    this.files.set(p, { chunks: [text], mtime: Date.now() });
+    this.addParents(p);
+    return Promise.resolve();
+  }
+
+  writeBytes(path: string, data: Uint8Array): Promise<void> {
+    this.guard('writeBytes', path);
+    const p = norm(path);
+    this.files.delete(p);
+    this.bytes.set(p, data.slice());
+    this.addParents(p);
+    return Promise.resolve();
+  }
+
+  appendText(path: string, text: string): Promise<void> {
+    this.guard('appendText', path);
+    const p = norm(path);
+    const f = this.files.get(p);
+    if (f) {
+      f.chunks.push(text);
+      f.mtime = Date.now();
+    } else {
+      this.files.set(p, { chunks: [text], mtime: Date.now() });
+      this.addParents(p);
+    }
+    return Promise.resolve();
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    this.guard('rename', from);
+    const a = norm(from);
+    const b = norm(to);
+    let moved = false;
+    for (const map of [this.files, this.bytes] as Map<string, unknown>[]) {
+      for (const [k, v] of [...map]) {
+        if (k === a || k.startsWith(`${a}/`)) {
+          map.delete(k);
+          map.set(b + k.slice(a.length), v);
+          moved = true;
+        }
+      }
+    }
+    for (const d of [...this.dirs]) {
+      if (d === a || d.startsWith(`${a}/`)) {
+        this.dirs.delete(d);
+        this.dirs.add(b + d.slice(a.length));
+        moved = true;
+      }
+    }
+    if (!moved) return Promise.reject(new Error(`No such file: ${from}`));
+    this.addParents(b);
+    return Promise.resolve();
+  }
+
+  delete(path: string): Promise<void> {
+    this.guard('delete', path);
+    const p = norm(path);
+    for (const map of [this.files, this.bytes] as Map<string, unknown>[]) {
+      for (const k of [...map.keys()]) if (k === p || k.startsWith(`${p}/`)) map.delete(k);
+    }
+    for (const d of [...this.dirs]) if (d === p || d.startsWith(`${p}/`)) this.dirs.delete(d);
+    return Promise.resolve();
+  }
+
+  list(dir: string): Promise<DirEntry[]> {
+    this.guard('list', dir);
+    const d = `${norm(dir)}/`;
+    const out = new Map<string, boolean>();
+    for (const k of [...this.files.keys(), ...this.bytes.keys()]) {
+      if (k.startsWith(d) && !k.slice(d.length).includes('/')) out.set(k.slice(d.length), false);
+    }
+    for (const k of this.dirs) if (k.startsWith(d) && !k.slice(d.length).includes('/')) out.set(k.slice(d.length), true);
+    return Promise.resolve([...out].map(([name, isDirectory]) => ({ name, isDirectory })));
+  }
+
+  stat(path: string): Promise<FileStat | null> {
+    this.guard('stat', path);
+    const p = norm(path);
+    if (this.dirs.has(p)) return Promise.resolve({ isDirectory: true, size: 0, modifiedMs: 0 });
+    const f = this.files.get(p);
+    if (f) return Promise.resolve({ isDirectory: false, size: new TextEncoder().encode(f.chunks.join('')).length, modifiedMs: f.mtime });
+    const b = this.bytes.get(p);
+    return Promise.resolve(b ? { isDirectory: false, size: b.length, modifiedMs: 0 } : null);
+  }
+
+  mkdirp(dir: string): Promise<void> {
+    this.guard('mkdirp', dir);
+    const p = norm(dir);
+    this.dirs.add(p);
+    this.addParents(p);
+    return Promise.resolve();
+  }
+}

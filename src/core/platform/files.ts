@@ -1,0 +1,51 @@
+// Files and folders. Paths are '/'-separated texts under one of the two roots the contract
+// hands out; callers join them with `joinPath` and never build them from unchecked input.
+
+export interface FileStat {
+  isDirectory: boolean;
+  size: number;
+  modifiedMs: number;
+}
+
+export interface DirEntry {
+  name: string;
+  isDirectory: boolean;
+}
+
+export interface FileSystem {
+  documentsDir(): Promise<string>;
+  tempDir(): Promise<string>;
+  /** Null when the file does not exist. */
+  readText(path: string): Promise<string | null>;
+  readBytes(path: string): Promise<Uint8Array | null>;
+  writeText(path: string, text: string): Promise<void>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  /** Appends; its cost does not grow with the size of the file. */
+  appendText(path: string, text: string): Promise<void>;
+  /** Replaces `to` when it exists. */
+  rename(from: string, to: string): Promise<void>;
+  /** Deletes a file, or a folder with everything in it; missing paths are not an error. */
+  delete(path: string): Promise<void>;
+  list(dir: string): Promise<DirEntry[]>;
+  stat(path: string): Promise<FileStat | null>;
+  mkdirp(dir: string): Promise<void>;
+}
+
+export function joinPath(...parts: string[]): string {
+  return parts
+    .filter((p) => p !== '')
+    .map((p, i) => (i === 0 ? p.replace(/\/+$/, '') : p.replace(/^\/+|\/+$/g, '')))
+    .join('/');
+}
+
+export function parentDir(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i <= 0 ? '' : path.slice(0, i);
+}
+
+/** Writes to a temporary name next to the file and renames it over the old one. */
+export async function writeTextAtomic(fs: FileSystem, path: string, text: string): Promise<void> {
+  const tmp = `${path}.tmp`;
+  await fs.writeText(tmp, text);
+  await fs.rename(tmp, path);
+}
