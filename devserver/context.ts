@@ -35,6 +35,8 @@ export interface AccessClaims {
   team_ids: string[];
   active_team_id?: string;
   email?: string;
+  /** Session version; the app treats access tokens without it as outdated. */
+  sv?: number;
   exp?: number;
 }
 
@@ -52,7 +54,7 @@ export class DevStore {
 
   seed(name: string, items: { id: string }[]): void {
     const c = this.coll<{ id: string }>(name);
-    for (const item of items) c.set(String(item.id), item);
+    for (const item of items) c.set(typeof item.id === 'string' ? item.id : JSON.stringify(item.id), item);
   }
 
   clear(): void {
@@ -78,7 +80,7 @@ export class DevContext {
 
   async signAccess(claims: AccessClaims, ttlSeconds = this.accessTtlSeconds): Promise<string> {
     const { exp: _exp, ...rest } = claims;
-    return new SignJWT({ ...rest })
+    return new SignJWT({ sv: 1, ...rest })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(claims.sub)
       .setIssuedAt()

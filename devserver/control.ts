@@ -51,10 +51,10 @@ export function registerControl(app: FastifyInstance, ctx: DevContext): void {
     return { ok: true };
   });
 
-  app.get('/__control/requests', async () => ({ requests: ctx.requests.map(({ headers: _h, ...r }) => r) }));
+  app.get('/__control/requests', () => Promise.resolve({ requests: ctx.requests.map(({ headers: _h, ...r }) => r) }));
 
-  app.post('/__control/reset', async () => {
+  app.post('/__control/reset', () => {
     ctx.reset();
-    return { ok: true };
+    return Promise.resolve({ ok: true });
   });
 }

@@ -53,7 +53,7 @@ async function loadRoutes(): Promise<RouteModule[]> {
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const secret = process.env.TREVANOR_DEV_JWT_SECRET ? new TextEncoder().encode(process.env.TREVANOR_DEV_JWT_SECRET) : randomBytes(32);
   const ctx = new DevContext(secret);
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 60 * 1024 * 1024 });
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 60 * 1024 * 1024, forceCloseConnections: true });
 
   await app.register(cors, {
     origin: (origin, cb) => {

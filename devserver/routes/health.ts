@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 
 export function register(app: FastifyInstance): void {
-  app.get('/v1/health', async () => ({ ok: true }));
+  app.get('/v1/health', () => Promise.resolve({ ok: true }));
 }

@@ -196,7 +196,7 @@ export class FetchHttpClient implements HttpClient {
     } catch (e) {
       clearTimeout(timer);
       if (e instanceof HttpFailure) throw e;
-      const kind: HttpFailureKind = this._closed ? 'cancelled' : (why.reason ?? (e instanceof TypeError ? 'connection' : 'other'));
+      const kind: HttpFailureKind = this.closed ? 'cancelled' : (why.reason ?? (e instanceof TypeError ? 'connection' : 'other'));
       const message =
         kind === 'timeout' ? 'The request timed out' : kind === 'cancelled' ? 'The request was cancelled' : kind === 'connection' ? 'Could not connect' : 'The request failed';
       throw new HttpFailure(kind, message);

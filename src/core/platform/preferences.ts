@@ -48,7 +48,7 @@ export function decodePref(raw: string | null): PrefEntry {
     case 'd':
       return typeof v === 'number' && Number.isFinite(v) ? { type: 'double', value: v } : { type: 'corrupt' };
     case 'l':
-      return Array.isArray(v) && v.every((x) => typeof x === 'string') ? { type: 'stringList', value: v as string[] } : { type: 'corrupt' };
+      return Array.isArray(v) && v.every((x) => typeof x === 'string') ? { type: 'stringList', value: v } : { type: 'corrupt' };
     default:
       return { type: 'corrupt' };
   }

@@ -20,7 +20,8 @@ function describe(detail: unknown): string {
   if (detail instanceof Error) return detail.message;
   if (typeof detail === 'string') return detail;
   try {
-    return JSON.stringify(detail) ?? String(detail);
+    const s = JSON.stringify(detail) as unknown;
+    return typeof s === 'string' ? s : String(detail);
   } catch {
     return String(detail);
   }

@@ -1,0 +1,82 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync, existsSync } from 'node:fs';
+import * as path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium } from '@playwright/test';
+import { startDevServer } from '../devserver/server';
+import { updateResults } from './results';
+
+// Cold start to the first screen, the app against a bare Ionic page built with the same
+// toolchain, both in headless Chromium with 4x CPU throttling, measured in the same run.
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const root = path.resolve(import.meta.dirname, '..');
+
+function build(args: string[]): void {
+  execFileSync('npx', ['vite', 'build', ...args], { cwd: root, stdio: 'inherit' });
+}
+
+/** Gzip size of the JS the page loads before anything lazy: the entry and its preloads. */
+function initialJsGzip(dist: string): number {
+  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const refs = [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1] ?? '');
+  let total = 0;
+  for (const r of refs) total += gzipSync(readFileSync(path.join(dist, r.replace(/^\.?\//, '')))).length;
+  return total;
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? NaN;
+}
+
+async function measure(url: string, firstScreen: string): Promise<number[]> {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  const times: number[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const t0 = Date.now();
+      await page.goto(url);
+      await page.getByTestId(firstScreen).waitFor({ state: 'visible', timeout: 60_000 });
+      times.push(Date.now() - t0);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+  }
+  return times.slice(1); // the first run warms the disk cache of both alike
+}
+
+async function main(): Promise<void> {
+  build(['--mode', 'standalone', '--outDir', 'dist-bench', '--logLevel', 'warn']);
+  build(['--config', 'bench/bare-ionic/vite.config.ts']);
+  const app = await startDevServer({ staticDir: path.join(root, 'dist-bench') });
+  const bare = await startDevServer({ staticDir: path.join(root, 'dist-bare') });
+  try {
+    const appTimes = await measure(`${app.url}/`, 'onboarding-placeholder');
+    const bareTimes = await measure(`${bare.url}/`, 'first-screen');
+    const a = median(appTimes);
+    const b = median(bareTimes);
+    const appJs = initialJsGzip(path.join(root, 'dist-bench'));
+    const bareJs = initialJsGzip(path.join(root, 'dist-bare'));
+    const lines = [
+      `| start-up to first screen (4x CPU throttle, median of ${String(appTimes.length)}) | app ${String(a)} ms | bare Ionic ${String(b)} ms | ratio ${(a / b).toFixed(2)} (target ≤ 1.3) |`,
+      `| initial JS, gzip | app ${(appJs / 1024).toFixed(1)} KB | bare Ionic ${(bareJs / 1024).toFixed(1)} KB | target < 250 KB |`,
+    ];
+    console.log(lines.join('\n'));
+    updateResults('startup', ['| measure | subject | baseline | result |', '|---|---|---|---|', ...lines]);
+  } finally {
+    await app.close();
+    await bare.close();
+  }
+}
+
+if (!existsSync(path.join(root, 'node_modules'))) throw new Error('Run npm ci first');
+await main();

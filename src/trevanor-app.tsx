@@ -1,0 +1,103 @@
+import { useEffect, useState } from 'react';
+import { IonApp, IonSpinner } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { L10n } from './core/i18n/l10n';
+import { AuthService } from './core/services/auth-service';
+import { useMountedRef, useValue } from './core/state/hooks';
+import { AppTheme, ThemeContext, darkPalette, lightPalette } from './core/theme/app-theme';
+import { argbToCss } from './core/theme/colors';
+import { FailedBuildBoundary } from './core/theme/failed-build-card';
+import { applyThemeToDocument } from './core/theme/theme-css';
+import { logDebug } from './core/util/log';
+import { LegalGate } from './features/legal/legal-gate';
+import { OnboardingWelcomeScreen } from './features/safety/onboarding-welcome-screen';
+import { MainNavigationShell } from './features/shell/main-navigation-shell';
+
+function BuildFailureProbe({ text }: { text: string }): null {
+  throw new Error(text);
+}
+
+async function step(name: string, run: () => Promise<unknown>): Promise<unknown> {
+  try {
+    return await run();
+  } catch (e) {
+    logDebug(`Start-up step failed (${name}): `, e);
+    return undefined;
+  }
+}
+
+/** The root view: a spinner during start-up, then the signed-in area or the onboarding screen. */
+export function TrevanorApp() {
+  const themeMode = useValue(AppTheme.themeModeNotifier);
+  // Rebuilt on a language change as well as on a theme change.
+  useValue(L10n.locale);
+  const [loading, setLoading] = useState(true);
+  const [signedIn, setSignedIn] = useState(false);
+  const mounted = useMountedRef();
+
+  useEffect(() => {
+    // Each step runs to completion before the next; none can stop the app from starting.
+    async function checkAuth() {
+      await step('theme', () => AppTheme.initThemeMode());
+      await step('language', () => L10n.load());
+      await step('server address', () => AuthService.instance.initCustomUrl());
+      const restored = (await step('session', () => AuthService.instance.tryRestoreSession())) === true;
+      if (!mounted.current) return;
+      setSignedIn(restored || AuthService.instance.user !== null);
+      setLoading(false);
+    }
+    void checkAuth();
+  }, [mounted]);
+
+  useEffect(() => {
+    applyThemeToDocument(themeMode);
+  }, [themeMode]);
+
+  useEffect(() => {
+    document.title = 'Trevanor';
+  }, []);
+
+  const ctx = { brightness: themeMode };
+  let home;
+  if (loading) {
+    const bg = themeMode === 'light' ? lightPalette.pageBg : darkPalette.pageBg;
+    home = (
+      <div data-testid="startup-spinner" style={{ position: 'fixed', inset: 0, background: argbToCss(bg), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <IonSpinner name="circular" style={{ color: '#299F93', width: 40, height: 40 }} />
+      </div>
+    );
+  } else if (signedIn) {
+    home = (
+      <LegalGate>
+        <MainNavigationShell
+          onLogout={() => {
+            setSignedIn(false);
+          }}
+        />
+      </LegalGate>
+    );
+  } else {
+    home = (
+      <OnboardingWelcomeScreen
+        onDone={() => {
+          setSignedIn(true);
+        }}
+      />
+    );
+  }
+
+  return (
+    <ThemeContext.Provider value={ctx}>
+      <IonApp>
+        <FailedBuildBoundary>
+          <IonReactRouter>{home}</IonReactRouter>
+          {import.meta.env.MODE === 'e2e' && window.__trevanorTest?.throwOnBuild !== undefined && (
+            <FailedBuildBoundary>
+              <BuildFailureProbe text={window.__trevanorTest.throwOnBuild} />
+            </FailedBuildBoundary>
+          )}
+        </FailedBuildBoundary>
+      </IonApp>
+    </ThemeContext.Provider>
+  );
+}
