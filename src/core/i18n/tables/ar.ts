@@ -634,7 +634,7 @@ const entries: ReadonlyArray<readonly [string, string]> = [
   ["November", "نوفمبر"],
   ["Now", "الآن"],
   ["October", "أكتوبر"],
-  ["Off", "إيقاف"],
+  ["Off", "متوقف"],
   ["Off: night mode to save screen battery", "إيقاف: الوضع الليلي لتوفير بطارية الشاشة"],
   ["Official apology notice from management", "إشعار اعتذار رسمي من الإدارة"],
   ["Official Facebook page", "صفحة Facebook الرسمية"],
