@@ -7,10 +7,15 @@ import { fetchHttp, type HttpPlatform } from './http';
 import { capacitorLifecycle, type AppLifecycle } from './lifecycle';
 import { capacitorPreferences, type PreferencesStore } from './preferences';
 import { cryptoRandom, type SecureRandom } from './random';
+import { deviceShareChannel, type ShareChannel } from './share';
 import { capacitorSecureStore, type SecureStore } from './secure-store';
 import { browserUrlLauncher, type UrlLauncher } from './url-launcher';
 import { capacitorWakeLock, type WakeLock } from './wake-lock';
 import { IndexedDbFiles } from './web-files';
+import { BrowserGeolocation, capacitorGeolocation, type GeolocationPlatform } from './geolocation';
+import { capacitorForegroundService, type ForegroundServicePlatform } from './foreground-service';
+import { capacitorMotion, type MotionSensor } from './motion';
+import { saxesXmlReader, type XmlReader } from './xml-reader';
 
 /** Every platform interface the app uses; read at call time through `platform`. */
 export interface Platform {
@@ -24,6 +29,11 @@ export interface Platform {
   urlLauncher: UrlLauncher;
   deviceInfo: DeviceInfo;
   random: SecureRandom;
+  share: ShareChannel;
+  geolocation: GeolocationPlatform;
+  foregroundService: ForegroundServicePlatform;
+  motion: MotionSensor;
+  xml: XmlReader;
 }
 
 function lazy<T>(make: () => T): () => T {
@@ -32,6 +42,7 @@ function lazy<T>(make: () => T): () => T {
 }
 
 const webFiles = lazy(() => new IndexedDbFiles());
+const browserGeolocation = lazy(() => new BrowserGeolocation());
 
 function deviceDefaults(): Platform {
   const native = typeof window !== 'undefined' && Capacitor.isNativePlatform();
@@ -48,6 +59,13 @@ function deviceDefaults(): Platform {
     urlLauncher: browserUrlLauncher,
     deviceInfo: capacitorDeviceInfo,
     random: cryptoRandom,
+    share: deviceShareChannel,
+    get geolocation() {
+      return native ? capacitorGeolocation : browserGeolocation();
+    },
+    foregroundService: capacitorForegroundService,
+    motion: capacitorMotion,
+    xml: saxesXmlReader,
   };
 }
 

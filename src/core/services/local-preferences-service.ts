@@ -56,6 +56,9 @@ export class LocalPreferencesService {
     await Prefs.setBool(PREF_FALL_DETECT, s.autoFallDetect);
     await Prefs.setString(PREF_THEME_MODE, s.themeMode);
     LocalPreferencesService.speedUnitNotifier.value = s.speedUnit;
+    // The crash-detection switch takes effect at once, not only at the next ride.
+    const { FallDetectionService } = await import('./fall-detection-service');
+    await FallDetectionService.instance.applySetting(s.autoFallDetect);
   }
 
   /** Fails with "Display units not saved" when the store refuses the write. */

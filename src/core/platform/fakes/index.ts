@@ -4,8 +4,14 @@ import { FakeClipboard, FakeDeviceInfo, FakeLifecycle, FakeUrlLauncher, FakeWake
 import { FakePreferences } from './fake-preferences';
 import { FakeSecureStore } from './fake-secure-store';
 import { MemoryFiles } from './memory-files';
+import { FakeShareChannel } from './fake-share';
+import { FakeGeolocation } from './fake-geolocation';
+import { FakeForegroundService } from './fake-foreground-service';
+import { FakeMotion } from './fake-motion';
 
 export { FakeHttp } from './fake-http';
+export { FakeShareChannel } from './fake-share';
+export { FakeGeolocation, FakeForegroundService, FakeMotion };
 export { FakePreferences, FakeSecureStore, MemoryFiles, FakeLifecycle, FakeWakeLock, FakeClipboard, FakeUrlLauncher, FakeDeviceInfo, SequenceRandom };
 
 /** Installs a fresh fake of every platform interface (real fetch for HTTP) and returns them. */
@@ -21,6 +27,10 @@ export function installFakePlatform() {
     urlLauncher: new FakeUrlLauncher(),
     deviceInfo: new FakeDeviceInfo(),
     random: new SequenceRandom(),
+    share: new FakeShareChannel(),
+    geolocation: new FakeGeolocation(),
+    foregroundService: new FakeForegroundService(),
+    motion: new FakeMotion(),
   };
   installPlatform(fakes);
   return fakes;

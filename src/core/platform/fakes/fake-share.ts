@@ -1,0 +1,21 @@
+import type { ShareChannel } from '../share';
+
+/** Records each call; answers what the test sets (default: no handler, as on a bare device). */
+export class FakeShareChannel implements ShareChannel {
+  readonly calls: { method: 'shareFile' | 'saveToDownloads'; args: string[] }[] = [];
+  answer: boolean | 'throw' = false;
+
+  private reply(): Promise<boolean> {
+    return this.answer === 'throw' ? Promise.reject(new Error('no handler for the share channel')) : Promise.resolve(this.answer);
+  }
+
+  shareFile(path: string, title: string): Promise<boolean> {
+    this.calls.push({ method: 'shareFile', args: [path, title] });
+    return this.reply();
+  }
+
+  saveToDownloads(path: string, displayName: string, mimeType: string): Promise<boolean> {
+    this.calls.push({ method: 'saveToDownloads', args: [path, displayName, mimeType] });
+    return this.reply();
+  }
+}

@@ -1,0 +1,88 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { Share } from '@capacitor/share';
+import { platform } from './index';
+
+// The app's own share channel ("com.trevanor.app/share"): `shareFile` hands a file to the
+// system share sheet, `saveToDownloads` stores it in the public Downloads collection.
+// Both answer true only on success.
+
+export interface ShareChannel {
+  shareFile(path: string, title: string): Promise<boolean>;
+  saveToDownloads(path: string, displayName: string, mimeType: string): Promise<boolean>;
+}
+
+export const SHARE_CHANNEL_NAME = 'com.trevanor.app/share';
+
+function nativePath(path: string): { directory: Directory; path: string } | null {
+  if (path.startsWith('documents:')) return { directory: Directory.Data, path: path.slice('documents:'.length).replace(/^\/+/, '') };
+  if (path.startsWith('temp:')) return { directory: Directory.Cache, path: path.slice('temp:'.length).replace(/^\/+/, '') };
+  return null;
+}
+
+/** Android: the Share plugin with the file's content URI, and a copy into Download/. */
+const androidShare: ShareChannel = {
+  async shareFile(path, title) {
+    const p = nativePath(path);
+    if (!p) return false;
+    try {
+      const { uri } = await Filesystem.getUri(p);
+      await Share.share({ title, files: [uri], dialogTitle: title });
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  async saveToDownloads(path, displayName) {
+    const p = nativePath(path);
+    if (!p) return false;
+    try {
+      await Filesystem.copy({ from: p.path, directory: p.directory, to: `Download/${displayName}`, toDirectory: Directory.ExternalStorage });
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};
+
+/** Browser: Web Share with files where it exists; a download stands in for Downloads. */
+const browserShare: ShareChannel = {
+  async shareFile(path, title) {
+    const bytes = await platform.files.readBytes(path);
+    if (!bytes) return false;
+    const name = path.split('/').pop() ?? 'file';
+    const file = new File([bytes.slice()], name);
+    const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean };
+    if (typeof nav.share !== 'function' || !nav.canShare?.({ files: [file] })) return false;
+    try {
+      await nav.share({ title, files: [file] });
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  async saveToDownloads(path, displayName, mimeType) {
+    const bytes = await platform.files.readBytes(path);
+    if (!bytes) return false;
+    const url = URL.createObjectURL(new Blob([bytes.slice()], { type: mimeType }));
+    try {
+      const a = document.createElement('a');
+      a.href = url;
+      a.download = displayName;
+      a.rel = 'noopener';
+      document.body.appendChild(a);
+      a.click();
+      a.remove();
+      return true;
+    } finally {
+      setTimeout(() => {
+        URL.revokeObjectURL(url);
+      }, 10_000);
+    }
+  },
+};
+
+export const deviceShareChannel: ShareChannel = {
+  shareFile: (path, title) => (Capacitor.isNativePlatform() ? androidShare : browserShare).shareFile(path, title),
+  saveToDownloads: (path, name, mime) => (Capacitor.isNativePlatform() ? androidShare : browserShare).saveToDownloads(path, name, mime),
+};

@@ -1,0 +1,56 @@
+import { platform } from '../platform';
+import { joinPath } from '../platform/files';
+import { logDebug } from '../util/log';
+
+export const PUBLIC_DOWNLOADS = '/storage/emulated/0/Download';
+
+/**
+ * Reduces a display name to one plain file name: no folder separators, no "..", no control
+ * characters, so it cannot steer the copy outside the Downloads folder.
+ */
+export function safeDisplayName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  let s = name.replace(/[\u0000-\u001f\u007f]/g, '').replace(/[/\\]/g, '_');
+  s = s.replace(/\.{2,}/g, '.').trim();
+  s = s.replace(/^\.+/, '');
+  return s === '' ? 'file' : s.slice(0, 200);
+}
+
+/** Share or save a file through the app's share channel, with its own fallbacks. Never throws. */
+export class NativeShareService {
+  /** True when the system share sheet took the file; otherwise its text goes to the clipboard. */
+  static async shareFile(path: string, title: string): Promise<boolean> {
+    try {
+      if ((await platform.share.shareFile(path, title)) === true) return true;
+    } catch (e) {
+      logDebug('Share channel failed: ', e);
+    }
+    try {
+      const text = await platform.files.readText(path);
+      if (text !== null) await platform.clipboard.writeText(text);
+    } catch (e) {
+      logDebug('Share fallback failed: ', e);
+    }
+    return false;
+  }
+
+  static async saveToDownloads(displayName: string, path: string, mimeType = 'application/gpx+xml'): Promise<boolean> {
+    const name = safeDisplayName(displayName);
+    try {
+      if ((await platform.share.saveToDownloads(path, name, mimeType)) === true) return true;
+    } catch (e) {
+      logDebug('Save-to-Downloads channel failed: ', e);
+    }
+    try {
+      const folder = await platform.files.stat(PUBLIC_DOWNLOADS);
+      if (!folder?.isDirectory) return false;
+      const bytes = await platform.files.readBytes(path);
+      if (bytes === null) return false;
+      await platform.files.writeBytes(joinPath(PUBLIC_DOWNLOADS, name), bytes);
+      return true;
+    } catch (e) {
+      logDebug('Save-to-Downloads fallback failed: ', e);
+      return false;
+    }
+  }
+}
