@@ -56,7 +56,16 @@ function parent(path: string): string {
 export class IndexedDbFiles implements FileSystem {
   private dbp: Promise<IDBDatabase> | null = null;
 
-  constructor(private readonly factory: IDBFactory = indexedDB, private readonly name = DB_NAME) {}
+  // Key ranges must come from the same implementation as the factory, so both are injectable.
+  constructor(
+    private readonly factory: IDBFactory = indexedDB,
+    private readonly name = DB_NAME,
+    private readonly keyRange: typeof IDBKeyRange = IDBKeyRange,
+  ) {}
+
+  private chunkRange(path: string): IDBKeyRange {
+    return this.keyRange.bound([path, 0], [path, Infinity]);
+  }
 
   private db(): Promise<IDBDatabase> {
     this.dbp ??= new Promise((resolve, reject) => {
@@ -85,7 +94,8 @@ export class IndexedDbFiles implements FileSystem {
   }
 
   private async tx(mode: IDBTransactionMode): Promise<{ t: IDBTransaction; nodes: IDBObjectStore; chunks: IDBObjectStore }> {
-    const t = (await this.db()).transaction([NODES, CHUNKS], mode);
+    // Strict durability: a write, an append above all, is on storage when it resolves.
+    const t = (await this.db()).transaction([NODES, CHUNKS], mode, { durability: mode === 'readwrite' ? 'strict' : 'default' });
     return { t, nodes: t.objectStore(NODES), chunks: t.objectStore(CHUNKS) };
   }
 
@@ -100,7 +110,7 @@ export class IndexedDbFiles implements FileSystem {
     const { nodes, chunks } = await this.tx('readonly');
     const node = (await req(nodes.get(norm(path)))) as NodeRec | undefined;
     if (!node || node.dir) return null;
-    const parts = (await req(chunks.getAll(IDBKeyRange.bound([node.path, 0], [node.path, Infinity])))) as Uint8Array[];
+    const parts = (await req(chunks.getAll(this.chunkRange(node.path)))) as Uint8Array[];
     const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
     let o = 0;
     for (const p of parts) {
@@ -126,7 +136,7 @@ export class IndexedDbFiles implements FileSystem {
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const p = norm(path);
     const { t, nodes, chunks } = await this.tx('readwrite');
-    chunks.delete(IDBKeyRange.bound([p, 0], [p, Infinity]));
+    chunks.delete(this.chunkRange(p));
     chunks.put(bytes.slice(), [p, 0]);
     nodes.put({ path: p, dir: false, size: bytes.length, mtime: Date.now(), next: 1 } satisfies NodeRec);
     IndexedDbFiles.ensureParents(nodes, p);
@@ -154,11 +164,11 @@ export class IndexedDbFiles implements FileSystem {
     const moving = all.filter((n) => n.path === a || n.path.startsWith(`${a}/`));
     if (moving.length === 0) throw new Error(`No such file: ${from}`);
     const target = (await req(nodes.get(b))) as NodeRec | undefined;
-    if (target && !target.dir) chunks.delete(IDBKeyRange.bound([b, 0], [b, Infinity]));
+    if (target && !target.dir) chunks.delete(this.chunkRange(b));
     for (const n of moving) {
       const np = b + n.path.slice(a.length);
       if (!n.dir) {
-        const range = IDBKeyRange.bound([n.path, 0], [n.path, Infinity]);
+        const range = this.chunkRange(n.path);
         const keys = (await req(chunks.getAllKeys(range))) as [string, number][];
         const vals = (await req(chunks.getAll(range))) as Uint8Array[];
         chunks.delete(range);
@@ -180,7 +190,7 @@ export class IndexedDbFiles implements FileSystem {
     for (const n of all) {
       if (n.path === p || n.path.startsWith(`${p}/`)) {
         nodes.delete(n.path);
-        chunks.delete(IDBKeyRange.bound([n.path, 0], [n.path, Infinity]));
+        chunks.delete(this.chunkRange(n.path));
       }
     }
     await done(t);
@@ -189,7 +199,7 @@ export class IndexedDbFiles implements FileSystem {
   async list(dir: string): Promise<DirEntry[]> {
     const d = norm(dir);
     const { nodes } = await this.tx('readonly');
-    const all = (await req(nodes.getAll(IDBKeyRange.bound(`${d}/`, `${d}/\uffff`)))) as NodeRec[];
+    const all = (await req(nodes.getAll(this.keyRange.bound(`${d}/`, `${d}/\uffff`)))) as NodeRec[];
     return all.filter((n) => !n.path.slice(d.length + 1).includes('/')).map((n) => ({ name: n.path.slice(d.length + 1), isDirectory: n.dir }));
   }
 
