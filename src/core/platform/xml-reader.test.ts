@@ -41,12 +41,12 @@ describe('saxesXmlReader', () => {
 
   it('lets a fault of the handler through as it is', () => {
     const boom = new RangeError('handler');
-    expect(() =>
+    expect(() => {
       saxesXmlReader.read('<g/>', {
         openTag: () => {
           throw boom;
         },
-      }),
-    ).toThrow(boom);
+      });
+    }).toThrow(boom);
   });
 });
