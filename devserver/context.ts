@@ -40,6 +40,11 @@ export interface AccessClaims {
   exp?: number;
 }
 
+/** A record planted by a test: any fields, with an id that keys it. */
+export interface SeedItem {
+  id: string | number;
+}
+
 export class DevStore {
   private readonly collections = new Map<string, Map<string, unknown>>();
 
@@ -52,8 +57,10 @@ export class DevStore {
     return c as Map<string, T>;
   }
 
-  seed(name: string, items: { id: string }[]): void {
-    const c = this.coll<{ id: string }>(name);
+  // Generic so that test fixtures with any fields pass without a cast.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters
+  seed<T extends SeedItem>(name: string, items: readonly T[]): void {
+    const c = this.coll<SeedItem>(name);
     for (const item of items) c.set(typeof item.id === 'string' ? item.id : JSON.stringify(item.id), item);
   }
 

@@ -1,15 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from './server';
+import { describe, expect, it } from 'vitest';
+import { startDevServer } from './server';
+import { standInServer } from '../src/test/stand-in';
 
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await startDevServer({ testControl: true });
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = standInServer();
 
 async function post(path: string, body: string) {
   const res = await fetch(`${server.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { DevContext, ScriptedReply } from './context';
+import type { DevContext, ScriptedReply, SeedItem } from './context';
 
 // Test-only control routes: seed data, script a reply, push a web-socket frame, read requests.
 
@@ -21,7 +21,7 @@ export function registerControl(app: FastifyInstance, ctx: DevContext): void {
     if (!items.every((i) => isObj(i) && (typeof i.id === 'string' || typeof i.id === 'number'))) {
       return reply.code(400).send(bad('Every item needs an "id"'));
     }
-    ctx.store.seed(b.collection, items as { id: string }[]);
+    ctx.store.seed(b.collection, items as SeedItem[]);
     return { ok: true, count: items.length };
   });
 

@@ -1,3 +1,4 @@
+import { DEMO_EMAIL, seedDemo } from './demo-data';
 import { startDevServer } from './server';
 
 // `npm start`: the built app and the stand-in server on one address.
@@ -10,6 +11,12 @@ function arg(name: string, fallback: string): string {
 const port = Number(arg('port', process.env.PORT ?? '8787'));
 const dist = arg('dist', 'dist');
 const server = await startDevServer({ port, staticDir: dist, testControl: args.includes('--test-control') });
+const testControl = args.includes('--test-control');
+if (!testControl) {
+  const password = process.env.TREVANOR_DEMO_PASSWORD ?? 'ride-together';
+  seedDemo(server.control.context, password);
+  console.log(`Demo account: ${DEMO_EMAIL} (password from TREVANOR_DEMO_PASSWORD, default "ride-together")`);
+}
 console.log(`Trevanor is running at ${server.url}/ (stand-in server at ${server.url}/v1)`);
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {

@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
-import { DevContext, type ScriptedReply } from './context';
+import { DevContext, type ScriptedReply, type SeedItem } from './context';
 import { registerControl } from './control';
 import { registerLiveSocket } from './live-socket';
 
@@ -22,7 +22,8 @@ export interface DevServerOptions {
 
 export interface DevServerControl {
   readonly context: DevContext;
-  seed(collection: string, items: { id: string }[]): void;
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters
+  seed<T extends SeedItem>(collection: string, items: readonly T[]): void;
   script(reply: ScriptedReply): void;
   push(frame: unknown): number;
   requests(filter?: { method?: string; path?: string | RegExp }): DevContext['requests'];

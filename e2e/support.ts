@@ -27,3 +27,69 @@ export async function backgroundHex(page: Page, testId: string): Promise<string>
     return m ? `#${[m[1], m[2], m[3]].map((x) => Number(x).toString(16).padStart(2, '0')).join('')}` : '';
   });
 }
+
+let counter = 0;
+
+export interface SeededAccount {
+  id: string;
+  email: string;
+  password: string;
+  teams: { id: string; name: string }[];
+}
+
+/** Plants a verified account (and its teams) in the stand-in; unique per call. */
+export async function seedAccount(options: { teams?: { name: string }[]; roles?: string[]; name?: string } = {}): Promise<SeededAccount> {
+  counter += 1;
+  const tag = `${String(Date.now())}-${String(process.pid)}-${String(counter)}`;
+  const teams = (options.teams ?? [{ name: 'Harbour Riders' }]).map((t, i) => ({ id: `team-${tag}-${String(i)}`, name: t.name, code: `code${tag.replace(/-/g, '')}${String(i)}` }));
+  await control('seed', { collection: 'teams', items: teams });
+  const account = { id: `user-${tag}`, email: `rider-${tag}@example.test`, password: `pw-${tag}`, teams: teams.map(({ id, name }) => ({ id, name })) };
+  await control('seed', {
+    collection: 'users',
+    items: [
+      {
+        id: account.id,
+        email: account.email,
+        password: account.password,
+        display_name: options.name ?? 'Test Rider',
+        tenant_id: 'tenant-e2e',
+        roles: options.roles ?? ['RIDER'],
+        teams: teams.map((t) => t.id),
+        email_verified: true,
+      },
+    ],
+  });
+  return account;
+}
+
+export async function signIn(page: Page, account: SeededAccount): Promise<void> {
+  await page.getByTestId('signin-email').locator('input').fill(account.email);
+  await page.getByTestId('signin-password').locator('input').fill(account.password);
+  await page.getByTestId('signin-submit').click();
+  await expect(page.getByTestId('shell-home')).toBeVisible({ timeout: 15_000 });
+}
+
+/** Resolves when the element fires the event (e.g. an Ionic menu's ionDidOpen). */
+export function nextEvent(page: Page, selector: string, eventName: string): Promise<unknown> {
+  return page.locator(selector).evaluate(
+    (el, name) =>
+      new Promise((resolve) => {
+        el.addEventListener(
+          name,
+          () => {
+            resolve(true);
+          },
+          { once: true },
+        );
+      }),
+    eventName,
+  );
+}
+
+/** The parts of the e2e build's test hook that the journeys use. */
+export interface HookWindow {
+  __trevanorTest?: {
+    platform: { secureStore: { keys(): Promise<string[]>; read(k: string): Promise<string | null>; write(k: string, v: string): Promise<void> } };
+    setLanguage(code: string): Promise<void>;
+  };
+}

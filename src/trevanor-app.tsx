@@ -7,6 +7,7 @@ import { useMountedRef, useValue } from './core/state/hooks';
 import { AppTheme, ThemeContext, darkPalette, lightPalette } from './core/theme/app-theme';
 import { argbToCss } from './core/theme/colors';
 import { FailedBuildBoundary } from './core/theme/failed-build-card';
+import { OverlayHost, dismissAllOverlays } from './core/theme/overlay-host';
 import { applyThemeToDocument } from './core/theme/theme-css';
 import { logDebug } from './core/util/log';
 import { LegalGate } from './features/legal/legal-gate';
@@ -53,6 +54,19 @@ export function TrevanorApp() {
     applyThemeToDocument(themeMode);
   }, [themeMode]);
 
+  // A session the server ended (refresh refused, server changed) returns to the signed-out start.
+  useEffect(() => {
+    const ended = AuthService.instance.sessionEndedNotifier;
+    const onEnded = () => {
+      dismissAllOverlays();
+      setSignedIn(false);
+    };
+    ended.addListener(onEnded);
+    return () => {
+      ended.removeListener(onEnded);
+    };
+  }, []);
+
   useEffect(() => {
     document.title = 'Trevanor';
   }, []);
@@ -71,6 +85,7 @@ export function TrevanorApp() {
       <LegalGate>
         <MainNavigationShell
           onLogout={() => {
+            dismissAllOverlays();
             setSignedIn(false);
           }}
         />
@@ -90,7 +105,10 @@ export function TrevanorApp() {
     <ThemeContext.Provider value={ctx}>
       <IonApp>
         <FailedBuildBoundary>
-          <IonReactRouter>{home}</IonReactRouter>
+          <IonReactRouter>
+            {home}
+            <OverlayHost />
+          </IonReactRouter>
           {import.meta.env.MODE === 'e2e' && window.__trevanorTest?.throwOnBuild !== undefined && (
             <FailedBuildBoundary>
               <BuildFailureProbe text={window.__trevanorTest.throwOnBuild} />

@@ -1,5 +1,6 @@
 import { installPlatform, platform } from '../core/platform';
 import { Prefs } from '../core/platform/prefs';
+import { L10n } from '../core/i18n/l10n';
 
 // Present only in the e2e build: lets browser tests reach the platform and plant state.
 declare global {
@@ -8,6 +9,7 @@ declare global {
       platform: typeof platform;
       installPlatform: typeof installPlatform;
       prefs: typeof Prefs;
+      setLanguage: (code: string) => Promise<void>;
       /** A text that a view throws while it builds (the failed-build card test). */
       throwOnBuild?: string;
     };
@@ -15,7 +17,7 @@ declare global {
 }
 
 export async function installE2eHooks(): Promise<void> {
-  window.__trevanorTest = { platform, installPlatform, prefs: Prefs };
+  window.__trevanorTest = { platform, installPlatform, prefs: Prefs, setLanguage: (code) => L10n.setLanguage(code) };
   const params = new URLSearchParams(window.location.search);
   const throwText = params.get('e2e-throw');
   if (throwText !== null) window.__trevanorTest.throwOnBuild = throwText;

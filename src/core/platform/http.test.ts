@@ -1,16 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../../devserver/server';
+import { describe, expect, it } from 'vitest';
 import { FetchHttpClient, HttpFailure } from './http';
+import { standInServer } from '../../test/stand-in';
 
-let server: DevServer;
-
-beforeAll(async () => {
-  server = await startDevServer({ testControl: true });
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const server = standInServer();
 
 async function failureOf(p: Promise<unknown>): Promise<HttpFailure> {
   try {

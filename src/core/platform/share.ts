@@ -52,10 +52,9 @@ const browserShare: ShareChannel = {
     if (!bytes) return false;
     const name = path.split('/').pop() ?? 'file';
     const file = new File([bytes.slice()], name);
-    const nav = navigator as Navigator & { canShare?: (d: ShareData) => boolean };
-    if (typeof nav.share !== 'function' || !nav.canShare?.({ files: [file] })) return false;
+    if (!('share' in navigator) || !('canShare' in navigator) || !navigator.canShare({ files: [file] })) return false;
     try {
-      await nav.share({ title, files: [file] });
+      await navigator.share({ title, files: [file] });
       return true;
     } catch {
       return false;

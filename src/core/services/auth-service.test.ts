@@ -1,16 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDevServer, type DevServer } from '../../../devserver/server';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { L10n } from '../i18n/l10n';
 import { installFakePlatform } from '../platform/fakes';
 import { setLogSinkForTests } from '../util/log';
 import { AccountType } from './account-type';
 import { AuthStatus } from './auth-result';
 import { AuthService, DEFAULT_SERVER_URL, soloTokenPrefix } from './auth-service';
+import { standInServer } from '../../test/stand-in';
 
 const PASSWORD = 'correct-horse-42';
 const KEYS = ['trevanor_access_token', 'trevanor_refresh_token', 'trevanor_user_data', 'trevanor_account_type', 'trevanor_display_name'];
 
-let server: DevServer;
+const server = standInServer();
 // Fixtures carry their own fields besides `id`.
 const seed = (collection: string, items: ({ id: string } & Record<string, unknown>)[]) => {
   server.control.seed(collection, items);
@@ -56,14 +56,6 @@ function expireIn(seconds: number): string {
   auth().token = t;
   return t;
 }
-
-beforeAll(async () => {
-  server = await startDevServer({ testControl: true });
-});
-
-afterAll(async () => {
-  await server.close();
-});
 
 beforeEach(() => {
   server.control.reset();

@@ -1,24 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../../../devserver/server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform } from '../platform/fakes';
 import { setLogSinkForTests } from '../util/log';
 import { AuthService } from './auth-service';
 import { DeferredDeepLinkService } from './deferred-deep-link-service';
+import { standInServer } from '../../test/stand-in';
 
-let server: DevServer;
+const server = standInServer();
 // Fixtures carry their own fields besides `id`.
 const seed = (collection: string, items: ({ id: string } & Record<string, unknown>)[]) => {
   server.control.seed(collection, items);
 };
 let fakes: ReturnType<typeof installFakePlatform>;
-
-beforeAll(async () => {
-  server = await startDevServer({ testControl: true });
-});
-
-afterAll(async () => {
-  await server.close();
-});
 
 beforeEach(() => {
   server.control.reset();

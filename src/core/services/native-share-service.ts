@@ -21,7 +21,7 @@ export class NativeShareService {
   /** True when the system share sheet took the file; otherwise its text goes to the clipboard. */
   static async shareFile(path: string, title: string): Promise<boolean> {
     try {
-      if ((await platform.share.shareFile(path, title)) === true) return true;
+      if (await platform.share.shareFile(path, title)) return true;
     } catch (e) {
       logDebug('Share channel failed: ', e);
     }
@@ -37,7 +37,7 @@ export class NativeShareService {
   static async saveToDownloads(displayName: string, path: string, mimeType = 'application/gpx+xml'): Promise<boolean> {
     const name = safeDisplayName(displayName);
     try {
-      if ((await platform.share.saveToDownloads(path, name, mimeType)) === true) return true;
+      if (await platform.share.saveToDownloads(path, name, mimeType)) return true;
     } catch (e) {
       logDebug('Save-to-Downloads channel failed: ', e);
     }

@@ -17,7 +17,7 @@ export class PermissionPrimer {
     if ((await Prefs.getBool(PermissionPrimer.prefKey(key))) === true) return;
     await Prefs.setBool(PermissionPrimer.prefKey(key), true);
     if (!isMounted()) return;
-    await presentOverlay<void>((close) => (
+    await presentOverlay<null>((close) => (
       <IonAlert
         isOpen
         backdropDismiss

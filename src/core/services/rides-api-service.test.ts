@@ -1,5 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startDevServer, type DevServer } from '../../../devserver/server';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { startDevServer } from '../../../devserver/server';
 import { seedDemoRides } from '../../../devserver/ride-data';
 import type { AccessClaims } from '../../../devserver/context';
 import { installPlatform } from '../platform';
@@ -9,6 +9,7 @@ import { AuthService } from './auth-service';
 import { RidesApiService } from './rides-api-service';
 import { RideJoinResult } from '../../features/rides/ride-join-result';
 import { SosDispatchResult } from '../../features/rides/sos-dispatch-result';
+import { standInServer } from '../../test/stand-in';
 
 const TEAM = 'team-1';
 const ADMIN = 'u-admin';
@@ -25,7 +26,7 @@ const MSG = {
   unexpected: 'An unexpected error occurred. Try again.',
 };
 
-let server: DevServer;
+const server = standInServer();
 let api: RidesApiService;
 
 async function signIn(claims: Partial<AccessClaims> = {}): Promise<string> {
@@ -48,14 +49,6 @@ const requests = (method?: string, path?: string | RegExp) => server.control.req
 const script = (path: string, status: number, body?: unknown, extra: { method?: string; delayMs?: number; drop?: boolean } = {}) => {
   server.control.script({ path, status, ...(body === undefined ? {} : { body }), ...extra });
 };
-
-beforeAll(async () => {
-  server = await startDevServer({ testControl: true });
-});
-
-afterAll(async () => {
-  await server.close();
-});
 
 beforeEach(async () => {
   vi.restoreAllMocks();

@@ -1,3 +1,5 @@
+import type { CSSProperties } from 'react';
+
 /** A 32-bit ARGB colour (alpha in the top byte), e.g. 0xFF299F93. */
 export type Argb = number;
 
@@ -12,4 +14,9 @@ export function argbToCss(c: Argb): string {
 
 export function argb(a: number, r: number, g: number, b: number): Argb {
   return (((a & 0xff) << 24) | ((r & 0xff) << 16) | ((g & 0xff) << 8) | (b & 0xff)) >>> 0;
+}
+
+/** Inline CSS custom properties (e.g. Ionic's --background), which React's style type leaves out. */
+export function cssVars(vars: Record<`--${string}`, string>, rest: CSSProperties = {}): CSSProperties {
+  return { ...rest, ...vars };
 }

@@ -23,8 +23,11 @@ export function presentOverlay<T>(render: (close: (result?: T) => void) => React
       if (done) return;
       done = true;
       closers.delete(id);
-      overlays.value = overlays.value.filter((o) => o.id !== id);
-      resolve(result);
+      // Removed a tick later: unmounting an Ionic overlay inside its own dismiss event breaks React.
+      setTimeout(() => {
+        overlays.value = overlays.value.filter((o) => o.id !== id);
+        resolve(result);
+      }, 0);
     };
     closers.set(id, () => {
       close();

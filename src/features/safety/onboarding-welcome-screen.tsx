@@ -1,13 +1,95 @@
-import { IonContent, IonPage } from '@ionic/react';
+import { useState } from 'react';
+import { IonButton, IonContent, IonInput, IonItem, IonPage, IonText } from '@ionic/react';
+import { L10n } from '../../core/i18n/l10n';
+import { LText } from '../../core/i18n/ltext';
+import { AuthService } from '../../core/services/auth-service';
+import { useMountedRef } from '../../core/state/hooks';
 
-// Placeholder until the first-run flow is built: it does not sign anybody in.
-export function OnboardingWelcomeScreen(_props: { onDone: () => void }) {
+/**
+ * The first-run screen. This version offers sign-in with an existing account and the solo
+ * start; joining or creating a team and the e-mail verification dialog are not built yet.
+ */
+export function OnboardingWelcomeScreen({ onDone }: { onDone: () => void }) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const mounted = useMountedRef();
+
+  async function signIn() {
+    setBusy(true);
+    setMessage(null);
+    const result = await AuthService.instance.login(email.trim(), password);
+    if (!mounted.current) return;
+    setBusy(false);
+    if (result.status === 'success') onDone();
+    else if (result.status === 'emailNotVerified') setMessage(result.message ?? 'Verify your e-mail address, then sign in.');
+    else setMessage(result.message ?? 'Sign-in failed.');
+  }
+
+  async function rideSolo() {
+    setBusy(true);
+    await AuthService.instance.startSoloSession();
+    if (!mounted.current) return;
+    setBusy(false);
+    onDone();
+  }
+
   return (
     <IonPage>
       <IonContent className="ion-padding">
-        <div data-testid="onboarding-placeholder" style={{ textAlign: 'center', marginTop: '30vh' }}>
-          <h1 style={{ fontFamily: 'Cairo' }}>Trevanor</h1>
-          <p>The first-run screens (join a team, create a team, ride solo, sign in) are not built yet.</p>
+        <div data-testid="onboarding-placeholder" style={{ maxWidth: 420, margin: '12vh auto 0', textAlign: 'center' }}>
+          <h1 style={{ fontFamily: 'Cairo', fontWeight: 800 }}>Trevanor</h1>
+          <p style={{ color: 'var(--tv-text-secondary)' }}>
+            <LText text="Cycling Team Platform" />
+          </p>
+          <p style={{ color: 'var(--tv-text-faint)', fontSize: 13 }}>Joining or creating a team is not built yet in this version.</p>
+          <form
+            onSubmit={(e) => {
+              e.preventDefault();
+              void signIn();
+            }}
+          >
+            <IonItem>
+              <IonInput
+                data-testid="signin-email"
+                type="email"
+                label={L10n.translate('Email')}
+                labelPlacement="stacked"
+                value={email}
+                autocomplete="email"
+                onIonInput={(e) => {
+                  setEmail(e.detail.value ?? '');
+                }}
+              />
+            </IonItem>
+            <IonItem>
+              <IonInput
+                data-testid="signin-password"
+                type="password"
+                label={L10n.translate('Password')}
+                labelPlacement="stacked"
+                value={password}
+                autocomplete="current-password"
+                onIonInput={(e) => {
+                  setPassword(e.detail.value ?? '');
+                }}
+              />
+            </IonItem>
+            <IonButton type="submit" expand="block" disabled={busy} data-testid="signin-submit" style={{ marginTop: 16 }}>
+              <LText text="Sign in" />
+            </IonButton>
+          </form>
+          {message !== null && (
+            <IonText color="danger">
+              <p role="alert" data-testid="signin-error">
+                {L10n.translate(message)}
+              </p>
+            </IonText>
+          )}
+          <IonButton fill="outline" expand="block" disabled={busy} data-testid="ride-solo" onClick={() => void rideSolo()}>
+            <LText text="Solo cyclist (personal use)" />
+          </IonButton>
         </div>
       </IonContent>
     </IonPage>

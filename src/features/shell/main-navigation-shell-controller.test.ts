@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform, type FakeLifecycle, type FakeWakeLock } from '../../core/platform/fakes';
+import type { AppLifecycleState } from '../../core/platform/lifecycle';
+import { AuthService } from '../../core/services/auth-service';
+import { BackgroundTrackingService } from '../../core/services/background-tracking-service';
+import { FeatureFlagsService } from '../../core/services/feature-flags-service';
+import { LivePelotonSyncService } from '../../core/services/live-peloton-sync-service';
+import { PermissionPrimer } from '../../core/services/permission-primer';
+import { PttVoiceService } from '../../core/services/ptt-voice-service';
+import { RideSyncService } from '../../core/services/ride-sync-service';
+import { RidesApiService } from '../../core/services/rides-api-service';
+import { RiderUser } from '../../core/services/rider-user';
+import { SosQueueService } from '../../core/services/sos-queue-service';
+import { TeamRulesApiService } from '../../core/services/team-rules-api-service';
+import { NotificationsController } from '../notifications/notifications-controller';
+import * as rulesSheet from '../profile/team-rules-sheet';
+import { RideJoinResult } from '../rides/ride-join-result';
+import { RideModel } from '../rides/ride-model';
+import { MainNavigationShellController, TAB_COCKPIT, TAB_HOME, TAB_MAP, TAB_RIDES, type SnackRequest } from './main-navigation-shell-controller';
+
+let lifecycle: FakeLifecycle;
+let wakeLock: FakeWakeLock;
+let snacks: SnackRequest[];
+
+function teamUser(extra: Record<string, unknown> = {}): RiderUser {
+  return RiderUser.fromJson({ id: 'u1', email: 'a@b.c', roles: ['RIDER'], teams: ['t1', 't2'], team_name: 'Riders', active_team_id: 't1', ...extra });
+}
+
+function view() {
+  return {
+    showSnack: (s: SnackRequest) => {
+      snacks.push(s);
+    },
+    openTeamMembers: vi.fn(() => Promise.resolve()),
+  };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  const f = installFakePlatform();
+  lifecycle = f.lifecycle;
+  wakeLock = f.wakeLock;
+  snacks = [];
+  AuthService.resetForTests();
+  RideSyncService.resetForTests();
+  PttVoiceService.resetForTests();
+  LivePelotonSyncService.resetForTests();
+  AuthService.instance.user = teamUser();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('MainNavigationShellController start and stop', () => {
+  it('starts the services in order without waiting for them, and stops them on dispose', () => {
+    const order: string[] = [];
+    const rec = (name: string) => () => {
+      order.push(name);
+      return Promise.resolve() as never;
+    };
+    vi.spyOn(RideSyncService.instance, 'start').mockImplementation(rec('rideSync.start'));
+    vi.spyOn(SosQueueService, 'flush').mockImplementation(rec('sos.flush'));
+    vi.spyOn(AuthService.instance, 'fetchMyTeams').mockImplementation(() => {
+      order.push('teams');
+      return new Promise(() => undefined);
+    });
+    vi.spyOn(FeatureFlagsService.instance, 'load').mockImplementation(rec('flags.load'));
+    vi.spyOn(NotificationsController.instance, 'refreshBadge').mockImplementation(rec('badge'));
+    const stop = vi.spyOn(RideSyncService.instance, 'stop');
+    const reset = vi.spyOn(NotificationsController.instance, 'reset');
+    const stopTracking = vi.spyOn(BackgroundTrackingService.instance, 'stopTracking').mockResolvedValue();
+
+    const c = new MainNavigationShellController();
+    c.start(view());
+    expect(order).toEqual(['rideSync.start', 'sos.flush', 'teams', 'flags.load', 'badge']);
+    expect(lifecycle.listenerCount).toBe(1);
+    expect(wakeLock.calls.at(-1)).toBe('disable');
+
+    c.dispose();
+    expect(stop).toHaveBeenCalled();
+    expect(reset).toHaveBeenCalled();
+    expect(stopTracking).toHaveBeenCalled();
+    expect(lifecycle.listenerCount).toBe(0);
+  });
+});
+
+describe('app lifecycle', () => {
+  it.each<[AppLifecycleState, number, { sync: boolean; stop: boolean; wake: 'enable' | 'disable' }]>([
+    ['resumed', TAB_COCKPIT, { sync: true, stop: false, wake: 'enable' }],
+    ['resumed', TAB_HOME, { sync: true, stop: false, wake: 'disable' }],
+    ['paused', TAB_COCKPIT, { sync: false, stop: false, wake: 'disable' }],
+    ['inactive', TAB_MAP, { sync: false, stop: false, wake: 'disable' }],
+    ['detached', TAB_MAP, { sync: false, stop: true, wake: 'disable' }],
+  ])('%s on tab %i', (state, tab, expected) => {
+    const ptt = vi.spyOn(PttVoiceService.instance, 'handleAppLifecycle');
+    const sync = vi.spyOn(RideSyncService.instance, 'syncAll').mockResolvedValue(undefined as never);
+    const stop = vi.spyOn(BackgroundTrackingService.instance, 'stopTracking').mockResolvedValue();
+    const c = new MainNavigationShellController();
+    c.selectedIndex = tab;
+    c.didChangeAppLifecycleState(state);
+    expect(ptt).toHaveBeenCalledWith(state);
+    expect(sync.mock.calls.length > 0).toBe(expected.sync);
+    expect(stop.mock.calls.length > 0).toBe(expected.stop);
+    expect(wakeLock.calls.at(-1)).toBe(expected.wake);
+  });
+
+  it('keeps the screen on only on the cockpit and map tabs, and a tap on the shown tab does nothing', () => {
+    const badge = vi.spyOn(NotificationsController.instance, 'refreshBadge').mockResolvedValue();
+    const c = new MainNavigationShellController();
+    c.selectTab(TAB_COCKPIT);
+    expect(wakeLock.enabled).toBe(true);
+    c.selectTab(TAB_RIDES);
+    expect(wakeLock.enabled).toBe(false);
+    const calls = badge.mock.calls.length;
+    c.selectTab(TAB_RIDES);
+    expect(badge.mock.calls.length).toBe(calls);
+  });
+});
+
+describe('team rules check', () => {
+  function memberState(requires: boolean) {
+    return {
+      ok: true,
+      message: null,
+      state: { ruleSet: { version: 3 }, accepted: false, requiresAcceptance: requires },
+    } as never;
+  }
+
+  it('runs one check at a time and drops a check asked for meanwhile', async () => {
+    let release: (v: unknown) => void = () => undefined;
+    const fetch = vi.spyOn(TeamRulesApiService.instance, 'fetchMemberState').mockImplementation(
+      () =>
+        new Promise((r) => {
+          release = r as never;
+        }),
+    );
+    const c = new MainNavigationShellController();
+    c.mounted = true;
+    const first = c.checkRequiredTeamRules();
+    await c.checkRequiredTeamRules();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    release(memberState(false));
+    await first;
+    void c.checkRequiredTeamRules();
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a solo account', RiderUser.fromJson({ id: 's', roles: ['SOLO_RIDER'] })],
+    ['a team account without teams', RiderUser.fromJson({ id: 'u', roles: ['RIDER'], teams: [] })],
+  ])('never checks for %s', async (_label, user) => {
+    AuthService.instance.user = user;
+    const fetch = vi.spyOn(TeamRulesApiService.instance, 'fetchMemberState');
+    const c = new MainNavigationShellController();
+    c.mounted = true;
+    await c.checkRequiredTeamRules();
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('shows the sheet when acceptance is required and confirms an accepted version', async () => {
+    vi.spyOn(TeamRulesApiService.instance, 'fetchMemberState').mockResolvedValue(memberState(true));
+    const sheet = vi.spyOn(rulesSheet, 'showTeamRulesSheet').mockResolvedValue(true);
+    const c = new MainNavigationShellController();
+    c.start(view());
+    await c.checkRequiredTeamRules();
+    expect(sheet).toHaveBeenCalledWith(expect.objectContaining({ teamName: 'Riders', accepted: false, allowClose: true }));
+    expect(snacks.at(-1)).toMatchObject({ text: 'Team rules v3 acceptance recorded', kind: 'success' });
+    c.dispose();
+  });
+});
+
+describe('ride selection', () => {
+  const rideId = '8d3f7a4e-2b1c-4d5e-9f60-718293a4b5c6';
+
+  it('stops with the join error, untranslated, and touches nothing else', async () => {
+    for (const [error, shown] of [
+      ['Ride is full', 'Ride is full'],
+      [null, 'Could not confirm your join on the server.'],
+    ] as const) {
+      vi.spyOn(RidesApiService.instance, 'joinRide').mockResolvedValue(new RideJoinResult(false, error));
+      const connect = vi.spyOn(LivePelotonSyncService.instance, 'ensureConnected');
+      const c = new MainNavigationShellController();
+      c.start(view());
+      await c.selectRide(RideModel.fromJson({ id: rideId, title: 'Dawn loop' }));
+      expect(snacks.at(-1)).toMatchObject({ text: shown, untranslated: true });
+      expect(connect).not.toHaveBeenCalled();
+      expect(c.selectedIndex).toBe(TAB_HOME);
+      c.dispose();
+    }
+  });
+
+  it('skips the join for a joined ride, shows the microphone primer once, connects and opens the cockpit', async () => {
+    const join = vi.spyOn(RidesApiService.instance, 'joinRide');
+    const primer = vi.spyOn(PermissionPrimer, 'show').mockResolvedValue();
+    const connect = vi.spyOn(LivePelotonSyncService.instance, 'ensureConnected').mockResolvedValue();
+    const c = new MainNavigationShellController();
+    c.start(view());
+    await c.selectRide(RideModel.fromJson({ id: rideId, title: 'Dawn loop', my_rsvp_status: 'JOINED', rsvp_status: 'JOINED' }));
+    await tick();
+    expect(join).not.toHaveBeenCalled();
+    expect(primer).toHaveBeenCalledWith('microphone', 'Before you allow the microphone', expect.stringContaining('talk button'), expect.any(Function));
+    expect(connect).toHaveBeenCalledWith(rideId);
+    expect(c.selectedIndex).toBe(TAB_COCKPIT);
+    expect(wakeLock.enabled).toBe(true);
+    c.dispose();
+  });
+});
+
+describe('centre button', () => {
+  it('tells a solo rider that creating a ride needs a team and opens no planner', async () => {
+    AuthService.instance.user = RiderUser.fromJson({ id: 's', roles: ['SOLO_RIDER'] });
+    const c = new MainNavigationShellController();
+    c.start(view());
+    await c.openCreateRide();
+    expect(snacks.at(-1)?.text).toBe('Creating a ride requires a linked team account. This account is individual.');
+    c.dispose();
+  });
+});
