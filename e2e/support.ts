@@ -93,3 +93,9 @@ export interface HookWindow {
     setLanguage(code: string): Promise<void>;
   };
 }
+
+export interface TrackingHook {
+  __trevanorTest?: {
+    tracking: { start(): Promise<string>; status(): string; meters(): number; fixes(): { lat: number; lng: number }[]; stop(): Promise<void> };
+  };
+}

@@ -26,9 +26,11 @@ beforeEach(() => {
   );
 });
 
-afterEach(() => {
-  act(() => {
+afterEach(async () => {
+  // Overlays leave a tick after they close; let them go before the page is torn down.
+  await act(async () => {
     dismissAllOverlays();
+    await new Promise((r) => setTimeout(r, 50));
   });
   vi.restoreAllMocks();
 });
