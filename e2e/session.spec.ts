@@ -36,8 +36,8 @@ test('a session survives a reload and ends when the server refuses the refresh',
 test('a wrong password is refused with a message and nobody is signed in', async ({ page }) => {
   const account = await seedAccount();
   await page.goto('/');
-  await page.getByTestId('signin-email').locator('input').fill(account.email);
-  await page.getByTestId('signin-password').locator('input').fill('wrong');
+  await page.getByTestId('signin-email').fill(account.email);
+  await page.getByTestId('signin-password').fill('wrong');
   await page.getByTestId('signin-submit').click();
   await expect(page.getByTestId('signin-error')).toBeVisible();
   await expect(page.getByTestId('shell-home')).toHaveCount(0);

@@ -63,8 +63,8 @@ export async function seedAccount(options: { teams?: { name: string }[]; roles?:
 }
 
 export async function signIn(page: Page, account: SeededAccount): Promise<void> {
-  await page.getByTestId('signin-email').locator('input').fill(account.email);
-  await page.getByTestId('signin-password').locator('input').fill(account.password);
+  await page.getByTestId('signin-email').fill(account.email);
+  await page.getByTestId('signin-password').fill(account.password);
   await page.getByTestId('signin-submit').click();
   await expect(page.getByTestId('shell-home')).toBeVisible({ timeout: 15_000 });
 }

@@ -14,6 +14,7 @@ import '@fontsource/cairo/700.css';
 import './app.css';
 import { TOOLKIT_ERROR_PREFIX, firstLine } from './core/theme/failed-build-card';
 import { logDebug } from './core/util/log';
+import { platform } from './core/platform';
 import { TrevanorApp } from './trevanor-app';
 
 setupIonicReact({ mode: 'md' });
@@ -29,6 +30,10 @@ async function start(): Promise<void> {
     const { installE2eHooks } = await import('./test/e2e-hooks');
     await installE2eHooks();
   }
+  // Wakes the storage plugins now (their browser parts load on first use), so the start-up
+  // steps do not wait for them after the first frame.
+  void platform.preferences.keys().catch(() => undefined);
+  void platform.secureStore.keys().catch(() => undefined);
   const el = document.getElementById('root');
   if (!el) throw new Error('The page has no #root element');
   createRoot(el, { onCaughtError: reportToolkitError, onRecoverableError: reportToolkitError }).render(

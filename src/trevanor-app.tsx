@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { Suspense, lazy, useEffect, useState } from 'react';
 import { IonApp, IonSpinner } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { L10n } from './core/i18n/l10n';
@@ -12,7 +12,10 @@ import { applyThemeToDocument } from './core/theme/theme-css';
 import { logDebug } from './core/util/log';
 import { LegalGate } from './features/legal/legal-gate';
 import { OnboardingWelcomeScreen } from './features/safety/onboarding-welcome-screen';
-import { MainNavigationShell } from './features/shell/main-navigation-shell';
+
+// The signed-in area is most of the app; the first screen does not wait for it.
+const loadShell = () => import('./features/shell/main-navigation-shell');
+const MainNavigationShell = lazy(() => loadShell().then((m) => ({ default: m.MainNavigationShell })));
 
 function BuildFailureProbe({ text }: { text: string }): null {
   throw new Error(text);
@@ -71,25 +74,39 @@ export function TrevanorApp() {
     document.title = 'Trevanor';
   }, []);
 
+  // Once the signed-out start shows, fetch the signed-in area in the background.
+  useEffect(() => {
+    if (loading || signedIn) return;
+    const t = setTimeout(() => {
+      void loadShell().catch(() => undefined);
+    }, 1500);
+    return () => {
+      clearTimeout(t);
+    };
+  }, [loading, signedIn]);
+
   const ctx = { brightness: themeMode };
+  const bg = themeMode === 'light' ? lightPalette.pageBg : darkPalette.pageBg;
+  const spinner = (
+    <div data-testid="startup-spinner" style={{ position: 'fixed', inset: 0, background: argbToCss(bg), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <IonSpinner name="circular" style={{ color: '#299F93', width: 40, height: 40 }} />
+    </div>
+  );
   let home;
   if (loading) {
-    const bg = themeMode === 'light' ? lightPalette.pageBg : darkPalette.pageBg;
-    home = (
-      <div data-testid="startup-spinner" style={{ position: 'fixed', inset: 0, background: argbToCss(bg), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <IonSpinner name="circular" style={{ color: '#299F93', width: 40, height: 40 }} />
-      </div>
-    );
+    home = spinner;
   } else if (signedIn) {
     home = (
-      <LegalGate>
-        <MainNavigationShell
-          onLogout={() => {
-            dismissAllOverlays();
-            setSignedIn(false);
-          }}
-        />
-      </LegalGate>
+      <Suspense fallback={spinner}>
+        <LegalGate>
+          <MainNavigationShell
+            onLogout={() => {
+              dismissAllOverlays();
+              setSignedIn(false);
+            }}
+          />
+        </LegalGate>
+      </Suspense>
     );
   } else {
     home = (

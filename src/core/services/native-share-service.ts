@@ -9,8 +9,8 @@ export const PUBLIC_DOWNLOADS = '/storage/emulated/0/Download';
  * characters, so it cannot steer the copy outside the Downloads folder.
  */
 export function safeDisplayName(name: string): string {
-  // eslint-disable-next-line no-control-regex
-  let s = name.replace(/[\u0000-\u001f\u007f]/g, '').replace(/[/\\]/g, '_');
+  // \p{Cc} covers the C1 range (U+0080–U+009F) as well as C0 and DEL.
+  let s = name.replace(/\p{Cc}/gu, '').replace(/[/\\]/g, '_');
   s = s.replace(/\.{2,}/g, '.').trim();
   s = s.replace(/^\.+/, '');
   return s === '' ? 'file' : s.slice(0, 200);

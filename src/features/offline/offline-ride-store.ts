@@ -1,7 +1,12 @@
 import { platform } from '../../core/platform';
 import { joinPath, writeTextAtomic } from '../../core/platform/files';
 import { Prefs } from '../../core/platform/prefs';
-import { GpxFitExportService, type ExportFormat, type GpxTextResult, type RideExportResult } from '../../core/services/gpx-fit-export-service';
+import type { ExportFormat, GpxTextResult, RideExportResult } from '../../core/services/gpx-fit-export-service';
+
+// The writers (FIT above all) are large and only needed when the rider exports.
+async function exportService() {
+  return (await import('../../core/services/gpx-fit-export-service')).GpxFitExportService.instance;
+}
 import { logDebug } from '../../core/util/log';
 import { parseIsoDate } from '../../core/util/time';
 import { tryParseJson } from '../../core/util/json';
@@ -577,12 +582,12 @@ export class OfflineRideStore {
   async generateGpxString(id: string, enableStealthZone: boolean | null): Promise<GpxTextResult | null> {
     const ride = await this.getActivity(id);
     if (!ride) return null;
-    return GpxFitExportService.instance.buildGpx(ride, await this.readPoints(id), enableStealthZone ?? undefined);
+    return (await exportService()).buildGpx(ride, await this.readPoints(id), enableStealthZone ?? undefined);
   }
 
   private async _export(format: ExportFormat, id: string, enableStealthZone?: boolean): Promise<RideExportResult | null> {
     const ride = await this.getActivity(id);
     if (!ride) return null;
-    return GpxFitExportService.instance.exportRide(format, ride, await this.readPoints(id), enableStealthZone);
+    return (await exportService()).exportRide(format, ride, await this.readPoints(id), enableStealthZone);
   }
 }

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonButton, IonContent, IonInput, IonItem, IonPage, IonText } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { L10n } from '../../core/i18n/l10n';
 import { LText } from '../../core/i18n/ltext';
 import { AuthService } from '../../core/services/auth-service';
@@ -50,42 +50,39 @@ export function OnboardingWelcomeScreen({ onDone }: { onDone: () => void }) {
               void signIn();
             }}
           >
-            <IonItem>
-              <IonInput
+            {/* Plain inputs: the first screen should not wait for the toolkit's heavier field. */}
+            <label className="onboarding-field">
+              <span>{L10n.translate('Email')}</span>
+              <input
                 data-testid="signin-email"
                 type="email"
-                label={L10n.translate('Email')}
-                labelPlacement="stacked"
                 value={email}
-                autocomplete="email"
-                onIonInput={(e) => {
-                  setEmail(e.detail.value ?? '');
+                autoComplete="email"
+                onChange={(e) => {
+                  setEmail(e.target.value);
                 }}
               />
-            </IonItem>
-            <IonItem>
-              <IonInput
+            </label>
+            <label className="onboarding-field">
+              <span>{L10n.translate('Password')}</span>
+              <input
                 data-testid="signin-password"
                 type="password"
-                label={L10n.translate('Password')}
-                labelPlacement="stacked"
                 value={password}
-                autocomplete="current-password"
-                onIonInput={(e) => {
-                  setPassword(e.detail.value ?? '');
+                autoComplete="current-password"
+                onChange={(e) => {
+                  setPassword(e.target.value);
                 }}
               />
-            </IonItem>
+            </label>
             <IonButton type="submit" expand="block" disabled={busy} data-testid="signin-submit" style={{ marginTop: 16 }}>
               <LText text="Sign in" />
             </IonButton>
           </form>
           {message !== null && (
-            <IonText color="danger">
-              <p role="alert" data-testid="signin-error">
-                {L10n.translate(message)}
-              </p>
-            </IonText>
+            <p role="alert" data-testid="signin-error" style={{ color: 'var(--tv-danger)' }}>
+              {L10n.translate(message)}
+            </p>
           )}
           <IonButton fill="outline" expand="block" disabled={busy} data-testid="ride-solo" onClick={() => void rideSolo()}>
             <LText text="Solo cyclist (personal use)" />

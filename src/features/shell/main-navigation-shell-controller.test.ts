@@ -12,6 +12,7 @@ import { RidesApiService } from '../../core/services/rides-api-service';
 import { RiderUser } from '../../core/services/rider-user';
 import { SosQueueService } from '../../core/services/sos-queue-service';
 import { TeamRulesApiService } from '../../core/services/team-rules-api-service';
+import { AppNotification } from '../notifications/app-notification';
 import { NotificationsController } from '../notifications/notifications-controller';
 import * as rulesSheet from '../profile/team-rules-sheet';
 import { RideJoinResult } from '../rides/ride-join-result';
@@ -215,6 +216,63 @@ describe('centre button', () => {
     c.start(view());
     await c.openCreateRide();
     expect(snacks.at(-1)?.text).toBe('Creating a ride requires a linked team account. This account is individual.');
+    c.dispose();
+  });
+});
+
+describe('tapped alert target', () => {
+  const rideId = '8d3f7a4e-2b1c-4d5e-9f60-718293a4b5c6';
+
+  function started() {
+    const v = view();
+    const c = new MainNavigationShellController();
+    c.start(v);
+    return { c, v };
+  }
+
+  it('opens the member list for a member alert, even when it also names a ride', async () => {
+    const fetch = vi.spyOn(RidesApiService.instance, 'fetchRide');
+    const { c, v } = started();
+    const alert = AppNotification.fromJson({ id: 'n1', type: 'new_member_joined', metadata: { team_id: 't1', ride_id: rideId } });
+    await c.openNotificationTarget(alert);
+    expect(v.openTeamMembers).toHaveBeenCalledTimes(1);
+    expect(fetch).not.toHaveBeenCalled();
+    expect(c.selectedIndex).toBe(TAB_HOME);
+    c.dispose();
+  });
+
+  it.each([
+    ['the client message', 'Ride not found.', 'Ride not found.'],
+    ['the fallback text', null, 'Could not open the ride — the rides list is shown instead.'],
+  ])('falls back to the rides tab with %s when the ride cannot be loaded', async (_label, lastError, shown) => {
+    const fetch = vi.spyOn(RidesApiService.instance, 'fetchRide').mockImplementation(() => {
+      RidesApiService.instance.lastError = lastError;
+      return Promise.resolve(null);
+    });
+    const { c, v } = started();
+    const changes = vi.fn();
+    c.addListener(changes);
+    await c.openNotificationTarget(AppNotification.fromJson({ id: 'n2', type: 'RIDE_UPDATED', metadata: { rideId } }));
+    expect(fetch).toHaveBeenCalledWith(rideId);
+    expect(c.selectedIndex).toBe(TAB_RIDES);
+    expect(changes).toHaveBeenCalled();
+    expect(snacks).toEqual([expect.objectContaining({ text: shown, kind: 'plain' })]);
+    expect(v.openTeamMembers).not.toHaveBeenCalled();
+    c.dispose();
+  });
+
+  it.each([
+    ['a plain alert', { id: 'n3', type: 'GENERAL' }],
+    ['a member alert without its team', { id: 'n4', type: 'NEW_MEMBER_JOINED', metadata: {} }],
+    ['an empty ride id', { id: 'n5', type: 'RIDE_UPDATED', metadata: { ride_id: '' } }],
+  ])('opens nothing for %s', async (_label, json) => {
+    const fetch = vi.spyOn(RidesApiService.instance, 'fetchRide');
+    const { c, v } = started();
+    await c.openNotificationTarget(AppNotification.fromJson(json));
+    expect(fetch).not.toHaveBeenCalled();
+    expect(v.openTeamMembers).not.toHaveBeenCalled();
+    expect(snacks).toEqual([]);
+    expect(c.selectedIndex).toBe(TAB_HOME);
     c.dispose();
   });
 });
