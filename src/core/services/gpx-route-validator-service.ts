@@ -29,12 +29,20 @@ function parseDecimal(text: string | undefined): number | null {
 
 /** One accepted point of a route. */
 export class GpxPoint {
+  private parsedTime: Date | null | undefined;
+
   constructor(
     readonly lat: number,
     readonly lng: number,
     readonly ele: number,
-    readonly time: Date | null,
+    // Kept as text and read on first use: the route check itself never needs the times.
+    private readonly timeText: string | null,
   ) {}
+
+  get time(): Date | null {
+    if (this.parsedTime === undefined) this.parsedTime = this.timeText === null ? null : parseIsoDate(this.timeText);
+    return this.parsedTime;
+  }
 
   toJson(): Record<string, unknown> {
     const json: Record<string, unknown> = { lat: this.lat, lng: this.lng, ele: this.ele };
@@ -206,7 +214,7 @@ export class GpxRouteValidatorService {
 
     const raw = collector.trkCount > 0 ? collector.trk : collector.rte;
     if (raw.length < 2) return GpxValidationResult.failure(GPX_TOO_FEW_POINTS_MESSAGE);
-    const points = raw.map((p) => new GpxPoint(p.lat, p.lng, p.ele, p.timeText === null ? null : parseIsoDate(p.timeText)));
+    const points = raw.map((p) => new GpxPoint(p.lat, p.lng, p.ele, p.timeText));
     return measure(points);
   }
 }
