@@ -9,7 +9,7 @@ import { updateResults } from './results';
 // Cold start to the first screen, the app against a bare Ionic page built with the same
 // toolchain, both in headless Chromium with 4x CPU throttling, measured in the same run.
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 12);
 const root = path.resolve(import.meta.dirname, '..');
 
 function build(args: string[]): void {
@@ -30,28 +30,32 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)] ?? NaN;
 }
 
-async function measure(url: string, firstScreen: string): Promise<number[]> {
+/** Cold starts of each page, alternating so that a change in machine load hits both alike. */
+async function measure(targets: { url: string; firstScreen: string }[]): Promise<number[][]> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
-  const times: number[] = [];
+  const times: number[][] = targets.map(() => []);
   try {
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      const t0 = Date.now();
-      await page.goto(url);
-      await page.getByTestId(firstScreen).waitFor({ state: 'visible', timeout: 60_000 });
-      times.push(Date.now() - t0);
-      await context.close();
+      for (const [k, t] of targets.entries()) {
+        const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+        const page = await context.newPage();
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        const t0 = Date.now();
+        await page.goto(t.url);
+        await page.getByTestId(t.firstScreen).waitFor({ state: 'visible', timeout: 60_000 });
+        // The first round warms the disk cache of both alike and is not counted.
+        if (i > 0) times[k]?.push(Date.now() - t0);
+        await context.close();
+      }
     }
   } finally {
     await browser.close();
   }
-  return times.slice(1); // the first run warms the disk cache of both alike
+  return times;
 }
 
 async function main(): Promise<void> {
@@ -60,8 +64,10 @@ async function main(): Promise<void> {
   const app = await startDevServer({ staticDir: path.join(root, 'dist-bench') });
   const bare = await startDevServer({ staticDir: path.join(root, 'dist-bare') });
   try {
-    const appTimes = await measure(`${app.url}/`, 'onboarding-placeholder');
-    const bareTimes = await measure(`${bare.url}/`, 'first-screen');
+    const [appTimes = [], bareTimes = []] = await measure([
+      { url: `${app.url}/`, firstScreen: 'onboarding-placeholder' },
+      { url: `${bare.url}/`, firstScreen: 'first-screen' },
+    ]);
     const a = median(appTimes);
     const b = median(bareTimes);
     const appJs = initialJsGzip(path.join(root, 'dist-bench'));
