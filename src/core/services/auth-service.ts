@@ -101,20 +101,21 @@ function isLegacySessionToken(token: string): boolean {
   return payload !== null && (payload.sv === undefined || payload.sv === null);
 }
 
-function serverErrorCode(error: unknown): string | null {
+/** A text field of the reply's `error` object ({"error": {"code", "message"}}), if any. */
+function serverErrorField(error: unknown, field: 'code' | 'message'): string | null {
   if (!isHttpFailure(error)) return null;
   const body = error.response?.data;
   if (!isObject(body) || !isObject(body.error)) return null;
-  const code = body.error.code;
-  return typeof code === 'string' ? code : null;
+  const value = body.error[field];
+  return typeof value === 'string' ? value : null;
+}
+
+function serverErrorCode(error: unknown): string | null {
+  return serverErrorField(error, 'code');
 }
 
 function serverErrorMessage(error: unknown): string | null {
-  if (!isHttpFailure(error)) return null;
-  const body = error.response?.data;
-  if (!isObject(body) || !isObject(body.error)) return null;
-  const message = body.error.message;
-  return typeof message === 'string' ? message : null;
+  return serverErrorField(error, 'message');
 }
 
 function replyStatus(error: unknown): number | null {

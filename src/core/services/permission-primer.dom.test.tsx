@@ -1,10 +1,10 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { IonApp } from '@ionic/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePreferences } from '../platform/fakes';
-import { dismissAllOverlays, OverlayHost } from '../theme/overlay-host';
+import { dismissAllOverlays } from '../theme/overlay-host';
 import { PermissionPrimer } from './permission-primer';
+import { withOverlayHost } from '../../test/overlay-test-host';
 
 const TITLE = 'Before you allow the microphone';
 const BODY = 'The microphone opens only while you hold the talk button.';
@@ -21,21 +21,11 @@ function start(key: string, isMounted?: () => boolean) {
   return { state, run };
 }
 
+
+withOverlayHost();
+
 beforeEach(() => {
   prefs = installFakePlatform().preferences;
-  render(
-    <IonApp>
-      <OverlayHost />
-    </IonApp>,
-  );
-});
-
-afterEach(async () => {
-  // Overlays leave a tick after they close; let them go before the page is torn down.
-  await act(async () => {
-    dismissAllOverlays();
-    await new Promise((r) => setTimeout(r, 50));
-  });
 });
 
 describe('PermissionPrimer.show', () => {

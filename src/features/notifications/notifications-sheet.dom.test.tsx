@@ -1,16 +1,18 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { IonApp } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../core/platform';
 import { FakeHttp, installFakePlatform } from '../../core/platform/fakes';
 import { AuthService } from '../../core/services/auth-service';
-import { dismissAllOverlays, OverlayHost } from '../../core/theme/overlay-host';
 import type { AppNotification } from './app-notification';
 import { NotificationsController } from './notifications-controller';
 import { NotificationsSheet } from './notifications-sheet';
+import { withOverlayHost } from '../../test/overlay-test-host';
 
 let http: FakeHttp;
+
+
+withOverlayHost();
 
 beforeEach(() => {
   installFakePlatform();
@@ -19,19 +21,9 @@ beforeEach(() => {
   AuthService.resetForTests();
   vi.spyOn(AuthService.instance, 'ensureFreshAccessToken').mockResolvedValue('token');
   NotificationsController.resetForTests();
-  render(
-    <IonApp>
-      <OverlayHost />
-    </IonApp>,
-  );
 });
 
-afterEach(async () => {
-  // Overlays leave a tick after they close; let them go before the page is torn down.
-  await act(async () => {
-    dismissAllOverlays();
-    await new Promise((r) => setTimeout(r, 50));
-  });
+afterEach(() => {
   vi.restoreAllMocks();
 });
 

@@ -1,10 +1,9 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { IonApp } from '@ionic/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dismissAllOverlays, OverlayHost } from '../../core/theme/overlay-host';
+import { describe, expect, it } from 'vitest';
 import { TeamRuleSet } from './team-rules';
 import { showTeamRulesSheet } from './team-rules-sheet';
+import { withOverlayHost } from '../../test/overlay-test-host';
 
 const ruleSet = TeamRuleSet.fromJson({
   version: 4,
@@ -25,21 +24,8 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-beforeEach(() => {
-  render(
-    <IonApp>
-      <OverlayHost />
-    </IonApp>,
-  );
-});
 
-afterEach(async () => {
-  // Overlays leave a tick after they close; let them go before the page is torn down.
-  await act(async () => {
-    dismissAllOverlays();
-    await new Promise((r) => setTimeout(r, 50));
-  });
-});
+withOverlayHost();
 
 describe('showTeamRulesSheet', () => {
   it('shows the rules, keeps a failed acceptance open with its error, and resolves true after a retry succeeds', async () => {
