@@ -309,6 +309,29 @@ describe('session store and restore', () => {
     expect(auth().client.headers.Authorization).toBeUndefined();
   });
 
+  it('a profile merge that outlives a sign-out brings neither the user nor its stored copy back', async () => {
+    fakes.secureStore.data.set('trevanor_access_token', await genuineToken());
+    fakes.secureStore.data.set('trevanor_user_data', JSON.stringify({ id: 'u1', display_name: 'Old name', teams: ['t1'], preferred_locale: 'en' }));
+    expect(await auth().tryRestoreSession()).toBe(true);
+    // The rider signs out while the background merge reads the stored user.
+    const read = fakes.secureStore.read.bind(fakes.secureStore);
+    const signOut: { done: Promise<void> | null } = { done: null };
+    vi.spyOn(fakes.secureStore, 'read').mockImplementation(async (key) => {
+      if (key === 'trevanor_user_data' && signOut.done === null) {
+        signOut.done = auth().logout();
+        await signOut.done;
+      }
+      return read(key);
+    });
+    await vi.waitFor(() => {
+      expect(signOut.done).not.toBeNull();
+    });
+    await signOut.done;
+    await new Promise((r) => setTimeout(r, 20));
+    expect(auth().user).toBeNull();
+    expect(fakes.secureStore.data.has('trevanor_user_data')).toBe(false);
+  });
+
   it.each([
     { status: 401, restored: false },
     { status: 500, restored: false },

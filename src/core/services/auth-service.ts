@@ -484,9 +484,11 @@ export class AuthService {
     }
   }
 
-  private async mergeStoredUser(profile: JsonObject): Promise<void> {
+  private async mergeStoredUser(profile: JsonObject, generation = this.generation): Promise<void> {
     const stored: JsonObject = {};
     const text = await this.readSecure(SECURE.userData);
+    // Signed out while the stored user was read: the session must stay gone.
+    if (generation !== this.generation) return;
     if (text !== null) {
       const parsed = tryParseJson(text);
       if (isObject(parsed)) Object.assign(stored, parsed);
@@ -504,7 +506,7 @@ export class AuthService {
       const generation = this.generation;
       if ((await this.ensureFreshAccessToken()) === null) return;
       const profile = await this.fetchMe();
-      if (profile && generation === this.generation) await this.mergeStoredUser(profile);
+      if (profile && generation === this.generation) await this.mergeStoredUser(profile, generation);
     } catch {
       // The stored user stays; the next start tries again.
     }

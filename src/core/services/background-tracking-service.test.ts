@@ -155,6 +155,32 @@ describe('BackgroundTrackingService status', () => {
     expect(service.gpsStatus.value).toBe(GpsStatus.live);
   });
 
+  it.each([
+    { name: 'a second start replaces the first stream', calls: ['start', 'start'], watches: 1, tracking: true },
+    { name: 'a stop asked for while the start runs wins', calls: ['start', 'stop'], watches: 0, tracking: false },
+  ])('$name', async ({ calls, watches, tracking }) => {
+    const received: GeoPosition[] = [];
+    service.initService();
+    await Promise.all(
+      calls.map((c) =>
+        c === 'start'
+          ? service.startTracking((p) => {
+              received.push(p);
+            })
+          : service.stopTracking(),
+      ),
+    );
+    expect(geo.watchCount).toBe(watches);
+    expect({ tracking: service.isTracking, notification: fgs.running, watchdog: service.watchdogTimer !== null }).toEqual({
+      tracking,
+      notification: tracking,
+      watchdog: tracking,
+    });
+    geo.emit(fix(0, 0));
+    await settle();
+    expect(received).toHaveLength(tracking ? 1 : 0);
+  });
+
   it('stopTracking without a start ends stopped and does not fail', async () => {
     await expect(service.stopTracking()).resolves.toBeUndefined();
     expect(service.gpsStatus.value).toBe(GpsStatus.stopped);

@@ -82,6 +82,7 @@ export class BackgroundTrackingService {
   currentSpeedKmh = 0;
   isManualPaused = false;
   private onPosition: OnPosition | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
 
   private constructor() {}
 
@@ -122,7 +123,18 @@ export class BackgroundTrackingService {
    * Errors of the platform calls reach the caller as a failed start; a foreground service that
    * was already started is stopped again so no notification is left behind.
    */
-  async startTracking(onPosition: OnPosition): Promise<TrackingStartResult> {
+  startTracking(onPosition: OnPosition): Promise<TrackingStartResult> {
+    return this.serial(() => this.start(onPosition));
+  }
+
+  /** Starts and stops run one after another, so a stop asked for during a start is not undone by it. */
+  private serial<T>(op: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(op);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  private async start(onPosition: OnPosition): Promise<TrackingStartResult> {
     const geo = platform.geolocation;
     if (!(await geo.isServiceEnabled())) {
       this.gpsStatus.value = GpsStatus.serviceDisabled;
@@ -142,6 +154,8 @@ export class BackgroundTrackingService {
     if (!(await service.start(notificationTitle(0, 0), ''))) logDebug('Foreground service did not start: ', 'refused by the platform');
     this.gpsStatus.value = GpsStatus.waiting;
     this.onPosition = onPosition;
+    // A start while tracking replaces the stream: two would hand every fix on twice.
+    await this.cancelSubscription();
     try {
       this.positionSubscription = await geo.watchPositions(
         { highAccuracy: true, distanceFilterMeters: RecordingPreferences.trackSpacingMeters.value },
@@ -168,12 +182,13 @@ export class BackgroundTrackingService {
     return TrackingStartResult.success;
   }
 
-  async stopTracking(): Promise<void> {
-    if (this.watchdogTimer !== null) clearInterval(this.watchdogTimer);
-    this.watchdogTimer = null;
+  stopTracking(): Promise<void> {
+    return this.serial(() => this.stop());
+  }
+
+  private async cancelSubscription(): Promise<void> {
     const sub = this.positionSubscription;
     this.positionSubscription = null;
-    this.onPosition = null;
     if (sub !== null) {
       try {
         await sub.cancel();
@@ -181,6 +196,13 @@ export class BackgroundTrackingService {
         logDebug('Position stream cancel failed: ', err);
       }
     }
+  }
+
+  private async stop(): Promise<void> {
+    if (this.watchdogTimer !== null) clearInterval(this.watchdogTimer);
+    this.watchdogTimer = null;
+    this.onPosition = null;
+    await this.cancelSubscription();
     this.lastPosition = null;
     this.lastFixAt.value = null;
     this.currentSpeedKmh = 0;

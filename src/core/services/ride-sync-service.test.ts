@@ -196,10 +196,18 @@ describe('outcomes', () => {
     expect(fresh).toHaveBeenCalledTimes(2);
   });
 
-  it('does not try signed out and reports it', async () => {
+  // A solo account's token is local only: its rides (and their track) must never leave the phone.
+  it.each([
+    { name: 'signed out', user: null },
+    { name: 'with a solo account', user: { id: 'solo-1', roles: ['SOLO_RIDER'] } },
+  ])('does not try $name and reports it', async ({ user }) => {
+    if (user !== null) {
+      AuthService.instance.user = RiderUser.fromJson(user);
+      AuthService.instance.token = 'trevanor-solo.1_000001';
+    }
     const transport = new ScriptedTransport();
     const service = RideSyncService.resetForTests(transport);
-    await finishedRide(1, null);
+    await finishedRide(1, user?.id ?? null);
     expect(await service.syncAll()).toEqual({ uploadedCount: 0, failedCount: 0, message: 'Sign in to sync.' });
     expect(transport.calls).toEqual([]);
     expect(service.pendingCountNotifier.value).toBe(1);

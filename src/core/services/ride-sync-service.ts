@@ -3,6 +3,7 @@ import { OfflineRideStore } from '../../features/offline/offline-ride-store';
 import type { RecordedActivity } from '../../features/offline/recorded-activity';
 import { ValueNotifier } from '../state/value-notifier';
 import { logDebug } from '../util/log';
+import { AccountType } from './account-type';
 import { AuthService } from './auth-service';
 
 export const BATCH_SIZE = 300;
@@ -97,7 +98,8 @@ export class RideSyncService {
 
   private async _syncAllInternal(isManual: boolean): Promise<RideSyncResult> {
     const user = AuthService.instance.user;
-    if (user === null) {
+    // A solo account has no server account: its rides stay on the phone.
+    if (user === null || user.accountType === AccountType.solo) {
       await this.refreshStatus();
       return { uploadedCount: 0, failedCount: 0, message: 'Sign in to sync.' };
     }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakeLifecycle, type FakeWakeLock } from '../../core/platform/fakes';
 import type { AppLifecycleState } from '../../core/platform/lifecycle';
+import { ActiveRideSession } from '../../core/services/active-ride-session';
 import { AuthService } from '../../core/services/auth-service';
 import { BackgroundTrackingService } from '../../core/services/background-tracking-service';
 import { FeatureFlagsService } from '../../core/services/feature-flags-service';
@@ -206,6 +207,35 @@ describe('ride selection', () => {
     expect(c.selectedIndex).toBe(TAB_COCKPIT);
     expect(wakeLock.enabled).toBe(true);
     c.dispose();
+  });
+});
+
+describe('ride selection after the shell closed', () => {
+  const rideId = '8d3f7a4e-2b1c-4d5e-9f60-718293a4b5c6';
+
+  it.each([
+    { name: 'the join reply', joined: false },
+    { name: 'the microphone primer', joined: true },
+  ])('connects to no ride when the shell closes while $name is awaited', async ({ joined }) => {
+    ActiveRideSession.resetForTests();
+    const c = new MainNavigationShellController();
+    c.start(view());
+    const closeShell = () => {
+      c.dispose();
+    };
+    vi.spyOn(RidesApiService.instance, 'joinRide').mockImplementation(() => {
+      closeShell();
+      return Promise.resolve(new RideJoinResult(true, null));
+    });
+    vi.spyOn(PermissionPrimer, 'show').mockImplementation(() => {
+      closeShell();
+      return Promise.resolve();
+    });
+    const connect = vi.spyOn(LivePelotonSyncService.instance, 'ensureConnected').mockResolvedValue();
+    const extra = joined ? { my_rsvp_status: 'JOINED', rsvp_status: 'JOINED' } : {};
+    await c.selectRide(RideModel.fromJson({ id: rideId, title: 'Dawn loop', ...extra }));
+    expect(connect).not.toHaveBeenCalled();
+    expect(ActiveRideSession.instance.rideId).toBe(joined ? rideId : null);
   });
 });
 

@@ -96,6 +96,8 @@ export class MainNavigationShellController extends ChangeNotifier {
     this.onActiveTeamChanged();
   }
 
+  // Listeners are not cleared here: the views remove their own, and a development remount starts
+  // the same controller again.
   override dispose(): void {
     this.mounted = false;
     this.unsubscribeLifecycle?.();
@@ -104,11 +106,9 @@ export class MainNavigationShellController extends ChangeNotifier {
     AuthService.instance.activeTeamIdNotifier.removeListener(this.onActiveTeamChanged);
     FeatureFlagsService.instance.removeListener(this.onFeatureFlagsChanged);
     NotificationsController.instance.reset();
-    this.refreshNotifier.dispose();
     void BackgroundTrackingService.instance.stopTracking();
     void platform.wakeLock.disable();
     this.view = null;
-    super.dispose();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -116,7 +116,9 @@ export class MainNavigationShellController extends ChangeNotifier {
     if (state === 'detached') void BackgroundTrackingService.instance.stopTracking();
     if (state === 'resumed') {
       this.updateWakelock();
-      void RideSyncService.instance.syncAll();
+      RideSyncService.instance.syncAll().catch((e: unknown) => {
+        logDebug('Ride sync on resume failed: ', e);
+      });
       void SosQueueService.flush();
       void NotificationsController.instance.refreshBadge();
     } else {
@@ -183,15 +185,17 @@ export class MainNavigationShellController extends ChangeNotifier {
         }
         return;
       }
+      // Signed out or closed while the join ran: no ride is entered and nothing connects.
+      if (!this.isMounted()) return;
     }
     ActiveRideSession.instance.start(ride.id, ride.title);
-    if (this.mounted) await PermissionPrimer.show('microphone', MIC_PRIMER_TITLE, MIC_PRIMER_BODY, () => this.mounted);
+    if (!this.mounted) return;
+    await PermissionPrimer.show('microphone', MIC_PRIMER_TITLE, MIC_PRIMER_BODY, () => this.mounted);
+    if (!this.isMounted()) return;
     void LivePelotonSyncService.instance.ensureConnected(ride.id);
-    if (this.mounted) {
-      this.selectedIndex = TAB_COCKPIT;
-      this.notifyListeners();
-      this.updateWakelock();
-    }
+    this.selectedIndex = TAB_COCKPIT;
+    this.notifyListeners();
+    this.updateWakelock();
   }
 
   /** The centre button: the planner for a user with a team, a message for everyone else. */
