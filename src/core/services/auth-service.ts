@@ -548,14 +548,8 @@ export class AuthService {
 
   async login(email: string, password: string): Promise<AuthResult> {
     try {
-      let res: HttpResponse;
-      try {
-        res = await this.client.request({ method: 'POST', path: '/v1/auth/login', json: { email, password } });
-      } catch (e) {
-        if (!isHttpFailure(e)) throw e;
-        if (serverErrorCode(e) === 'EMAIL_NOT_VERIFIED') return AuthResult.emailNotVerified;
-        return AuthResult.failed(loginErrorMessage(e));
-      }
+      const res = await this.postLogin(email, password);
+      if (res instanceof AuthResult) return res;
       if (res.status !== 200 || !isObject(res.data)) return AuthResult.failed(SIGN_IN_TEXT);
       if (!(await this.persistSession(res.data))) return AuthResult.failed(SAVE_SESSION_TEXT);
       void this.refreshTeamIdentity();
@@ -638,16 +632,21 @@ export class AuthService {
     }
   }
 
-  /** The address already has an account: sign in, and only into a team it belongs to. */
-  private async signInToJoinedTeam(email: string, password: string, team: JsonObject, teamId: string): Promise<AuthResult> {
-    let res: HttpResponse;
+  /** Posts the sign-in; a refusal comes back as the result to answer. */
+  private async postLogin(email: string, password: string): Promise<HttpResponse | AuthResult> {
     try {
-      res = await this.client.request({ method: 'POST', path: '/v1/auth/login', json: { email, password } });
+      return await this.client.request({ method: 'POST', path: '/v1/auth/login', json: { email, password } });
     } catch (e) {
       if (!isHttpFailure(e)) throw e;
       if (serverErrorCode(e) === 'EMAIL_NOT_VERIFIED') return AuthResult.emailNotVerified;
       return AuthResult.failed(loginErrorMessage(e));
     }
+  }
+
+  /** The address already has an account: sign in, and only into a team it belongs to. */
+  private async signInToJoinedTeam(email: string, password: string, team: JsonObject, teamId: string): Promise<AuthResult> {
+    const res = await this.postLogin(email, password);
+    if (res instanceof AuthResult) return res;
     if (res.status !== 200 || !isObject(res.data)) return AuthResult.failed(JOIN_TEXT);
     const user = res.data.user;
     if (!isObject(user)) throw new Error('The sign-in reply has no user');
