@@ -248,6 +248,9 @@ describe('start-up', () => {
     const logs = recentLogLines();
     expect(logs.some((l) => l.startsWith(`OfflineRideStore: unreadable metadata in ${broken}: `))).toBe(true);
     expect(logs.some((l) => l.startsWith(`OfflineRideStore: unreadable metadata in ${typed}: `) && l.includes('attempts'))).toBe(true);
+    expect(logs).toContain('OfflineRideStore: skipped unreadable point lines in app-1-good: 3');
+    expect(logs).toContain('OfflineRideStore: skipped a folder whose name is not a ride id: "short"');
+    expect(logs.some((l) => l.includes('"exports"'))).toBe(false);
     expect(good).toBeTruthy();
   });
 

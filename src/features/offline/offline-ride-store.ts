@@ -178,7 +178,12 @@ export class OfflineRideStore {
     const root = await this._root();
     const out: RecordedActivity[] = [];
     for (const entry of await platform.files.list(root)) {
-      if (!entry.isDirectory || !isValidActivityId(entry.name)) continue;
+      if (!entry.isDirectory) continue;
+      if (!isValidActivityId(entry.name)) {
+        // The exports folder lives here too; anything else is worth a line.
+        if (entry.name !== 'exports') logDebug(`${LOG}skipped a folder whose name is not a ride id: `, JSON.stringify(entry.name));
+        continue;
+      }
       const ride = await this._readMeta(joinPath(root, entry.name));
       if (ride === null) continue;
       this._meta.set(entry.name, ride);
@@ -344,6 +349,7 @@ export class OfflineRideStore {
       if (text === null) return [];
       let sorted = true;
       let lastSeq = -Infinity;
+      let unreadable = 0;
       for (const raw of text.split('\n')) {
         // Blank lines (only whitespace) fail to parse and are skipped with the other bad lines.
         if (raw === '') continue;
@@ -351,6 +357,7 @@ export class OfflineRideStore {
         try {
           p = TrackPointSample.fromJson(JSON.parse(raw));
         } catch {
+          unreadable += 1;
           continue;
         }
         if (p.seq < startSeq || (endSeqExclusive !== null && p.seq >= endSeqExclusive)) continue;
@@ -359,6 +366,7 @@ export class OfflineRideStore {
         out.push(p);
       }
       if (!sorted) out.sort((a, b) => a.seq - b.seq);
+      if (unreadable > 0) logDebug(`${LOG}skipped unreadable point lines in ${id}: `, String(unreadable));
     } catch (e) {
       logDebug(`${LOG}failed to read points: `, errorText(e));
     }
