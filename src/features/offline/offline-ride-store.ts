@@ -26,6 +26,18 @@ const RANDOM_LIMIT = 2_147_483_647;
 
 const LOG = 'OfflineRideStore: ';
 
+/** A new ride file: no laps or points yet, and nothing of it on the server. */
+const NOTHING_UPLOADED = {
+  laps: [],
+  pointCount: 0,
+  attempts: 0,
+  lastError: null,
+  ackedBatches: [],
+  serverActivityId: null,
+  serverStatus: null,
+  recovered: false,
+} as const;
+
 /** Ride ids become folder names: nothing else may reach the file system. */
 const ID_PATTERN = /^[A-Za-z0-9._:-]{8,128}$/;
 
@@ -235,15 +247,8 @@ export class OfflineRideStore {
       startedAt: now,
       endedAt: null,
       summary: RecordedActivitySummary.empty,
-      laps: [],
-      pointCount: 0,
+      ...NOTHING_UPLOADED,
       syncState: ActivitySyncState.recording,
-      attempts: 0,
-      lastError: null,
-      ackedBatches: [],
-      serverActivityId: null,
-      serverStatus: null,
-      recovered: false,
       origin: 'APP',
       createdAt: now,
       updatedAt: now,
@@ -520,15 +525,8 @@ export class OfflineRideStore {
         startedAt,
         endedAt,
         summary,
-        laps: [],
-        pointCount: 0,
+        ...NOTHING_UPLOADED,
         syncState: ActivitySyncState.pending,
-        attempts: 0,
-        lastError: null,
-        ackedBatches: [],
-        serverActivityId: null,
-        serverStatus: null,
-        recovered: false,
         origin: 'LEGACY_PREFS',
         createdAt: startedAt,
         updatedAt: new Date(),

@@ -13,6 +13,16 @@ export interface TrackPointFields {
   powerWatts?: number | null;
 }
 
+// The optional values with their key in points.jsonl and in the upload body.
+const OPTIONAL_KEYS = [
+  ['altitudeM', 'alt', 'altitude_m'],
+  ['accuracyM', 'acc', 'accuracy_m'],
+  ['speedKmh', 'spd', 'speed_kmh'],
+  ['heartRateBpm', 'hr', 'heart_rate_bpm'],
+  ['cadenceRpm', 'cad', 'cadence_rpm'],
+  ['powerWatts', 'pw', 'power_watts'],
+] as const;
+
 /** One stored GPS fix with the sensor values of that moment (one line of points.jsonl). */
 export class TrackPointSample {
   readonly seq: number;
@@ -103,24 +113,19 @@ export class TrackPointSample {
   }
 
   toJson(): Record<string, number | string> {
-    const o: Record<string, number | string> = { seq: this.seq, t: this.time.toISOString(), lat: this.lat, lng: this.lng };
-    if (this.altitudeM !== null) o.alt = this.altitudeM;
-    if (this.accuracyM !== null) o.acc = this.accuracyM;
-    if (this.speedKmh !== null) o.spd = this.speedKmh;
-    if (this.heartRateBpm !== null) o.hr = this.heartRateBpm;
-    if (this.cadenceRpm !== null) o.cad = this.cadenceRpm;
-    if (this.powerWatts !== null) o.pw = this.powerWatts;
-    return o;
+    return this.withOptional({ seq: this.seq, t: this.time.toISOString(), lat: this.lat, lng: this.lng }, 'file');
   }
 
   toApiJson(): Record<string, number | string> {
-    const o: Record<string, number | string> = { seq: this.seq, recorded_at: this.time.toISOString(), lat: this.lat, lng: this.lng };
-    if (this.altitudeM !== null) o.altitude_m = this.altitudeM;
-    if (this.accuracyM !== null) o.accuracy_m = this.accuracyM;
-    if (this.speedKmh !== null) o.speed_kmh = this.speedKmh;
-    if (this.heartRateBpm !== null) o.heart_rate_bpm = this.heartRateBpm;
-    if (this.cadenceRpm !== null) o.cadence_rpm = this.cadenceRpm;
-    if (this.powerWatts !== null) o.power_watts = this.powerWatts;
+    return this.withOptional({ seq: this.seq, recorded_at: this.time.toISOString(), lat: this.lat, lng: this.lng }, 'api');
+  }
+
+  /** Adds the sensor values that are present, under the key names of the file or the upload. */
+  private withOptional(o: Record<string, number | string>, form: 'file' | 'api'): Record<string, number | string> {
+    for (const [field, fileKey, apiKey] of OPTIONAL_KEYS) {
+      const v = this[field];
+      if (v !== null) o[form === 'file' ? fileKey : apiKey] = v;
+    }
     return o;
   }
 }

@@ -5,6 +5,33 @@ import { LText } from '../../core/i18n/ltext';
 import { AuthService } from '../../core/services/auth-service';
 import { useMountedRef } from '../../core/state/hooks';
 
+interface FieldProps {
+  testId: string;
+  label: string;
+  type: 'email' | 'password';
+  autoComplete: string;
+  value: string;
+  onChange: (value: string) => void;
+}
+
+// A plain input: the first screen should not wait for the toolkit's heavier field.
+function Field({ testId, label, type, autoComplete, value, onChange }: FieldProps) {
+  return (
+    <label className="onboarding-field">
+      <span>{L10n.translate(label)}</span>
+      <input
+        data-testid={testId}
+        type={type}
+        value={value}
+        autoComplete={autoComplete}
+        onChange={(e) => {
+          onChange(e.target.value);
+        }}
+      />
+    </label>
+  );
+}
+
 /**
  * The first-run screen. This version offers sign-in with an existing account and the solo
  * start; joining or creating a team and the e-mail verification dialog are not built yet.
@@ -50,31 +77,8 @@ export function OnboardingWelcomeScreen({ onDone }: { onDone: () => void }) {
               void signIn();
             }}
           >
-            {/* Plain inputs: the first screen should not wait for the toolkit's heavier field. */}
-            <label className="onboarding-field">
-              <span>{L10n.translate('Email')}</span>
-              <input
-                data-testid="signin-email"
-                type="email"
-                value={email}
-                autoComplete="email"
-                onChange={(e) => {
-                  setEmail(e.target.value);
-                }}
-              />
-            </label>
-            <label className="onboarding-field">
-              <span>{L10n.translate('Password')}</span>
-              <input
-                data-testid="signin-password"
-                type="password"
-                value={password}
-                autoComplete="current-password"
-                onChange={(e) => {
-                  setPassword(e.target.value);
-                }}
-              />
-            </label>
+            <Field testId="signin-email" label="Email" type="email" autoComplete="email" value={email} onChange={setEmail} />
+            <Field testId="signin-password" label="Password" type="password" autoComplete="current-password" value={password} onChange={setPassword} />
             <IonButton type="submit" expand="block" disabled={busy} data-testid="signin-submit" style={{ marginTop: 16 }}>
               <LText text="Sign in" />
             </IonButton>
