@@ -5,13 +5,7 @@ import { parseIsoDate } from '../../core/util/time';
 // counts as texts), so each reader states exactly which JSON shapes it accepts.
 
 /** The value under the first key that is neither missing nor null. */
-export function firstPresent(o: JsonObject, ...keys: string[]): unknown {
-  for (const k of keys) {
-    const v = o[k];
-    if (v !== undefined && v !== null) return v;
-  }
-  return undefined;
-}
+export { pick as firstPresent } from '../../core/util/json';
 
 /** Any JSON value as text (the number 12 gives "12"); null for missing or null. */
 export function textForm(v: unknown): string | null {
