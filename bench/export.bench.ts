@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { GpxFitExportService, type TrackPoint } from '../src/core/services/gpx-fit-export-service';
+import { GpxFitExportService, type TrackPoint } from '../src/recording/gpx-fit-export-service';
 
 // A six-hour ride at one point a second with heart rate, cadence and power. The baseline is
 // JSON.stringify of the same points, the least any writer of the ride has to do.

@@ -2,7 +2,7 @@ import { gpx as togeojsonGpx } from '@tmcw/togeojson';
 import { DOMParser } from '@xmldom/xmldom';
 import { SaxesParser } from 'saxes';
 import { bench, describe } from 'vitest';
-import { GpxRouteValidatorService } from '../src/core/services/gpx-route-validator-service';
+import { GpxRouteValidatorService } from '../src/rides/gpx-route-validator-service';
 
 // A 100,000-point track as devices write it: elevation, time and a TrackPointExtension per point.
 // Baselines: a bare saxes pass over the same text (the least any streaming check must do) and

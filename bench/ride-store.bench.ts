@@ -3,12 +3,12 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { bench, describe } from 'vitest';
-import { installPlatform } from '../src/core/platform';
-import type { FileSystem } from '../src/core/platform/files';
-import { installFakePlatform } from '../src/core/platform/fakes';
-import { IndexedDbFiles } from '../src/core/platform/web-files';
-import { OfflineRideStore } from '../src/features/offline/offline-ride-store';
-import { RecordedActivitySummary, TrackPointSample } from '../src/features/offline/recorded-activity';
+import { installPlatform } from '../src/platform';
+import type { FileSystem } from '../src/platform/files';
+import { installFakePlatform } from '../src/platform/fakes';
+import { IndexedDbFiles } from '../src/platform/web-files';
+import { OfflineRideStore } from '../src/recording/offline-ride-store';
+import { RecordedActivitySummary, TrackPointSample } from '../src/recording/records/recorded-activity';
 import { NodeFiles } from '../src/test/node-files';
 import { updateResults } from './results';
 

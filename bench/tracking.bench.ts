@@ -1,8 +1,8 @@
 import { bench, describe } from 'vitest';
-import { AutoPauseService } from '../src/core/services/auto-pause-service';
-import { ElevationGradeService } from '../src/core/services/elevation-grade-service';
-import { haversineMeters } from '../src/core/services/haversine';
-import { RideDistanceAccumulator } from '../src/core/services/ride-distance-accumulator';
+import { AutoPauseService } from '../src/recording/auto-pause-service';
+import { ElevationGradeService } from '../src/recording/elevation-grade-service';
+import { haversineMeters } from '../src/util/haversine';
+import { RideDistanceAccumulator } from '../src/recording/ride-distance-accumulator';
 
 // A six-hour ride at one fix a second: rolling speed with stops, GPS noise, a hilly profile and
 // a weak fix now and then. The baseline is the bare great-circle sum over the same fixes, the

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { control, offline, seedAccount, signIn, type HookWindow } from './support';
+import { control, expect, type HookWindow, offline, seedAccount, signIn, test } from './support';
 
 test.beforeEach(async ({ page }) => {
   await offline(page);

@@ -1,5 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
-import { control, nextEvent, offline, seedAccount, signIn, type HookWindow, type SeededAccount } from './support';
+import { control, expect, type HookWindow, nextEvent, offline, type Page, seedAccount, type SeededAccount, signIn, test } from './support';
 
 test.beforeEach(async ({ page }) => {
   await offline(page);

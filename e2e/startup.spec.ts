@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { backgroundHex, collectErrors, offline } from './support';
+import { backgroundHex, collectErrors, expect, offline, test } from './support';
 
 test.beforeEach(async ({ page }) => {
   await offline(page);

@@ -1,6 +1,33 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, test as base, type Page } from '@playwright/test';
+import { startDevServer, type DevServer } from '../devserver/server';
 
-export const STAND_IN = 'http://127.0.0.1:4173';
+// Each Playwright worker is its own process with its own stand-in (on a free port, serving the
+// e2e build), so journeys in different workers never share accounts, scripted replies or ports.
+let standInUrl = '';
+
+export const test = base.extend<object, { standIn: DevServer }>({
+  standIn: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright requires the fixtures argument to be destructured
+    async ({}, provide) => {
+      const server = await startDevServer({ port: 0, testControl: true, staticDir: 'dist-e2e' });
+      standInUrl = server.url;
+      await provide(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ standIn }, provide) => {
+    await provide(standIn.url);
+  },
+});
+
+export { expect };
+export type { Page } from '@playwright/test';
+
+/** The address of this worker's stand-in. */
+export function standIn(): string {
+  return standInUrl;
+}
 
 /** No network here: every request that is not local fails fast inside the browser. */
 export async function offline(page: Page): Promise<void> {
@@ -15,7 +42,7 @@ export function collectErrors(page: Page): string[] {
 
 /** Calls a control route of the stand-in. */
 export async function control(path: string, body: unknown): Promise<unknown> {
-  const res = await fetch(`${STAND_IN}/__control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const res = await fetch(`${standInUrl}/__control/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   expect(res.status, `control ${path}`).toBe(200);
   return res.json();
 }

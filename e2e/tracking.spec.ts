@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-import { offline, type TrackingHook } from './support';
+import { expect, offline, test, type TrackingHook } from './support';
 
 // The browser's own geolocation, emulated by the test, drives the tracking service.
 test.use({ geolocation: { latitude: 45.764, longitude: 4.8357, accuracy: 5 }, permissions: ['geolocation'] });

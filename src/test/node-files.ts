@@ -1,6 +1,6 @@
 import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
-import type { DirEntry, FileStat, FileSystem } from '../core/platform/files';
+import type { DirEntry, FileStat, FileSystem } from '../platform/files';
 
 /** The files contract on Node's file system, rooted in one folder (tests and benchmarks). */
 export class NodeFiles implements FileSystem {

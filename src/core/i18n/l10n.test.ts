@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform, type FakePreferences } from '../platform/fakes';
+import { installFakePlatform, type FakePreferences } from '../../platform/fakes';
 import { L10n, type LanguageCode } from './l10n';
 
 const KEY = 'trevanor_locale_code';

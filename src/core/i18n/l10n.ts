@@ -1,6 +1,6 @@
-import { Prefs } from '../platform/prefs';
+import { Prefs } from '../../platform/prefs';
 import { ValueNotifier } from '../state/value-notifier';
-import { logDebug } from '../util/log';
+import { logDebug } from '../../util/log';
 import { matchPattern, patternsFor, type PatternLanguage } from './patterns';
 import type { translationTables as TablesType } from './translation-tables';
 

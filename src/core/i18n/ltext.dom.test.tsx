@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform } from '../platform/fakes';
+import { installFakePlatform } from '../../platform/fakes';
 import { L10n } from './l10n';
 import { LText, effectiveStyle } from './ltext';
 

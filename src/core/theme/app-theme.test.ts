@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installFakePlatform, type FakePreferences } from '../platform/fakes';
-import { LocalPreferencesService } from '../services/local-preferences-service';
+import { installFakePlatform, type FakePreferences } from '../../platform/fakes';
+import { LocalPreferencesService } from '../local-preferences-service';
 import { AppTheme, darkPalette, lightPalette } from './app-theme';
 
 let prefs: FakePreferences;

@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { LocalPreferencesService } from '../services/local-preferences-service';
+import { LocalPreferencesService } from '../local-preferences-service';
 import { ValueNotifier } from '../state/value-notifier';
 import type { Argb } from './colors';
 

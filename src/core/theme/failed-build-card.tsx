@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { logDebug } from '../util/log';
+import { logDebug } from '../../util/log';
 
 export const TOOLKIT_ERROR_PREFIX = 'UI toolkit error: ';
 

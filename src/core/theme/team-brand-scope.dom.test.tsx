@@ -1,7 +1,7 @@
 import { memo, useEffect, useState } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { TeamBrandPalette } from '../../features/profile/team-brand-palette';
+import { TeamBrandPalette } from './team-brand-palette';
 import { TeamBrandScope, useTeamBrand } from './team-brand-scope';
 
 function variant(p: TeamBrandPalette, change: { version?: number; onPrimary?: number; primaryTextLight?: number }): TeamBrandPalette {

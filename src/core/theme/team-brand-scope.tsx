@@ -1,5 +1,5 @@
 import { createContext, useContext, useState, type ReactNode } from 'react';
-import { TeamBrandPalette } from '../../features/profile/team-brand-palette';
+import { TeamBrandPalette } from './team-brand-palette';
 import type { Argb } from './colors';
 import { AppTheme, type ThemeContextValue } from './app-theme';
 

@@ -1,0 +1,308 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform, type FakeLifecycle, type FakeWakeLock } from '../platform/fakes';
+import type { AppLifecycleState } from '../platform/lifecycle';
+import { ActiveRideSession } from '../recording/active-ride-session';
+import { AuthService } from '../session/auth-service';
+import { BackgroundTrackingService } from '../recording/background-tracking-service';
+import { FeatureFlagsService } from '../session/feature-flags-service';
+import { LivePelotonSyncService } from '../live/live-peloton-sync-service';
+import { PermissionPrimer } from '../core/permission-primer';
+import { PttVoiceService } from '../live/ptt-voice-service';
+import { RideSyncService } from '../recording/ride-sync-service';
+import { RidesApiService } from '../rides/rides-api-service';
+import { RiderUser } from '../session/rider-user';
+import { SosQueueService } from '../live/sos-queue-service';
+import { TeamRulesApiService } from '../team/team-rules-api-service';
+import { AppNotification } from '../settings/app-notification';
+import { NotificationsController } from '../settings/notifications-controller';
+import * as rulesSheet from '../team/team-rules-sheet';
+import { RideJoinResult } from '../rides/records/ride-join-result';
+import { RideModel } from '../rides/records/ride-model';
+import { MainNavigationShellController, TAB_COCKPIT, TAB_HOME, TAB_MAP, TAB_RIDES, type SnackRequest } from './main-navigation-shell-controller';
+
+let lifecycle: FakeLifecycle;
+let wakeLock: FakeWakeLock;
+let snacks: SnackRequest[];
+
+function teamUser(extra: Record<string, unknown> = {}): RiderUser {
+  return RiderUser.fromJson({ id: 'u1', email: 'a@b.c', roles: ['RIDER'], teams: ['t1', 't2'], team_name: 'Riders', active_team_id: 't1', ...extra });
+}
+
+function view() {
+  return {
+    showSnack: (s: SnackRequest) => {
+      snacks.push(s);
+    },
+    openTeamMembers: vi.fn(() => Promise.resolve()),
+  };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  const f = installFakePlatform();
+  lifecycle = f.lifecycle;
+  wakeLock = f.wakeLock;
+  snacks = [];
+  AuthService.resetForTests();
+  RideSyncService.resetForTests();
+  PttVoiceService.resetForTests();
+  LivePelotonSyncService.resetForTests();
+  AuthService.instance.user = teamUser();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('MainNavigationShellController start and stop', () => {
+  it('starts the services in order without waiting for them, and stops them on dispose', () => {
+    const order: string[] = [];
+    const rec = (name: string) => () => {
+      order.push(name);
+      return Promise.resolve() as never;
+    };
+    vi.spyOn(RideSyncService.instance, 'start').mockImplementation(rec('rideSync.start'));
+    vi.spyOn(SosQueueService, 'flush').mockImplementation(rec('sos.flush'));
+    vi.spyOn(AuthService.instance, 'fetchMyTeams').mockImplementation(() => {
+      order.push('teams');
+      return new Promise(() => undefined);
+    });
+    vi.spyOn(FeatureFlagsService.instance, 'load').mockImplementation(rec('flags.load'));
+    vi.spyOn(NotificationsController.instance, 'refreshBadge').mockImplementation(rec('badge'));
+    const stop = vi.spyOn(RideSyncService.instance, 'stop');
+    const reset = vi.spyOn(NotificationsController.instance, 'reset');
+    const stopTracking = vi.spyOn(BackgroundTrackingService.instance, 'stopTracking').mockResolvedValue();
+
+    const c = new MainNavigationShellController();
+    c.start(view());
+    expect(order).toEqual(['rideSync.start', 'sos.flush', 'teams', 'flags.load', 'badge']);
+    expect(lifecycle.listenerCount).toBe(1);
+    expect(wakeLock.calls.at(-1)).toBe('disable');
+
+    c.dispose();
+    expect(stop).toHaveBeenCalled();
+    expect(reset).toHaveBeenCalled();
+    expect(stopTracking).toHaveBeenCalled();
+    expect(lifecycle.listenerCount).toBe(0);
+  });
+});
+
+describe('app lifecycle', () => {
+  it.each<[AppLifecycleState, number, { sync: boolean; stop: boolean; wake: 'enable' | 'disable' }]>([
+    ['resumed', TAB_COCKPIT, { sync: true, stop: false, wake: 'enable' }],
+    ['resumed', TAB_HOME, { sync: true, stop: false, wake: 'disable' }],
+    ['paused', TAB_COCKPIT, { sync: false, stop: false, wake: 'disable' }],
+    ['inactive', TAB_MAP, { sync: false, stop: false, wake: 'disable' }],
+    ['detached', TAB_MAP, { sync: false, stop: true, wake: 'disable' }],
+  ])('%s on tab %i', (state, tab, expected) => {
+    const ptt = vi.spyOn(PttVoiceService.instance, 'handleAppLifecycle');
+    const sync = vi.spyOn(RideSyncService.instance, 'syncAll').mockResolvedValue(undefined as never);
+    const stop = vi.spyOn(BackgroundTrackingService.instance, 'stopTracking').mockResolvedValue();
+    const c = new MainNavigationShellController();
+    c.selectedIndex = tab;
+    c.didChangeAppLifecycleState(state);
+    expect(ptt).toHaveBeenCalledWith(state);
+    expect(sync.mock.calls.length > 0).toBe(expected.sync);
+    expect(stop.mock.calls.length > 0).toBe(expected.stop);
+    expect(wakeLock.calls.at(-1)).toBe(expected.wake);
+  });
+
+  it('keeps the screen on only on the cockpit and map tabs, and a tap on the shown tab does nothing', () => {
+    const badge = vi.spyOn(NotificationsController.instance, 'refreshBadge').mockResolvedValue();
+    const c = new MainNavigationShellController();
+    c.selectTab(TAB_COCKPIT);
+    expect(wakeLock.enabled).toBe(true);
+    c.selectTab(TAB_RIDES);
+    expect(wakeLock.enabled).toBe(false);
+    const calls = badge.mock.calls.length;
+    c.selectTab(TAB_RIDES);
+    expect(badge.mock.calls.length).toBe(calls);
+  });
+});
+
+describe('team rules check', () => {
+  function memberState(requires: boolean) {
+    return {
+      ok: true,
+      message: null,
+      state: { ruleSet: { version: 3 }, accepted: false, requiresAcceptance: requires },
+    } as never;
+  }
+
+  it('runs one check at a time and drops a check asked for meanwhile', async () => {
+    let release: (v: unknown) => void = () => undefined;
+    const fetch = vi.spyOn(TeamRulesApiService.instance, 'fetchMemberState').mockImplementation(
+      () =>
+        new Promise((r) => {
+          release = r as never;
+        }),
+    );
+    const c = new MainNavigationShellController();
+    c.mounted = true;
+    const first = c.checkRequiredTeamRules();
+    await c.checkRequiredTeamRules();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    release(memberState(false));
+    await first;
+    void c.checkRequiredTeamRules();
+    expect(fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['a solo account', RiderUser.fromJson({ id: 's', roles: ['SOLO_RIDER'] })],
+    ['a team account without teams', RiderUser.fromJson({ id: 'u', roles: ['RIDER'], teams: [] })],
+  ])('never checks for %s', async (_label, user) => {
+    AuthService.instance.user = user;
+    const fetch = vi.spyOn(TeamRulesApiService.instance, 'fetchMemberState');
+    const c = new MainNavigationShellController();
+    c.mounted = true;
+    await c.checkRequiredTeamRules();
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('shows the sheet when acceptance is required and confirms an accepted version', async () => {
+    vi.spyOn(TeamRulesApiService.instance, 'fetchMemberState').mockResolvedValue(memberState(true));
+    const sheet = vi.spyOn(rulesSheet, 'showTeamRulesSheet').mockResolvedValue(true);
+    const c = new MainNavigationShellController();
+    c.start(view());
+    await c.checkRequiredTeamRules();
+    expect(sheet).toHaveBeenCalledWith(expect.objectContaining({ teamName: 'Riders', accepted: false, allowClose: true }));
+    expect(snacks.at(-1)).toMatchObject({ text: 'Team rules v3 acceptance recorded', kind: 'success' });
+    c.dispose();
+  });
+});
+
+describe('ride selection', () => {
+  const rideId = '8d3f7a4e-2b1c-4d5e-9f60-718293a4b5c6';
+
+  it('stops with the join error, untranslated, and touches nothing else', async () => {
+    for (const [error, shown] of [
+      ['Ride is full', 'Ride is full'],
+      [null, 'Could not confirm your join on the server.'],
+    ] as const) {
+      vi.spyOn(RidesApiService.instance, 'joinRide').mockResolvedValue(new RideJoinResult(false, error));
+      const connect = vi.spyOn(LivePelotonSyncService.instance, 'ensureConnected');
+      const c = new MainNavigationShellController();
+      c.start(view());
+      await c.selectRide(RideModel.fromJson({ id: rideId, title: 'Dawn loop' }));
+      expect(snacks.at(-1)).toMatchObject({ text: shown, untranslated: true });
+      expect(connect).not.toHaveBeenCalled();
+      expect(c.selectedIndex).toBe(TAB_HOME);
+      c.dispose();
+    }
+  });
+
+  it('skips the join for a joined ride, shows the microphone primer once, connects and opens the cockpit', async () => {
+    const join = vi.spyOn(RidesApiService.instance, 'joinRide');
+    const primer = vi.spyOn(PermissionPrimer, 'show').mockResolvedValue();
+    const connect = vi.spyOn(LivePelotonSyncService.instance, 'ensureConnected').mockResolvedValue();
+    const c = new MainNavigationShellController();
+    c.start(view());
+    await c.selectRide(RideModel.fromJson({ id: rideId, title: 'Dawn loop', my_rsvp_status: 'JOINED', rsvp_status: 'JOINED' }));
+    await tick();
+    expect(join).not.toHaveBeenCalled();
+    expect(primer).toHaveBeenCalledWith('microphone', 'Before you allow the microphone', expect.stringContaining('talk button'), expect.any(Function));
+    expect(connect).toHaveBeenCalledWith(rideId);
+    expect(c.selectedIndex).toBe(TAB_COCKPIT);
+    expect(wakeLock.enabled).toBe(true);
+    c.dispose();
+  });
+});
+
+describe('ride selection after the shell closed', () => {
+  const rideId = '8d3f7a4e-2b1c-4d5e-9f60-718293a4b5c6';
+
+  it.each([
+    { name: 'the join reply', joined: false },
+    { name: 'the microphone primer', joined: true },
+  ])('connects to no ride when the shell closes while $name is awaited', async ({ joined }) => {
+    ActiveRideSession.resetForTests();
+    const c = new MainNavigationShellController();
+    c.start(view());
+    const closeShell = () => {
+      c.dispose();
+    };
+    vi.spyOn(RidesApiService.instance, 'joinRide').mockImplementation(() => {
+      closeShell();
+      return Promise.resolve(new RideJoinResult(true, null));
+    });
+    vi.spyOn(PermissionPrimer, 'show').mockImplementation(() => {
+      closeShell();
+      return Promise.resolve();
+    });
+    const connect = vi.spyOn(LivePelotonSyncService.instance, 'ensureConnected').mockResolvedValue();
+    const extra = joined ? { my_rsvp_status: 'JOINED', rsvp_status: 'JOINED' } : {};
+    await c.selectRide(RideModel.fromJson({ id: rideId, title: 'Dawn loop', ...extra }));
+    expect(connect).not.toHaveBeenCalled();
+    expect(ActiveRideSession.instance.rideId).toBe(joined ? rideId : null);
+  });
+});
+
+describe('centre button', () => {
+  it('tells a solo rider that creating a ride needs a team and opens no planner', async () => {
+    AuthService.instance.user = RiderUser.fromJson({ id: 's', roles: ['SOLO_RIDER'] });
+    const c = new MainNavigationShellController();
+    c.start(view());
+    await c.openCreateRide();
+    expect(snacks.at(-1)?.text).toBe('Creating a ride requires a linked team account. This account is individual.');
+    c.dispose();
+  });
+});
+
+describe('tapped alert target', () => {
+  const rideId = '8d3f7a4e-2b1c-4d5e-9f60-718293a4b5c6';
+
+  function started() {
+    const v = view();
+    const c = new MainNavigationShellController();
+    c.start(v);
+    return { c, v };
+  }
+
+  it('opens the member list for a member alert, even when it also names a ride', async () => {
+    const fetch = vi.spyOn(RidesApiService.instance, 'fetchRide');
+    const { c, v } = started();
+    const alert = AppNotification.fromJson({ id: 'n1', type: 'new_member_joined', metadata: { team_id: 't1', ride_id: rideId } });
+    await c.openNotificationTarget(alert);
+    expect(v.openTeamMembers).toHaveBeenCalledTimes(1);
+    expect(fetch).not.toHaveBeenCalled();
+    expect(c.selectedIndex).toBe(TAB_HOME);
+    c.dispose();
+  });
+
+  it.each([
+    ['the client message', 'Ride not found.', 'Ride not found.'],
+    ['the fallback text', null, 'Could not open the ride — the rides list is shown instead.'],
+  ])('falls back to the rides tab with %s when the ride cannot be loaded', async (_label, lastError, shown) => {
+    const fetch = vi.spyOn(RidesApiService.instance, 'fetchRide').mockImplementation(() => {
+      RidesApiService.instance.lastError = lastError;
+      return Promise.resolve(null);
+    });
+    const { c, v } = started();
+    const changes = vi.fn();
+    c.addListener(changes);
+    await c.openNotificationTarget(AppNotification.fromJson({ id: 'n2', type: 'RIDE_UPDATED', metadata: { rideId } }));
+    expect(fetch).toHaveBeenCalledWith(rideId);
+    expect(c.selectedIndex).toBe(TAB_RIDES);
+    expect(changes).toHaveBeenCalled();
+    expect(snacks).toEqual([expect.objectContaining({ text: shown, kind: 'plain' })]);
+    expect(v.openTeamMembers).not.toHaveBeenCalled();
+    c.dispose();
+  });
+
+  it.each([
+    ['a plain alert', { id: 'n3', type: 'GENERAL' }],
+    ['a member alert without its team', { id: 'n4', type: 'NEW_MEMBER_JOINED', metadata: {} }],
+    ['an empty ride id', { id: 'n5', type: 'RIDE_UPDATED', metadata: { ride_id: '' } }],
+  ])('opens nothing for %s', async (_label, json) => {
+    const fetch = vi.spyOn(RidesApiService.instance, 'fetchRide');
+    const { c, v } = started();
+    await c.openNotificationTarget(AppNotification.fromJson(json));
+    expect(fetch).not.toHaveBeenCalled();
+    expect(v.openTeamMembers).not.toHaveBeenCalled();
+    expect(snacks).toEqual([]);
+    expect(c.selectedIndex).toBe(TAB_HOME);
+    c.dispose();
+  });
+});

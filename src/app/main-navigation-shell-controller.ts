@@ -1,0 +1,238 @@
+import { platform } from '../platform';
+import type { AppLifecycleState } from '../platform/lifecycle';
+import { ActiveRideSession } from '../recording/active-ride-session';
+import { AuthService } from '../session/auth-service';
+import { BackgroundTrackingService } from '../recording/background-tracking-service';
+import { FeatureFlagsService } from '../session/feature-flags-service';
+import { LivePelotonSyncService } from '../live/live-peloton-sync-service';
+import { PermissionPrimer } from '../core/permission-primer';
+import { PttVoiceService } from '../live/ptt-voice-service';
+import { RideSyncService } from '../recording/ride-sync-service';
+import { RidesApiService } from '../rides/rides-api-service';
+import { SosQueueService } from '../live/sos-queue-service';
+import { TeamRulesApiService } from '../team/team-rules-api-service';
+import { ChangeNotifier } from '../core/state/change-notifier';
+import { ValueNotifier } from '../core/state/value-notifier';
+import { logDebug } from '../util/log';
+import { CockpitPreferencesSyncService } from '../cockpit/cockpit-preferences-sync-service';
+import { TrainingFtpService } from '../cockpit/training-ftp-service';
+import type { AppNotification } from '../settings/app-notification';
+import { NotificationsController } from '../settings/notifications-controller';
+import { showTeamRulesSheet } from '../team/team-rules-sheet';
+import { CreateRideSheet } from '../rides/views/create-ride-sheet';
+import { RideDetailsSheet } from '../rides/views/ride-details-sheet';
+import type { RideModel } from '../rides/records/ride-model';
+
+export const TAB_HOME = 0;
+export const TAB_RIDES = 1;
+export const TAB_COCKPIT = 2;
+export const TAB_MAP = 3;
+
+export interface SnackRequest {
+  text: string;
+  /** Shown as given, in every language (the join failure). */
+  untranslated?: boolean;
+  durationMs: number;
+  kind?: 'success' | 'plain' | 'raised' | 'card';
+}
+
+export interface ShellViewHooks {
+  showSnack(s: SnackRequest): void;
+  openTeamMembers(): Promise<void>;
+}
+
+const MIC_PRIMER_TITLE = 'Before you allow the microphone';
+const MIC_PRIMER_BODY =
+  'Your phone opens the microphone only while you hold the talk button on the ride channel, and audio reaches the ride members joined to that channel. You can close the channel at any time.';
+
+/**
+ * The signed-in shell's state: what it starts and stops, how it follows the app lifecycle,
+ * the team rules check and ride selection. The view renders from it and hands it its hooks.
+ */
+export class MainNavigationShellController extends ChangeNotifier {
+  selectedIndex = TAB_HOME;
+  readonly refreshNotifier = new ValueNotifier(0);
+  checkingRules = false;
+  mounted = false;
+  private view: ShellViewHooks | null = null;
+  private unsubscribeLifecycle: (() => void) | null = null;
+  private readonly onActiveTeamChanged = () => {
+    void this.checkRequiredTeamRules().catch((e: unknown) => {
+      logDebug('Team rules check failed: ', e);
+    });
+  };
+  private readonly onFeatureFlagsChanged = () => {
+    if (this.mounted) this.notifyListeners();
+  };
+
+  /** Read through a call so that a check after an await is not narrowed away. */
+  isMounted(): boolean {
+    return this.mounted;
+  }
+
+  /** Start, in order; waits for none of the calls. */
+  start(view: ShellViewHooks): void {
+    this.view = view;
+    this.mounted = true;
+    this.unsubscribeLifecycle = platform.lifecycle.onStateChange((s) => {
+      this.didChangeAppLifecycleState(s);
+    });
+    RideSyncService.instance.start();
+    void SosQueueService.flush();
+    void AuthService.instance.fetchMyTeams().then(() => {
+      if (this.mounted) this.notifyListeners();
+    });
+    AuthService.instance.activeTeamIdNotifier.addListener(this.onActiveTeamChanged);
+    FeatureFlagsService.instance.addListener(this.onFeatureFlagsChanged);
+    void FeatureFlagsService.instance.load();
+    void NotificationsController.instance.refreshBadge();
+    const scope = TrainingFtpService.currentScope;
+    if (scope !== null) void CockpitPreferencesSyncService.instance.sync(scope);
+    this.updateWakelock();
+  }
+
+  /** After the first frame. */
+  afterFirstFrame(): void {
+    this.onActiveTeamChanged();
+  }
+
+  // Listeners are not cleared here: the views remove their own, and a development remount starts
+  // the same controller again.
+  override dispose(): void {
+    this.mounted = false;
+    this.unsubscribeLifecycle?.();
+    this.unsubscribeLifecycle = null;
+    RideSyncService.instance.stop();
+    AuthService.instance.activeTeamIdNotifier.removeListener(this.onActiveTeamChanged);
+    FeatureFlagsService.instance.removeListener(this.onFeatureFlagsChanged);
+    NotificationsController.instance.reset();
+    void BackgroundTrackingService.instance.stopTracking();
+    void platform.wakeLock.disable();
+    this.view = null;
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    PttVoiceService.instance.handleAppLifecycle(state);
+    if (state === 'detached') void BackgroundTrackingService.instance.stopTracking();
+    if (state === 'resumed') {
+      this.updateWakelock();
+      RideSyncService.instance.syncAll().catch((e: unknown) => {
+        logDebug('Ride sync on resume failed: ', e);
+      });
+      void SosQueueService.flush();
+      void NotificationsController.instance.refreshBadge();
+    } else {
+      void platform.wakeLock.disable();
+    }
+  }
+
+  /** The screen stays on only while the cockpit or the map shows. */
+  updateWakelock(): void {
+    if (this.selectedIndex === TAB_COCKPIT || this.selectedIndex === TAB_MAP) void platform.wakeLock.enable();
+    else void platform.wakeLock.disable();
+  }
+
+  releaseWakelock(): void {
+    void platform.wakeLock.disable();
+  }
+
+  selectTab(index: number): void {
+    if (index === this.selectedIndex) return;
+    this.selectedIndex = index;
+    this.notifyListeners();
+    this.updateWakelock();
+    void NotificationsController.instance.refreshBadge();
+  }
+
+  /** One check at a time; a check asked for while one runs is dropped. */
+  async checkRequiredTeamRules(): Promise<void> {
+    if (this.checkingRules) return;
+    const user = AuthService.instance.user;
+    const teamId = user?.teamId ?? null;
+    if (!user || teamId === null || teamId === '' || user.accountType === 'solo') return;
+    this.checkingRules = true;
+    try {
+      const result = await TeamRulesApiService.instance.fetchMemberState(teamId);
+      if (!this.mounted || !result.ok) return;
+      const state = result.state;
+      const ruleSet = state?.ruleSet ?? null;
+      if (!state || !ruleSet || !state.requiresAcceptance) return;
+      const accepted = await showTeamRulesSheet({
+        onAccept: async () => {
+          const r = await TeamRulesApiService.instance.acceptRules(teamId, ruleSet.version);
+          return r.ok ? null : (r.message ?? 'Could not record the rules acceptance on the server.');
+        },
+        ruleSet,
+        teamName: user.teamName ?? '',
+        accepted: state.accepted,
+        allowClose: true,
+      });
+      if (accepted === true && this.isMounted()) {
+        this.view?.showSnack({ text: `Team rules v${String(ruleSet.version)} acceptance recorded`, durationMs: 3000, kind: 'success' });
+      }
+    } finally {
+      this.checkingRules = false;
+    }
+  }
+
+  /** Enters a team ride: join when needed, remember it, prime the microphone, connect, show the cockpit. */
+  async selectRide(ride: RideModel): Promise<void> {
+    if (!ride.isJoined) {
+      const joined = await RidesApiService.instance.joinRide(ride.id);
+      if (!joined.ok) {
+        if (this.mounted) {
+          this.view?.showSnack({ text: joined.error ?? 'Could not confirm your join on the server.', untranslated: true, durationMs: 3000, kind: 'plain' });
+        }
+        return;
+      }
+      // Signed out or closed while the join ran: no ride is entered and nothing connects.
+      if (!this.isMounted()) return;
+    }
+    ActiveRideSession.instance.start(ride.id, ride.title);
+    if (!this.mounted) return;
+    await PermissionPrimer.show('microphone', MIC_PRIMER_TITLE, MIC_PRIMER_BODY, () => this.mounted);
+    if (!this.isMounted()) return;
+    void LivePelotonSyncService.instance.ensureConnected(ride.id);
+    this.selectedIndex = TAB_COCKPIT;
+    this.notifyListeners();
+    this.updateWakelock();
+  }
+
+  /** The centre button: the planner for a user with a team, a message for everyone else. */
+  async openCreateRide(): Promise<void> {
+    const user = AuthService.instance.user;
+    const teamId = user?.teamId ?? null;
+    if (teamId === null || teamId === '') {
+      this.view?.showSnack({ text: 'Creating a ride requires a linked team account. This account is individual.', durationMs: 3000, kind: 'plain' });
+      return;
+    }
+    const result = await CreateRideSheet.show(teamId, user?.teamName ?? '');
+    if (!result || !this.mounted) return;
+    this.refreshNotifier.value += 1;
+    this.view?.showSnack({ text: result.warning ?? `Ride published: ${result.title}`, durationMs: 3000, kind: 'plain' });
+  }
+
+  /** Where a tapped alert leads: the members page, its ride, or the rides list with the reason. */
+  async openNotificationTarget(n: AppNotification): Promise<void> {
+    if (n.opensTeamMembers) {
+      await this.view?.openTeamMembers();
+      return;
+    }
+    const rideId = n.rideId;
+    if (rideId === null) return;
+    const ride = await RidesApiService.instance.fetchRide(rideId);
+    if (!this.mounted) return;
+    if (ride) {
+      await RideDetailsSheet.show(ride, (r) => this.selectRide(r));
+      return;
+    }
+    this.selectedIndex = TAB_RIDES;
+    this.notifyListeners();
+    this.updateWakelock();
+    this.view?.showSnack({
+      text: RidesApiService.instance.lastError ?? 'Could not open the ride — the rides list is shown instead.',
+      durationMs: 3000,
+      kind: 'plain',
+    });
+  }
+}

@@ -1,0 +1,138 @@
+import { Suspense, lazy, useEffect, useState } from 'react';
+import { IonApp, IonSpinner } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { L10n } from '../core/i18n/l10n';
+import { AuthService } from '../session/auth-service';
+import { useMountedRef, useValue } from '../core/state/hooks';
+import { AppTheme, ThemeContext, darkPalette, lightPalette } from '../core/theme/app-theme';
+import { argbToCss } from '../core/theme/colors';
+import { FailedBuildBoundary } from '../core/theme/failed-build-card';
+import { OverlayHost, dismissAllOverlays } from '../core/theme/overlay-host';
+import { applyThemeToDocument } from '../core/theme/theme-css';
+import { logDebug } from '../util/log';
+import { LegalGate } from '../onboarding/legal-gate';
+import { OnboardingWelcomeScreen } from '../onboarding/onboarding-welcome-screen';
+
+// The signed-in area is most of the app; the first screen does not wait for it.
+const loadShell = () => import('./main-navigation-shell');
+const MainNavigationShell = lazy(() => loadShell().then((m) => ({ default: m.MainNavigationShell })));
+
+function BuildFailureProbe({ text }: { text: string }): null {
+  throw new Error(text);
+}
+
+async function step(name: string, run: () => Promise<unknown>): Promise<unknown> {
+  try {
+    return await run();
+  } catch (e) {
+    logDebug(`Start-up step failed (${name}): `, e);
+    return undefined;
+  }
+}
+
+/** The root view: a spinner during start-up, then the signed-in area or the onboarding screen. */
+export function TrevanorApp() {
+  const themeMode = useValue(AppTheme.themeModeNotifier);
+  // Rebuilt on a language change as well as on a theme change.
+  useValue(L10n.locale);
+  const [loading, setLoading] = useState(true);
+  const [signedIn, setSignedIn] = useState(false);
+  const mounted = useMountedRef();
+
+  useEffect(() => {
+    // Each step runs to completion before the next; none can stop the app from starting.
+    async function checkAuth() {
+      await step('theme', () => AppTheme.initThemeMode());
+      await step('language', () => L10n.load());
+      await step('server address', () => AuthService.instance.initCustomUrl());
+      const restored = (await step('session', () => AuthService.instance.tryRestoreSession())) === true;
+      if (!mounted.current) return;
+      setSignedIn(restored || AuthService.instance.user !== null);
+      setLoading(false);
+    }
+    void checkAuth();
+  }, [mounted]);
+
+  useEffect(() => {
+    applyThemeToDocument(themeMode);
+  }, [themeMode]);
+
+  // A session the server ended (refresh refused, server changed) returns to the signed-out start.
+  useEffect(() => {
+    const ended = AuthService.instance.sessionEndedNotifier;
+    const onEnded = () => {
+      dismissAllOverlays();
+      setSignedIn(false);
+    };
+    ended.addListener(onEnded);
+    return () => {
+      ended.removeListener(onEnded);
+    };
+  }, []);
+
+  useEffect(() => {
+    document.title = 'Trevanor';
+  }, []);
+
+  // Once the signed-out start shows, fetch the signed-in area in the background.
+  useEffect(() => {
+    if (loading || signedIn) return;
+    const t = setTimeout(() => {
+      void loadShell().catch(() => undefined);
+    }, 1500);
+    return () => {
+      clearTimeout(t);
+    };
+  }, [loading, signedIn]);
+
+  const ctx = { brightness: themeMode };
+  const bg = themeMode === 'light' ? lightPalette.pageBg : darkPalette.pageBg;
+  const spinner = (
+    <div data-testid="startup-spinner" style={{ position: 'fixed', inset: 0, background: argbToCss(bg), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <IonSpinner name="circular" style={{ color: '#299F93', width: 40, height: 40 }} />
+    </div>
+  );
+  let home;
+  if (loading) {
+    home = spinner;
+  } else if (signedIn) {
+    home = (
+      <Suspense fallback={spinner}>
+        <LegalGate>
+          <MainNavigationShell
+            onLogout={() => {
+              dismissAllOverlays();
+              setSignedIn(false);
+            }}
+          />
+        </LegalGate>
+      </Suspense>
+    );
+  } else {
+    home = (
+      <OnboardingWelcomeScreen
+        onDone={() => {
+          setSignedIn(true);
+        }}
+      />
+    );
+  }
+
+  return (
+    <ThemeContext.Provider value={ctx}>
+      <IonApp>
+        <FailedBuildBoundary>
+          <IonReactRouter>
+            {home}
+            <OverlayHost />
+          </IonReactRouter>
+          {import.meta.env.MODE === 'e2e' && window.__trevanorTest?.throwOnBuild !== undefined && (
+            <FailedBuildBoundary>
+              <BuildFailureProbe text={window.__trevanorTest.throwOnBuild} />
+            </FailedBuildBoundary>
+          )}
+        </FailedBuildBoundary>
+      </IonApp>
+    </ThemeContext.Provider>
+  );
+}

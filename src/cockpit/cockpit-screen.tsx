@@ -1,0 +1,5 @@
+import { PlaceholderTab } from '../core/theme/placeholder-screen';
+
+export function CockpitScreen() {
+  return <PlaceholderTab title="Cockpit" testId="cockpit-screen" />;
+}

@@ -1,0 +1,3 @@
+import { AccountScope } from '../session/account-scope';
+
+export const TrainingPreferences = { scopeFor: AccountScope.scopeFor };

@@ -1,5 +1,0 @@
-import { PlaceholderScreen } from '../../core/theme/placeholder-screen';
-
-export function SettingsScreen() {
-  return <PlaceholderScreen title="Settings" testId="settings-screen" />;
-}

@@ -1,0 +1,512 @@
+import { Encoder, Utils } from '@garmin/fitsdk';
+import type { ActivityMesg, Encodable, EventMesg, FileIdMesg, LapMesg, Mesg, RecordMesg, SessionMesg } from '@garmin/fitsdk';
+import { platform } from '../platform';
+import { joinPath } from '../platform/files';
+import { toFixedHalfAway } from '../util/round';
+import { localDateKey } from '../util/time';
+import { haversineMeters } from '../util/haversine';
+import { LocalPreferencesService } from '../core/local-preferences-service';
+
+/** The writers' input point; every field is set (0 stands for "none"). */
+export interface TrackPoint {
+  lat: number;
+  lng: number;
+  elevationM: number;
+  time: Date;
+  speedKmh: number;
+  heartRateBpm: number;
+  cadenceRpm: number;
+  powerWatts: number;
+}
+
+/** What the exports read of a lap (`LapSplit` has these fields). */
+export interface ExportLap {
+  readonly index: number;
+  readonly distanceKm: number;
+  readonly seconds: number;
+}
+
+/** What the exports read of a stored point (`TrackPointSample` has these fields). */
+export interface ExportSample {
+  readonly time: Date;
+  readonly lat: number;
+  readonly lng: number;
+  readonly altitudeM?: number | null | undefined;
+  readonly speedKmh?: number | null | undefined;
+  readonly heartRateBpm?: number | null | undefined;
+  readonly cadenceRpm?: number | null | undefined;
+  readonly powerWatts?: number | null | undefined;
+}
+
+/** What the exports read of a recorded ride (`RecordedActivity` has these fields). */
+export interface ExportRide {
+  readonly clientActivityId: string;
+  readonly title: string;
+  readonly startedAt: Date;
+  readonly endedAt: Date | null | undefined;
+  readonly laps: readonly ExportLap[];
+}
+
+export type ExportFormat = 'gpx' | 'tcx' | 'json' | 'fit';
+
+export const NO_POINTS_MESSAGE = 'This ride has no GPS points, so there is no track to export.';
+export const TRACK_HIDDEN_MESSAGE = 'The stealth zone hid the whole track: the ride is too short to hide both ends.';
+
+export type RideExportResult =
+  | {
+      ok: true;
+      path: string;
+      fileName: string;
+      /** True when the stealth zone left no track point in the file. */
+      trackHidden: boolean;
+      /** Set when the rider should be told something about the file. */
+      message: string | null;
+    }
+  | { ok: false; code: 'no_points'; message: string };
+
+export type GpxTextResult =
+  | { ok: true; text: string; trackHidden: boolean; message: string | null }
+  | { ok: false; code: 'no_points'; message: string };
+
+export const STEALTH_RADIUS_M = 500;
+export const STEALTH_MIN_TRACK_M = 1000;
+export const EXPORTS_FOLDER = 'exports';
+export const RIDE_STORE_FOLDER = 'trevanor_activities';
+
+const GPX_NS = 'http://www.topografix.com/GPX/1/1';
+const TPX_NS = 'http://www.garmin.com/xmlschemas/TrackPointExtension/v2';
+const POWER_NS = 'http://www.garmin.com/xmlschemas/PowerExtension/v1';
+const TCD_NS = 'http://www.garmin.com/xmlschemas/TrainingCenterDatabase/v2';
+const TCD_XSD = 'http://www.garmin.com/xmlschemas/TrainingCenterDatabasev2.xsd';
+const XSI_NS = 'http://www.w3.org/2001/XMLSchema-instance';
+const AX2_NS = 'http://www.garmin.com/xmlschemas/ActivityExtension/v2';
+
+// Ceilings of the published schemas (and of FIT's uint8 fields, whose 255 means "invalid").
+const MAX_HR = 254;
+const MAX_CADENCE = 254;
+const MAX_WATTS = 65_534;
+
+/** A stored sample as a writer's point; missing values become 0. */
+export function trackPointFromSample(s: ExportSample): TrackPoint {
+  return {
+    lat: s.lat,
+    lng: s.lng,
+    elevationM: s.altitudeM ?? 0,
+    time: s.time,
+    speedKmh: s.speedKmh ?? 0,
+    heartRateBpm: s.heartRateBpm ?? 0,
+    cadenceRpm: s.cadenceRpm ?? 0,
+    powerWatts: s.powerWatts ?? 0,
+  };
+}
+
+function metersBetween(a: TrackPoint, b: TrackPoint): number {
+  return haversineMeters(a.lat, a.lng, b.lat, b.lng);
+}
+
+// Characters XML 1.0 forbids, plus the C1 controls and DEL that no title should carry.
+// eslint-disable-next-line no-control-regex
+const XML_FORBIDDEN_RE = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
+export function escapeXml(text: string): string {
+  return text
+    .replace(XML_FORBIDDEN_RE, '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&apos;');
+}
+
+/** Running sums of the positive lap distances, in km. */
+export function lapBoundariesKm(laps: readonly ExportLap[]): number[] {
+  const out: number[] = [];
+  let sum = 0;
+  for (const lap of laps) {
+    if (lap.distanceKm > 0) {
+      sum += lap.distanceKm;
+      out.push(sum);
+    }
+  }
+  return out;
+}
+
+export function sanitizeFilename(title: string): string {
+  let s = title
+    .replace(/\s+/g, '_')
+    .replace(/[^A-Za-z0-9_-]/g, '')
+    .replace(/_+/g, '_')
+    .replace(/^_/, '')
+    .replace(/_$/, '');
+  if (s === '') s = 'Ride';
+  return s.length > 40 ? s.slice(0, 40) : s;
+}
+
+export function exportFileName(title: string, startedAt: Date, format: ExportFormat): string {
+  return `Trevanor_${sanitizeFilename(title)}_${localDateKey(startedAt)}.${format}`;
+}
+
+const f1 = (v: number): string => toFixedHalfAway(v, 1);
+const f2 = (v: number): string => toFixedHalfAway(v, 2);
+const f6 = (v: number): string => toFixedHalfAway(v, 6);
+const iso = (d: Date): string => d.toISOString();
+const hrOk = (v: number): boolean => v > 0 && v <= MAX_HR;
+const cadOk = (v: number): boolean => v > 0 && v <= MAX_CADENCE;
+const wattsOk = (v: number): boolean => v > 0 && v <= MAX_WATTS;
+const intOrNull = (v: number): number | null => (v >= 1 ? Math.trunc(v) : null);
+
+function whole(points: readonly TrackPoint[]): { seconds: number; meters: number } {
+  let meters = 0;
+  for (let i = 1; i < points.length; i++) meters += metersBetween(points[i - 1] as TrackPoint, points[i] as TrackPoint);
+  const first = points[0];
+  const last = points[points.length - 1];
+  const seconds = points.length >= 2 && first && last ? Math.trunc((last.time.getTime() - first.time.getTime()) / 1000) : 0;
+  return { seconds, meters };
+}
+
+/** Writes GPX, TCX, JSON and FIT documents from a title and points. Keeps no state, touches no file. */
+export class GpxFitExportService {
+  private static _instance: GpxFitExportService | null = null;
+
+  static get instance(): GpxFitExportService {
+    return (GpxFitExportService._instance ??= new GpxFitExportService());
+  }
+
+  static resetForTests(): void {
+    GpxFitExportService._instance = null;
+  }
+
+  private constructor() {}
+
+  /**
+   * Leaves out the first and last 500 m. A track that cannot lose both ends (1000 m or less,
+   * fewer than 3 points, nothing left between the ends) gives no points at all: handing it out
+   * whole would show exactly what the zone is meant to hide.
+   */
+  applyStealthZone(points: readonly TrackPoint[]): readonly TrackPoint[] {
+    if (points.length < 3) return [];
+    const d = new Float64Array(points.length);
+    for (let i = 1; i < points.length; i++) d[i] = (d[i - 1] ?? 0) + metersBetween(points[i - 1] as TrackPoint, points[i] as TrackPoint);
+    const total = d[points.length - 1] ?? 0;
+    if (!(total > STEALTH_MIN_TRACK_M)) return [];
+    const kept: TrackPoint[] = [];
+    for (let i = 0; i < points.length; i++) {
+      const di = d[i] ?? 0;
+      if (di >= STEALTH_RADIUS_M && total - di >= STEALTH_RADIUS_M) kept.push(points[i] as TrackPoint);
+    }
+    return kept;
+  }
+
+  private written(points: readonly TrackPoint[], enableStealthZone: boolean): readonly TrackPoint[] {
+    return enableStealthZone ? this.applyStealthZone(points) : points;
+  }
+
+  generateGpxContent(
+    title: string,
+    points: readonly TrackPoint[],
+    { laps = [], enableStealthZone = false }: { laps?: readonly ExportLap[]; enableStealthZone?: boolean } = {},
+  ): string {
+    const name = escapeXml(title);
+    const pts = this.written(points, enableStealthZone);
+    const boundaries = lapBoundariesKm(laps);
+    let out =
+      '<?xml version="1.0" encoding="UTF-8"?>\n' +
+      `<gpx version="1.1" creator="Trevanor" xmlns="${GPX_NS}" xmlns:gpxtpx="${TPX_NS}" xmlns:gpxpx="${POWER_NS}">\n` +
+      '  <metadata>\n' +
+      `    <name>${name}</name>\n` +
+      `    <time>${iso(new Date())}</time>\n` +
+      '  </metadata>\n' +
+      '  <trk>\n' +
+      `    <name>${name}</name>\n` +
+      '    <trkseg>\n';
+    let km = 0;
+    let next = 0;
+    let prev: TrackPoint | undefined;
+    for (const p of pts) {
+      if (prev) km += metersBetween(prev, p) / 1000;
+      prev = p;
+      let passed = false;
+      while (next < boundaries.length && km >= (boundaries[next] as number)) {
+        next++;
+        passed = true;
+      }
+      if (passed) out += '    </trkseg>\n    <trkseg>\n';
+      out +=
+        `      <trkpt lat="${f6(p.lat)}" lon="${f6(p.lng)}">\n` +
+        `        <ele>${f1(p.elevationM)}</ele>\n` +
+        `        <time>${iso(p.time)}</time>\n` +
+        '        <extensions>\n' +
+        '          <gpxtpx:TrackPointExtension>\n';
+      if (hrOk(p.heartRateBpm)) out += `            <gpxtpx:hr>${String(p.heartRateBpm)}</gpxtpx:hr>\n`;
+      if (cadOk(p.cadenceRpm)) out += `            <gpxtpx:cad>${String(p.cadenceRpm)}</gpxtpx:cad>\n`;
+      out += `            <gpxtpx:speed>${f2(p.speedKmh / 3.6)}</gpxtpx:speed>\n` + '          </gpxtpx:TrackPointExtension>\n';
+      if (wattsOk(p.powerWatts)) out += `          <gpxpx:PowerInWatts>${String(p.powerWatts)}</gpxpx:PowerInWatts>\n`;
+      out += '        </extensions>\n      </trkpt>\n';
+    }
+    return out + '    </trkseg>\n  </trk>\n</gpx>\n';
+  }
+
+  /** The lap totals cover every point given; only the trackpoints are trimmed. */
+  generateTcxContent(enableStealthZone: boolean, title: string, startedAt: Date, points: readonly TrackPoint[]): string {
+    const start = iso(startedAt);
+    const totals = whole(points);
+    const pts = this.written(points, enableStealthZone);
+    let out =
+      '<?xml version="1.0" encoding="UTF-8"?>\n' +
+      `<TrainingCenterDatabase xmlns="${TCD_NS}" xmlns:xsi="${XSI_NS}" xsi:schemaLocation="${TCD_NS} ${TCD_XSD}">\n` +
+      '  <Activities>\n' +
+      '    <Activity Sport="Biking">\n' +
+      `      <Id>${start}</Id>\n` +
+      `      <Lap StartTime="${start}">\n` +
+      `        <TotalTimeSeconds>${String(totals.seconds)}</TotalTimeSeconds>\n` +
+      `        <DistanceMeters>${f1(totals.meters)}</DistanceMeters>\n` +
+      '        <Calories>0</Calories>\n' +
+      '        <Intensity>Active</Intensity>\n' +
+      '        <TriggerMethod>Manual</TriggerMethod>\n';
+    // A TCX track must hold at least one trackpoint, so a hidden track has no Track element.
+    if (pts.length > 0) out += '        <Track>\n';
+    let meters = 0;
+    let prev: TrackPoint | undefined;
+    for (const p of pts) {
+      if (prev) meters += metersBetween(prev, p);
+      prev = p;
+      out +=
+        '          <Trackpoint>\n' +
+        `            <Time>${iso(p.time)}</Time>\n` +
+        '            <Position>\n' +
+        `              <LatitudeDegrees>${f6(p.lat)}</LatitudeDegrees>\n` +
+        `              <LongitudeDegrees>${f6(p.lng)}</LongitudeDegrees>\n` +
+        '            </Position>\n' +
+        `            <AltitudeMeters>${f1(p.elevationM)}</AltitudeMeters>\n` +
+        `            <DistanceMeters>${f1(meters)}</DistanceMeters>\n`;
+      if (hrOk(p.heartRateBpm)) out += `            <HeartRateBpm><Value>${String(p.heartRateBpm)}</Value></HeartRateBpm>\n`;
+      if (cadOk(p.cadenceRpm)) out += `            <Cadence>${String(p.cadenceRpm)}</Cadence>\n`;
+      const speed = p.speedKmh > 0;
+      const watts = wattsOk(p.powerWatts);
+      if (speed || watts) {
+        out += '            <Extensions>\n' + `              <TPX xmlns="${AX2_NS}">\n`;
+        if (speed) out += `                <Speed>${f2(p.speedKmh / 3.6)}</Speed>\n`;
+        if (watts) out += `                <Watts>${String(p.powerWatts)}</Watts>\n`;
+        out += '              </TPX>\n' + '            </Extensions>\n';
+      }
+      out += '          </Trackpoint>\n';
+    }
+    if (pts.length > 0) out += '        </Track>\n';
+    return (
+      out +
+      '      </Lap>\n' +
+      `      <Notes>${escapeXml(title)}</Notes>\n` +
+      '    </Activity>\n' +
+      '  </Activities>\n' +
+      '</TrainingCenterDatabase>\n'
+    );
+  }
+
+  generateJsonContent(
+    enableStealthZone: boolean,
+    title: string,
+    startedAt: Date,
+    endedAt: Date | null,
+    laps: readonly ExportLap[],
+    points: readonly TrackPoint[],
+  ): string {
+    const pts = this.written(points, enableStealthZone);
+    const end = endedAt ?? points[points.length - 1]?.time ?? null;
+    return JSON.stringify(
+      {
+        creator: 'Trevanor Ostrelund',
+        title,
+        exported_at: iso(new Date()),
+        started_at: iso(startedAt),
+        ended_at: end ? iso(end) : null,
+        point_count: pts.length,
+        total_recorded_points: points.length,
+        // Applied means the zone really shaped the file, not merely that the switch was on.
+        stealth_zone_applied: enableStealthZone && points.length > 0,
+        laps: laps.map((l) => ({
+          index: l.index,
+          distance_km: l.distanceKm,
+          seconds: l.seconds,
+          avg_speed_kmh: l.seconds < 1 ? null : l.distanceKm / (l.seconds / 3600),
+        })),
+        track_points: pts.map((p) => ({
+          lat: p.lat,
+          lng: p.lng,
+          elevation_m: p.elevationM,
+          time: iso(p.time),
+          speed_kmh: p.speedKmh,
+          heart_rate_bpm: intOrNull(p.heartRateBpm),
+          cadence_rpm: intOrNull(p.cadenceRpm),
+          power_watts: intOrNull(p.powerWatts),
+        })),
+      },
+      null,
+      2,
+    );
+  }
+
+  /**
+   * A FIT activity file: file id, timer events, one record per written point, the laps, one
+   * session and the activity. Lap and session totals cover the whole ride but carry no
+   * positions, so the stealth zone holds here as in the GPX.
+   */
+  generateFitContent(
+    enableStealthZone: boolean,
+    startedAt: Date,
+    endedAt: Date | null,
+    laps: readonly ExportLap[],
+    points: readonly TrackPoint[],
+  ): Uint8Array {
+    const pts = this.written(points, enableStealthZone);
+    const totals = whole(points);
+    const lastTime = points[points.length - 1]?.time;
+    const end = endedAt ?? lastTime ?? startedAt;
+    const elapsed = Math.max(0, (end.getTime() - startedAt.getTime()) / 1000);
+    const M = FIT_MESG;
+    const enc = new Encoder();
+    enc.writeMesg(fit<FileIdMesg>({ mesgNum: M.FILE_ID, type: 'activity', manufacturer: 'development', product: 0, timeCreated: new Date() }));
+    enc.writeMesg(fit<EventMesg>({ mesgNum: M.EVENT, timestamp: startedAt, event: 'timer', eventType: 'start' }));
+
+    let meters = 0;
+    let maxSpeed = 0;
+    let prev: TrackPoint | undefined;
+    for (const p of pts) {
+      if (prev) meters += metersBetween(prev, p);
+      prev = p;
+      const speed = p.speedKmh / 3.6;
+      if (speed > maxSpeed) maxSpeed = speed;
+      enc.writeMesg(
+        fit<RecordMesg>({
+        mesgNum: M.RECORD,
+        timestamp: p.time,
+        positionLat: semicircles(p.lat),
+        positionLong: semicircles(p.lng),
+        ...(p.elevationM >= -500 && p.elevationM <= 12_000 ? { altitude: p.elevationM } : {}),
+        distance: meters,
+        ...(speed >= 0 && speed < 65 ? { speed } : {}),
+        ...(hrOk(p.heartRateBpm) ? { heartRate: p.heartRateBpm } : {}),
+        ...(cadOk(p.cadenceRpm) ? { cadence: p.cadenceRpm } : {}),
+        ...(wattsOk(p.powerWatts) ? { power: p.powerWatts } : {}),
+      }));
+    }
+    enc.writeMesg(fit<EventMesg>({ mesgNum: M.EVENT, timestamp: end, event: 'timer', eventType: 'stopAll' }));
+
+    const fitLaps = laps.length > 0 ? laps : [{ index: 1, distanceKm: totals.meters / 1000, seconds: Math.round(elapsed) }];
+    let lapStart = startedAt.getTime();
+    fitLaps.forEach((lap, i) => {
+      const lapEnd = i === fitLaps.length - 1 ? Math.max(lapStart, end.getTime()) : lapStart + lap.seconds * 1000;
+      enc.writeMesg(
+        fit<LapMesg>({
+        mesgNum: M.LAP,
+        messageIndex: i,
+        timestamp: new Date(lapEnd),
+        startTime: new Date(lapStart),
+        totalElapsedTime: lap.seconds,
+        totalTimerTime: lap.seconds,
+        totalDistance: Math.max(0, lap.distanceKm * 1000),
+        event: 'lap',
+        eventType: 'stop',
+        sport: 'cycling',
+      }));
+      lapStart = lapEnd;
+    });
+    enc.writeMesg(
+      fit<SessionMesg>({
+      mesgNum: M.SESSION,
+      messageIndex: 0,
+      timestamp: end,
+      startTime: startedAt,
+      totalElapsedTime: elapsed,
+      totalTimerTime: elapsed,
+      totalDistance: totals.meters,
+      ...(elapsed > 0 ? { avgSpeed: totals.meters / elapsed } : {}),
+      ...(maxSpeed < 65 ? { maxSpeed } : {}),
+      sport: 'cycling',
+      subSport: 'generic',
+      firstLapIndex: 0,
+      numLaps: fitLaps.length,
+      event: 'session',
+      eventType: 'stop',
+    }));
+    enc.writeMesg(
+      fit<ActivityMesg>({
+      mesgNum: M.ACTIVITY,
+      timestamp: end,
+      totalTimerTime: elapsed,
+      numSessions: 1,
+      type: 'manual',
+      event: 'activity',
+      eventType: 'stop',
+      localTimestamp: Utils.convertDateToDateTime(end) - end.getTimezoneOffset() * 60,
+    }));
+    return enc.close();
+  }
+
+  /** GPX text of a ride; a ride without points has no track to give. */
+  buildGpx(ride: ExportRide, samples: readonly ExportSample[], enableStealthZone?: boolean): GpxTextResult {
+    if (samples.length === 0) return { ok: false, code: 'no_points', message: NO_POINTS_MESSAGE };
+    const stealth = enableStealthZone ?? LocalPreferencesService.stealthZoneNotifier.value;
+    const points = samples.map(trackPointFromSample);
+    const trackHidden = stealth && this.applyStealthZone(points).length === 0;
+    const text = this.generateGpxContent(ride.title, points, { laps: ride.laps, enableStealthZone: stealth });
+    return { ok: true, text, trackHidden, message: trackHidden ? TRACK_HIDDEN_MESSAGE : null };
+  }
+
+  /**
+   * Writes one export of a ride into the ride store's `exports` folder, replacing a file of the
+   * same name. Without a stealth flag the rider's stored preference decides.
+   */
+  async exportRide(format: ExportFormat, ride: ExportRide, samples: readonly ExportSample[], enableStealthZone?: boolean): Promise<RideExportResult> {
+    if (samples.length === 0) return { ok: false, code: 'no_points', message: NO_POINTS_MESSAGE };
+    const stealth = enableStealthZone ?? LocalPreferencesService.stealthZoneNotifier.value;
+    const points = samples.map(trackPointFromSample);
+    const trackHidden = stealth && this.applyStealthZone(points).length === 0;
+    const endedAt = ride.endedAt ?? null;
+    let body: string | Uint8Array;
+    switch (format) {
+      case 'gpx':
+        body = this.generateGpxContent(ride.title, points, { laps: ride.laps, enableStealthZone: stealth });
+        break;
+      case 'tcx':
+        body = this.generateTcxContent(stealth, ride.title, ride.startedAt, points);
+        break;
+      case 'json':
+        body = this.generateJsonContent(stealth, ride.title, ride.startedAt, endedAt, ride.laps, points);
+        break;
+      case 'fit':
+        body = this.generateFitContent(stealth, ride.startedAt, endedAt, ride.laps, points);
+        break;
+    }
+    const fileName = exportFileName(ride.title, ride.startedAt, format);
+    const path = await writeExportFile(fileName, body);
+    return { ok: true, path, fileName, trackHidden, message: trackHidden ? TRACK_HIDDEN_MESSAGE : null };
+  }
+}
+
+function fit<T extends Mesg>(mesg: Encodable<T>): Encodable<T> {
+  return mesg;
+}
+
+// Global message numbers of the FIT profile.
+const FIT_MESG = { FILE_ID: 0, SESSION: 18, LAP: 19, RECORD: 20, EVENT: 21, ACTIVITY: 34 } as const;
+
+function semicircles(deg: number): number {
+  return Math.min(2 ** 31 - 1, Math.round((deg * 2 ** 31) / 180));
+}
+
+/** The exports folder of the ride store, created with its parents when missing. */
+export async function exportsFolder(): Promise<string> {
+  const dir = joinPath(await platform.files.documentsDir(), RIDE_STORE_FOLDER, EXPORTS_FOLDER);
+  await platform.files.mkdirp(dir);
+  return dir;
+}
+
+async function writeExportFile(fileName: string, body: string | Uint8Array): Promise<string> {
+  const fs = platform.files;
+  const path = joinPath(await exportsFolder(), fileName);
+  const tmp = `${path}.tmp`;
+  if (typeof body === 'string') await fs.writeText(tmp, body);
+  else await fs.writeBytes(tmp, body);
+  await fs.rename(tmp, path);
+  return path;
+}

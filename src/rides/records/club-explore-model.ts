@@ -1,0 +1,46 @@
+import { asObject, type JsonObject } from '../../util/json';
+import { firstPresent, parsedInt, text, textForm, textOrNull } from './ride-json';
+
+/** A club a solo rider can explore and ask to join. */
+export class ClubExploreModel {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly logo: string | null,
+    readonly city: string,
+    readonly membersCount: number,
+    readonly description: string,
+    /** A short free text about the club's weekly rides. */
+    readonly weeklyRides: string,
+    readonly codePrefix: string | null,
+  ) {}
+
+  static fromJson(raw: unknown): ClubExploreModel {
+    const j = asObject(raw);
+    const pickText = (fallback: string, ...keys: string[]) => textForm(firstPresent(j, ...keys)) ?? fallback;
+    return new ClubExploreModel(
+      text(j, 'id'),
+      text(j, 'name'),
+      textOrNull(j, 'logo'),
+      pickText('مصر', 'city', 'region'),
+      // The first key present decides: an unreadable count does not fall back to the other key.
+      parsedInt(firstPresent(j, 'members_count', 'member_count')) ?? 0,
+      pickText('', 'bio', 'description'),
+      pickText('رايدات أسبوعية منتظمة', 'weekly_rides', 'weeklyRides'),
+      textOrNull(j, 'code_prefix'),
+    );
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      name: this.name,
+      logo: this.logo,
+      city: this.city,
+      members_count: this.membersCount,
+      description: this.description,
+      weekly_rides: this.weeklyRides,
+      code_prefix: this.codePrefix,
+    };
+  }
+}

@@ -1,0 +1,23 @@
+import { AuthService } from './auth-service';
+
+/** Names one account on one server: base64url of the JSON array [base address, tenant id, user id]. */
+function scopeFor(baseUrl: string, tenantId: string, userId: string): string {
+  const bytes = new TextEncoder().encode(JSON.stringify([baseUrl, tenantId, userId]));
+  let bin = '';
+  for (const b of bytes) bin += String.fromCharCode(b);
+  return btoa(bin).replace(/\+/g, '-').replace(/\//g, '_');
+}
+
+/**
+ * The key of per-account data on this phone (training settings, cockpit sync state, queued
+ * reports). It lives with the session because several subsystems key their data by it.
+ */
+export const AccountScope = {
+  scopeFor,
+  /** The scope of the signed-in user, or null when nobody (or an empty id) is signed in. */
+  get current(): string | null {
+    const user = AuthService.instance.user;
+    if (!user || user.id === '') return null;
+    return scopeFor(AuthService.instance.client.baseUrl, user.tenantId, user.id);
+  },
+};
