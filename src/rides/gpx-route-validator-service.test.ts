@@ -178,7 +178,16 @@ describe('route id', () => {
     ['equator route', gpxOf([{ lat: 0, lon: 0 }, { lat: 0, lon: 0.01 }, { lat: 0, lon: 0.02 }]), 'ROUTE-5114FCC687142650'],
     ['reversed', gpxOf([{ lat: 0, lon: 0.02 }, { lat: 0, lon: 0.01 }, { lat: 0, lon: 0 }]), 'ROUTE-38340CBE209DBD50'],
     ['negative hash', gpxOf([{ lat: 2, lon: 0 }, { lat: 2, lon: 0.01 }, { lat: 2, lon: 0.02 }]), 'ROUTE--4AC7DBFC8CCB2E2A'],
-    ['fixed-4 ties go away from zero', gpxOf([{ lat: 10.12345, lon: 0 }, { lat: 10.12345, lon: 0.01 }, { lat: 10.12345, lon: 0.02 }]), 'ROUTE--5FC3F97E5447589C'],
+    // 10.12345 is 10.123450000000000059... as a double, so its fixed-4 form is 10.1235.
+    ['a latitude just above a fixed-4 tie', gpxOf([{ lat: 10.12345, lon: 0 }, { lat: 10.12345, lon: 0.01 }, { lat: 10.12345, lon: 0.02 }]), 'ROUTE--5FC3F97E5447589C'],
+    // Key 3_30.0445,31.2357_30.0446,-31.2356_0.0001,31.2358: 31.23575 is 31.235749999999999459...
+    // (below the tie, so ...57) and -31.23565 is -31.235649999999999693... (...56), as any client
+    // that rounds the exact value writes them.
+    [
+      'coordinates next to fixed-4 ties',
+      gpxOf([{ lat: 30.04445, lon: 31.23575 }, { lat: 30.04455, lon: -31.23565 }, { lat: 0.00005, lon: 31.23585 }]),
+      'ROUTE-1F051C28462D99AB',
+    ],
   ])('%s', (_name, text, id) => {
     expect(validate(text).routeId).toBe(id);
   });

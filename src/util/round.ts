@@ -1,14 +1,20 @@
-/** Rounds half away from zero (Math.round rounds -2.5 to -2). */
+/**
+ * Rounds to a whole number, half away from zero (Math.round rounds -2.5 to -2). With decimals,
+ * the fixed-N form read back as a number.
+ */
 export function roundHalfAwayFromZero(value: number, decimals = 0): number {
   if (!Number.isFinite(value)) return value;
-  const f = 10 ** decimals;
-  // The epsilon nudge keeps 1.005-style binary representations on the intended side.
-  const scaled = Math.abs(value) * f;
-  const r = Math.round(scaled + Number.EPSILON * scaled) / f;
+  if (decimals > 0) return Number(toFixedHalfAway(value, decimals));
+  const r = Math.round(Math.abs(value));
   return value < 0 ? -r : r;
 }
 
-/** Formats with a fixed number of decimals using the same rounding. */
+/**
+ * The fixed-N form: the decimal with N digits after the point nearest to the number's exact
+ * binary value, an exact tie going away from zero. That is what toFixed does; no epsilon nudge,
+ * because ids built from these texts must match what other clients compute (1.005 is really
+ * 1.00499999999999989..., so it gives "1.00"; 0.125 is exact, so it gives "0.13").
+ */
 export function toFixedHalfAway(value: number, decimals: number): string {
-  return roundHalfAwayFromZero(value, decimals).toFixed(decimals);
+  return value.toFixed(decimals);
 }
