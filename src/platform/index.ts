@@ -16,6 +16,7 @@ import { BrowserGeolocation, capacitorGeolocation, type GeolocationPlatform } fr
 import { capacitorForegroundService, type ForegroundServicePlatform } from './foreground-service';
 import { capacitorMotion, type MotionSensor } from './motion';
 import { saxesXmlReader, type XmlReader } from './xml-reader';
+import { browserWebSocket, type WebSocketPlatform } from './web-socket';
 
 /** Every platform interface the app uses; read at call time through `platform`. */
 export interface Platform {
@@ -34,6 +35,7 @@ export interface Platform {
   foregroundService: ForegroundServicePlatform;
   motion: MotionSensor;
   xml: XmlReader;
+  webSocket: WebSocketPlatform;
 }
 
 function lazy<T>(make: () => T): () => T {
@@ -66,6 +68,7 @@ function deviceDefaults(): Platform {
     foregroundService: capacitorForegroundService,
     motion: capacitorMotion,
     xml: saxesXmlReader,
+    webSocket: browserWebSocket,
   };
 }
 

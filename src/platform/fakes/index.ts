@@ -8,10 +8,11 @@ import { FakeShareChannel } from './fake-share';
 import { FakeGeolocation } from './fake-geolocation';
 import { FakeForegroundService } from './fake-foreground-service';
 import { FakeMotion } from './fake-motion';
+import { FakeSocket, FakeWebSocket } from './fake-web-socket';
 
 export { FakeHttp } from './fake-http';
 export { FakeShareChannel } from './fake-share';
-export { FakeGeolocation, FakeForegroundService, FakeMotion };
+export { FakeGeolocation, FakeForegroundService, FakeMotion, FakeWebSocket, FakeSocket };
 export { FakePreferences, FakeSecureStore, MemoryFiles, FakeLifecycle, FakeWakeLock, FakeClipboard, FakeUrlLauncher, FakeDeviceInfo, SequenceRandom };
 
 /** Installs a fresh fake of every platform interface (real fetch for HTTP) and returns them. */
@@ -31,6 +32,7 @@ export function installFakePlatform() {
     geolocation: new FakeGeolocation(),
     foregroundService: new FakeForegroundService(),
     motion: new FakeMotion(),
+    webSocket: new FakeWebSocket(),
   };
   installPlatform(fakes);
   return fakes;
