@@ -73,6 +73,7 @@ describe('MainNavigationShellController start and stop', () => {
     const stop = vi.spyOn(RideSyncService.instance, 'stop');
     const reset = vi.spyOn(NotificationsController.instance, 'reset');
     const stopTracking = vi.spyOn(BackgroundTrackingService.instance, 'stopTracking').mockResolvedValue();
+    const stopLive = vi.spyOn(LivePelotonSyncService.instance, 'disconnect');
 
     const c = new MainNavigationShellController();
     c.start(view());
@@ -84,6 +85,7 @@ describe('MainNavigationShellController start and stop', () => {
     expect(stop).toHaveBeenCalled();
     expect(reset).toHaveBeenCalled();
     expect(stopTracking).toHaveBeenCalled();
+    expect(stopLive).toHaveBeenCalled();
     expect(lifecycle.listenerCount).toBe(0);
   });
 });

@@ -106,6 +106,8 @@ export class MainNavigationShellController extends ChangeNotifier {
     AuthService.instance.activeTeamIdNotifier.removeListener(this.onActiveTeamChanged);
     FeatureFlagsService.instance.removeListener(this.onFeatureFlagsChanged);
     NotificationsController.instance.reset();
+    // The shell closes when the session ends: the ride's link must not go on under the old identity.
+    LivePelotonSyncService.instance.disconnect();
     void BackgroundTrackingService.instance.stopTracking();
     void platform.wakeLock.disable();
     this.view = null;

@@ -1,5 +1,5 @@
 import { LText } from '../core/i18n/ltext';
-import type { RiderLocation } from './rider-location';
+import type { RiderLocation } from './records/rider-location';
 
 export function LiveRideMapScreen({ riders }: { riders: readonly RiderLocation[] }) {
   return (

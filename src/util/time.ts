@@ -49,3 +49,18 @@ export function localDateKey(date: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return `${String(date.getFullYear())}-${p(date.getMonth() + 1)}-${p(date.getDate())}`;
 }
+
+/**
+ * A time stamp read from a JSON value: a date as it is, a non-empty text as ISO-8601 (zone-less
+ * is local time); numbers, unparsable texts and anything else give null.
+ */
+export function timestampFromJson(value: unknown): Date | null {
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
+  return typeof value === 'string' && value !== '' ? parseIsoDate(value) : null;
+}
+
+/** Local wall-clock time as ISO-8601 without a zone designator, with milliseconds. */
+export function localIsoWithoutZone(date: Date): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${localDateKey(date)}T${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}.${p(date.getMilliseconds(), 3)}`;
+}

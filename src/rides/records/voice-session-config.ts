@@ -14,16 +14,16 @@ function optionalNumber(v: unknown, key: string, fallback: number): number {
   return Math.trunc(v);
 }
 
-function optionalText(v: unknown): string | null {
-  return typeof v === 'string' ? v : null;
-}
-
-function readIceServer(v: unknown): IceServerConfig | null {
+/**
+ * One ICE server entry: `urls` as one non-empty text or a list whose elements are read as text
+ * (empty ones and nulls dropped); null unless it is an object with an address left.
+ */
+export function parseIceServerConfig(v: unknown): IceServerConfig | null {
   if (!isObject(v)) return null;
-  const urls = typeof v.urls === 'string' ? [v.urls] : asArray(v.urls).filter((u): u is string => typeof u === 'string');
-  const kept = urls.filter((u) => u !== '');
+  const urls = typeof v.urls === 'string' ? [v.urls] : asArray(v.urls).map(textForm);
+  const kept = urls.filter((u): u is string => u !== null && u !== '');
   if (kept.length === 0) return null;
-  return Object.freeze({ urls: Object.freeze(kept), username: optionalText(v.username), credential: optionalText(v.credential) });
+  return Object.freeze({ urls: Object.freeze(kept), username: textForm(v.username), credential: textForm(v.credential) });
 }
 
 /** The voice (push-to-talk) settings of one ride. */
@@ -43,7 +43,7 @@ export class VoiceSessionConfig {
     const j = asObject(raw);
     const servers: IceServerConfig[] = [];
     for (const s of asArray(j.iceServers)) {
-      const read = readIceServer(s);
+      const read = parseIceServerConfig(s);
       if (read) servers.push(read);
     }
     return new VoiceSessionConfig(
