@@ -74,6 +74,7 @@ export class DevContext {
   readonly requests: RecordedRequest[] = [];
   readonly scripts: ScriptedReply[] = [];
   readonly sockets = new Set<{ ws: WebSocket; claims: AccessClaims | null; rideId: string | null }>();
+  private readonly resetHooks: (() => void)[] = [];
   /** Lifetime of issued access tokens in seconds; tests shorten it. */
   accessTtlSeconds = 900;
   private counter = 0;
@@ -146,8 +147,14 @@ export class DevContext {
     return s;
   }
 
+  /** Runs on every reset, after the store is cleared (state kept outside the store). */
+  onReset(hook: () => void): void {
+    this.resetHooks.push(hook);
+  }
+
   reset(): void {
     this.store.clear();
+    for (const h of this.resetHooks) h();
     this.requests.length = 0;
     this.scripts.length = 0;
     this.accessTtlSeconds = 900;

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { DevContext, ScriptedReply, SeedItem } from './context';
+import { liveHub, type SimulatedRiderSpec } from './live-socket';
 
-// Test-only control routes: seed data, script a reply, push a web-socket frame, read requests.
+// Test-only control routes: seed data, script a reply, push a web-socket frame, read requests,
+// and drive the live socket (simulated riders, drops, withheld replies, incidents, frames to one user).
 
 function bad(message: string) {
   return { error: { code: 'BAD_REQUEST', message } };
@@ -51,10 +53,74 @@ export function registerControl(app: FastifyInstance, ctx: DevContext): void {
     return { ok: true };
   });
 
+  app.post('/__control/live', async (req, reply) => {
+    const b = req.body;
+    if (!isObj(b) || typeof b.action !== 'string') return reply.code(400).send(bad('Expected {"action": text, …}'));
+    const result = liveAction(ctx, b.action, b);
+    if (typeof result === 'string') return reply.code(400).send(bad(result));
+    return { ok: true, ...result };
+  });
+
   app.get('/__control/requests', () => Promise.resolve({ requests: ctx.requests.map(({ headers: _h, ...r }) => r) }));
 
   app.post('/__control/reset', () => {
     ctx.reset();
     return Promise.resolve({ ok: true });
   });
+}
+
+const isText = (v: unknown): v is string => typeof v === 'string' && v !== '';
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const optional = (v: unknown, check: (x: unknown) => boolean) => v === undefined || check(v);
+
+function riderSpec(v: unknown): SimulatedRiderSpec | null {
+  if (!isObj(v) || !isText(v.id) || typeof v.name !== 'string' || !Array.isArray(v.path) || v.path.length === 0) return null;
+  const path = v.path as unknown[];
+  if (!path.every((p) => Array.isArray(p) && p.length === 2 && isNumber(p[0]) && isNumber(p[1]))) return null;
+  if (!optional(v.role, isText) || !optional(v.speedKmh, isNumber) || !optional(v.ageSeconds, isNumber)) return null;
+  if (![v.stopped, v.waiting, v.silent].every((f) => optional(f, (x) => typeof x === 'boolean'))) return null;
+  return v as unknown as SimulatedRiderSpec;
+}
+
+/** One live control action; an error text for a body it cannot use. */
+function liveAction(ctx: DevContext, action: string, b: Record<string, unknown>): Record<string, unknown> | string {
+  const hub = liveHub(ctx);
+  switch (action) {
+    case 'simulate': {
+      const riders = Array.isArray(b.riders) ? (b.riders as unknown[]).map(riderSpec) : null;
+      if (!isText(b.rideId) || !riders || riders.some((r) => r === null)) return 'Expected {"rideId", "riders": [{"id", "name", "path": [[lat, lng], …], …}]}';
+      if (!optional(b.mode, (m) => m === 'interval' || m === 'manual')) return '"mode" is "interval" or "manual"';
+      hub.simulate({ rideId: b.rideId, riders: riders as SimulatedRiderSpec[], ...(b.mode === 'manual' ? { mode: 'manual' as const } : {}) });
+      return { riders: riders.length };
+    }
+    case 'tick':
+      if (!optional(b.rideId, isText) || !optional(b.seconds, isNumber)) return 'Expected {"rideId"?, "seconds"?}';
+      hub.tick(b.rideId as string | undefined, (b.seconds as number | undefined) ?? 1);
+      return {};
+    case 'stop':
+      if (!optional(b.rideId, isText)) return 'Expected {"rideId"?}';
+      hub.stopSimulation(b.rideId as string | undefined);
+      return {};
+    case 'drop':
+      if (!optional(b.userId, isText)) return 'Expected {"userId"?}';
+      return { dropped: hub.drop(b.userId as string | undefined) };
+    case 'withhold-subscribed':
+      if (!optional(b.userId, isText) || typeof b.on !== 'boolean') return 'Expected {"userId"?, "on": bool}';
+      hub.withhold(b.userId as string | undefined, b.on);
+      return {};
+    case 'raise-incident':
+      if (!isText(b.rideId) || !isText(b.reporterId) || !optional(b.lat, isNumber) || !optional(b.lng, isNumber)) return 'Expected {"rideId", "reporterId", …}';
+      return { incidentId: hub.raiseIncident(b as Parameters<typeof hub.raiseIncident>[0]).id };
+    case 'resolve-incident':
+      if (!isText(b.incidentId)) return 'Expected {"incidentId"}';
+      return hub.resolveIncident(b.incidentId) ? {} : 'No open incident with this id';
+    case 'send':
+      if (!isText(b.userId) || !('frame' in b || b.binary === true)) return 'Expected {"userId", "frame"} or {"userId", "binary": true}';
+      return { delivered: hub.toUser(b.userId, b.frame, b.binary === true) };
+    case 'remove-member':
+      if (!isText(b.teamId) || !isText(b.userId)) return 'Expected {"teamId", "userId"}';
+      return { ended: hub.removeMember(b.teamId, b.userId) };
+    default:
+      return `Unknown live action ${action}`;
+  }
 }

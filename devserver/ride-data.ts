@@ -67,6 +67,23 @@ export interface StoredRide {
   duration_text?: string;
 }
 
+export interface StoredIncident {
+  id: string;
+  ride_id: string;
+  reporter_id: string;
+  reporter_name: string;
+  client_event_id: string;
+  incident_type: string;
+  severity: string;
+  message: string;
+  lat: number | null;
+  lng: number | null;
+  location_source: string | null;
+  location_recorded_at: string | null;
+  resolved: boolean;
+  created_at: string;
+}
+
 export interface StoredMember {
   id: string;
   team_id: string;
@@ -85,6 +102,10 @@ export function isObj(v: unknown): v is Record<string, unknown> {
 
 export function rides(ctx: DevContext): Map<string, StoredRide> {
   return ctx.store.coll<StoredRide>('rides');
+}
+
+export function incidents(ctx: DevContext): Map<string, StoredIncident> {
+  return ctx.store.coll<StoredIncident>('incidents');
 }
 
 export function members(ctx: DevContext): Map<string, StoredMember> {

@@ -8,7 +8,7 @@ import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import { DevContext, type ScriptedReply, type SeedItem } from './context';
 import { registerControl } from './control';
-import { registerLiveSocket } from './live-socket';
+import { liveHub, registerLiveSocket, type LiveHub } from './live-socket';
 
 export interface DevServerOptions {
   port?: number;
@@ -28,6 +28,8 @@ export interface DevServerControl {
   push(frame: unknown): number;
   requests(filter?: { method?: string; path?: string | RegExp }): DevContext['requests'];
   reset(): void;
+  /** The live socket's hub: simulated riders, drops, withheld replies, incidents, frames to one user. */
+  live: LiveHub;
 }
 
 export interface DevServer {
@@ -144,6 +146,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     reset: () => {
       ctx.reset();
     },
+    live: liveHub(ctx),
   };
 
   return {
@@ -151,6 +154,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     control,
     app,
     close: async () => {
+      liveHub(ctx).stopSimulation();
       for (const s of ctx.sockets) s.ws.terminate();
       await app.close();
     },

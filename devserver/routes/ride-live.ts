@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AccessClaims, DevContext } from '../context';
-import { canManage, displayNameOf, haversineMeters, isObj, joined, send, visibleRide, type StoredRide } from '../ride-data';
+import { liveHub } from '../live-socket';
+import { canManage, displayNameOf, haversineMeters, incidents as incidentStore, isObj, joined, send, visibleRide, type StoredIncident, type StoredRide } from '../ride-data';
 
 // A running team ride and its safety side: voice settings, merge with the peloton, the peloton
 // radar, check-in, location points, SOS incidents (deduplicated by client event id), a
@@ -17,22 +18,6 @@ interface StoredPoint {
   observed_at: string;
 }
 
-interface StoredIncident {
-  id: string;
-  ride_id: string;
-  reporter_id: string;
-  reporter_name: string;
-  client_event_id: string;
-  incident_type: string;
-  severity: string;
-  message: string;
-  lat: number | null;
-  lng: number | null;
-  location_source: string | null;
-  location_recorded_at: string | null;
-  resolved: boolean;
-  created_at: string;
-}
 
 const INCIDENT_TYPES = ['MANUAL', 'CRASH', 'PUNCTURE', 'DROPPED', 'MEDICAL'];
 const LOCATION_SOURCES = ['LIVE', 'LAST_KNOWN', 'NONE'];
@@ -60,7 +45,7 @@ function defaultProfile(): Record<string, unknown> {
 
 export function register(app: FastifyInstance, ctx: DevContext): void {
   const points = () => ctx.store.coll<StoredPoint>('ride_locations');
-  const incidents = () => ctx.store.coll<StoredIncident>('incidents');
+  const incidents = () => incidentStore(ctx);
   const profiles = () => ctx.store.coll<Record<string, unknown> & { id: string }>('safety_profiles');
   const isRideStaff = (r: StoredRide, c: AccessClaims) => canManage(c, r) || r.staff?.some((s) => s.user_id === c.sub) === true;
 
@@ -113,6 +98,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     me.attendance_status = 'CONFIRMED_ON_COURSE';
     me.attendance_method = 'PELOTON_MERGED';
     me.attendance_changed_at = new Date().toISOString();
+    liveHub(ctx).attendanceChanged(ride.id, claims.sub, me.attendance_status, me.attendance_method, true);
     return { attendance_status: me.attendance_status, method: me.attendance_method, merged: true };
   });
 
@@ -154,6 +140,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     me.attendance_status = onCourse ? 'CONFIRMED_ON_COURSE' : 'WAITING_ON_ROUTE';
     me.attendance_method = onCourse ? 'START_POINT_AUTO' : null;
     me.attendance_changed_at = new Date().toISOString();
+    liveHub(ctx).attendanceChanged(ride.id, claims.sub, me.attendance_status, onCourse ? 'START_POINT_AUTO' : 'WAITING', false);
     return {
       attendance_status: me.attendance_status,
       method: onCourse ? 'START_POINT_AUTO' : 'WAITING',
@@ -220,7 +207,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
       created_at: new Date().toISOString(),
     };
     incidents().set(incident.id, incident);
-    ctx.push({ type: 'incident', rideId: incident.ride_id, incidentId: incident.id, incidentType: incident.incident_type }, (s) => s.rideId === incident.ride_id);
+    liveHub(ctx).incidentOpened(incident, profiles().get(incident.reporter_id)?.share_with_ride_leaders === true);
     return reply.code(201).send({ duplicate: false, incident: { id: incident.id, status: 'OPEN' } });
   });
 

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { DevContext } from '../context';
+import { liveHub } from '../live-socket';
 import {
   ATTENDANCE_VALUES,
   canManage,
@@ -104,6 +105,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     recordChange(ride, 'status', ride.status ?? 'SCHEDULED', 'COMPLETED', displayNameOf(ctx, claims));
     ride.status = 'COMPLETED';
     for (const p of joined(ride)) if (p.attendance_status === 'CONFIRMED_ON_COURSE') p.attendance_status = 'COMPLETED';
+    liveHub(ctx).endRide(ride.id, 'RIDE_COMPLETED');
     return rideView(ride, claims);
   });
 
@@ -119,6 +121,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     recordChange(ride, 'status', ride.status ?? 'SCHEDULED', 'CANCELLED', displayNameOf(ctx, claims));
     ride.status = 'CANCELLED';
     ride.cancel_reason = reason;
+    liveHub(ctx).endRide(ride.id, 'RIDE_CANCELLED');
     return rideView(ride, claims);
   });
 
