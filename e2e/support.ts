@@ -64,11 +64,11 @@ export interface SeededAccount {
   teams: { id: string; name: string }[];
 }
 
-/** Plants a verified account (and its teams) in the stand-in; unique per call. */
-export async function seedAccount(options: { teams?: { name: string }[]; roles?: string[]; name?: string } = {}): Promise<SeededAccount> {
+/** Plants a verified account (and its teams) in the stand-in; unique per call. A team given with its id is shared with the accounts that name it. */
+export async function seedAccount(options: { teams?: { name: string; id?: string }[]; roles?: string[]; name?: string } = {}): Promise<SeededAccount> {
   counter += 1;
   const tag = `${String(Date.now())}-${String(process.pid)}-${String(counter)}`;
-  const teams = (options.teams ?? [{ name: 'Harbour Riders' }]).map((t, i) => ({ id: `team-${tag}-${String(i)}`, name: t.name, code: `code${tag.replace(/-/g, '')}${String(i)}` }));
+  const teams = (options.teams ?? [{ name: 'Harbour Riders' }]).map((t, i) => ({ id: t.id ?? `team-${tag}-${String(i)}`, name: t.name, code: `code${tag.replace(/-/g, '')}${String(i)}` }));
   await control('seed', { collection: 'teams', items: teams });
   const account = { id: `user-${tag}`, email: `rider-${tag}@example.test`, password: `pw-${tag}`, teams: teams.map(({ id, name }) => ({ id, name })) };
   await control('seed', {

@@ -2,6 +2,7 @@ import { installPlatform, platform } from '../platform';
 import { Prefs } from '../platform/prefs';
 import { L10n } from '../core/i18n/l10n';
 import { BackgroundTrackingService, GpsStatus } from '../recording/background-tracking-service';
+import { LivePelotonSyncService } from '../live/live-peloton-sync-service';
 
 // Present only in the e2e build: lets browser tests reach the platform and plant state.
 
@@ -18,8 +19,27 @@ interface E2eHook {
     fixes(): { lat: number; lng: number }[];
     stop(): Promise<void>;
   };
+  /** What the live link holds, as plain data (the cockpit and live map are not built yet). */
+  live: {
+    state(): LiveSnapshot;
+    /** Every connection state the link published since the page loaded, in order. */
+    states(): string[];
+    /** Tracks GPS and sends every accepted fix as telemetry, as the cockpit does during a team ride. */
+    relayFixes(): Promise<string>;
+  };
   /** A text that a view throws while it builds (the failed-build card test). */
   throwOnBuild?: string;
+}
+
+interface LiveSnapshot {
+  connection: string;
+  endReason: string | null;
+  rideId: string | null;
+  riders: { id: string; name: string; role: string; lat: number; lng: number; hasPosition: boolean; stale: boolean }[];
+  incident: { incidentId: string; reporterName: string; severity: string; incidentType: string; message: string } | null;
+  gapMeters: number | null;
+  splitAlert: boolean;
+  offeredCards: string[];
 }
 
 declare global {
@@ -32,8 +52,26 @@ function statusName(s: GpsStatus): string {
   return Object.entries(GpsStatus).find(([, v]) => v === s)?.[0] ?? String(s);
 }
 
+function liveSnapshot(): LiveSnapshot {
+  const live = LivePelotonSyncService.instance;
+  const alert = live.incidentAlert.value;
+  return {
+    connection: live.connectionState.value,
+    endReason: live.endReason.value,
+    rideId: live.rideId,
+    riders: live.riders.value.map((r) => ({ id: r.id, name: r.name, role: r.role, lat: r.lat, lng: r.lng, hasPosition: r.hasPosition, stale: r.isStale })),
+    incident: alert && { incidentId: alert.incidentId, reporterName: alert.reporterName, severity: alert.severity, incidentType: alert.incidentType, message: alert.message },
+    gapMeters: live.elasticGapMeters.value,
+    splitAlert: live.elasticBandAlert.value,
+    offeredCards: [...live.emergencyCardOffers.value],
+  };
+}
+
 export async function installE2eHooks(): Promise<void> {
   const fixes: { lat: number; lng: number }[] = [];
+  const liveStates: string[] = [];
+  const connection = LivePelotonSyncService.instance.connectionState;
+  connection.addListener(() => liveStates.push(connection.value));
   const hook: E2eHook = {
     platform,
     installPlatform,
@@ -52,6 +90,26 @@ export async function installE2eHooks(): Promise<void> {
       meters: () => BackgroundTrackingService.instance.distance.totalMeters,
       fixes: () => [...fixes],
       stop: () => BackgroundTrackingService.instance.stopTracking(),
+    },
+    live: {
+      state: liveSnapshot,
+      states: () => [...liveStates],
+      async relayFixes() {
+        BackgroundTrackingService.instance.initService();
+        const r = await BackgroundTrackingService.instance.startTracking((p) => {
+          fixes.push({ lat: p.latitude, lng: p.longitude });
+          LivePelotonSyncService.instance.sendMyTelemetry({
+            lat: p.latitude,
+            lng: p.longitude,
+            speedKmh: (p.speed ?? 0) * 3.6,
+            hr: 0,
+            cadence: 0,
+            isStopped: false,
+            accuracyM: p.accuracy,
+          });
+        });
+        return statusName(r.status);
+      },
     },
   };
   window.__trevanorTest = hook;

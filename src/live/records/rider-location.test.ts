@@ -91,6 +91,10 @@ describe('initials from a name', () => {
     ['', ''],
     ['سارة   أحمد', 'س.أ'],
     ['👩🏽‍🚴 Mona', '👩🏽‍🚴.M'],
+    ['Émile', 'Ém'],
+    ['e\u0301mile', 'e\u0301m'],
+    ['Le\u0301a Zola', 'L.Z'],
+    ['e\u0301va zed', 'e\u0301.z'],
   ])('%j gives %j', (name, initials) => {
     expect(initialsFromName(name)).toBe(initials);
   });

@@ -35,8 +35,16 @@ export interface RiderLocationFields {
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
+/** Below U+0300 (where combining marks begin) every code unit is a character of its own. */
+function startsPlain(word: string, units: number): boolean {
+  for (let i = 0; i < units && i < word.length; i++) if (word.charCodeAt(i) >= 0x300) return false;
+  return true;
+}
+
 /** The first `n` characters as a reader sees them (a letter with its marks, a whole emoji). */
 function leadingCharacters(word: string, n: number): string {
+  // Latin names skip the segmenter, which costs more than the rest of a rider's reading.
+  if (startsPlain(word, n + 1)) return word.slice(0, n);
   let out = '';
   let taken = 0;
   for (const { segment } of graphemes.segment(word)) {
