@@ -19,7 +19,7 @@ interface E2eHook {
     fixes(): { lat: number; lng: number }[];
     stop(): Promise<void>;
   };
-  /** What the live link holds, as plain data (the cockpit and live map are not built yet). */
+  /** What the live link holds, as plain data, for journeys that run before the cockpit and live map screens exist. */
   live: {
     state(): LiveSnapshot;
     /** Every connection state the link published since the page loaded, in order. */
