@@ -1,9 +1,15 @@
 // HTTP contract. Every request either resolves with a 2xx reply (or one the caller accepts)
-// or rejects with an HttpFailure that says what kind of failure it was.
+// or rejects with an HttpFailure that says what kind of failure it was. Redirects are never
+// followed: a body, a password or a token must not be replayed to an address the caller did not
+// choose, so a 3xx is a failure of its own kind.
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
-export type HttpFailureKind = 'status' | 'connection' | 'timeout' | 'cancelled' | 'other';
+/**
+ * `redirect`: the server answered 3xx. `tooLarge`: the reply passed the byte cap and was cut off
+ * while it was read. `refused`: the app's own guard stopped the request before it was sent.
+ */
+export type HttpFailureKind = 'status' | 'redirect' | 'tooLarge' | 'refused' | 'connection' | 'timeout' | 'cancelled' | 'other';
 
 export interface MultipartPart {
   name: string;
@@ -25,6 +31,10 @@ export interface HttpRequest {
   acceptStatus?: (status: number) => boolean;
   /** Per-request override of the client's receive time-out. */
   receiveTimeoutMs?: number;
+  /** Per-request override of the client's reply cap. */
+  maxReplyBytes?: number;
+  /** The body holds a credential (a refresh token): guards treat it as an `Authorization` header. */
+  carriesCredentials?: boolean;
 }
 
 export interface HttpResponse {
@@ -59,6 +69,8 @@ export interface HttpClientOptions {
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
   headers?: Record<string, string>;
+  /** A reply body longer than this many bytes is cut off while it is read (no cap when absent). */
+  maxReplyBytes?: number;
 }
 
 export interface HttpClient {
@@ -74,6 +86,35 @@ export interface HttpClient {
 
 export interface HttpPlatform {
   createClient(options?: HttpClientOptions): HttpClient;
+}
+
+/** The name under which `headers` holds `name` in any letter case, or null. */
+export function headerKey(headers: Readonly<Record<string, string>>, name: string): string | null {
+  const wanted = name.toLowerCase();
+  for (const k of Object.keys(headers)) if (k.toLowerCase() === wanted) return k;
+  return null;
+}
+
+/**
+ * Later sets replace a header of earlier ones whatever its letter case, so a request never
+ * carries two values for one name (fetch would join them as "a, b").
+ */
+export function mergeHeaders(...sets: readonly (Readonly<Record<string, string>> | undefined)[]): Record<string, string> {
+  const byName = new Map<string, [string, string]>();
+  for (const set of sets) {
+    if (!set) continue;
+    for (const [k, v] of Object.entries(set)) {
+      const lower = k.toLowerCase();
+      byName.delete(lower);
+      byName.set(lower, [k, v]);
+    }
+  }
+  return Object.fromEntries(byName.values());
+}
+
+/** Sets one header, replacing a value of any letter case. */
+export function withHeader(headers: Readonly<Record<string, string>> | undefined, name: string, value: string): Record<string, string> {
+  return mergeHeaders(headers, { [name]: value });
 }
 
 export function joinUrl(base: string, path: string, query?: HttpRequest['query']): string {
@@ -103,6 +144,7 @@ export class FetchHttpClient implements HttpClient {
   readonly headers: Record<string, string>;
   private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
+  private readonly maxReplyBytes: number;
   private readonly interceptors: RequestInterceptor[] = [];
   private readonly inFlight = new Set<AbortController>();
   private _closed = false;
@@ -111,6 +153,7 @@ export class FetchHttpClient implements HttpClient {
     this._baseUrl = options.baseUrl ?? '';
     this.connectTimeoutMs = options.connectTimeoutMs ?? 15_000;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? 15_000;
+    this.maxReplyBytes = options.maxReplyBytes ?? Number.POSITIVE_INFINITY;
     this.headers = { ...(options.headers ?? {}) };
   }
 
@@ -141,7 +184,7 @@ export class FetchHttpClient implements HttpClient {
     let req = original;
     for (const i of this.interceptors) req = await i(req);
     const url = joinUrl(this._baseUrl, req.path, req.query);
-    const headers: Record<string, string> = { ...this.headers, ...(req.headers ?? {}) };
+    const headers = mergeHeaders(this.headers, req.headers);
     let body: BodyInit | undefined;
     if (req.multipart) {
       const form = new FormData();
@@ -152,7 +195,7 @@ export class FetchHttpClient implements HttpClient {
       body = form;
     } else if (req.json !== undefined) {
       body = JSON.stringify(req.json);
-      headers['Content-Type'] ??= 'application/json';
+      if (headerKey(headers, 'Content-Type') === null) headers['Content-Type'] = 'application/json';
     } else if (req.text !== undefined) {
       body = req.text;
     }
@@ -175,20 +218,28 @@ export class FetchHttpClient implements HttpClient {
       ctrl.abort();
     }, this.connectTimeoutMs + receiveMs);
     try {
-      const init: RequestInit = { method: req.method, headers, signal: ctrl.signal };
+      const init: RequestInit = { method: req.method, headers, signal: ctrl.signal, redirect: 'manual' };
       if (body !== undefined) init.body = body;
       const res = await fetch(url, init);
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        why.reason = 'timeout';
-        ctrl.abort();
-      }, receiveMs);
-      const text = await res.text();
       clearTimeout(timer);
       const resHeaders: Record<string, string> = {};
       res.headers.forEach((v, k) => {
         resHeaders[k] = v;
       });
+      // A browser hides the 3xx behind an opaque reply of status 0; Node shows it as it came.
+      if (res.type === 'opaqueredirect' || (res.status >= 300 && res.status < 400)) {
+        ctrl.abort();
+        const status = res.status === 0 ? null : res.status;
+        throw new HttpFailure('redirect', 'The server redirected the request', status, { status: res.status, headers: resHeaders, text: '', data: '' });
+      }
+      timer = setTimeout(() => {
+        why.reason = 'timeout';
+        ctrl.abort();
+      }, receiveMs);
+      const text = await readCapped(res, req.maxReplyBytes ?? this.maxReplyBytes, () => {
+        ctrl.abort();
+      });
+      clearTimeout(timer);
       const reply: HttpResponse = { status: res.status, headers: resHeaders, text, data: parseBody(text) };
       const ok = (res.status >= 200 && res.status < 300) || (req.acceptStatus?.(res.status) ?? false);
       if (!ok) throw new HttpFailure('status', `HTTP ${String(res.status)}`, res.status, reply);
@@ -205,6 +256,35 @@ export class FetchHttpClient implements HttpClient {
       req.signal?.removeEventListener('abort', onCallerAbort);
     }
   }
+}
+
+/**
+ * The body as text, read chunk by chunk so a reply past `maxBytes` is cut off (and the
+ * connection dropped through `abort`) before it fills memory; nothing of it is parsed.
+ */
+async function readCapped(res: Response, maxBytes: number, abort: () => void): Promise<string> {
+  const tooLarge = () => {
+    abort();
+    return new HttpFailure('tooLarge', 'The reply is larger than this client accepts', res.status);
+  };
+  const declared = Number(res.headers.get('content-length') ?? Number.NaN);
+  if (Number.isFinite(declared) && declared > maxBytes) throw tooLarge();
+  if (res.body === null) return '';
+  const reader = res.body.getReader();
+  const decoder = new TextDecoder('utf-8');
+  let received = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    received += value.byteLength;
+    if (received > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
 }
 
 export const fetchHttp: HttpPlatform = {

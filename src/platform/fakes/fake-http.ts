@@ -1,4 +1,4 @@
-import { HttpFailure, joinUrl, parseBody, type HttpClient, type HttpClientOptions, type HttpPlatform, type HttpRequest, type HttpResponse, type RequestInterceptor } from '../http';
+import { HttpFailure, joinUrl, mergeHeaders, parseBody, type HttpClient, type HttpClientOptions, type HttpPlatform, type HttpRequest, type HttpResponse, type RequestInterceptor } from '../http';
 
 export interface RecordedRequest extends HttpRequest {
   url: string;
@@ -34,6 +34,13 @@ export class FakeHttp implements HttpPlatform {
     const reply = await (route?.handler ?? this.fallback)(req);
     if ('fail' in reply) throw new HttpFailure(reply.fail, reply.fail);
     const text = reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
+    // Answers as the fetch client does: a 3xx is never followed, a reply past the cap is cut off.
+    if (reply.status >= 300 && reply.status < 400) {
+      throw new HttpFailure('redirect', 'The server redirected the request', reply.status, { status: reply.status, headers: reply.headers ?? {}, text: '', data: '' });
+    }
+    if (new TextEncoder().encode(text).byteLength > (req.maxReplyBytes ?? Number.POSITIVE_INFINITY)) {
+      throw new HttpFailure('tooLarge', 'The reply is larger than this client accepts', reply.status);
+    }
     const res: HttpResponse = { status: reply.status, headers: reply.headers ?? {}, text, data: parseBody(text) };
     const ok = (reply.status >= 200 && reply.status < 300) || (req.acceptStatus?.(reply.status) ?? false);
     if (!ok) throw new HttpFailure('status', `HTTP ${String(reply.status)}`, reply.status, res);
@@ -45,11 +52,13 @@ class FakeHttpClient implements HttpClient {
   private _baseUrl: string;
   readonly headers: Record<string, string>;
   private readonly interceptors: RequestInterceptor[] = [];
+  private readonly maxReplyBytes: number | undefined;
   closed = false;
 
   constructor(private readonly owner: FakeHttp, options: HttpClientOptions) {
     this._baseUrl = options.baseUrl ?? '';
     this.headers = { ...(options.headers ?? {}) };
+    this.maxReplyBytes = options.maxReplyBytes;
   }
 
   get baseUrl(): string {
@@ -72,6 +81,12 @@ class FakeHttpClient implements HttpClient {
     if (this.closed) throw new HttpFailure('cancelled', 'The client was closed');
     let req = original;
     for (const i of this.interceptors) req = await i(req);
-    return this.owner.dispatch({ ...req, url: joinUrl(this._baseUrl, req.path, req.query), headers: { ...this.headers, ...(req.headers ?? {}) } });
+    const maxReplyBytes = req.maxReplyBytes ?? this.maxReplyBytes;
+    return this.owner.dispatch({
+      ...req,
+      url: joinUrl(this._baseUrl, req.path, req.query),
+      headers: mergeHeaders(this.headers, req.headers),
+      ...(maxReplyBytes === undefined ? {} : { maxReplyBytes }),
+    });
   }
 }
