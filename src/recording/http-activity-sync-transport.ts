@@ -1,6 +1,8 @@
 import { platform } from '../platform';
 import { isHttpFailure, joinUrl, type HttpClient, type HttpFailure, type HttpPlatform } from '../platform/http';
 import { AuthService } from '../session/auth-service';
+import { REDIRECT_TEXT } from '../session/redirect-text';
+import { API_REPLY_LIMIT_BYTES, ServerAccess } from '../session/server-access';
 import { isObject } from '../util/json';
 import type { TrackPointSample } from './records/track-point-sample';
 
@@ -47,7 +49,7 @@ export class HttpActivitySyncTransport implements ActivitySyncTransport {
   private client(): HttpClient {
     const http = platform.http;
     if (this._client === null || this._clientOf !== http) {
-      this._client = http.createClient({ connectTimeoutMs: 8000, receiveTimeoutMs: 25_000 });
+      this._client = ServerAccess.guard(http.createClient({ connectTimeoutMs: 8000, receiveTimeoutMs: 25_000, maxReplyBytes: API_REPLY_LIMIT_BYTES }));
       this._clientOf = http;
     }
     return this._client;
@@ -85,6 +87,11 @@ export class HttpActivitySyncTransport implements ActivitySyncTransport {
   }
 
   static _mapHttpError(e: HttpFailure): ActivitySyncException {
+    // Retried on the usual schedule: the upload goes once the server address is put right.
+    if (e.kind === 'redirect') return new ActivitySyncException(REDIRECT_TEXT, true);
+    if (e.kind === 'tooLarge') return new ActivitySyncException(UNEXPECTED_REPLY_MESSAGE, true);
+    // The token would have gone to a server that did not issue it: as good as no session.
+    if (e.kind === 'refused') return new ActivitySyncException(NO_TOKEN_MESSAGE, false, 401);
     const status = e.kind === 'status' ? e.status : null;
     if (status === 401) return new ActivitySyncException('Session expired. Sign in again, then try again.', false, 401);
     if (status === 429) return new ActivitySyncException('Too many upload requests right now. A retry will happen automatically.', true, 429);

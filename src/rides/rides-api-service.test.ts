@@ -3,7 +3,7 @@ import { startDevServer } from '../../devserver/server';
 import { seedDemoRides } from '../../devserver/ride-data';
 import type { AccessClaims } from '../../devserver/context';
 import { installPlatform } from '../platform';
-import { installFakePlatform } from '../platform/fakes';
+import { FakeSecureStore, installFakePlatform } from '../platform/fakes';
 import { FetchHttpClient, type HttpClientOptions } from '../platform/http';
 import { AuthService } from '../session/auth-service';
 import { RidesApiService } from './rides-api-service';
@@ -489,16 +489,13 @@ describe('solo accounts', () => {
     ['joinRide', () => api.joinRide(RIDE), new RideJoinResult(false, MSG.noTeam), MSG.noTeam],
     ['requestJoinClub', () => api.requestJoinClub('club-1'), false, MSG.noTeam],
     ['reportIncident', () => api.reportIncident(RIDE, DRAFT, 'CRASH', 'HIGH', '', null, null, null, null), SosDispatchResult.failure(MSG.noTeam), MSG.noTeam],
-  ])('%s answers locally and never sends the local token', async (_name, run, value, message) => {
+    // Not even the anonymous lists: the rides tab keeps its sample events and clubs.
+    ['fetchPublicEvents', () => api.fetchPublicEvents(), [], null],
+    ['fetchExploreClubs', () => api.fetchExploreClubs(), [], null],
+  ])('%s answers locally and sends nothing', async (_name, run, value, message) => {
     expect(await run()).toEqual(value);
     expect(api.lastError).toBe(message);
     expect(requests()).toHaveLength(0);
-  });
-
-  it('still fetches public events and clubs, without any token', async () => {
-    expect(await api.fetchPublicEvents()).toHaveLength(1);
-    expect(await api.fetchExploreClubs()).toHaveLength(1);
-    expect(requests().map((r) => r.headers.authorization)).toEqual([undefined, undefined]);
   });
 });
 
@@ -515,3 +512,56 @@ function point() {
     client_device: 'MOBILE_PWA' as const,
   };
 }
+
+describe('the session behind the calls', () => {
+  const other = standInServer();
+  const PASSWORD = 'long-password-1';
+  const withToken = (list: { headers: Record<string, unknown> }[]) => list.filter((r) => r.headers.authorization !== undefined);
+
+  beforeEach(async () => {
+    vi.restoreAllMocks();
+    other.control.reset();
+    server.control.seed('users', [{ id: ADMIN, email: 'lead@example.org', password: PASSWORD, email_verified: true, teams: [TEAM], roles: ['TEAM_ADMIN'] }]);
+    expect((await AuthService.instance.login('lead@example.org', PASSWORD)).status).toBe('success');
+  });
+
+  it('after a sign-out the secure store could not delete, a rides call and a restart send no token', async () => {
+    expect(await api.fetchRides()).toHaveLength(2);
+    const store = new FakeSecureStore();
+    installPlatform({ secureStore: store });
+    expect((await AuthService.instance.login('lead@example.org', PASSWORD)).status).toBe('success');
+    store.failDeletes = true;
+    await AuthService.instance.logout();
+    const signedOutAt = requests().length;
+    expect(await api.fetchRides()).toBeNull();
+    expect(api.lastError).toBe(MSG.session);
+    AuthService.resetForTests();
+    RidesApiService.resetForTests();
+    AuthService.instance.updateBaseUrl(server.url);
+    expect(await AuthService.instance.tryRestoreSession()).toBe(false);
+    expect(await RidesApiService.instance.fetchRides()).toBeNull();
+    expect(withToken(requests().slice(signedOutAt))).toEqual([]);
+    // The old session is still on the device: only the sign-out mark keeps it ended.
+    expect(store.data.size).toBeGreaterThan(0);
+  });
+
+  it('a sign-in delayed past a server switch leaves no token for the new server', async () => {
+    await AuthService.instance.logout();
+    server.control.script({ method: 'POST', path: '/v1/auth/login', delayMs: 300 });
+    const pending = AuthService.instance.login('lead@example.org', PASSWORD);
+    await vi.waitFor(() => {
+      expect(requests('POST', '/v1/auth/login')).toHaveLength(2);
+    });
+    await AuthService.instance.saveServerUrl(other.url);
+    expect((await pending).status).toBe('failed');
+    expect(await api.fetchRides()).toBeNull();
+    expect(withToken(other.control.requests())).toEqual([]);
+  });
+
+  it('a call whose address moved under it sends nothing', async () => {
+    AuthService.instance.updateBaseUrl(other.url);
+    expect(await api.fetchRides()).toBeNull();
+    expect(api.lastError).toBe(MSG.session);
+    expect(other.control.requests()).toEqual([]);
+  });
+});

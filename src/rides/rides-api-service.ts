@@ -2,8 +2,10 @@ import { platform } from '../platform';
 import { isHttpFailure, type HttpClient, type HttpMethod, type HttpRequest, type HttpResponse } from '../platform/http';
 import { isObject, type JsonObject } from '../util/json';
 import { uuidV4 } from '../core/uuid';
-import { AccountType } from '../session/account-type';
+import { apiPath } from '../session/api-path';
 import { AuthService } from '../session/auth-service';
+import { REDIRECT_TEXT } from '../session/redirect-text';
+import { API_REPLY_LIMIT_BYTES, ServerAccess } from '../session/server-access';
 import { ClubExploreModel } from './records/club-explore-model';
 import { PublicEventModel } from './records/public-event-model';
 import { RideChangeEntry } from './records/ride-change-entry';
@@ -37,8 +39,6 @@ const JOIN_REQUEST_NOTE = 'طلب انضمام دراج سولو';
 
 const CONNECT_TIMEOUT_MS = 8_000;
 const RECEIVE_TIMEOUT_MS = 10_000;
-/** Replies beyond this are refused unread: no ride list comes near it, and a runaway body would freeze the view. */
-const MAX_REPLY_CHARS = 4_000_000;
 
 const NOT_OK: unique symbol = Symbol('notOk');
 type Read<T> = (res: HttpResponse) => T | typeof NOT_OK;
@@ -51,7 +51,7 @@ interface Call<T> {
   json?: unknown;
   /** 'optional' sends the token when there is one; 'none' never asks for it. */
   token?: 'required' | 'optional' | 'none';
-  /** What a solo account gets without a request; without it the call fails with the no-team message. */
+  /** What a solo account gets, without a request; without it the call fails with the no-team message. */
   soloValue?: { value: T };
   /** The failure value, given the message left in `lastError`. */
   fail: (message: string | null) => T;
@@ -73,25 +73,6 @@ export interface TelemetryPoint {
   observed_at: string;
   network_state: 'ONLINE';
   client_device: 'MOBILE_PWA';
-}
-
-/**
- * One path segment. Ids come from the server and from links, so every one is percent-encoded;
- * the empty id and the dot segments would address another resource and are never sent.
- */
-function seg(id: string): string | null {
-  if (id === '' || id === '.' || id === '..') return null;
-  return encodeURIComponent(id);
-}
-
-function path(template: TemplateStringsArray, ...ids: string[]): string | null {
-  let out = template[0] ?? '';
-  for (let i = 0; i < ids.length; i++) {
-    const s = seg(ids[i] ?? '');
-    if (s === null) return null;
-    out += s + (template[i + 1] ?? '');
-  }
-  return out;
 }
 
 const isOk = (res: HttpResponse, ...statuses: number[]) => statuses.includes(res.status);
@@ -134,7 +115,15 @@ export class RidesApiService {
   private constructor() {
     const auth = AuthService.instance;
     // Starts where the session's client points (a stored server address may already apply).
-    this._client = platform.http.createClient({ baseUrl: auth.client.baseUrl, connectTimeoutMs: CONNECT_TIMEOUT_MS, receiveTimeoutMs: RECEIVE_TIMEOUT_MS });
+    // The cap keeps a runaway reply out of memory: it is cut off while it is read.
+    this._client = ServerAccess.guard(
+      platform.http.createClient({
+        baseUrl: auth.client.baseUrl,
+        connectTimeoutMs: CONNECT_TIMEOUT_MS,
+        receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+        maxReplyBytes: API_REPLY_LIMIT_BYTES,
+      }),
+    );
     this._stopFollowingBaseUrl = auth.onBaseUrlChanged((url) => {
       this.updateBaseUrl(url);
     });
@@ -171,7 +160,7 @@ export class RidesApiService {
   fetchRide(rideId: string): Promise<RideModel | null> {
     return this._run({
       method: 'GET',
-      path: path`/v1/rides/${rideId}`,
+      path: apiPath`/v1/rides/${rideId}`,
       fail: none,
       badReply: 'Ride details could not be loaded from the server.',
       read: (res) => (isOk(res, 200) && isObject(res.data) ? RideModel.fromJson(res.data) : NOT_OK),
@@ -179,17 +168,17 @@ export class RidesApiService {
   }
 
   joinRide(rideId: string): Promise<RideJoinResult> {
-    return this._rsvp(path`/v1/rides/${rideId}/join`, true);
+    return this._rsvp(apiPath`/v1/rides/${rideId}/join`, true);
   }
 
   leaveRide(rideId: string): Promise<RideJoinResult> {
-    return this._rsvp(path`/v1/rides/${rideId}/leave`, false);
+    return this._rsvp(apiPath`/v1/rides/${rideId}/leave`, false);
   }
 
   startRide(rideId: string): Promise<boolean> {
     return this._run({
       method: 'PATCH',
-      path: path`/v1/rides/${rideId}`,
+      path: apiPath`/v1/rides/${rideId}`,
       json: { status: 'ACTIVE' },
       fail: no,
       badReply: 'The ride could not be started on the server.',
@@ -200,7 +189,7 @@ export class RidesApiService {
   finishRide(rideId: string): Promise<boolean> {
     return this._run({
       method: 'POST',
-      path: path`/v1/rides/${rideId}/finish`,
+      path: apiPath`/v1/rides/${rideId}/finish`,
       fail: no,
       badReply: 'The ride could not be closed on the server.',
       read: (res) => (isOk(res, 200) ? true : NOT_OK),
@@ -210,7 +199,7 @@ export class RidesApiService {
   cancelRide(rideId: string, reason: string): Promise<boolean> {
     return this._run({
       method: 'POST',
-      path: path`/v1/rides/${rideId}/cancel`,
+      path: apiPath`/v1/rides/${rideId}/cancel`,
       json: { reason },
       fail: no,
       badReply: 'The ride could not be cancelled on the server.',
@@ -221,7 +210,7 @@ export class RidesApiService {
   fetchParticipants(rideId: string): Promise<readonly RideParticipant[] | null> {
     return this._run({
       method: 'GET',
-      path: path`/v1/rides/${rideId}/participants`,
+      path: apiPath`/v1/rides/${rideId}/participants`,
       fail: none,
       badReply: 'The participant list could not be loaded.',
       read: listOf((o) => RideParticipant.fromJson(o)),
@@ -231,7 +220,7 @@ export class RidesApiService {
   fetchChanges(rideId: string): Promise<readonly RideChangeEntry[] | null> {
     return this._run({
       method: 'GET',
-      path: path`/v1/rides/${rideId}/changes`,
+      path: apiPath`/v1/rides/${rideId}/changes`,
       fail: none,
       badReply: 'The ride change log could not be loaded.',
       read: listOf((o) => RideChangeEntry.fromJson(o)),
@@ -241,7 +230,7 @@ export class RidesApiService {
   markAttendance(rideId: string, userId: string, attendanceStatus: string): Promise<boolean> {
     return this._run({
       method: 'POST',
-      path: path`/v1/rides/${rideId}/attendance`,
+      path: apiPath`/v1/rides/${rideId}/attendance`,
       json: { user_id: userId, attendance_status: attendanceStatus },
       fail: no,
       badReply: 'Attendance could not be recorded on the server.',
@@ -252,7 +241,7 @@ export class RidesApiService {
   assignStaff(rideId: string, marshals: readonly string[], sweepers: readonly string[], assistants: readonly string[]): Promise<boolean> {
     return this._run({
       method: 'PUT',
-      path: path`/v1/rides/${rideId}/staff`,
+      path: apiPath`/v1/rides/${rideId}/staff`,
       json: { marshals: [...marshals], sweepers: [...sweepers], assistants: [...assistants] },
       fail: no,
       badReply: 'The ride staff could not be saved on the server.',
@@ -265,7 +254,7 @@ export class RidesApiService {
   fetchDraft(draftId: string): Promise<RideDraft | null> {
     return this._run({
       method: 'GET',
-      path: path`/v1/rides/drafts/${draftId}`,
+      path: apiPath`/v1/rides/drafts/${draftId}`,
       fail: none,
       badReply: null,
       read: (res) => (isOk(res, 200) && isObject(res.data) ? RideDraft.fromJson(res.data) : NOT_OK),
@@ -275,7 +264,7 @@ export class RidesApiService {
   saveDraft(draftId: string, teamId: string, activityType: string, step: number, data: JsonObject): Promise<RideDraft | null> {
     return this._run({
       method: 'PUT',
-      path: path`/v1/rides/drafts/${draftId}`,
+      path: apiPath`/v1/rides/drafts/${draftId}`,
       json: { team_id: teamId, activity_type: activityType, step: Math.trunc(step), data },
       fail: none,
       badReply: 'The draft could not be saved on the server.',
@@ -286,7 +275,7 @@ export class RidesApiService {
   deleteDraft(draftId: string): Promise<boolean> {
     return this._run({
       method: 'DELETE',
-      path: path`/v1/rides/drafts/${draftId}`,
+      path: apiPath`/v1/rides/drafts/${draftId}`,
       fail: no,
       badReply: null,
       read: (res) => (isOk(res, 200, 204) ? true : NOT_OK),
@@ -297,7 +286,7 @@ export class RidesApiService {
   publishDraft(draftId: string): Promise<string | null> {
     return this._run({
       method: 'POST',
-      path: path`/v1/rides/drafts/${draftId}/publish`,
+      path: apiPath`/v1/rides/drafts/${draftId}/publish`,
       fail: none,
       badReply: 'Could not publish the ride on the server.',
       read: (res) => {
@@ -312,7 +301,7 @@ export class RidesApiService {
   fetchTeamRoutes(teamId: string): Promise<readonly TeamRouteOption[] | null> {
     return this._run({
       method: 'GET',
-      path: path`/v1/rides/team/${teamId}/routes`,
+      path: apiPath`/v1/rides/team/${teamId}/routes`,
       soloValue: { value: Object.freeze([]) },
       fail: none,
       badReply: null,
@@ -335,7 +324,7 @@ export class RidesApiService {
   fetchTeamMembers(teamId: string): Promise<readonly TeamMemberOption[] | null> {
     return this._run({
       method: 'GET',
-      path: path`/v1/teams/${teamId}/members`,
+      path: apiPath`/v1/teams/${teamId}/members`,
       soloValue: { value: Object.freeze([]) },
       fail: none,
       badReply: null,
@@ -352,7 +341,7 @@ export class RidesApiService {
     let policyRefused = false;
     return this._run({
       method: 'GET',
-      path: path`/v1/rides/${rideId}/voice/ice`,
+      path: apiPath`/v1/rides/${rideId}/voice/ice`,
       fail: none,
       badReply: MSG_VOICE,
       read: (res) => {
@@ -373,7 +362,7 @@ export class RidesApiService {
     const body: JsonObject = {};
     if (lat !== null) body.lat = lat;
     if (lng !== null) body.lng = lng;
-    return this._run({ method: 'POST', path: path`/v1/rides/${rideId}/merge`, json: body, fail: none, badReply: null, read: (res) => mapOf(res, 200) });
+    return this._run({ method: 'POST', path: apiPath`/v1/rides/${rideId}/merge`, json: body, fail: none, badReply: null, read: (res) => mapOf(res, 200) });
   }
 
   fetchPelotonRadar(rideId: string, lat: number | null = null, lng: number | null = null): Promise<JsonObject | null> {
@@ -381,7 +370,7 @@ export class RidesApiService {
     const query: Record<string, number> = {};
     if (lat !== null) query.lat = lat;
     if (lng !== null) query.lng = lng;
-    return this._run({ method: 'GET', path: path`/v1/rides/${rideId}/peloton-radar`, query, fail: none, badReply: null, read: (res) => mapOf(res, 200) });
+    return this._run({ method: 'GET', path: apiPath`/v1/rides/${rideId}/peloton-radar`, query, fail: none, badReply: null, read: (res) => mapOf(res, 200) });
   }
 
   checkInRide(rideId: string, lat: number | null, lng: number | null, accuracy: number | null, speed: number): Promise<JsonObject | null> {
@@ -391,14 +380,14 @@ export class RidesApiService {
     if (lng !== null) body.lng = lng;
     body.speed = speed;
     if (accuracy !== null) body.accuracy = accuracy;
-    return this._run({ method: 'POST', path: path`/v1/rides/${rideId}/check-in`, json: body, fail: none, badReply: null, read: (res) => mapOf(res, 200) });
+    return this._run({ method: 'POST', path: apiPath`/v1/rides/${rideId}/check-in`, json: body, fail: none, badReply: null, read: (res) => mapOf(res, 200) });
   }
 
   recordTelemetryPoints(rideId: string, points: readonly TelemetryPoint[]): Promise<boolean> {
     if (points.length === 0 || !RidesApiService.isServerRideId(rideId)) return Promise.resolve(false);
     return this._run({
       method: 'POST',
-      path: path`/v1/rides/${rideId}/locations`,
+      path: apiPath`/v1/rides/${rideId}/locations`,
       json: { points: [...points] },
       fail: no,
       badReply: null,
@@ -422,7 +411,7 @@ export class RidesApiService {
     body.clientEventId = clientEventId;
     return this._run({
       method: 'POST',
-      path: path`/v1/rides/${rideId}/incidents`,
+      path: apiPath`/v1/rides/${rideId}/incidents`,
       json: body,
       fail: (m) => SosDispatchResult.failure(m ?? 'The session expired.'),
       badReply: MSG_SOS,
@@ -438,7 +427,7 @@ export class RidesApiService {
   fetchIncidentEmergencyCard(incidentId: string): Promise<EmergencyCardRead | null> {
     return this._run({
       method: 'GET',
-      path: path`/v1/rides/incidents/${incidentId}/emergency-card`,
+      path: apiPath`/v1/rides/incidents/${incidentId}/emergency-card`,
       fail: none,
       badReply: 'Could not fetch the emergency card from the server.',
       read: (res) => (isOk(res, 200) && isObject(res.data) ? EmergencyCardRead.fromJson(res.data) : NOT_OK),
@@ -468,17 +457,18 @@ export class RidesApiService {
 
   fetchRideDebrief(rideId: string): Promise<JsonObject | null> {
     if (!RidesApiService.isServerRideId(rideId)) return Promise.resolve(null);
-    return this._run({ method: 'GET', path: path`/v1/rides/${rideId}/debrief`, fail: none, badReply: null, read: (res) => mapOf(res, 200) });
+    return this._run({ method: 'GET', path: apiPath`/v1/rides/${rideId}/debrief`, fail: none, badReply: null, read: (res) => mapOf(res, 200) });
   }
 
   // ---- Public events, clubs, join requests, joint rides ------------------------------------
 
-  /** Fetched with the token when there is one, and without it otherwise (also for solo accounts). */
+  /** Fetched with the token when there is one, and without it otherwise; a solo account sends nothing. */
   fetchPublicEvents(): Promise<readonly PublicEventModel[]> {
     return this._run<readonly PublicEventModel[]>({
       method: 'GET',
       path: '/v1/events',
       token: 'optional',
+      soloValue: { value: Object.freeze([]) },
       fail: emptyList,
       badReply: null,
       read: (res) => (isOk(res, 200) && isObject(res.data) && Array.isArray(res.data.events) ? objectList(res.data.events, (o) => PublicEventModel.fromJson(o)) : NOT_OK),
@@ -488,7 +478,7 @@ export class RidesApiService {
   registerPublicEvent(eventId: string): Promise<PublicEventModel | null> {
     return this._run({
       method: 'POST',
-      path: path`/v1/events/${eventId}/register`,
+      path: apiPath`/v1/events/${eventId}/register`,
       fail: none,
       badReply: null,
       read: (res) => (isOk(res, 200, 201) && isObject(res.data) ? PublicEventModel.fromJson(res.data) : NOT_OK),
@@ -498,7 +488,7 @@ export class RidesApiService {
   adoptPublicEvent(eventId: string, teamId: string, adopt: boolean): Promise<boolean> {
     return this._run({
       method: adopt ? 'POST' : 'DELETE',
-      path: path`/v1/events/${eventId}/adopt`,
+      path: apiPath`/v1/events/${eventId}/adopt`,
       json: { teamId },
       fail: no,
       badReply: null,
@@ -511,6 +501,7 @@ export class RidesApiService {
       method: 'GET',
       path: '/v1/teams/explore',
       token: 'none',
+      soloValue: { value: Object.freeze([]) },
       fail: emptyList,
       badReply: null,
       read: (res) => (isOk(res, 200) && isObject(res.data) && Array.isArray(res.data.clubs) ? objectList(res.data.clubs, (o) => ClubExploreModel.fromJson(o)) : NOT_OK),
@@ -520,7 +511,7 @@ export class RidesApiService {
   requestJoinClub(teamId: string): Promise<boolean> {
     return this._run({
       method: 'POST',
-      path: path`/v1/teams/${teamId}/join-requests`,
+      path: apiPath`/v1/teams/${teamId}/join-requests`,
       json: { notes: JOIN_REQUEST_NOTE },
       fail: no,
       badReply: null,
@@ -531,7 +522,7 @@ export class RidesApiService {
   approveTeamJoinRequest(teamId: string, requestId: string): Promise<JsonObject | null> {
     return this._run({
       method: 'POST',
-      path: path`/v1/teams/${teamId}/join-requests/${requestId}/approve`,
+      path: apiPath`/v1/teams/${teamId}/join-requests/${requestId}/approve`,
       fail: none,
       badReply: 'Could not approve join request.',
       read: (res) => mapOf(res, 200),
@@ -541,7 +532,7 @@ export class RidesApiService {
   rejectTeamJoinRequest(teamId: string, requestId: string): Promise<boolean> {
     return this._run({
       method: 'POST',
-      path: path`/v1/teams/${teamId}/join-requests/${requestId}/reject`,
+      path: apiPath`/v1/teams/${teamId}/join-requests/${requestId}/reject`,
       fail: no,
       badReply: null,
       read: (res) => (isOk(res, 200, 204) ? true : NOT_OK),
@@ -552,7 +543,7 @@ export class RidesApiService {
     if (!RidesApiService.isServerRideId(rideId)) return Promise.resolve(null);
     return this._run({
       method: 'POST',
-      path: path`/v1/rides/${rideId}/joint-respond`,
+      path: apiPath`/v1/rides/${rideId}/joint-respond`,
       json: { action: accept ? 'ACCEPT' : 'REJECT' },
       fail: none,
       badReply: null,
@@ -594,30 +585,25 @@ export class RidesApiService {
     }
   }
 
-  /** A solo account has only a local token that the server never issued. */
-  private _isSoloAccount(): boolean {
-    return AuthService.instance.user?.accountType === AccountType.solo;
-  }
-
   private async _run<T>(call: Call<T>): Promise<T> {
     this.lastError = null;
     if (call.path === null) {
       this.lastError = MSG_NOT_FOUND;
       return call.fail(this.lastError);
     }
+    // A solo account has no server account: nothing is sent, whatever the call.
+    if (ServerAccess.isSolo) {
+      if (call.soloValue) return call.soloValue.value;
+      this.lastError = MSG_NO_TEAM;
+      return call.fail(this.lastError);
+    }
     const tokenMode = call.token ?? 'required';
-    const solo = this._isSoloAccount();
     let headers: Record<string, string> = {};
     if (tokenMode === 'required') {
-      if (solo) {
-        if (call.soloValue) return call.soloValue.value;
-        this.lastError = MSG_NO_TEAM;
-        return call.fail(this.lastError);
-      }
       const options = await this._authOptions();
       if (options === null) return call.fail(this.lastError);
       headers = options.headers;
-    } else if (tokenMode === 'optional' && !solo) {
+    } else if (tokenMode === 'optional') {
       const token = await this._freshToken();
       if (token !== null) headers = { Authorization: `Bearer ${token}` };
     }
@@ -627,14 +613,17 @@ export class RidesApiService {
       if (call.query !== undefined) req.query = call.query;
       if (call.json !== undefined) req.json = call.json;
       const res = await this._client.request(req);
-      const value = res.text.length > MAX_REPLY_CHARS ? NOT_OK : call.read(res);
+      const value = call.read(res);
       if (value === NOT_OK) {
         this.lastError = call.badReply;
         return call.fail(this.lastError);
       }
       return value;
     } catch (e) {
-      this.lastError = RidesApiService._describe(e);
+      // A success reply cut off at the cap counts as one of the wrong shape; an error reply is
+      // read by its status alone.
+      const hugeSuccess = isHttpFailure(e) && e.kind === 'tooLarge' && e.status !== null && e.status >= 200 && e.status < 300;
+      this.lastError = hugeSuccess ? call.badReply : RidesApiService._describe(e);
       return call.fail(this.lastError);
     }
   }
@@ -642,8 +631,11 @@ export class RidesApiService {
   /** The user message of a failed exchange: the server's own message first, then the status. */
   private static _describe(error: unknown): string {
     if (!isHttpFailure(error)) return MSG_UNEXPECTED;
+    if (error.kind === 'redirect') return REDIRECT_TEXT;
+    // The guard stopped a token bound for a server that did not issue it.
+    if (error.kind === 'refused') return MSG_SESSION;
     const reply = error.response;
-    const body = reply !== null && reply.text.length <= MAX_REPLY_CHARS ? reply.data : null;
+    const body = reply?.data;
     if (isObject(body)) {
       const nested = body.error;
       if (isObject(nested) && nested.message !== undefined && nested.message !== null) return textForm(nested.message) ?? MSG_FAILED;

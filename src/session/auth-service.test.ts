@@ -1,14 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { L10n } from '../core/i18n/l10n';
 import { installFakePlatform } from '../platform/fakes';
+import { isHttpFailure } from '../platform/http';
 import { setLogSinkForTests } from '../util/log';
 import { AccountType } from './account-type';
 import { AuthStatus } from './auth-result';
 import { AuthService, DEFAULT_SERVER_URL, soloTokenPrefix } from './auth-service';
+import { REDIRECT_TEXT } from './redirect-text';
+import { ServerAccess } from './server-access';
 import { standInServer } from '../test/stand-in';
 
 const PASSWORD = 'correct-horse-42';
-const KEYS = ['trevanor_access_token', 'trevanor_refresh_token', 'trevanor_user_data', 'trevanor_account_type', 'trevanor_display_name'];
+const KEYS = ['trevanor_access_token', 'trevanor_refresh_token', 'trevanor_user_data', 'trevanor_account_type', 'trevanor_display_name', 'trevanor_session_server'];
 
 const server = standInServer();
 // Fixtures carry their own fields besides `id`.
@@ -48,6 +51,24 @@ function seedAccounts(): void {
 async function signIn(email = 'ana@example.org'): Promise<void> {
   const r = await auth().login(email, PASSWORD);
   expect(r.status).toBe(AuthStatus.success);
+}
+
+/**
+ * A call as every client of the server makes it: a token from the session, the guarded client,
+ * the bearer header. The status, 'refused' when the guard stopped it, null without a token.
+ */
+async function clientCall(path = '/v1/me'): Promise<number | 'refused' | null> {
+  const token = await auth().ensureFreshAccessToken();
+  if (token === null) return null;
+  const client = ServerAccess.client({ connectTimeoutMs: 2000, receiveTimeoutMs: 2000 });
+  try {
+    return (await client.request({ method: 'GET', path, headers: { Authorization: `Bearer ${token}` } })).status;
+  } catch (e) {
+    if (isHttpFailure(e)) return e.kind === 'refused' ? 'refused' : e.status;
+    throw e;
+  } finally {
+    client.close();
+  }
 }
 
 /** Replaces the held access token with one that expires `seconds` from now. */
@@ -668,5 +689,171 @@ describe('secrets', () => {
     await auth().refreshSession();
     expect(logLines.length).toBeGreaterThan(0);
     for (const line of logLines) for (const s of [...secrets, 'tok-secret-1', 'tok-secret-2', 'rt-secret-3']) expect(line).not.toContain(s);
+  });
+});
+
+describe('a session belongs to the server that issued it', () => {
+  const other = standInServer();
+  const SERVER_CHANGED = 'The server address changed while signing in. Sign in again.';
+  /** Whatever reached the second server carried no token of the first. */
+  const otherSawNoToken = () => {
+    for (const r of other.control.requests()) {
+      expect(r.headers.authorization, r.path).toBeUndefined();
+      expect(JSON.stringify(r.body ?? null), r.path).not.toContain('refresh_token');
+    }
+  };
+
+  beforeEach(() => {
+    other.control.reset();
+  });
+
+  /** Starts `run`, moves to the second server once the first has the request, then lets it finish. */
+  async function switchDuring<T>(path: string, run: () => Promise<T>): Promise<T> {
+    server.control.script({ method: 'POST', path, delayMs: 300 });
+    const pending = run();
+    await vi.waitFor(() => {
+      expect(requests('POST', path)).toHaveLength(1);
+    });
+    expect(await auth().saveServerUrl(other.url)).toBe(true);
+    return pending;
+  }
+
+  it.each([
+    { flow: 'sign-in', path: '/v1/auth/login', run: () => auth().login('ana@example.org', PASSWORD) },
+    { flow: 'team registration', path: '/v1/admin/register-group', run: () => auth().registerTeam('Ana', 'Oslo', 'boss@example.org', PASSWORD, 'Fjord Wheels') },
+    { flow: 'joining a team', path: '/v1/auth/register', run: () => auth().joinTeam('Ana', 'ana@example.org', PASSWORD, null, 'harbour') },
+  ])('drops a $flow reply that arrives after a server switch: nothing stored, the new server sees no token', async ({ path, run }) => {
+    await auth().logout();
+    const result = await switchDuring(path, run);
+    expect(result).toMatchObject({ status: AuthStatus.failed, message: SERVER_CHANGED });
+    expect(fakes.secureStore.data.size).toBe(0);
+    expect(auth()).toMatchObject({ token: null, user: null });
+    expect(await clientCall()).toBeNull();
+    await auth().fetchMyTeams();
+    await auth().lookupTeam('harbour');
+    expect(other.control.requests().length).toBeGreaterThan(0);
+    otherSawNoToken();
+  });
+
+  it('drops a refresh answered after a server switch and sends the old tokens nowhere else', async () => {
+    await signIn();
+    expireIn(-5);
+    const refreshed = await switchDuring('/v1/auth/refresh', () => auth().ensureFreshAccessToken());
+    expect(refreshed).toBeNull();
+    expect(fakes.secureStore.data.has('trevanor_access_token')).toBe(false);
+    await auth().lookupTeam('harbour');
+    expect(await clientCall()).toBeNull();
+    otherSawNoToken();
+  });
+
+  it.each([307, 308, 302])('a %i on refresh sends nothing to the second host and keeps the session', async (status) => {
+    await signIn();
+    const old = expireIn(-5);
+    server.control.script({ method: 'POST', path: '/v1/auth/refresh', status, headers: { location: `${other.url}/v1/auth/refresh` } });
+    expect(await auth().ensureFreshAccessToken()).toBe(old);
+    expect(other.control.requests()).toEqual([]);
+    expect(auth().user?.id).toBe('u1');
+  });
+
+  it('a redirected sign-in replays the password nowhere and says why', async () => {
+    server.control.script({ method: 'POST', path: '/v1/auth/login', status: 307, headers: { location: `${other.url}/v1/auth/login` } });
+    expect(await auth().login('ana@example.org', PASSWORD)).toMatchObject({ status: AuthStatus.failed, message: REDIRECT_TEXT });
+    expect(other.control.requests()).toEqual([]);
+  });
+
+  it('refuses to send the token when the address moved without a sign-out', async () => {
+    await signIn();
+    await vi.waitFor(() => {
+      expect(requests('GET', '/v1/teams/t1')).toHaveLength(1);
+    });
+    auth().updateBaseUrl(other.url);
+    expect(await auth().lookupTeam('harbour')).toBeNull();
+    expect(await auth().refreshTeamIdentity()).toBe(false);
+    expect(await clientCall()).toBe('refused');
+    expireIn(-5);
+    await auth().ensureFreshAccessToken();
+    await auth().logout();
+    expect(other.control.requests()).toEqual([]);
+  });
+
+  it('does not restore at start a session of another server', async () => {
+    await signIn();
+    AuthService.resetForTests();
+    auth().updateBaseUrl(other.url);
+    expect(await auth().tryRestoreSession()).toBe(false);
+    expect(auth().token).toBeNull();
+    expect(fakes.secureStore.data.has('trevanor_access_token')).toBe(false);
+    await auth().fetchMyTeams();
+    expect(other.control.requests()).toEqual([]);
+  });
+
+  it('gives a session stored before its server was kept to the server in use', async () => {
+    await signIn();
+    fakes.secureStore.data.delete('trevanor_session_server');
+    AuthService.resetForTests();
+    auth().updateBaseUrl(server.url);
+    expect(await auth().tryRestoreSession()).toBe(true);
+    expect(fakes.secureStore.data.get('trevanor_session_server')).toBe(new URL(server.url).origin);
+  });
+});
+
+describe('sign-out that holds', () => {
+  async function restart(): Promise<boolean> {
+    AuthService.resetForTests();
+    auth().updateBaseUrl(server.url);
+    return auth().tryRestoreSession();
+  }
+
+  it('a secure store that cannot delete: no later call or restart reads the old token back', async () => {
+    await signIn();
+    const { token, refreshToken } = auth();
+    fakes.secureStore.failDeletes = true;
+    await auth().logout();
+    expect(auth()).toMatchObject({ user: null, token: null, refreshToken: null });
+    expect(fakes.secureStore.data.get('trevanor_access_token')).toBe(token);
+    expect(await clientCall()).toBeNull();
+    expect(await restart()).toBe(false);
+    expect(await clientCall()).toBeNull();
+    expect(auth().user).toBeNull();
+    // Nothing after the sign-out carried the old tokens.
+    const after = server.control.requests().slice(server.control.requests().findIndex((r) => r.path === '/v1/auth/logout') + 1);
+    expect(after.filter((r) => r.headers.authorization !== undefined)).toEqual([]);
+    expect(after.filter((r) => JSON.stringify(r.body ?? null).includes(String(refreshToken)))).toEqual([]);
+  });
+
+  it('clears the leftovers and the mark at the first start that can delete', async () => {
+    await signIn();
+    fakes.secureStore.failDeletes = true;
+    await auth().logout();
+    expect(fakes.preferences.peek('trevanor_session_ended')).not.toBeNull();
+    fakes.secureStore.failDeletes = false;
+    expect(await restart()).toBe(false);
+    expect(fakes.secureStore.data.size).toBe(0);
+    expect(fakes.preferences.peek('trevanor_session_ended')).toBeNull();
+    await signIn();
+    expect(await restart()).toBe(true);
+  });
+
+  it('a new sign-in after a sign-out that could not delete never uses the old refresh token', async () => {
+    await signIn();
+    const oldRefresh = auth().refreshToken;
+    fakes.secureStore.failDeletes = true;
+    await auth().logout();
+    server.control.script({ method: 'POST', path: '/v1/auth/login', body: { token: craftToken({ sub: 'u1', sv: 1, exp: 1 }), user: { id: 'u1', email: 'ana@example.org' } } });
+    expect((await auth().login('ana@example.org', PASSWORD)).status).toBe(AuthStatus.success);
+    await auth().ensureFreshAccessToken();
+    expect(requests('POST', '/v1/auth/refresh')).toEqual([]);
+    const afterLogout = server.control.requests().slice(server.control.requests().findIndex((r) => r.path === '/v1/auth/logout') + 1);
+    expect(JSON.stringify(afterLogout.map((r) => r.body ?? null))).not.toContain(String(oldRefresh));
+    // The store still holds parts of the old session, so the next start signs in afresh.
+    expect(await restart()).toBe(false);
+  });
+});
+
+describe('headers', () => {
+  it('replaces a caller X-Locale of any letter case, so the server gets one value', async () => {
+    await L10n.setLanguage('ar');
+    await auth().client.request({ method: 'GET', path: '/v1/teams/lookup', query: { code: 'harbour' }, headers: { 'x-locale': 'de', 'X-LOCALE': 'fr' } });
+    expect(requests('GET', '/v1/teams/lookup').map((r) => r.headers['x-locale'])).toEqual(['ar']);
   });
 });

@@ -1,12 +1,14 @@
 import { L10n } from '../core/i18n/l10n';
 import { platform } from '../platform';
-import { HttpFailure, isHttpFailure, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
+import { HttpFailure, headerKey, isHttpFailure, joinUrl, mergeHeaders, withHeader, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
 import { Prefs } from '../platform/prefs';
 import { ValueNotifier } from '../core/state/value-notifier';
 import { asArray, isObject, readText, tryParseJson, type JsonObject } from '../util/json';
 import { logDebug } from '../util/log';
 import { AccountType } from './account-type';
+import { apiPath } from './api-path';
 import { AuthResult, AuthStatus } from './auth-result';
+import { REDIRECT_TEXT } from './redirect-text';
 import { RiderUser } from './rider-user';
 import type { TeamOption } from './team-option';
 
@@ -33,10 +35,17 @@ const SECURE = {
   userData: 'trevanor_user_data',
   accountType: 'trevanor_account_type',
   displayName: 'trevanor_display_name',
+  /** The origin of the server that issued the session: its tokens go nowhere else. */
+  server: 'trevanor_session_server',
 } as const;
 
 const PREF_SERVER_URL = 'trevanor_server_url';
 const PREF_ACTIVE_TEAM = 'trevanor_active_team_id';
+/**
+ * Set before a sign-out deletes the stored session and removed once every key is gone, so a
+ * secure store that cannot delete never brings the session back at the next start.
+ */
+const PREF_SESSION_ENDED = 'trevanor_session_ended';
 const LEGACY_PREFS = { token: 'trevanor_auth_token', user: 'trevanor_user_data', accountType: 'trevanor_account_type', displayName: 'trevanor_display_name' } as const;
 
 // Plain HTTP would expose tokens on the network; only this machine and the emulator's view of it are exempt.
@@ -48,6 +57,7 @@ const SIGN_IN_TEXT = 'Could not sign in.';
 const SAVE_SESSION_TEXT = 'Could not save the session on this device.';
 const REGISTER_TEAM_TEXT = 'Team registration failed';
 const JOIN_TEXT = 'Could not join — check the team code and details';
+const SERVER_CHANGED_TEXT = 'The server address changed while signing in. Sign in again.';
 
 export type BaseUrlListener = (url: string) => void;
 
@@ -125,10 +135,28 @@ function replyStatus(error: unknown): number | null {
   return isHttpFailure(error) ? error.status : null;
 }
 
+function isRedirect(error: unknown): boolean {
+  return isHttpFailure(error) && error.kind === 'redirect';
+}
+
 function loginErrorMessage(error: unknown): string {
   const status = replyStatus(error);
-  const text = status === null ? CONNECT_TEXT : status === 429 ? TOO_MANY_TEXT : status === 401 ? 'Incorrect email or password' : SIGN_IN_TEXT;
+  const text = isRedirect(error)
+    ? REDIRECT_TEXT
+    : status === null
+      ? CONNECT_TEXT
+      : status === 429
+        ? TOO_MANY_TEXT
+        : status === 401
+          ? 'Incorrect email or password'
+          : SIGN_IN_TEXT;
   return L10n.translate(text);
+}
+
+/** Where a request was sent from: the server address and its generation at that moment. */
+interface SentFrom {
+  epoch: number;
+  origin: string | null;
 }
 
 function bearer(token: string): Record<string, string> {
@@ -209,10 +237,63 @@ export class AuthService {
   private readonly baseUrlListeners = new Set<BaseUrlListener>();
   // Bumped whenever the session is cleared, so a reply that arrives afterwards cannot revive it.
   private generation = 0;
+  // Bumped whenever the server address moves to another origin, so a sign-in, registration or
+  // refresh answered by the old server is dropped.
+  private serverEpoch = 0;
+  /**
+   * The origin of the server that issued the session held now; null once a session ended (no
+   * token may go anywhere); undefined until a session was stored, restored or read in this run.
+   */
+  private sessionServer: string | null | undefined = undefined;
+  /** True after a sign-out whose deletes failed: what the secure store still holds is void. */
+  private storeVoid = false;
 
   private constructor() {
     this.client = platform.http.createClient({ baseUrl: DEFAULT_SERVER_URL, connectTimeoutMs: 8000, receiveTimeoutMs: 10_000 });
-    this.client.addInterceptor((req) => ({ ...req, headers: { ...(req.headers ?? {}), 'X-Locale': L10n.languageCode } }));
+    this.client.addInterceptor((req) => ({ ...req, headers: withHeader(req.headers, 'X-Locale', L10n.languageCode) }));
+    this.guard(this.client);
+  }
+
+  // ---- Who may be called ----
+
+  /** A solo account lives on this phone only: nothing of it is ever sent to a server. */
+  get isSoloSession(): boolean {
+    return this.user?.accountType === AccountType.solo || (this.token?.startsWith(soloTokenPrefix) ?? false);
+  }
+
+  /** The origin the held session's tokens may go to; null when they may go nowhere. */
+  tokenServerOrigin(): string | null {
+    return this.sessionServer === undefined ? originOf(this.client.baseUrl) : this.sessionServer;
+  }
+
+  /**
+   * Refuses, before anything leaves the phone, a request of a solo account and a request that
+   * would carry the session's token (its `Authorization` header in any letter case, or a body
+   * marked `carriesCredentials`) to a server other than the one that issued it.
+   */
+  assertMaySend(url: string, headers: Readonly<Record<string, string>>, carriesCredentials = false): void {
+    if (this.isSoloSession) throw new HttpFailure('refused', 'A solo account sends nothing to a server');
+    if (headerKey(headers, 'Authorization') === null && !carriesCredentials) return;
+    const allowed = this.tokenServerOrigin();
+    if (allowed === null || originOf(url) !== allowed) throw new HttpFailure('refused', 'The session belongs to another server');
+  }
+
+  /** Installs `assertMaySend` on a client: every request it sends is checked as it leaves. */
+  guard(client: HttpClient): HttpClient {
+    client.addInterceptor((req) => {
+      this.assertMaySend(joinUrl(client.baseUrl, req.path, req.query), mergeHeaders(client.headers, req.headers), req.carriesCredentials === true);
+      return req;
+    });
+    return client;
+  }
+
+  private sentFrom(): SentFrom {
+    return { epoch: this.serverEpoch, origin: originOf(this.client.baseUrl) };
+  }
+
+  /** False when the server address moved since `sent`: the reply belongs to the old server. */
+  private stillOn(sent: SentFrom): boolean {
+    return sent.epoch === this.serverEpoch;
   }
 
   // ---- Server address ----
@@ -248,6 +329,7 @@ export class AuthService {
   }
 
   updateBaseUrl(url: string): void {
+    if (originOf(url) !== originOf(this.client.baseUrl)) this.serverEpoch += 1;
     this.client.setBaseUrl(url);
     for (const l of [...this.baseUrlListeners]) {
       try {
@@ -281,6 +363,7 @@ export class AuthService {
       if (stored === null || stored === '') return null;
       this.token = stored;
       token = stored;
+      if (this.sessionServer == null) await this.loadSessionServer();
     }
     if (isLegacySessionToken(token)) {
       await this.clearSession(true);
@@ -304,14 +387,15 @@ export class AuthService {
     const refreshToken = this.refreshToken ?? (await this.readSecure(SECURE.refreshToken));
     if (refreshToken === null || refreshToken === '') return false;
     const generation = this.generation;
+    const sent = this.sentFrom();
     try {
-      const res = await this.send({ method: 'POST', path: '/v1/auth/refresh', json: { refresh_token: refreshToken } }, 8000);
-      if (generation !== this.generation) return false;
+      const res = await this.send({ method: 'POST', path: '/v1/auth/refresh', json: { refresh_token: refreshToken }, carriesCredentials: true }, 8000);
+      if (generation !== this.generation || !this.stillOn(sent)) return false;
       if (res.status !== 200 || !isObject(res.data)) return false;
-      return await this.persistSession(res.data, { fromRefresh: true });
+      return await this.persistSession(res.data, { fromRefresh: true, issuedBy: sent.origin });
     } catch (e) {
-      if (isHttpFailure(e) && (e.status === 401 || e.status === 403)) {
-        if (generation === this.generation) await this.clearSession(true);
+      if (isHttpFailure(e) && e.kind === 'status' && (e.status === 401 || e.status === 403)) {
+        if (generation === this.generation && this.stillOn(sent)) await this.clearSession(true);
         return false;
       }
       logDebug('Session refresh failed: ', e);
@@ -329,7 +413,9 @@ export class AuthService {
     }
   }
 
+  /** What a sign-out could not delete reads as missing until a new session replaces it. */
   private async readSecure(key: string): Promise<string | null> {
+    if (this.storeVoid) return null;
     try {
       return await platform.secureStore.read(key);
     } catch {
@@ -337,12 +423,37 @@ export class AuthService {
     }
   }
 
-  private async deleteSecure(key: string): Promise<void> {
+  /** False when the key could not be removed. */
+  private async deleteSecure(key: string): Promise<boolean> {
     try {
       await platform.secureStore.delete(key);
-    } catch {
-      // A key that cannot be removed reads as absent on the next failure-free start anyway.
+      return true;
+    } catch (e) {
+      logDebug(`Secure storage delete failed for ${key}: `, e);
+      return false;
     }
+  }
+
+  /** Deletes every session key; true when all are gone, and then the sign-out mark goes too. */
+  private async purgeStoredSession(): Promise<boolean> {
+    let all = true;
+    for (const key of Object.values(SECURE)) if (!(await this.deleteSecure(key))) all = false;
+    if (all) {
+      this.storeVoid = false;
+      await Prefs.remove(PREF_SESSION_ENDED);
+    }
+    return all;
+  }
+
+  /** The issuing server of a session read from the store; one stored before it was kept belongs to the server in use. */
+  private async loadSessionServer(): Promise<void> {
+    const stored = await this.readSecure(SECURE.server);
+    if (stored !== null && stored !== '') {
+      this.sessionServer = stored;
+      return;
+    }
+    this.sessionServer = originOf(this.client.baseUrl);
+    if (this.sessionServer !== null) await this.writeSecure(SECURE.server, this.sessionServer);
   }
 
   /** Writes the user held now, so a later change is never overwritten by an older copy. */
@@ -354,9 +465,14 @@ export class AuthService {
    * Stores a server session. The user is read before anything is stored, so a reply with a
    * damaged user throws without leaving half a session behind.
    */
-  private async persistSession(reply: JsonObject, options: { userOverrides?: JsonObject; fromRefresh?: boolean } = {}): Promise<boolean> {
+  private async persistSession(
+    reply: JsonObject,
+    options: { issuedBy: string | null; userOverrides?: JsonObject; fromRefresh?: boolean },
+  ): Promise<boolean> {
     const token = reply.token;
     if (typeof token !== 'string' || token === '') return false;
+    // A new session after a sign-out whose deletes failed: nothing of the old one may survive.
+    if (!options.fromRefresh && this.storeVoid) await this.purgeStoredSession();
     const held = this.user;
     let nextUser: RiderUser | null = null;
     if (isObject(reply.user)) {
@@ -373,11 +489,13 @@ export class AuthService {
     const refreshToken = typeof reply.refresh_token === 'string' && reply.refresh_token !== '' ? reply.refresh_token : null;
 
     this.token = token;
+    this.sessionServer = options.issuedBy;
     this.client.headers.Authorization = `Bearer ${token}`;
     if (refreshToken !== null) this.refreshToken = refreshToken;
     if (nextUser) this.user = nextUser;
 
     await this.writeSecure(SECURE.accessToken, token);
+    if (options.issuedBy !== null) await this.writeSecure(SECURE.server, options.issuedBy);
     if (refreshToken !== null) await this.writeSecure(SECURE.refreshToken, refreshToken);
     if (nextUser) {
       await this.storeUser();
@@ -416,6 +534,13 @@ export class AuthService {
 
   async tryRestoreSession(): Promise<boolean> {
     try {
+      // A sign-out was asked and its deletes did not all succeed: that session stays ended.
+      if ((await Prefs.getString(PREF_SESSION_ENDED)) !== null) {
+        this.storeVoid = true;
+        this.sessionServer = null;
+        await this.purgeStoredSession();
+        return false;
+      }
       await this.migrateLegacyPrefs();
       const stored = await this.readSecure(SECURE.accessToken);
       if (stored === null || stored === '') return false;
@@ -448,6 +573,14 @@ export class AuthService {
         return true;
       }
 
+      await this.loadSessionServer();
+      // Issued by another server (the address in use is not the one signed in to): its tokens
+      // must not be sent here, so the rider signs in again.
+      if (this.sessionServer !== originOf(this.client.baseUrl)) {
+        logDebug('Session restore skipped: ', `issued by ${String(this.sessionServer)}`);
+        await this.clearSession(false);
+        return false;
+      }
       this.token = stored;
       this.refreshToken = await this.readSecure(SECURE.refreshToken);
       if (storedUser) {
@@ -515,16 +648,24 @@ export class AuthService {
     }
   }
 
+  /**
+   * Ends the session at once in memory, then marks it ended before deleting what is stored: when
+   * a delete fails, the mark stays and what is left is never read back, now or at the next start.
+   */
   private async clearSession(ended: boolean): Promise<void> {
     const hadSession = this.token !== null || this.user !== null;
     this.generation += 1;
     this.token = null;
     this.refreshToken = null;
     this.user = null;
+    this.sessionServer = null;
+    this.storeVoid = true;
     this.teamsNotifier.value = [];
     this.activeTeamIdNotifier.value = null;
-    delete this.client.headers.Authorization;
-    for (const key of Object.values(SECURE)) await this.deleteSecure(key);
+    const held = headerKey(this.client.headers, 'Authorization');
+    if (held !== null) Reflect.deleteProperty(this.client.headers, held);
+    await Prefs.setString(PREF_SESSION_ENDED, new Date().toISOString());
+    await this.purgeStoredSession();
     // Each removal stands alone: one failing key must not leave the others behind.
     for (const key of [...Object.values(LEGACY_PREFS), PREF_ACTIVE_TEAM]) await Prefs.remove(key);
     if (ended && hadSession) this.sessionEndedNotifier.value += 1;
@@ -539,7 +680,7 @@ export class AuthService {
     const refreshToken = this.refreshToken ?? (await this.readSecure(SECURE.refreshToken));
     if (refreshToken !== null && refreshToken !== '') {
       try {
-        await this.send({ method: 'POST', path: '/v1/auth/logout', json: { refresh_token: refreshToken } }, 4000);
+        await this.send({ method: 'POST', path: '/v1/auth/logout', json: { refresh_token: refreshToken }, carriesCredentials: true }, 4000);
       } catch {
         // Signing out on the device does not depend on the server.
       }
@@ -549,12 +690,20 @@ export class AuthService {
 
   // ---- Account calls ----
 
+  /** A reply that arrived after the server address moved: nothing of it is kept. */
+  private droppedReply(what: string): AuthResult {
+    logDebug(`${what} reply dropped: `, 'the server address changed while it ran');
+    return AuthResult.failed(SERVER_CHANGED_TEXT);
+  }
+
   async login(email: string, password: string): Promise<AuthResult> {
     try {
+      const sent = this.sentFrom();
       const res = await this.postLogin(email, password);
+      if (!this.stillOn(sent)) return this.droppedReply('Login');
       if (res instanceof AuthResult) return res;
       if (res.status !== 200 || !isObject(res.data)) return AuthResult.failed(SIGN_IN_TEXT);
-      if (!(await this.persistSession(res.data))) return AuthResult.failed(SAVE_SESSION_TEXT);
+      if (!(await this.persistSession(res.data, { issuedBy: sent.origin }))) return AuthResult.failed(SAVE_SESSION_TEXT);
       void this.refreshTeamIdentity();
       return AuthResult.success;
     } catch (e) {
@@ -565,6 +714,7 @@ export class AuthService {
 
   async registerTeam(adminName: string, city: string, adminEmail: string, adminPassword: string, groupName: string): Promise<AuthResult> {
     try {
+      const sent = this.sentFrom();
       let res: HttpResponse;
       try {
         res = await this.client.request({
@@ -582,12 +732,15 @@ export class AuthService {
         });
       } catch (e) {
         if (!isHttpFailure(e)) throw e;
+        if (!this.stillOn(sent)) return this.droppedReply('Register team');
         const status = e.status;
+        if (isRedirect(e)) return AuthResult.failed(REDIRECT_TEXT);
         if (status === null) return AuthResult.failed(CONNECT_TEXT);
         if (status === 409) return AuthResult.failed('This email is already registered. Sign in instead.');
         if (status === 429) return AuthResult.failed(TOO_MANY_TEXT);
         return AuthResult.failed(serverErrorMessage(e) ?? REGISTER_TEAM_TEXT);
       }
+      if (!this.stillOn(sent)) return this.droppedReply('Register team');
       if (!isObject(res.data)) throw new Error('The registration reply is not a JSON object');
       const mailFailed = res.data.verificationEmailSent === false || res.data.verification_email_sent === false;
       return new AuthResult(AuthStatus.emailNotVerified, mailFailed ? 'Team created, but the verification email failed to send. You can request a new link.' : null);
@@ -602,7 +755,9 @@ export class AuthService {
       const code = teamCode.trim().toLowerCase();
       const mail = email.trim();
       if (mail === '' || password === '') return AuthResult.failed('Please fill in all fields to join');
+      const sent = this.sentFrom();
       const team = await this.lookupTeam(code);
+      if (!this.stillOn(sent)) return this.droppedReply('Join team');
       const teamId = team?.team_id;
       if (!team || typeof teamId !== 'string') return AuthResult.failed('Team code is incorrect or not found');
       const name = displayName.trim() || mail;
@@ -613,8 +768,10 @@ export class AuthService {
         res = await this.client.request({ method: 'POST', path: '/v1/auth/register', json: body });
       } catch (e) {
         if (!isHttpFailure(e)) throw e;
+        if (!this.stillOn(sent)) return this.droppedReply('Join team');
         const status = e.status;
-        if (status === 409) return await this.signInToJoinedTeam(mail, password, team, teamId);
+        if (status === 409 && e.kind === 'status') return await this.signInToJoinedTeam(mail, password, team, teamId, sent);
+        if (isRedirect(e)) return AuthResult.failed(REDIRECT_TEXT);
         if (status === null) return AuthResult.failed(CONNECT_TEXT);
         if (status === 429) return AuthResult.failed(TOO_MANY_TEXT);
         if (status === 422) {
@@ -626,6 +783,7 @@ export class AuthService {
         }
         return AuthResult.failed('Could not create the account.');
       }
+      if (!this.stillOn(sent)) return this.droppedReply('Join team');
       if (!isObject(res.data)) throw new Error('The registration reply is not a JSON object');
       const mailFailed = res.data.verification_email_sent === false || res.data.verificationEmailSent === false;
       return new AuthResult(AuthStatus.emailNotVerified, mailFailed ? 'Account created, but the verification email failed to send. You can request a new link.' : null);
@@ -647,8 +805,9 @@ export class AuthService {
   }
 
   /** The address already has an account: sign in, and only into a team it belongs to. */
-  private async signInToJoinedTeam(email: string, password: string, team: JsonObject, teamId: string): Promise<AuthResult> {
+  private async signInToJoinedTeam(email: string, password: string, team: JsonObject, teamId: string, sent: SentFrom): Promise<AuthResult> {
     const res = await this.postLogin(email, password);
+    if (!this.stillOn(sent)) return this.droppedReply('Join team sign-in');
     if (res instanceof AuthResult) return res;
     if (res.status !== 200 || !isObject(res.data)) return AuthResult.failed(JOIN_TEXT);
     const user = res.data.user;
@@ -656,6 +815,7 @@ export class AuthService {
     if (!asArray(user.teams).includes(teamId)) return AuthResult.failed('This account is not a team member. Ask the team admin to add you.');
     const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
     const stored = await this.persistSession(res.data, {
+      issuedBy: sent.origin,
       userOverrides: { team_name: textOrNull(team.name), team_logo: textOrNull(team.logo), team_location: textOrNull(team.default_location) },
     });
     return stored ? AuthResult.success : AuthResult.failed(SAVE_SESSION_TEXT);
@@ -687,7 +847,9 @@ export class AuthService {
 
   /** A local account without a server: nothing is sent anywhere. */
   async startSoloSession(): Promise<boolean> {
+    if (this.storeVoid) await this.purgeStoredSession();
     const suffix = `${String(Date.now())}_${String(randomBelow(1_000_000)).padStart(6, '0')}`;
+    this.sessionServer = null;
     this.token = soloTokenPrefix + suffix;
     this.refreshToken = null;
     this.user = soloUser(`solo-${suffix}`, `solo_${suffix}@${SOLO_MAIL_DOMAIN}`, SOLO_DISPLAY_NAME);
@@ -759,10 +921,12 @@ export class AuthService {
     const user = this.user;
     const teamId = user?.teamId ?? null;
     if (!user || teamId === null || user.accountType === AccountType.solo) return false;
+    const path = apiPath`/v1/teams/${teamId}`;
+    if (path === null) return false;
     const token = await this.ensureFreshAccessToken();
     if (token === null) return false;
     try {
-      const res = await this.send({ method: 'GET', path: `/v1/teams/${encodeURIComponent(teamId)}`, headers: bearer(token) }, 4000);
+      const res = await this.send({ method: 'GET', path, headers: bearer(token) }, 4000);
       if (res.status !== 200 || !isObject(res.data)) return false;
       const name = readText(res.data, 'name').trim();
       if (name === '') return false;
@@ -781,6 +945,7 @@ export class AuthService {
   }
 
   async updatePreferredLocale(code: string): Promise<boolean> {
+    if (this.isSoloSession) return false;
     const token = await this.ensureFreshAccessToken();
     if (token === null) return false;
     try {

@@ -1,8 +1,7 @@
-import { platform } from '../platform';
 import { ChangeNotifier } from '../core/state/change-notifier';
 import { isObject } from '../util/json';
 import { logDebug } from '../util/log';
-import { AuthService } from './auth-service';
+import { ServerAccess } from './server-access';
 
 export const FEATURE_FLAG_NAMES = [
   'smartTraining',
@@ -38,9 +37,11 @@ export class FeatureFlagsService extends ChangeNotifier {
     return this.values.get(name) === true;
   }
 
+  /** A solo account asks no server: its flags stay off. */
   async load(): Promise<void> {
+    if (ServerAccess.isSolo) return;
+    const client = ServerAccess.client({ connectTimeoutMs: 6000, receiveTimeoutMs: 6000 });
     try {
-      const client = platform.http.createClient({ baseUrl: AuthService.instance.client.baseUrl, connectTimeoutMs: 6000, receiveTimeoutMs: 6000 });
       const res = await client.request({ method: 'GET', path: '/v1/feature-flags' });
       const flags = isObject(res.data) ? res.data.flags : undefined;
       if (res.status !== 200 || !isObject(flags)) return;
@@ -53,6 +54,8 @@ export class FeatureFlagsService extends ChangeNotifier {
       if (changed) this.notifyListeners();
     } catch (e) {
       logDebug('feature flags unavailable, deferred surfaces stay hidden: ', e);
+    } finally {
+      client.close();
     }
   }
 }

@@ -59,7 +59,7 @@ describe('NotificationsApiService calls', () => {
     expect(second?.query).toEqual({ limit: '50', unread: 'true' });
     expect(first?.headers.authorization).toBe(`Bearer ${token}`);
     expect(first?.headers['x-locale']).toBeUndefined();
-    expect(made).toHaveBeenCalledWith({ baseUrl: server.url, connectTimeoutMs: 6000, receiveTimeoutMs: 8000 });
+    expect(made).toHaveBeenCalledWith({ baseUrl: server.url, connectTimeoutMs: 6000, receiveTimeoutMs: 8000, maxReplyBytes: 4_000_000 });
   });
 
   it('counts, marks one read with its id encoded, and marks all read', async () => {

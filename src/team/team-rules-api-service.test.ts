@@ -66,7 +66,7 @@ describe('TeamRulesApiService.fetchMemberState', () => {
     expect(r.state?.requiresAcceptance).toBe(true);
     expect(server.control.requests({ path: `/v1/teams/${TEAM}/rules` })[0]?.headers.authorization).toBe(`Bearer ${token}`);
     expect(refresh).not.toHaveBeenCalled();
-    expect(made).toHaveBeenCalledWith({ baseUrl: server.url, connectTimeoutMs: 6000, receiveTimeoutMs: 6000 });
+    expect(made).toHaveBeenCalledWith({ baseUrl: server.url, connectTimeoutMs: 6000, receiveTimeoutMs: 6000, maxReplyBytes: 4_000_000 });
   });
 
   it('answers without a request for an empty team id', async () => {

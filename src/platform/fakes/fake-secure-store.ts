@@ -4,6 +4,7 @@ export class FakeSecureStore implements SecureStore {
   readonly data = new Map<string, string>();
   failWrites = false;
   failReads = false;
+  failDeletes = false;
 
   read(key: string): Promise<string | null> {
     if (this.failReads) return Promise.reject(new Error('secure store unavailable'));
@@ -17,6 +18,7 @@ export class FakeSecureStore implements SecureStore {
   }
 
   delete(key: string): Promise<void> {
+    if (this.failDeletes) return Promise.reject(new Error('secure store delete failed'));
     this.data.delete(key);
     return Promise.resolve();
   }
