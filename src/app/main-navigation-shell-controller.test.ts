@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '../platform';
 import { installFakePlatform, type FakeLifecycle, type FakeWakeLock } from '../platform/fakes';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { ActiveRideSession } from '../recording/active-ride-session';
@@ -18,6 +19,8 @@ import { NotificationsController } from '../settings/notifications-controller';
 import * as rulesSheet from '../team/team-rules-sheet';
 import { RideJoinResult } from '../rides/records/ride-join-result';
 import { RideModel } from '../rides/records/ride-model';
+import { recentLogLines, setLogSinkForTests } from '../util/log';
+import { standInServer } from '../test/stand-in';
 import { MainNavigationShellController, TAB_COCKPIT, TAB_HOME, TAB_MAP, TAB_RIDES, type SnackRequest } from './main-navigation-shell-controller';
 
 let lifecycle: FakeLifecycle;
@@ -306,5 +309,96 @@ describe('tapped alert target', () => {
     expect(snacks).toEqual([]);
     expect(c.selectedIndex).toBe(TAB_HOME);
     c.dispose();
+  });
+});
+
+describe('calls the shell does not wait for', () => {
+  afterEach(() => {
+    setLogSinkForTests(null);
+  });
+
+  it('log their failure instead of leaving an unhandled rejection', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (e: unknown) => unhandled.push(e);
+    process.on('unhandledRejection', onUnhandled);
+    setLogSinkForTests(() => undefined);
+    try {
+      const gone = () => Promise.reject(new Error('plugin gone'));
+      installPlatform({ wakeLock: { enable: gone, disable: gone, isEnabled: () => Promise.resolve(false) } });
+      vi.spyOn(BackgroundTrackingService.instance, 'stopTracking').mockImplementation(gone);
+      vi.spyOn(SosQueueService, 'flush').mockImplementation(gone);
+      vi.spyOn(AuthService.instance, 'fetchMyTeams').mockImplementation(gone);
+      vi.spyOn(FeatureFlagsService.instance, 'load').mockImplementation(gone);
+      vi.spyOn(NotificationsController.instance, 'refreshBadge').mockImplementation(gone);
+      vi.spyOn(RideSyncService.instance, 'syncAll').mockImplementation(gone);
+      vi.spyOn(RideSyncService.instance, 'start').mockImplementation(() => undefined);
+      vi.spyOn(TeamRulesApiService.instance, 'fetchMemberState').mockImplementation(gone);
+
+      const c = new MainNavigationShellController();
+      c.start(view());
+      c.afterFirstFrame();
+      c.selectTab(TAB_COCKPIT);
+      lifecycle.emit('paused');
+      lifecycle.emit('resumed');
+      lifecycle.emit('detached');
+      c.dispose();
+      await new Promise((r) => setTimeout(r, 20));
+
+      expect(unhandled).toEqual([]);
+      const prefixes = new Set(recentLogLines().map((l) => l.slice(0, l.indexOf(': ') + 2)));
+      for (const p of [
+        'Wake lock change failed: ',
+        'Tracking stop failed: ',
+        'SOS queue flush failed: ',
+        'Team list load failed: ',
+        'Feature flags load failed: ',
+        'Alerts badge refresh failed: ',
+        'Ride sync on resume failed: ',
+        'Team rules check failed: ',
+      ]) {
+        expect(prefixes, p).toContain(p);
+      }
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
+});
+
+describe('the shell against the stand-in', () => {
+  const server = standInServer();
+
+  async function drive(): Promise<void> {
+    const c = new MainNavigationShellController();
+    c.start(view());
+    c.afterFirstFrame();
+    lifecycle.emit('paused');
+    lifecycle.emit('resumed');
+    for (const tab of [TAB_RIDES, TAB_COCKPIT, TAB_MAP, TAB_HOME]) c.selectTab(tab);
+    await new Promise((r) => setTimeout(r, 150));
+    c.dispose();
+  }
+
+  beforeEach(() => {
+    server.control.reset();
+    NotificationsController.resetForTests();
+    FeatureFlagsService.resetForTests();
+    TeamRulesApiService.resetForTests();
+    RidesApiService.resetForTests();
+    AuthService.resetForTests();
+    AuthService.instance.updateBaseUrl(server.url);
+  });
+
+  it('a solo session sends no request at start, on resume or on a tab change', async () => {
+    expect(await AuthService.instance.startSoloSession()).toBe(true);
+    await drive();
+    expect(server.control.requests()).toEqual([]);
+  });
+
+  it('a team session asks for its badge at start, on resume and on every tab change', async () => {
+    const token = await server.control.context.signAccess({ sub: 'u1', tenant_id: 't', roles: ['RIDER'], team_ids: ['t1'] });
+    AuthService.instance.user = teamUser();
+    AuthService.instance.token = token;
+    await drive();
+    expect(server.control.requests({ method: 'GET', path: '/v1/notifications/unread-count' })).toHaveLength(6);
   });
 });

@@ -13,7 +13,7 @@ import { SosQueueService } from '../live/sos-queue-service';
 import { TeamRulesApiService } from '../team/team-rules-api-service';
 import { ChangeNotifier } from '../core/state/change-notifier';
 import { ValueNotifier } from '../core/state/value-notifier';
-import { logDebug } from '../util/log';
+import { fireAndLog } from '../util/log';
 import { CockpitPreferencesSyncService } from '../cockpit/cockpit-preferences-sync-service';
 import { TrainingFtpService } from '../cockpit/training-ftp-service';
 import type { AppNotification } from '../settings/app-notification';
@@ -57,9 +57,7 @@ export class MainNavigationShellController extends ChangeNotifier {
   private view: ShellViewHooks | null = null;
   private unsubscribeLifecycle: (() => void) | null = null;
   private readonly onActiveTeamChanged = () => {
-    void this.checkRequiredTeamRules().catch((e: unknown) => {
-      logDebug('Team rules check failed: ', e);
-    });
+    fireAndLog('Team rules check failed: ', () => this.checkRequiredTeamRules());
   };
   private readonly onFeatureFlagsChanged = () => {
     if (this.mounted) this.notifyListeners();
@@ -70,7 +68,7 @@ export class MainNavigationShellController extends ChangeNotifier {
     return this.mounted;
   }
 
-  /** Start, in order; waits for none of the calls. */
+  /** Start, in order; waits for none of the calls, and logs the failure of any. */
   start(view: ShellViewHooks): void {
     this.view = view;
     this.mounted = true;
@@ -78,17 +76,31 @@ export class MainNavigationShellController extends ChangeNotifier {
       this.didChangeAppLifecycleState(s);
     });
     RideSyncService.instance.start();
-    void SosQueueService.flush();
-    void AuthService.instance.fetchMyTeams().then(() => {
-      if (this.mounted) this.notifyListeners();
-    });
+    fireAndLog('SOS queue flush failed: ', () => SosQueueService.flush());
+    fireAndLog('Team list load failed: ', () =>
+      AuthService.instance.fetchMyTeams().then(() => {
+        if (this.mounted) this.notifyListeners();
+      }),
+    );
     AuthService.instance.activeTeamIdNotifier.addListener(this.onActiveTeamChanged);
     FeatureFlagsService.instance.addListener(this.onFeatureFlagsChanged);
-    void FeatureFlagsService.instance.load();
-    void NotificationsController.instance.refreshBadge();
+    fireAndLog('Feature flags load failed: ', () => FeatureFlagsService.instance.load());
+    this.refreshBadge();
     const scope = TrainingFtpService.currentScope;
-    if (scope !== null) void CockpitPreferencesSyncService.instance.sync(scope);
+    if (scope !== null) fireAndLog('Cockpit preferences sync failed: ', () => CockpitPreferencesSyncService.instance.sync(scope));
     this.updateWakelock();
+  }
+
+  private refreshBadge(): void {
+    fireAndLog('Alerts badge refresh failed: ', () => NotificationsController.instance.refreshBadge());
+  }
+
+  private stopTracking(): void {
+    fireAndLog('Tracking stop failed: ', () => BackgroundTrackingService.instance.stopTracking());
+  }
+
+  private setWakeLock(on: boolean): void {
+    fireAndLog('Wake lock change failed: ', () => (on ? platform.wakeLock.enable() : platform.wakeLock.disable()));
   }
 
   /** After the first frame. */
@@ -108,34 +120,31 @@ export class MainNavigationShellController extends ChangeNotifier {
     NotificationsController.instance.reset();
     // The shell closes when the session ends: the ride's link must not go on under the old identity.
     LivePelotonSyncService.instance.disconnect();
-    void BackgroundTrackingService.instance.stopTracking();
-    void platform.wakeLock.disable();
+    this.stopTracking();
+    this.setWakeLock(false);
     this.view = null;
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     PttVoiceService.instance.handleAppLifecycle(state);
-    if (state === 'detached') void BackgroundTrackingService.instance.stopTracking();
+    if (state === 'detached') this.stopTracking();
     if (state === 'resumed') {
       this.updateWakelock();
-      RideSyncService.instance.syncAll().catch((e: unknown) => {
-        logDebug('Ride sync on resume failed: ', e);
-      });
-      void SosQueueService.flush();
-      void NotificationsController.instance.refreshBadge();
+      fireAndLog('Ride sync on resume failed: ', () => RideSyncService.instance.syncAll());
+      fireAndLog('SOS queue flush failed: ', () => SosQueueService.flush());
+      this.refreshBadge();
     } else {
-      void platform.wakeLock.disable();
+      this.setWakeLock(false);
     }
   }
 
   /** The screen stays on only while the cockpit or the map shows. */
   updateWakelock(): void {
-    if (this.selectedIndex === TAB_COCKPIT || this.selectedIndex === TAB_MAP) void platform.wakeLock.enable();
-    else void platform.wakeLock.disable();
+    this.setWakeLock(this.selectedIndex === TAB_COCKPIT || this.selectedIndex === TAB_MAP);
   }
 
   releaseWakelock(): void {
-    void platform.wakeLock.disable();
+    this.setWakeLock(false);
   }
 
   selectTab(index: number): void {
@@ -143,7 +152,7 @@ export class MainNavigationShellController extends ChangeNotifier {
     this.selectedIndex = index;
     this.notifyListeners();
     this.updateWakelock();
-    void NotificationsController.instance.refreshBadge();
+    this.refreshBadge();
   }
 
   /** One check at a time; a check asked for while one runs is dropped. */
@@ -194,7 +203,7 @@ export class MainNavigationShellController extends ChangeNotifier {
     if (!this.mounted) return;
     await PermissionPrimer.show('microphone', MIC_PRIMER_TITLE, MIC_PRIMER_BODY, () => this.mounted);
     if (!this.isMounted()) return;
-    void LivePelotonSyncService.instance.ensureConnected(ride.id);
+    fireAndLog('Live ride connect failed: ', () => LivePelotonSyncService.instance.ensureConnected(ride.id));
     this.selectedIndex = TAB_COCKPIT;
     this.notifyListeners();
     this.updateWakelock();

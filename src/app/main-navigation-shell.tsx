@@ -24,6 +24,7 @@ import { SensorPairingScreen } from '../sensors/sensor-pairing-screen';
 import { BackupAndRestoreScreen } from '../settings/backup-and-restore-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import { LivePelotonSyncService } from '../live/live-peloton-sync-service';
+import { fireAndLog } from '../util/log';
 import { MainNavigationShellController, TAB_COCKPIT, TAB_HOME, TAB_MAP, TAB_RIDES, type SnackRequest } from './main-navigation-shell-controller';
 import { ShellDrawer, type DrawerTarget } from './shell-drawer';
 import './main-navigation-shell.css';
@@ -79,7 +80,7 @@ function TeamSwitcher({ onSwitched }: { onSwitched: () => void }) {
               style={{ fontSize: 13, fontFamily: 'Cairo', minHeight: 48 }}
               onClick={() => {
                 setOpen(false);
-                void AuthService.instance.setActiveTeam(t.teamId).then(onSwitched);
+                fireAndLog('Team switch failed: ', () => AuthService.instance.setActiveTeam(t.teamId).then(onSwitched));
               }}
             >
               {t.name === '' ? t.teamId : t.name}
@@ -163,7 +164,7 @@ function ShellHome({ controller, openMenu }: { controller: MainNavigationShellCo
             <AlertsBell
               color={fg}
               onTap={() => {
-                void NotificationsSheet.show((n) => controller.openNotificationTarget(n));
+                fireAndLog('Alerts sheet failed: ', () => NotificationsSheet.show((n) => controller.openNotificationTarget(n)));
               }}
             />
             <IonButton fill="clear" title={L10n.translate('Side list (3 items)')} aria-label={L10n.translate('Side list (3 items)')} data-testid="menu-button" onClick={openMenu} style={{ color: fg }}>
@@ -191,7 +192,7 @@ function ShellHome({ controller, openMenu }: { controller: MainNavigationShellCo
             aria-label={L10n.translate('Create ride')}
             style={{ borderColor: argbToCss(AppTheme.cardBg(ctx)) }}
             onClick={() => {
-              void controller.openCreateRide();
+              fireAndLog('Ride planner failed: ', () => controller.openCreateRide());
             }}
           >
             <IonIcon icon={add} style={{ fontSize: 28, color: '#fff' }} />

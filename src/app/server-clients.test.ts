@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../platform/fakes';
+import { HttpActivitySyncTransport } from '../recording/http-activity-sync-transport';
 import { RideSyncService } from '../recording/ride-sync-service';
 import { RidesApiService } from '../rides/rides-api-service';
 import { AuthService } from '../session/auth-service';
 import { DeferredDeepLinkService } from '../session/deferred-deep-link-service';
 import { FeatureFlagsService } from '../session/feature-flags-service';
+import { REDIRECT_TEXT } from '../session/redirect-text';
 import { RiderUser } from '../session/rider-user';
 import { NotificationsApiService } from '../settings/notifications-api-service';
 import { TeamRulesApiService } from '../team/team-rules-api-service';
@@ -128,5 +130,29 @@ describe('a solo account', () => {
   it('answers the alerts locally: no alerts, nothing unread', async () => {
     expect(await alerts.fetch(false)).toMatchObject({ ok: true, value: { notifications: [], unreadCount: 0 } });
     expect(await alerts.unreadCount()).toMatchObject({ ok: true, value: 0 });
+  });
+});
+
+describe('a redirect', () => {
+  const second = standInServer();
+
+  it.each<[string, string, () => Promise<string | null | undefined>]>([
+    ['rides', '/v1/rides', async () => (await rides().fetchRides(), rides().lastError)],
+    ['alerts', '/v1/notifications/unread-count', async () => (await alerts.unreadCount()).message],
+    ['team rules', '/v1/teams/t1/rules', async () => (await rules().fetchMemberState('t1')).message],
+    [
+      'ride upload',
+      '/v1/activities/sync',
+      () =>
+        new HttpActivitySyncTransport().upload({ client_activity_id: 'a-1' }, null).then(
+          () => 'uploaded',
+          (e: unknown) => (e instanceof Error ? e.message : String(e)),
+        ),
+    ],
+  ])('fails a %s call with its own message and is not followed', async (_name, path, run) => {
+    second.control.reset();
+    server.control.script({ path, status: 307, headers: { location: `${second.url}${path}` } });
+    expect(await run()).toBe(REDIRECT_TEXT);
+    expect(second.control.requests()).toEqual([]);
   });
 });
