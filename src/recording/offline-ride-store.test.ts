@@ -131,6 +131,29 @@ describe('recording a ride', () => {
     expect((await store.readPoints(ride.clientActivityId)).map((p) => p.seq)).toEqual([0]);
   });
 
+  it('after an append that wrote part of a line and failed, the next two points are both read back', async () => {
+    const store = OfflineRideStore.instance;
+    const ride = await store.startActivity(null, null, null, 'x');
+    const id = ride.clientActivityId;
+    expect(await store.recordPoint(id, fix(0))).toBe(true);
+    const files = new NodeFiles(tmp);
+    const whole = files.appendText.bind(files);
+    // The disk fills halfway through the line.
+    files.appendText = async (p, text) => {
+      await whole(p, text.slice(0, Math.floor(text.length / 2)));
+      throw new Error('no space left on device');
+    };
+    installPlatform({ files });
+    expect(await store.recordPoint(id, fix(1))).toBe(false);
+    installPlatform({ files: new NodeFiles(tmp) });
+    expect(await store.recordPoint(id, fix(2))).toBe(true);
+    expect(await store.recordPoint(id, fix(3))).toBe(true);
+    const points = await store.readPoints(id);
+    expect(points.map((p) => p.time.getTime())).toEqual([0, 2, 3].map((i) => T0 + i * 1000));
+    expect(points.map((p) => p.seq)).toEqual([0, 1, 2]);
+    expect(await restart().readPoints(id)).toHaveLength(3);
+  });
+
   it('closes a recording left open before starting a new one', async () => {
     const store = OfflineRideStore.instance;
     const a = await store.startActivity(null, null, null, 'a');

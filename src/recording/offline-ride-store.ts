@@ -284,7 +284,14 @@ export class OfflineRideStore {
           // A line torn by a crash would swallow this point; start it on a line of its own.
           if (found.torn) lead = '\n';
         }
-        await platform.files.appendText(file, `${lead}${JSON.stringify(point.withSeq(seq).toJson())}\n`);
+        try {
+          await platform.files.appendText(file, `${lead}${JSON.stringify(point.withSeq(seq).toJson())}\n`);
+        } catch (e) {
+          // The write may have left part of the line (a full disk, a write cut short): the next
+          // append reads the file again, as after a restart, so it starts on a line of its own.
+          this._nextSeq.delete(id);
+          throw e;
+        }
         this._nextSeq.set(id, seq + 1);
         return true;
       });
