@@ -100,6 +100,19 @@ describe('BackgroundTrackingService start', () => {
     expect(service.gpsStatus.value).toBe(GpsStatus.waiting);
   });
 
+  it('reports a start the phone refused as refused: no stream, no recording said to run', async () => {
+    fgs.refuseStart = true;
+    service.initService();
+    const got = await service.startTracking(() => undefined);
+    expect(got).toBe(TrackingStartResult.backgroundRefused);
+    expect(got).toMatchObject({ started: false, status: GpsStatus.stopped, message: 'The phone did not allow recording in the background. Keep Trevanor open and start again.' });
+    expect(service.isTracking).toBe(false);
+    expect(service.gpsStatus.value).toBe(GpsStatus.stopped);
+    expect(geo.watchCount).toBe(0);
+    expect(await fgs.isRunning()).toBe(false);
+    expect(recentLogLines()).toContain('Foreground service did not start: refused by the platform');
+  });
+
   it('hands a failed start of the foreground service to the caller', async () => {
     await expect(service.startTracking(() => undefined)).rejects.toThrow('initialised');
     expect(service.isTracking).toBe(false);

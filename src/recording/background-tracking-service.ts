@@ -20,7 +20,7 @@ export const GpsStatus = {
 } as const;
 export type GpsStatus = (typeof GpsStatus)[keyof typeof GpsStatus];
 
-/** The four outcomes of a start are the constants below; callers may keep their own. */
+/** The outcomes of a start are the constants below; callers may keep their own. */
 export class TrackingStartResult {
   constructor(
     readonly started: boolean,
@@ -45,6 +45,15 @@ export class TrackingStartResult {
     false,
     GpsStatus.permissionDenied,
     'Location permission was not granted. The route cannot be recorded or shared.',
+  );
+  /**
+   * The phone refused the foreground service. Without it the recording would stop once the screen
+   * goes off, so nothing is started rather than a recording that quietly ends.
+   */
+  static readonly backgroundRefused = new TrackingStartResult(
+    false,
+    GpsStatus.stopped,
+    'The phone did not allow recording in the background. Keep Trevanor open and start again.',
   );
 }
 
@@ -151,7 +160,11 @@ export class BackgroundTrackingService {
       return TrackingStartResult.permissionDenied;
     }
     const service = platform.foregroundService;
-    if (!(await service.start(notificationTitle(0, 0), ''))) logDebug('Foreground service did not start: ', 'refused by the platform');
+    if (!(await service.start(notificationTitle(0, 0), ''))) {
+      logDebug('Foreground service did not start: ', 'refused by the platform');
+      this.gpsStatus.value = GpsStatus.stopped;
+      return TrackingStartResult.backgroundRefused;
+    }
     this.gpsStatus.value = GpsStatus.waiting;
     this.onPosition = onPosition;
     // A start while tracking replaces the stream: two would hand every fix on twice.
