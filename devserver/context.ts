@@ -33,6 +33,10 @@ export interface AccessClaims {
   tenant_id: string;
   roles: string[];
   team_ids: string[];
+  /** The role in each team ("TEAM_ADMIN" or "RIDER"): an admin of one team is a member elsewhere. */
+  team_roles?: Record<string, string>;
+  /** The sign-in session the token belongs to; its tokens stop working once it is signed out. */
+  sid?: string;
   active_team_id?: string;
   email?: string;
   /** Session version; the app treats access tokens without it as outdated. */
@@ -77,6 +81,8 @@ export class DevContext {
   private readonly resetHooks: (() => void)[] = [];
   /** Lifetime of issued access tokens in seconds; tests shorten it. */
   accessTtlSeconds = 900;
+  /** Sessions signed out (or ended for a reused refresh token): their access tokens are refused. */
+  readonly endedSessions = new Set<string>();
   private counter = 0;
 
   constructor(private readonly secret: Uint8Array) {}
@@ -99,7 +105,8 @@ export class DevContext {
   async verifyAccess(token: string): Promise<AccessClaims | null> {
     try {
       const { payload } = await jwtVerify(token, this.secret, { algorithms: ['HS256'] });
-      return payload as unknown as AccessClaims;
+      const claims = payload as unknown as AccessClaims;
+      return typeof claims.sid === 'string' && this.endedSessions.has(claims.sid) ? null : claims;
     } catch {
       return null;
     }
@@ -157,6 +164,7 @@ export class DevContext {
     for (const h of this.resetHooks) h();
     this.requests.length = 0;
     this.scripts.length = 0;
+    this.endedSessions.clear();
     this.accessTtlSeconds = 900;
   }
 }

@@ -112,12 +112,36 @@ export function members(ctx: DevContext): Map<string, StoredMember> {
   return ctx.store.coll<StoredMember>('team_members');
 }
 
-export function isAdmin(c: AccessClaims): boolean {
-  return c.roles.includes('TEAM_ADMIN');
-}
-
 export function inTeam(c: AccessClaims, teamId: string | null | undefined): boolean {
   return typeof teamId === 'string' && teamId !== '' && c.team_ids.includes(teamId);
+}
+
+/**
+ * Whether the caller administers this team. Roles are per team: a token carries them in
+ * `team_roles`; one signed without them (by a test) counts its TEAM_ADMIN role for its first team only.
+ */
+export function isTeamAdmin(c: AccessClaims, teamId: string | null | undefined): boolean {
+  if (!inTeam(c, teamId)) return false;
+  if (c.team_roles) return c.team_roles[teamId ?? ''] === 'TEAM_ADMIN';
+  return c.roles.includes('TEAM_ADMIN') && c.team_ids[0] === teamId;
+}
+
+interface RoleHolder {
+  id: string;
+  roles?: string[];
+  teams?: string[];
+  team_roles?: Record<string, string>;
+}
+
+/**
+ * A user's role in one team: the team's member record first, then the account's own per-team
+ * roles; an account with only a global TEAM_ADMIN role administers its first team (the one it
+ * created) and is a rider in the others.
+ */
+export function teamRoleOf(ctx: DevContext, user: RoleHolder, teamId: string): 'TEAM_ADMIN' | 'RIDER' {
+  const member = members(ctx).get(`${teamId}:${user.id}`) ?? [...members(ctx).values()].find((m) => m.team_id === teamId && m.user_id === user.id);
+  const role = member?.role ?? user.team_roles?.[teamId] ?? ((user.roles ?? []).includes('TEAM_ADMIN') && user.teams?.[0] === teamId ? 'TEAM_ADMIN' : 'RIDER');
+  return role === 'TEAM_ADMIN' ? 'TEAM_ADMIN' : 'RIDER';
 }
 
 export function canSee(c: AccessClaims, r: StoredRide): boolean {
@@ -126,7 +150,7 @@ export function canSee(c: AccessClaims, r: StoredRide): boolean {
 
 /** Admins of the host team and the ride's leader may manage it. */
 export function canManage(c: AccessClaims, r: StoredRide): boolean {
-  return r.leader_id === c.sub || (isAdmin(c) && inTeam(c, r.team_id));
+  return r.leader_id === c.sub || isTeamAdmin(c, r.team_id);
 }
 
 export function displayNameOf(ctx: DevContext, c: AccessClaims): string {
@@ -137,9 +161,9 @@ export function displayNameOf(ctx: DevContext, c: AccessClaims): string {
 /** The team's members: the seeded member records, then signed-up accounts of the team. */
 export function teamMembers(ctx: DevContext, teamId: string): StoredMember[] {
   const list = [...members(ctx).values()].filter((m) => m.team_id === teamId);
-  for (const u of ctx.store.coll<{ id: string; display_name?: string; roles?: string[]; teams?: string[]; disabled?: boolean }>('users').values()) {
+  for (const u of ctx.store.coll<RoleHolder & { display_name?: string; disabled?: boolean }>('users').values()) {
     if (!(u.teams ?? []).includes(teamId) || list.some((m) => m.user_id === u.id)) continue;
-    const role = (u.roles ?? []).includes('TEAM_ADMIN') ? 'TEAM_ADMIN' : 'RIDER';
+    const role = teamRoleOf(ctx, u, teamId);
     list.push({ id: `${teamId}:${u.id}`, team_id: teamId, user_id: u.id, display_name: u.display_name ?? '', role, status: u.disabled === true ? 'SUSPENDED' : 'ACTIVE' });
   }
   return list;
@@ -167,6 +191,14 @@ export async function visibleRide(ctx: DevContext, req: FastifyRequest, reply: F
 
 export function joined(r: StoredRide): StoredParticipant[] {
   return (r.participants ?? []).filter((p) => p.rsvp_status === 'JOINED');
+}
+
+/** The ride of a live call (location points, SOS, radar), for a rider joined to it; else null after answering. */
+export async function joinedRide(ctx: DevContext, req: FastifyRequest, reply: FastifyReply): Promise<{ claims: AccessClaims; ride: StoredRide } | null> {
+  const found = await visibleRide(ctx, req, reply);
+  if (!found) return null;
+  if (!joined(found.ride).some((p) => p.id === found.claims.sub)) return send(reply, 403, 'NOT_JOINED', 'Join the ride before sending live data');
+  return found;
 }
 
 export function seatsLeft(r: StoredRide): number | null {

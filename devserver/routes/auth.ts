@@ -1,6 +1,7 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody, type DevContext } from '../context';
+import { teamRoleOf } from '../ride-data';
 
 // Accounts and sessions: sign-in, refresh with rotation, sign-out, registration (a rider joining
 // a team, an admin creating one), the profile and its language. Tests seed accounts through
@@ -16,6 +17,8 @@ export interface DevUser {
   tenant_id?: string;
   roles?: string[];
   teams?: string[];
+  /** The role in each team, when it differs from what `roles` gives (see `teamRoleOf`). */
+  team_roles?: Record<string, string>;
   email_verified?: boolean;
   /** A disabled account keeps its data but may not renew its session. */
   disabled?: boolean;
@@ -40,6 +43,8 @@ export interface DevTeam {
 interface DevRefreshToken {
   id: string;
   user_id: string;
+  /** The sign-in session; rotation keeps it, sign-out ends it. */
+  session_id: string;
   expires_at: number;
   revoked: boolean;
 }
@@ -105,16 +110,22 @@ export function publicUser(ctx: DevContext, user: DevUser): Record<string, unkno
   };
 }
 
-async function issueSession(ctx: DevContext, user: DevUser): Promise<Record<string, unknown>> {
+/** A new sign-in, or (with `sessionId`) the next tokens of one that is being refreshed. */
+async function issueSession(ctx: DevContext, user: DevUser, sessionId: string = randomUUID()): Promise<Record<string, unknown>> {
+  const teamIds = user.teams ?? [];
   const token = await ctx.signAccess({
     sub: user.id,
     tenant_id: user.tenant_id ?? '',
     roles: user.roles ?? [],
-    team_ids: user.teams ?? [],
+    team_ids: teamIds,
+    team_roles: Object.fromEntries(teamIds.map((t) => [t, teamRoleOf(ctx, user, t)])),
+    sid: sessionId,
     email: user.email,
   });
   const refresh = randomBytes(32).toString('base64url');
-  ctx.store.coll<DevRefreshToken>('refresh_tokens').set(refresh, { id: refresh, user_id: user.id, expires_at: Date.now() + REFRESH_TTL_MS, revoked: false });
+  ctx.store
+    .coll<DevRefreshToken>('refresh_tokens')
+    .set(refresh, { id: refresh, user_id: user.id, session_id: sessionId, expires_at: Date.now() + REFRESH_TTL_MS, revoked: false });
   return { token, refresh_token: refresh, user: publicUser(ctx, user) };
 }
 
@@ -167,21 +178,29 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     if (!stored || stored.expires_at < Date.now()) return reply.code(401).send(errorBody('INVALID_REFRESH_TOKEN', 'The session has ended'));
     if (stored.revoked) {
       // A rotated token used again means it leaked: end every session of the account.
-      for (const t of refreshTokens().values()) if (t.user_id === stored.user_id) t.revoked = true;
+      for (const t of refreshTokens().values()) {
+        if (t.user_id !== stored.user_id) continue;
+        t.revoked = true;
+        ctx.endedSessions.add(t.session_id);
+      }
       return reply.code(401).send(errorBody('REFRESH_TOKEN_REUSED', 'The session has ended'));
     }
     const user = users().get(stored.user_id);
     if (!user) return reply.code(401).send(errorBody('INVALID_REFRESH_TOKEN', 'The session has ended'));
     if (user.disabled === true) return reply.code(403).send(errorBody('ACCOUNT_DISABLED', 'This account is disabled'));
     stored.revoked = true;
-    return issueSession(ctx, user);
+    return issueSession(ctx, user, stored.session_id);
   });
 
+  // Ends the session: its refresh token and every access token issued to it stop working.
   app.post('/v1/auth/logout', async (req, reply) => {
     const b = req.body;
     if (isObj(b) && typeof b.refresh_token === 'string') {
       const stored = refreshTokens().get(b.refresh_token);
-      if (stored) stored.revoked = true;
+      if (stored) {
+        stored.revoked = true;
+        ctx.endedSessions.add(stored.session_id);
+      }
     }
     return reply.code(204).send();
   });
@@ -236,6 +255,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
       tenant_id: `tenant-${teamId}`,
       roles: ['TEAM_ADMIN', 'RIDE_LEADER'],
       teams: [teamId],
+      team_roles: { [teamId]: 'TEAM_ADMIN' },
       email_verified: false,
       preferred_locale: typeof b.locale === 'string' && LOCALES.has(b.locale) ? b.locale : null,
     };

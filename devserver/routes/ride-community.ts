@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { DevContext } from '../context';
-import { inTeam, isAdmin, isObj, members, send, teamExists, visibleRide } from '../ride-data';
+import { inTeam, isObj, isTeamAdmin, members, send, teamExists, visibleRide } from '../ride-data';
 
 // The community side of team rides: public events with registration and team adoption, the
 // clubs a solo rider can explore, team join requests and the co-host's answer to a joint ride.
@@ -85,7 +85,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     const b: unknown = req.body;
     const teamId = isObj(b) && typeof b.teamId === 'string' ? b.teamId : '';
     if (teamId === '') return send(reply, 422, 'VALIDATION_ERROR', 'teamId is required');
-    if (!isAdmin(claims) || !inTeam(claims, teamId)) return send(reply, 403, 'FORBIDDEN', 'Only a team admin can adopt events for the team');
+    if (!isTeamAdmin(claims, teamId)) return send(reply, 403, 'FORBIDDEN', 'Only a team admin can adopt events for the team');
     const event = events().get(eventId);
     if (!event) return send(reply, 404, 'EVENT_NOT_FOUND', 'Event not found');
     const held = new Set(event.adopted_team_ids ?? []);
@@ -125,7 +125,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     const claims = await ctx.requireAuth(req, reply);
     if (!claims) return null;
     const { teamId, requestId } = req.params as { teamId: string; requestId: string };
-    if (!isAdmin(claims) || !inTeam(claims, teamId)) return send(reply, 403, 'FORBIDDEN', 'Only a team admin can answer join requests');
+    if (!isTeamAdmin(claims, teamId)) return send(reply, 403, 'FORBIDDEN', 'Only a team admin can answer join requests');
     const request = joinRequests().get(requestId);
     if (request?.team_id !== teamId) return send(reply, 404, 'REQUEST_NOT_FOUND', 'Join request not found');
     if (request.status !== 'PENDING') return send(reply, 409, 'REQUEST_ANSWERED', 'This join request was already answered');
@@ -163,7 +163,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     const b: unknown = req.body;
     const action = isObj(b) ? b.action : undefined;
     if (action !== 'ACCEPT' && action !== 'REJECT') return send(reply, 422, 'VALIDATION_ERROR', 'action must be ACCEPT or REJECT');
-    if (!isAdmin(claims) || !inTeam(claims, ride.co_host_team_id)) return send(reply, 403, 'FORBIDDEN', 'Only the co-host team admin can answer');
+    if (!isTeamAdmin(claims, ride.co_host_team_id)) return send(reply, 403, 'FORBIDDEN', 'Only the co-host team admin can answer');
     if (ride.is_joint_ride !== true || ride.joint_ride_status !== 'PENDING') return send(reply, 409, 'NOT_PENDING', 'This joint ride invitation was already answered');
     ride.joint_ride_status = action === 'ACCEPT' ? 'ACCEPTED' : 'REJECTED';
     return { ride_id: ride.id, joint_ride_status: ride.joint_ride_status, message: action === 'ACCEPT' ? 'Partnership accepted' : 'Partnership declined' };

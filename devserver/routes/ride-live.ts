@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AccessClaims, DevContext } from '../context';
 import { liveHub } from '../live-socket';
-import { canManage, displayNameOf, haversineMeters, incidents as incidentStore, isObj, joined, send, visibleRide, type StoredIncident, type StoredRide } from '../ride-data';
+import { canManage, displayNameOf, haversineMeters, incidents as incidentStore, isObj, joined, joinedRide, send, visibleRide, type StoredIncident, type StoredRide } from '../ride-data';
 
 // A running team ride and its safety side: voice settings, merge with the peloton, the peloton
 // radar, check-in, location points, SOS incidents (deduplicated by client event id), a
@@ -103,7 +103,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   });
 
   app.get('/v1/rides/:rideId/peloton-radar', async (req, reply) => {
-    const found = await visibleRide(ctx, req, reply);
+    const found = await joinedRide(ctx, req, reply);
     if (!found) return;
     const q = req.query as { lat?: string; lng?: string };
     const lat = q.lat === undefined ? null : Number(q.lat);
@@ -149,7 +149,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   });
 
   app.post('/v1/rides/:rideId/locations', async (req, reply) => {
-    const found = await visibleRide(ctx, req, reply);
+    const found = await joinedRide(ctx, req, reply);
     if (!found) return;
     const b: unknown = req.body;
     const list = isObj(b) && Array.isArray(b.points) ? (b.points as unknown[]) : null;
@@ -173,7 +173,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   });
 
   app.post('/v1/rides/:rideId/incidents', async (req, reply) => {
-    const found = await visibleRide(ctx, req, reply);
+    const found = await joinedRide(ctx, req, reply);
     if (!found) return;
     const b: unknown = req.body;
     if (

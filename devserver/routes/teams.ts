@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { errorBody, type DevContext } from '../context';
+import { teamRoleOf } from '../ride-data';
 import { requireUser, teamsOf, type DevTeam } from './auth';
 
 // Teams as the session sees them: lookup by join code (before an account exists), the
@@ -38,8 +39,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   app.get('/v1/teams/mine', async (req, reply) => {
     const user = await requireUser(ctx, req, reply);
     if (!user) return reply;
-    const role = (user.roles ?? []).includes('TEAM_ADMIN') ? 'ADMIN' : 'MEMBER';
-    return teamsOf(ctx, user).map((t) => ({ team_id: t.id, name: t.name, role }));
+    return teamsOf(ctx, user).map((t) => ({ team_id: t.id, name: t.name, role: teamRoleOf(ctx, user, t.id) === 'TEAM_ADMIN' ? 'ADMIN' : 'MEMBER' }));
   });
 
   app.get('/v1/teams/:teamId', async (req, reply) => {

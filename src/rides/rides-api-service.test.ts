@@ -197,6 +197,7 @@ describe('live-ride and safety calls', () => {
   });
 
   it('reports an incident once per client event id', async () => {
+    await api.joinRide(RIDE);
     const eventId = RidesApiService.newDraftId();
     const send = () => api.reportIncident(RIDE, eventId, 'CRASH', 'HIGH', 'Down at km 12', null, null, null, null);
     const first = await send();
