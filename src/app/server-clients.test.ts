@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { L10n } from '../core/i18n/l10n';
 import { installFakePlatform } from '../platform/fakes';
+import { TrackingStartResult } from '../recording/background-tracking-service';
 import { HttpActivitySyncTransport } from '../recording/http-activity-sync-transport';
 import { RideSyncService } from '../recording/ride-sync-service';
 import { RidesApiService } from '../rides/rides-api-service';
@@ -154,5 +156,24 @@ describe('a redirect', () => {
     server.control.script({ path, status: 307, headers: { location: `${second.url}${path}` } });
     expect(await run()).toBe(REDIRECT_TEXT);
     expect(second.control.requests()).toEqual([]);
+  });
+});
+
+describe('the texts of these failures', () => {
+  it.each(['ar', 'fr'])('are translated in %s', async (language) => {
+    L10n.resetForTests();
+    await L10n.setLanguage(language);
+    server.control.script({ method: 'POST', path: '/v1/auth/login', delayMs: 200 });
+    const pending = AuthService.instance.login('a@example.org', 'pw');
+    await vi.waitFor(() => {
+      expect(server.control.requests({ path: '/v1/auth/login' })).toHaveLength(1);
+    });
+    AuthService.instance.updateBaseUrl('https://elsewhere.example.org');
+    const dropped = (await pending).message ?? '';
+    for (const text of [dropped, REDIRECT_TEXT, TrackingStartResult.backgroundRefused.message ?? '']) {
+      expect(text).not.toBe('');
+      expect(L10n.translate(text), text).not.toBe(text);
+    }
+    L10n.resetForTests();
   });
 });

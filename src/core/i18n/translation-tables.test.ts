@@ -3,7 +3,7 @@ import { arabicTable } from './tables/ar';
 import { arabicOnlyKeys } from './tables/arabic-only-keys';
 import { frenchTable } from './tables/fr';
 import { tableSupplement } from './tables/table-supplement';
-import { translationTables } from './translation-tables';
+import { supplements, translationTables } from './translation-tables';
 
 const sorted = (keys: Iterable<string>) => [...keys].sort();
 
@@ -39,16 +39,20 @@ describe('translation tables', () => {
     expect([...arabicTable.keys()].some((k) => k.includes('\\n'))).toBe(false);
   });
 
-  it('add the supplement to both languages without replacing a generated entry', () => {
-    for (const language of ['ar', 'fr'] as const) {
-      const supplement = tableSupplement[language];
-      expect(sorted(supplement.keys())).toEqual(sorted(tableSupplement.ar.keys()));
-      for (const [key, value] of supplement) {
-        expect(arabicTable.has(key), key).toBe(false);
-        expect(translationTables[language].get(key)).toBe(value);
+  it('add every supplement to both languages without replacing a generated entry or each other', () => {
+    let added = 0;
+    for (const supplement of supplements) {
+      for (const language of ['ar', 'fr'] as const) {
+        expect(sorted(supplement[language].keys())).toEqual(sorted(supplement.ar.keys()));
+        for (const [key, value] of supplement[language]) {
+          expect(arabicTable.has(key), key).toBe(false);
+          expect(translationTables[language].get(key)).toBe(value);
+        }
       }
+      added += supplement.ar.size;
     }
-    expect(translationTables.ar.size).toBe(arabicTable.size + tableSupplement.ar.size);
-    expect(translationTables.fr.size).toBe(frenchTable.size + tableSupplement.fr.size);
+    expect(translationTables.ar.size).toBe(arabicTable.size + added);
+    expect(translationTables.fr.size).toBe(frenchTable.size + added);
+    expect(supplements).toContain(tableSupplement);
   });
 });

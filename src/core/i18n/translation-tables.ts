@@ -1,10 +1,17 @@
 import { arabicTable } from './tables/ar';
 import { frenchTable } from './tables/fr';
+import { recordingSupplement } from './tables/recording-supplement';
+import { sessionSupplement } from './tables/session-supplement';
 import { tableSupplement } from './tables/table-supplement';
 
-function merged(base: ReadonlyMap<string, string>, extra: ReadonlyMap<string, string>): ReadonlyMap<string, string> {
+type Supplement = { readonly ar: ReadonlyMap<string, string>; readonly fr: ReadonlyMap<string, string> };
+
+/** Each subsystem's own texts that the generated tables lack, one file per subsystem. */
+export const supplements: readonly Supplement[] = [tableSupplement, sessionSupplement, recordingSupplement];
+
+function merged(base: ReadonlyMap<string, string>, extras: readonly ReadonlyMap<string, string>[]): ReadonlyMap<string, string> {
   const all = new Map(base);
-  for (const [key, value] of extra) all.set(key, value);
+  for (const extra of extras) for (const [key, value] of extra) all.set(key, value);
   return all;
 }
 
@@ -13,6 +20,12 @@ export const translationTables: {
   readonly ar: ReadonlyMap<string, string>;
   readonly fr: ReadonlyMap<string, string>;
 } = {
-  ar: merged(arabicTable, tableSupplement.ar),
-  fr: merged(frenchTable, tableSupplement.fr),
+  ar: merged(
+    arabicTable,
+    supplements.map((x) => x.ar),
+  ),
+  fr: merged(
+    frenchTable,
+    supplements.map((x) => x.fr),
+  ),
 };

@@ -1,0 +1,16 @@
+// Texts of ride recording that the generated tables lack: a start the phone refused to run in
+// the background.
+export const recordingSupplement: {
+  readonly ar: ReadonlyMap<string, string>;
+  readonly fr: ReadonlyMap<string, string>;
+} = {
+  ar: new Map([
+    ['The phone did not allow recording in the background. Keep Trevanor open and start again.', 'لم يسمح الهاتف بالتسجيل في الخلفية. أبقِ Trevanor مفتوحًا وابدأ من جديد.'],
+  ]),
+  fr: new Map([
+    [
+      'The phone did not allow recording in the background. Keep Trevanor open and start again.',
+      'Le téléphone n’a pas autorisé l’enregistrement en arrière-plan. Gardez Trevanor ouvert et recommencez.',
+    ],
+  ]),
+};
