@@ -20,6 +20,9 @@ const configuredServer = import.meta.env.VITE_DEFAULT_SERVER_URL as string | und
 export const DEFAULT_SERVER_URL: string =
   configuredServer === 'same-origin' && typeof location !== 'undefined' ? location.origin : (configuredServer ?? 'https://api.trevanor.app');
 
+/** Replies larger than this are cut off while they are read: no API reply comes near it. */
+export const API_REPLY_LIMIT_BYTES = 4_000_000;
+
 /** Addresses that old development builds stored; they never point at a server a release can reach. */
 export const LOCAL_DEV_SERVER_URLS: readonly string[] = ['http://localhost:3001', 'http://10.0.2.2:3001'];
 
@@ -249,7 +252,7 @@ export class AuthService {
   private storeVoid = false;
 
   private constructor() {
-    this.client = platform.http.createClient({ baseUrl: DEFAULT_SERVER_URL, connectTimeoutMs: 8000, receiveTimeoutMs: 10_000 });
+    this.client = platform.http.createClient({ baseUrl: DEFAULT_SERVER_URL, connectTimeoutMs: 8000, receiveTimeoutMs: 10_000, maxReplyBytes: API_REPLY_LIMIT_BYTES });
     this.client.addInterceptor((req) => ({ ...req, headers: withHeader(req.headers, 'X-Locale', L10n.languageCode) }));
     this.guard(this.client);
   }

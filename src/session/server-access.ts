@@ -1,9 +1,8 @@
 import { platform } from '../platform';
 import type { HttpClient } from '../platform/http';
-import { AuthService } from './auth-service';
+import { API_REPLY_LIMIT_BYTES, AuthService } from './auth-service';
 
-/** Replies larger than this are cut off while they are read: no API reply comes near it. */
-export const API_REPLY_LIMIT_BYTES = 4_000_000;
+export { API_REPLY_LIMIT_BYTES };
 
 export interface ApiClientTimeouts {
   connectTimeoutMs: number;
