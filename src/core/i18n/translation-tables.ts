@@ -2,9 +2,8 @@ import { arabicTable } from './tables/ar';
 import { frenchTable } from './tables/fr';
 import { recordingSupplement } from './tables/recording-supplement';
 import { sessionSupplement } from './tables/session-supplement';
+import type { Supplement } from './tables/supplement';
 import { tableSupplement } from './tables/table-supplement';
-
-type Supplement = { readonly ar: ReadonlyMap<string, string>; readonly fr: ReadonlyMap<string, string> };
 
 /** Each subsystem's own texts that the generated tables lack, one file per subsystem. */
 export const supplements: readonly Supplement[] = [tableSupplement, sessionSupplement, recordingSupplement];

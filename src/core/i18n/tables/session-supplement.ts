@@ -1,9 +1,8 @@
+import type { Supplement } from './supplement';
+
 // Texts of the session and of every client's server access that the generated tables lack: a
 // reply dropped after a change of server, and a redirect the app refuses to follow.
-export const sessionSupplement: {
-  readonly ar: ReadonlyMap<string, string>;
-  readonly fr: ReadonlyMap<string, string>;
-} = {
+export const sessionSupplement: Supplement = {
   ar: new Map([
     ['The server address changed while signing in. Sign in again.', 'تغيّر عنوان الخادم أثناء تسجيل الدخول. سجّل الدخول مرة أخرى.'],
     ['The server redirected the request elsewhere. Check the server address.', 'أعاد الخادم توجيه الطلب إلى عنوان آخر. تحقّق من عنوان الخادم.'],
