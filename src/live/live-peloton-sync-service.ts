@@ -2,8 +2,8 @@ import { platform } from '../platform';
 import type { WebSocketChannel } from '../platform/web-socket';
 import { ValueNotifier, type ValueListenable } from '../core/state/value-notifier';
 import { textForm } from '../rides/records/ride-json';
-import { AccountType } from '../session/account-type';
 import { AuthService } from '../session/auth-service';
+import { ServerAccess } from '../session/server-access';
 import { haversineMeters } from '../util/haversine';
 import { isObject, type JsonObject } from '../util/json';
 import { logDebug } from '../util/log';
@@ -212,7 +212,7 @@ export class LivePelotonSyncService {
 
   /** The access token for the live server; null without one, and for a solo account, whose local token no server issued. */
   private async _serverToken(): Promise<string | null> {
-    if (AuthService.instance.user?.accountType === AccountType.solo) return null;
+    if (ServerAccess.isSolo) return null;
     try {
       const token = await AuthService.instance.ensureFreshAccessToken();
       return typeof token === 'string' && token !== '' ? token : null;
