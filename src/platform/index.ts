@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { capacitorFiles } from './capacitor-files';
+import { htmlAudio, type AudioPlatform } from './audio-player';
 import { capacitorClipboard, type Clipboard } from './clipboard';
 import { capacitorDeviceInfo, type DeviceInfo } from './device-info';
 import type { FileSystem } from './files';
@@ -36,6 +37,7 @@ export interface Platform {
   motion: MotionSensor;
   xml: XmlReader;
   webSocket: WebSocketPlatform;
+  audio: AudioPlatform;
 }
 
 function lazy<T>(make: () => T): () => T {
@@ -69,6 +71,7 @@ function deviceDefaults(): Platform {
     motion: capacitorMotion,
     xml: saxesXmlReader,
     webSocket: browserWebSocket,
+    audio: htmlAudio,
   };
 }
 

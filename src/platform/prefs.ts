@@ -1,5 +1,6 @@
 import { platform } from './index';
-import type { PrefType, PrefValue } from './preferences';
+import type { PrefEntry, PrefType, PrefValue } from './preferences';
+import { isObject, type JsonObject } from '../util/json';
 import { logDebug } from '../util/log';
 
 // Typed accessors over the preferences contract. A read never throws: a failing store or a
@@ -38,6 +39,11 @@ async function writeSafe(key: string, value: PrefValue): Promise<boolean> {
 }
 
 export const Prefs = {
+  /**
+   * The stored entry as it is: a wrong type or a corrupt value is reported, not removed, and a
+   * failing store rejects. For documents whose reader decides what an unreadable value means.
+   */
+  entry: (key: string): Promise<PrefEntry> => platform.preferences.read(key),
   getString: (key: string) => readTyped(key, 'string'),
   getBool: (key: string) => readTyped(key, 'bool'),
   getInt: (key: string) => readTyped(key, 'int'),
@@ -48,6 +54,23 @@ export const Prefs = {
   setInt: (key: string, value: number) => writeSafe(key, { type: 'int', value: Math.trunc(value) }),
   setDouble: (key: string, value: number) => writeSafe(key, { type: 'double', value }),
   setStringList: (key: string, value: string[]) => writeSafe(key, { type: 'stringList', value: [...value] }),
+  /**
+   * A stored text holding one JSON object, with the object; null when absent, of another type,
+   * not JSON or not an object. Nothing is removed (the next save replaces it); a failing store
+   * rejects.
+   */
+  async getJsonObject(key: string): Promise<{ text: string; object: JsonObject } | null> {
+    const entry = await platform.preferences.read(key);
+    if (entry?.type !== 'string') return null;
+    const text = entry.value;
+    let object: unknown;
+    try {
+      object = JSON.parse(text);
+    } catch {
+      return null;
+    }
+    return isObject(object) ? { text, object } : null;
+  },
   async remove(key: string): Promise<boolean> {
     try {
       return await platform.preferences.remove(key);

@@ -1,6 +1,5 @@
 import { Prefs } from '../platform/prefs';
 import { ValueNotifier } from '../core/state/value-notifier';
-import { isObject } from '../util/json';
 
 export const PREF_RECORDING_SETTINGS = 'pref_recording_settings_v1';
 
@@ -90,16 +89,10 @@ export class RecordingPreferences {
 
   /** Moves every valid stored field into its value; the rest keep what they hold. */
   static async load(): Promise<void> {
-    const text = await Prefs.getString(PREF_RECORDING_SETTINGS);
-    if (text === null) return;
-    let o: unknown;
-    try {
-      o = JSON.parse(text);
-    } catch {
-      return;
-    }
-    if (!isObject(o)) return;
-    const lexemes = topLevelNumberLexemes(text);
+    const stored = await Prefs.getJsonObject(PREF_RECORDING_SETTINGS);
+    if (stored === null) return;
+    const o = stored.object;
+    const lexemes = topLevelNumberLexemes(stored.text);
     const double = (key: string, allowed: number[], target: ValueNotifier<number>) => {
       const v = o[key];
       if (typeof v === 'number' && allowed.includes(v)) target.value = v;

@@ -4,6 +4,8 @@ import { decodePref, encodePref, type PreferencesStore, type PrefEntry, type Pre
 export class FakePreferences implements PreferencesStore {
   readonly raw = new Map<string, string>();
   failWrites = false;
+  /** Keys whose writes fail while the others succeed. */
+  readonly failWritesFor = new Set<string>();
   failReads = false;
   readonly writes: string[] = [];
 
@@ -14,7 +16,7 @@ export class FakePreferences implements PreferencesStore {
 
   write(key: string, value: PrefValue): Promise<boolean> {
     this.writes.push(key);
-    if (this.failWrites) return Promise.resolve(false);
+    if (this.failWrites || this.failWritesFor.has(key)) return Promise.resolve(false);
     this.raw.set(key, encodePref(value));
     return Promise.resolve(true);
   }

@@ -9,10 +9,11 @@ import { FakeGeolocation } from './fake-geolocation';
 import { FakeForegroundService } from './fake-foreground-service';
 import { FakeMotion } from './fake-motion';
 import { FakeSocket, FakeWebSocket } from './fake-web-socket';
+import { FakeAudio } from './fake-audio';
 
 export { FakeHttp } from './fake-http';
 export { FakeShareChannel } from './fake-share';
-export { FakeGeolocation, FakeForegroundService, FakeMotion, FakeWebSocket, FakeSocket };
+export { FakeGeolocation, FakeForegroundService, FakeMotion, FakeWebSocket, FakeSocket, FakeAudio };
 export { FakePreferences, FakeSecureStore, MemoryFiles, FakeLifecycle, FakeWakeLock, FakeClipboard, FakeUrlLauncher, FakeDeviceInfo, SequenceRandom };
 
 /** Installs a fresh fake of every platform interface (real fetch for HTTP) and returns them. */
@@ -33,6 +34,7 @@ export function installFakePlatform() {
     foregroundService: new FakeForegroundService(),
     motion: new FakeMotion(),
     webSocket: new FakeWebSocket(),
+    audio: new FakeAudio(),
   };
   installPlatform(fakes);
   return fakes;
