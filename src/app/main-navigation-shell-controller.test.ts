@@ -19,6 +19,8 @@ import { NotificationsController } from '../settings/notifications-controller';
 import * as rulesSheet from '../team/team-rules-sheet';
 import { RideJoinResult } from '../rides/records/ride-join-result';
 import { RideModel } from '../rides/records/ride-model';
+import { CockpitPreferencesSyncService } from '../cockpit/cockpit-preferences-sync-service';
+import { TrainingFtpService } from '../cockpit/training-ftp-service';
 import { recentLogLines, setLogSinkForTests } from '../util/log';
 import { standInServer } from '../test/stand-in';
 import { MainNavigationShellController, TAB_COCKPIT, TAB_HOME, TAB_MAP, TAB_RIDES, type SnackRequest } from './main-navigation-shell-controller';
@@ -90,6 +92,35 @@ describe('MainNavigationShellController start and stop', () => {
     expect(stopTracking).toHaveBeenCalled();
     expect(stopLive).toHaveBeenCalled();
     expect(lifecycle.listenerCount).toBe(0);
+  });
+});
+
+describe('cockpit preferences sync at start', () => {
+  it('syncs the signed-in account without waiting, and only logs a run that ends in an error', async () => {
+    setLogSinkForTests(() => undefined);
+    vi.spyOn(RideSyncService.instance, 'start').mockImplementation(() => undefined);
+    vi.spyOn(SosQueueService, 'flush').mockResolvedValue(undefined as never);
+    vi.spyOn(AuthService.instance, 'fetchMyTeams').mockResolvedValue(undefined as never);
+    vi.spyOn(FeatureFlagsService.instance, 'load').mockResolvedValue();
+    vi.spyOn(NotificationsController.instance, 'refreshBadge').mockResolvedValue();
+    const sync = vi.spyOn(CockpitPreferencesSyncService.instance, 'sync').mockRejectedValue(new TypeError('Cockpit group "units": "speed_unit" must be a text'));
+    const c = new MainNavigationShellController();
+    c.start(view());
+    expect(sync).toHaveBeenCalledWith(TrainingFtpService.currentScope);
+    await tick();
+    expect(recentLogLines()).toContain('Cockpit preferences sync failed: Cockpit group "units": "speed_unit" must be a text');
+    c.dispose();
+    setLogSinkForTests(null);
+  });
+
+  it('does not sync without an account scope', () => {
+    AuthService.instance.user = null;
+    const sync = vi.spyOn(CockpitPreferencesSyncService.instance, 'sync');
+    vi.spyOn(RideSyncService.instance, 'start').mockImplementation(() => undefined);
+    const c = new MainNavigationShellController();
+    c.start(view());
+    expect(sync).not.toHaveBeenCalled();
+    c.dispose();
   });
 });
 

@@ -3,6 +3,7 @@ import { installFakePlatform, type FakePreferences } from '../platform/fakes';
 import { fetchHttp, HttpFailure } from '../platform/http';
 import { AccountType } from '../session/account-type';
 import { AuthService } from '../session/auth-service';
+import { failureOf } from '../test/failure-of';
 import { standInServer } from '../test/stand-in';
 import { signInRider } from '../test/test-rider';
 import { FormatError, StateError } from '../util/errors';
@@ -20,15 +21,6 @@ const storedText = (s = scope) => {
 const fitnessReply = (body: unknown, extra: Record<string, unknown> = {}) => {
   server.control.script({ method: 'GET', path: '/v1/me/fitness', body, ...extra });
 };
-
-async function failureOf(p: Promise<unknown>): Promise<unknown> {
-  try {
-    await p;
-  } catch (e) {
-    return e;
-  }
-  throw new Error('expected a failure');
-}
 
 beforeEach(async () => {
   vi.restoreAllMocks();
