@@ -46,6 +46,17 @@ describe('RecordingPreferences.load', () => {
   });
 });
 
+describe('RecordingPreferences.load of an unreadable store', () => {
+  it('leaves a value of another type in place and passes a failing store on', async () => {
+    prefs.seed(PREF_RECORDING_SETTINGS, { type: 'stringList', value: ['{"spacing_m":10}'] });
+    await RP.load();
+    expect(values()).toEqual(DEFAULTS);
+    expect(prefs.peek(PREF_RECORDING_SETTINGS)).toEqual({ type: 'stringList', value: ['{"spacing_m":10}'] });
+    prefs.failReads = true;
+    await expect(RP.load()).rejects.toThrow('store unavailable');
+  });
+});
+
 describe('RecordingPreferences.save', () => {
   it('writes all seven keys in order, doubles with a fraction, then sets the values', async () => {
     await RP.save(false, 3.0, 10, 5.0, 1, 15, 300);
