@@ -10,7 +10,7 @@ export interface AudioPlatform {
   createPlayer(): AssetAudioPlayer;
 }
 
-const bundled = import.meta.glob<string>('../assets/sounds/*.mp3', { eager: true, query: '?url', import: 'default' });
+const bundled = import.meta.glob<string>('../assets/sounds/*.mp3', { eager: true, query: '?no-inline', import: 'default' });
 
 /** Asset name ("audio/lap_split.mp3") to the bundled file's URL. */
 export const SOUND_ASSET_URLS: ReadonlyMap<string, string> = new Map(
