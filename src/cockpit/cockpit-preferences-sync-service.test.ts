@@ -245,6 +245,20 @@ describe('a sync run', () => {
     if (group === 'units') expect(state?.groups).toEqual({ hud: { version: 1, dirty: false } });
   });
 
+  it('a server copy this device cannot store ends the run with the store error, and the group stays unmatched', async () => {
+    seedServer('hud', 3, HUD_MAP);
+    prefs.failWritesFor.add(HUD_KEYS.template);
+    await expect(svc().sync(scope)).rejects.toThrow('HUD preferences not fully saved');
+    expect(HudPreferences.template.value).toBe('grid');
+    expect(svc().statusFor('hud')).toBe(S.unknown);
+    expect(svc().appliedServerCopies).toBe(0);
+    expect(storedState()).toEqual({ schemaVersion: 1, groups: {} });
+    // Once the store takes it again, the next run adopts the copy.
+    prefs.failWritesFor.clear();
+    await svc().sync(scope);
+    expect(HudPreferences.template.value).toBe('map');
+  });
+
   it('a HUD copy with numbers as reals and no large metric is cut to integers and keeps the current metric', async () => {
     HudPreferences.largeMetric.value = 'vam';
     seedServer('hud', 1, { ...HUD_MAP, page_order: [4.7, 3, 2, 1, 0], default_page: 2.9, auto_swipe_seconds: 30.2, large_metric: null });
