@@ -1,6 +1,7 @@
-import { platform } from '../platform';
 import { isHttpFailure, type HttpRequest, type HttpResponse } from '../platform/http';
-import { AuthService } from '../session/auth-service';
+import { apiPath } from '../session/api-path';
+import { REDIRECT_TEXT } from '../session/redirect-text';
+import { ServerAccess } from '../session/server-access';
 import { FormatError, UnauthorizedException } from '../util/errors';
 import { isObject, type JsonObject } from '../util/json';
 import { cockpitServerToken } from './cockpit-server-token';
@@ -38,16 +39,19 @@ export class CockpitPreferencesApiService {
 
   /** Uploads one group over the server version `baseVersion`; HTTP failures become results. */
   async push(group: string, payload: JsonObject, baseVersion: number): Promise<CockpitPushResult> {
+    const path = apiPath`/v1/me/cockpit-preferences/${group}`;
+    if (path === null) return CockpitPushResult.failed(UNEXPECTED);
     try {
       const res = await this.send({
         method: 'PUT',
-        path: `/v1/me/cockpit-preferences/${encodeURIComponent(group)}`,
+        path,
         json: { payload, base_version: baseVersion },
       });
       const doc = CockpitGroupDoc.fromJson(res.data);
       return doc !== null && doc.group === group ? CockpitPushResult.saved(doc) : CockpitPushResult.failed(UNEXPECTED);
     } catch (e) {
       if (!isHttpFailure(e)) throw e;
+      if (e.kind === 'redirect') return CockpitPushResult.failed(REDIRECT_TEXT);
       switch (e.kind === 'status' ? e.status : null) {
         case 401:
         case 403:
@@ -70,11 +74,7 @@ export class CockpitPreferencesApiService {
   private async send(request: HttpRequest): Promise<HttpResponse> {
     const token = await cockpitServerToken();
     if (token === null) throw new UnauthorizedException();
-    const client = platform.http.createClient({
-      baseUrl: AuthService.instance.client.baseUrl,
-      connectTimeoutMs: TIMEOUT_MS,
-      receiveTimeoutMs: TIMEOUT_MS,
-    });
+    const client = ServerAccess.client({ connectTimeoutMs: TIMEOUT_MS, receiveTimeoutMs: TIMEOUT_MS });
     try {
       return await client.request({ ...request, headers: { Authorization: `Bearer ${token}` } });
     } finally {

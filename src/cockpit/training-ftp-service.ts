@@ -1,10 +1,9 @@
 import { ChangeNotifier } from '../core/state/change-notifier';
-import { platform } from '../platform';
 import { Prefs } from '../platform/prefs';
 import { AccountScope } from '../session/account-scope';
-import { AuthService } from '../session/auth-service';
 import { FormatError, StateError } from '../util/errors';
 import { isObject } from '../util/json';
+import { ServerAccess } from '../session/server-access';
 import { cockpitServerToken } from './cockpit-server-token';
 import { FtpReference, isValidFtp } from './records/ftp-reference';
 import { ScopedWriteChain } from './scoped-write-chain';
@@ -109,11 +108,10 @@ export class TrainingFtpService extends ChangeNotifier {
 
   private async fetchServerFtp(): Promise<number | null> {
     const scope = TrainingFtpService.currentScope;
-    const baseUrl = AuthService.instance.client.baseUrl;
     const token = await cockpitServerToken();
     if (token === null) throw new StateError('Authentication required');
     if (scope === null || TrainingFtpService.currentScope !== scope) throw new StateError(ACCOUNT_CHANGED);
-    const client = platform.http.createClient({ baseUrl, connectTimeoutMs: TIMEOUT_MS, receiveTimeoutMs: TIMEOUT_MS });
+    const client = ServerAccess.client({ connectTimeoutMs: TIMEOUT_MS, receiveTimeoutMs: TIMEOUT_MS });
     try {
       const res = await client.request({ method: 'GET', path: '/v1/me/fitness', headers: { Authorization: `Bearer ${token}` } });
       return readFtp(res.data);
