@@ -1,8 +1,11 @@
 import type { ReactNode } from 'react';
 import { IonContent, IonIcon, IonMenu, IonMenuToggle } from '@ionic/react';
 import { bluetooth, bicycleOutline, chevronForward, close, cloudUploadOutline, moonOutline, personCircleOutline, settingsOutline, shieldCheckmarkOutline, sunnyOutline, timeOutline } from 'ionicons/icons';
+import { L10n } from '../core/i18n/l10n';
 import { LText } from '../core/i18n/ltext';
+import type { SourceText } from '../core/i18n/source-text';
 import { AuthService } from '../session/auth-service';
+import { RiderDisplayName } from '../session/rider-display-name';
 import { useValue } from '../core/state/hooks';
 import { AppTheme, useThemeContext } from '../core/theme/app-theme';
 import { argbToCss, cssVars, type Argb } from '../core/theme/colors';
@@ -10,7 +13,7 @@ import { BleCyclingService } from '../sensors/ble-cycling-service';
 
 export type DrawerTarget = 'history' | 'bikes' | 'settings' | 'team-hub' | 'backup' | 'profile' | 'sensors';
 
-function roleLine(roles: readonly string[] | null): string {
+function roleLine(roles: readonly string[] | null): SourceText {
   if (roles === null) return 'Offline';
   if (roles.includes('TEAM_ADMIN')) return 'Team manager';
   if (roles.includes('RIDE_LEADER')) return 'Ride leader';
@@ -18,9 +21,7 @@ function roleLine(roles: readonly string[] | null): string {
   return 'Team member';
 }
 
-export const shellRoleLine = roleLine;
-
-function DrawerTile({ icon, tint, title, subtitle, onTap, testId }: { icon: string; tint: Argb; title: string; subtitle: string; onTap: () => void; testId: string }) {
+function DrawerTile({ icon, tint, title, subtitle, onTap, testId }: { icon: string; tint: Argb; title: SourceText; subtitle: SourceText; onTap: () => void; testId: string }) {
   const ctx = useThemeContext();
   const dark = AppTheme.isDark(ctx);
   const faint = argbToCss(AppTheme.textFaintColor(ctx));
@@ -38,7 +39,7 @@ function DrawerTile({ icon, tint, title, subtitle, onTap, testId }: { icon: stri
           <LText text={subtitle} maxLines={1} />
         </span>
       </span>
-      <IonIcon flipRtl icon={chevronForward} style={{ fontSize: 16, color: faint }} />
+      <IonIcon icon={chevronForward} className="drawer-chevron tv-mirror-rtl" style={{ fontSize: 16, color: faint }} />
     </button>
   );
 }
@@ -48,7 +49,7 @@ function SensorIndicator({ onTap }: { onTap: () => void }) {
   const ctx = useThemeContext();
   const connected = ids.size > 0;
   return (
-    <button type="button" className="drawer-icon-button" aria-label="Sensors" data-testid="drawer-sensors" data-connected={connected} onClick={onTap}>
+    <button type="button" className="drawer-icon-button" aria-label={L10n.translate('Sensors')} data-testid="drawer-sensors" data-connected={connected} onClick={onTap}>
       <IonIcon icon={bluetooth} style={{ fontSize: 20, color: connected ? '#10B981' : argbToCss(AppTheme.textSecondaryColor(ctx)) }} />
       {connected && <span className="sensor-dot" />}
     </button>
@@ -59,7 +60,7 @@ function DayNightToggle({ onTap }: { onTap: () => void }) {
   const mode = useValue(AppTheme.themeModeNotifier);
   const dark = mode === 'dark';
   return (
-    <button type="button" className="drawer-icon-button" aria-label="Day or night" data-testid="drawer-theme-toggle" onClick={onTap}>
+    <button type="button" className="drawer-icon-button" aria-label={L10n.translate('Day or night')} data-testid="drawer-theme-toggle" onClick={onTap}>
       <IonIcon icon={dark ? sunnyOutline : moonOutline} style={{ fontSize: 20, color: dark ? '#FBBF24' : '#475569' }} />
     </button>
   );
@@ -82,7 +83,7 @@ export function ShellDrawer({ contentId, onNavigate, onToggleDayNight, menuRef }
   const rule = dark ? 'rgba(255,255,255,0.1)' : '#E2E8F0';
   const drawerBg = dark ? '#111827' : '#FFFFFF';
   return (
-    <IonMenu ref={menuRef} side="end" contentId={contentId} menuId="shell-menu" type="overlay" className="shell-drawer" style={cssVars({ '--width': '320px', '--background': drawerBg })}>
+    <IonMenu ref={menuRef} aria-label={L10n.translate('Menu')} side="end" contentId={contentId} menuId="shell-menu" type="overlay" className="shell-drawer" style={cssVars({ '--width': '320px', '--background': drawerBg })}>
       <IonContent style={cssVars({ '--background': drawerBg })}>
         <div className="drawer-body">
           <div className="drawer-header" style={{ borderBottom: `1px solid ${rule}` }}>
@@ -97,7 +98,7 @@ export function ShellDrawer({ contentId, onNavigate, onToggleDayNight, menuRef }
               />
               <DayNightToggle onTap={onToggleDayNight} />
               <IonMenuToggle menu="shell-menu" autoHide={false}>
-                <button type="button" className="drawer-icon-button" aria-label="Close">
+                <button type="button" className="drawer-icon-button" aria-label={L10n.translate('Close')}>
                   <IonIcon icon={close} style={{ fontSize: 20, color: faint }} />
                 </button>
               </IonMenuToggle>
@@ -115,14 +116,14 @@ export function ShellDrawer({ contentId, onNavigate, onToggleDayNight, menuRef }
                 <IonIcon icon={personCircleOutline} style={{ fontSize: 26, color: dark ? '#22D3EE' : '#3B82F6' }} />
               </span>
               <span className="drawer-profile-text">
-                <span style={{ fontSize: 17.5, fontWeight: 700, color: argbToCss(AppTheme.textPrimaryColor(ctx)) }}>
-                  {user?.displayName ? user.displayName : <LText text="Free rider" />}
+                <span className="drawer-profile-name" style={{ fontSize: 17.5, fontWeight: 700, color: argbToCss(AppTheme.textPrimaryColor(ctx)) }}>
+                  <RiderDisplayName user={user} />
                 </span>
                 <span style={{ fontSize: 13, color: secondary }} data-testid="drawer-role-line">
                   <LText text={roleLine(user?.roles ?? null)} />
                 </span>
               </span>
-              <IonIcon flipRtl icon={chevronForward} style={{ fontSize: 16, color: faint }} />
+              <IonIcon icon={chevronForward} className="drawer-chevron tv-mirror-rtl" style={{ fontSize: 16, color: faint }} />
             </button>
           </div>
           <div className="drawer-entries">
@@ -133,11 +134,15 @@ export function ShellDrawer({ contentId, onNavigate, onToggleDayNight, menuRef }
             <DrawerTile testId="drawer-backup" icon={cloudUploadOutline} tint={0xffef4444} title="Backup and restore" subtitle="Local-first database backup and restore" onTap={() => { onNavigate('backup'); }} />
           </div>
           <div className="drawer-footer" style={{ borderTop: `1px solid ${rule}`, background: dark ? drawerBg : '#F8FAFC' }}>
-            <div style={{ fontSize: 15, fontWeight: 800, letterSpacing: 0.5, color: dark ? '#F97316' : '#EA580C' }}>Trevanor</div>
+            <div style={{ fontSize: 15, fontWeight: 800, letterSpacing: 0.5, color: dark ? '#F97316' : '#EA580C' }}>
+              <LText text="Trevanor" />
+            </div>
             <div style={{ fontSize: 13, color: faint }}>
               <LText text="Cycling Team Platform" />
             </div>
-            <div style={{ fontSize: 12, color: faint, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>© 2026 Trevanor. All rights reserved.</div>
+            <div style={{ fontSize: 12, color: faint }}>
+              <LText text="© 2026 Trevanor. All rights reserved." maxLines={1} />
+            </div>
           </div>
         </div>
       </IonContent>

@@ -1,6 +1,7 @@
 import { IonAlert } from '@ionic/react';
 import { Prefs } from '../platform/prefs';
 import { L10n } from './i18n/l10n';
+import type { SourceText } from './i18n/source-text';
 import { presentOverlay } from './theme/overlay-host';
 
 /** Explains, once per device and permission, why the system is about to ask for it. */
@@ -13,7 +14,7 @@ export class PermissionPrimer {
    * Resolves once the primer was closed, or at once when it was shown before. The flag is
    * written before anything is shown, so a primer closed by ending the app never returns.
    */
-  static async show(key: string, title: string, body: string, isMounted: () => boolean = () => true): Promise<void> {
+  static async show(key: string, title: SourceText, body: SourceText, isMounted: () => boolean = () => true): Promise<void> {
     if ((await Prefs.getBool(PermissionPrimer.prefKey(key))) === true) return;
     await Prefs.setBool(PermissionPrimer.prefKey(key), true);
     if (!isMounted()) return;

@@ -7,7 +7,9 @@ export function LiveRideMapScreen({ riders }: { riders: readonly RiderLocation[]
       <h2 style={{ fontSize: 18, color: '#fff' }}>
         <LText text="Map" />
       </h2>
-      <p>The live map is not built yet.</p>
+      <p>
+        <LText text="The live map is not built yet." />
+      </p>
       <p data-testid="live-rider-count">{riders.length}</p>
     </div>
   );

@@ -2,12 +2,13 @@ import { useState } from 'react';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { L10n } from '../core/i18n/l10n';
 import { LText } from '../core/i18n/ltext';
+import type { SourceText } from '../core/i18n/source-text';
 import { AuthService } from '../session/auth-service';
 import { useMountedRef } from '../core/state/hooks';
 
 interface FieldProps {
   testId: string;
-  label: string;
+  label: SourceText;
   type: 'email' | 'password';
   autoComplete: string;
   value: string;
@@ -40,7 +41,7 @@ export function OnboardingWelcomeScreen({ onDone }: { onDone: () => void }) {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
+  const [message, setMessage] = useState<SourceText | null>(null);
   const mounted = useMountedRef();
 
   async function signIn() {
@@ -66,11 +67,15 @@ export function OnboardingWelcomeScreen({ onDone }: { onDone: () => void }) {
     <IonPage>
       <IonContent className="ion-padding">
         <div data-testid="onboarding-placeholder" style={{ maxWidth: 420, margin: '12vh auto 0', textAlign: 'center' }}>
-          <h1 style={{ fontFamily: 'Cairo', fontWeight: 800 }}>Trevanor</h1>
+          <h1 style={{ fontFamily: 'Cairo', fontWeight: 800 }}>
+            <LText text="Trevanor" />
+          </h1>
           <p style={{ color: 'var(--tv-text-secondary)' }}>
             <LText text="Cycling Team Platform" />
           </p>
-          <p style={{ color: 'var(--tv-text-faint)', fontSize: 13 }}>Joining or creating a team is not built yet in this version.</p>
+          <p style={{ color: 'var(--tv-text-faint)', fontSize: 13 }}>
+            <LText text="Joining or creating a team is not built yet in this version." />
+          </p>
           <form
             onSubmit={(e) => {
               e.preventDefault();

@@ -30,7 +30,8 @@ export const LOCAL_DEV_SERVER_URLS: readonly string[] = ['http://localhost:3001'
 export const soloTokenPrefix = 'trevanor-solo.';
 
 const SOLO_MAIL_DOMAIN = 'solo.trevanor.invalid';
-const SOLO_DISPLAY_NAME = 'Free rider';
+/** The name a solo account starts with; the app shows it translated. */
+export const SOLO_DISPLAY_NAME = 'Free rider';
 
 const SECURE = {
   accessToken: 'trevanor_access_token',

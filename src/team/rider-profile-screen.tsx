@@ -3,6 +3,7 @@ import { IonAlert, IonButton, IonContent, IonPage, useIonRouter } from '@ionic/r
 import { L10n } from '../core/i18n/l10n';
 import { LText } from '../core/i18n/ltext';
 import { AuthService } from '../session/auth-service';
+import { RiderDisplayName } from '../session/rider-display-name';
 import { ScreenBackBar } from '../core/theme/screen-back-bar';
 
 /** The rider profile; this version shows who is signed in and offers sign-out. */
@@ -21,9 +22,13 @@ export function RiderProfileScreen({ onLogout }: { onLogout: () => void }) {
     <IonPage data-testid="rider-profile-screen">
       <ScreenBackBar title="Profile" />
       <IonContent className="ion-padding">
-        <h2 style={{ fontSize: 18 }}>{user?.displayName ?? ''}</h2>
+        <h2 style={{ fontSize: 18 }}>
+          <RiderDisplayName user={user} />
+        </h2>
         <p style={{ color: 'var(--tv-text-secondary)' }}>{user?.email ?? ''}</p>
-        <p style={{ color: 'var(--tv-text-secondary)' }}>The rest of the rider profile is not built yet.</p>
+        <p style={{ color: 'var(--tv-text-secondary)' }}>
+          <LText text="The rest of the rider profile is not built yet." />
+        </p>
         <IonButton
           color="danger"
           onClick={() => {

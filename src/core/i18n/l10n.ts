@@ -3,6 +3,7 @@ import { ValueNotifier } from '../state/value-notifier';
 import { logDebug } from '../../util/log';
 import { matchPattern, patternsFor, type PatternLanguage } from './patterns';
 import type { translationTables as TablesType } from './translation-tables';
+import type { SourceText } from './source-text';
 
 // The two tables are a large part of the bundle: they load only when a language needs them.
 let tables: Partial<typeof TablesType> = {};
@@ -114,7 +115,7 @@ export class L10n {
   }
 
   /** The text in the current language; an unknown text comes back unchanged. Never throws. */
-  static translate(text: string): string {
+  static translate(text: SourceText): string {
     if (text === '') return text;
     const locale = L10n.locale.value;
     const language: PatternLanguage | null = locale === 'ar' ? 'ar' : locale === 'fr' ? 'fr' : null;

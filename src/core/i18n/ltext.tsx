@@ -1,13 +1,14 @@
 import type { CSSProperties } from 'react';
 import { useValue } from '../state/hooks';
 import { L10n } from './l10n';
+import type { SourceText } from './source-text';
 
 export type TextDirection = 'ltr' | 'rtl';
 export type TextOverflow = 'clip' | 'ellipsis' | 'visible';
 
 export interface LTextProps {
   /** The English source text. */
-  text: string;
+  text: SourceText;
   style?: CSSProperties;
   className?: string;
   textAlign?: CSSProperties['textAlign'];

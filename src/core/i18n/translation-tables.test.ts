@@ -1,8 +1,8 @@
+import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { arabicTable } from './tables/ar';
 import { arabicOnlyKeys } from './tables/arabic-only-keys';
 import { frenchTable } from './tables/fr';
-import { tableSupplement } from './tables/table-supplement';
 import { supplements, translationTables } from './translation-tables';
 
 const sorted = (keys: Iterable<string>) => [...keys].sort();
@@ -39,20 +39,36 @@ describe('translation tables', () => {
     expect([...arabicTable.keys()].some((k) => k.includes('\\n'))).toBe(false);
   });
 
-  it('add every supplement to both languages without replacing a generated entry or each other', () => {
-    let added = 0;
-    for (const supplement of supplements) {
-      for (const language of ['ar', 'fr'] as const) {
-        expect(sorted(supplement[language].keys())).toEqual(sorted(supplement.ar.keys()));
-        for (const [key, value] of supplement[language]) {
-          expect(arabicTable.has(key), key).toBe(false);
-          expect(translationTables[language].get(key)).toBe(value);
+  it('have one supplement per subsystem folder of src/, each entry with an Arabic and a French text', () => {
+    const folders = readdirSync(new URL('../../', import.meta.url), { withFileTypes: true })
+      .filter((d) => d.isDirectory() && !['util', 'platform', 'test', 'assets'].includes(d.name))
+      .map((d) => d.name);
+    expect(sorted(Object.keys(supplements))).toEqual(sorted(folders));
+    for (const [folder, entries] of Object.entries(supplements)) {
+      for (const [english, arabic, french] of entries) {
+        const where = `${folder}: ${JSON.stringify(english)}`;
+        expect(english.trim(), where).not.toBe('');
+        for (const value of [arabic, french]) {
+          expect(value.trim(), where).not.toBe('');
+          expect(/^\s/.test(value), where).toBe(/^\s/.test(english));
+          expect(/\s$/.test(value), where).toBe(/\s$/.test(english));
         }
       }
-      added += supplement.ar.size;
     }
-    expect(translationTables.ar.size).toBe(arabicTable.size + added);
-    expect(translationTables.fr.size).toBe(frenchTable.size + added);
-    expect(supplements).toContain(tableSupplement);
+  });
+
+  it('add every supplement entry to both languages without replacing a generated entry or another supplement\'s', () => {
+    const seen = new Map<string, string>();
+    for (const [folder, entries] of Object.entries(supplements)) {
+      for (const [english, arabic, french] of entries) {
+        expect(arabicTable.has(english), `${folder}: ${english} is a generated key`).toBe(false);
+        expect(seen.get(english), `${folder}: ${english}`).toBeUndefined();
+        seen.set(english, folder);
+        expect(translationTables.ar.get(english)).toBe(arabic);
+        expect(translationTables.fr.get(english)).toBe(french);
+      }
+    }
+    expect(translationTables.ar.size).toBe(arabicTable.size + seen.size);
+    expect(translationTables.fr.size).toBe(frenchTable.size + seen.size);
   });
 });

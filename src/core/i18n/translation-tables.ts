@@ -1,16 +1,36 @@
 import { arabicTable } from './tables/ar';
 import { frenchTable } from './tables/fr';
-import { recordingSupplement } from './tables/recording-supplement';
-import { sessionSupplement } from './tables/session-supplement';
-import type { Supplement } from './tables/supplement';
-import { tableSupplement } from './tables/table-supplement';
+import { appSupplement } from './tables/supplement/app';
+import { cockpitSupplement } from './tables/supplement/cockpit';
+import { coreSupplement } from './tables/supplement/core';
+import { liveSupplement } from './tables/supplement/live';
+import { onboardingSupplement } from './tables/supplement/onboarding';
+import { recordingSupplement } from './tables/supplement/recording';
+import { ridesSupplement } from './tables/supplement/rides';
+import { sensorsSupplement } from './tables/supplement/sensors';
+import { sessionSupplement } from './tables/supplement/session';
+import { settingsSupplement } from './tables/supplement/settings';
+import type { SupplementEntry } from './tables/supplement/supplement-entry';
+import { teamSupplement } from './tables/supplement/team';
 
-/** Each subsystem's own texts that the generated tables lack, one file per subsystem. */
-export const supplements: readonly Supplement[] = [tableSupplement, sessionSupplement, recordingSupplement];
+/** The hand-written entries of each subsystem folder of src/, beside the generated tables. */
+export const supplements: Readonly<Record<string, readonly SupplementEntry[]>> = {
+  core: coreSupplement,
+  session: sessionSupplement,
+  rides: ridesSupplement,
+  recording: recordingSupplement,
+  sensors: sensorsSupplement,
+  live: liveSupplement,
+  cockpit: cockpitSupplement,
+  team: teamSupplement,
+  onboarding: onboardingSupplement,
+  settings: settingsSupplement,
+  app: appSupplement,
+};
 
-function merged(base: ReadonlyMap<string, string>, extras: readonly ReadonlyMap<string, string>[]): ReadonlyMap<string, string> {
+function merged(base: ReadonlyMap<string, string>, column: 1 | 2): ReadonlyMap<string, string> {
   const all = new Map(base);
-  for (const extra of extras) for (const [key, value] of extra) all.set(key, value);
+  for (const entries of Object.values(supplements)) for (const entry of entries) all.set(entry[0], entry[column]);
   return all;
 }
 
@@ -19,12 +39,6 @@ export const translationTables: {
   readonly ar: ReadonlyMap<string, string>;
   readonly fr: ReadonlyMap<string, string>;
 } = {
-  ar: merged(
-    arabicTable,
-    supplements.map((x) => x.ar),
-  ),
-  fr: merged(
-    frenchTable,
-    supplements.map((x) => x.fr),
-  ),
+  ar: merged(arabicTable, 1),
+  fr: merged(frenchTable, 2),
 };

@@ -31,7 +31,10 @@ export function FailedBuildCard({ error }: { error: unknown }) {
       <svg width="28" height="28" viewBox="0 0 24 24" aria-hidden="true">
         <path fill="#299F93" d="M1 21h22L12 2 1 21zm12-3h-2v-2h2v2zm0-4h-2v-4h2v4z" />
       </svg>
-      <span style={{ color: 'rgba(255,255,255,0.6)', fontSize: 12, marginTop: 8, textAlign: 'center' }}>{`Layout note: ${firstLine(error)}`}</span>
+      <span style={{ color: 'rgba(255,255,255,0.6)', fontSize: 12, marginTop: 8, textAlign: 'center' }}>
+        {/* eslint-disable-next-line trevanor/no-literal-text -- a diagnostic of a broken view, shown as it is in every language */}
+        {`Layout note: ${firstLine(error)}`}
+      </span>
     </div>
   );
 }

@@ -1,9 +1,10 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { LText } from '../i18n/ltext';
+import type { SourceText } from '../i18n/source-text';
 import { ScreenBackBar } from './screen-back-bar';
 
 /** A full-page screen that is not built yet; it says so plainly and offers the way back. */
-export function PlaceholderScreen({ title, testId }: { title: string; testId: string }) {
+export function PlaceholderScreen({ title, testId }: { title: SourceText; testId: string }) {
   return (
     <IonPage data-testid={testId}>
       <ScreenBackBar title={title} />
@@ -11,7 +12,7 @@ export function PlaceholderScreen({ title, testId }: { title: string; testId: st
         <p style={{ color: 'var(--tv-text-secondary)' }}>
           <LText text={title} />
           {' — '}
-          <bdi>This screen is not built yet.</bdi>
+          <LText text="This screen is not built yet." />
         </p>
       </IonContent>
     </IonPage>
@@ -19,13 +20,15 @@ export function PlaceholderScreen({ title, testId }: { title: string; testId: st
 }
 
 /** The body of a tab whose screen is not built yet. */
-export function PlaceholderTab({ title, testId }: { title: string; testId: string }) {
+export function PlaceholderTab({ title, testId }: { title: SourceText; testId: string }) {
   return (
     <div data-testid={testId} className="ion-padding" style={{ color: 'var(--tv-text-secondary)' }}>
       <h2 style={{ fontSize: 18, color: 'var(--tv-text)' }}>
         <LText text={title} />
       </h2>
-      <p dir="auto">This tab is not built yet.</p>
+      <p>
+        <LText text="This tab is not built yet." />
+      </p>
     </div>
   );
 }

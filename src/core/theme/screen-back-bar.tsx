@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react';
 import { useIonRouter } from '@ionic/react';
+import { L10n } from '../i18n/l10n';
 import { LText } from '../i18n/ltext';
+import type { SourceText } from '../i18n/source-text';
 import { AppTheme, useThemeContext } from './app-theme';
 import { argbToCss } from './colors';
 
 export interface ScreenBackBarProps {
-  title: string;
+  title: SourceText;
   onBack?: () => void;
   trailing?: ReactNode;
 }
@@ -40,7 +42,7 @@ export function ScreenBackBar({ title, onBack, trailing }: ScreenBackBarProps) {
     >
       <button
         type="button"
-        aria-label="Back"
+        aria-label={L10n.translate('Back')}
         onClick={back}
         style={{
           width: 38,
@@ -56,7 +58,7 @@ export function ScreenBackBar({ title, onBack, trailing }: ScreenBackBarProps) {
           cursor: 'pointer',
         }}
       >
-        <svg className="flip-rtl" width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
+        <svg className="tv-mirror-rtl" width="20" height="20" viewBox="0 0 24 24" aria-hidden="true">
           <path fill="#60A5FA" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
         </svg>
       </button>

@@ -25,7 +25,9 @@ export const CreateRideSheet = {
             <LText text="Create ride" />
           </h2>
           <p>{teamName}</p>
-          <p>The ride planner is not built yet.</p>
+          <p>
+            <LText text="The ride planner is not built yet." />
+          </p>
         </IonContent>
       </IonModal>
     ));

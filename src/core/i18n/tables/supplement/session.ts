@@ -1,0 +1,9 @@
+import type { SupplementEntry } from './supplement-entry';
+
+// Texts of src/session/ and of every client's server access that the generated tables do not
+// hold: [English, Arabic, French]. A reply dropped after a change of server, and a redirect the
+// app refuses to follow.
+export const sessionSupplement: readonly SupplementEntry[] = [
+  ['The server address changed while signing in. Sign in again.', 'تغيّر عنوان الخادم أثناء تسجيل الدخول. سجّل الدخول مرة أخرى.', 'L’adresse du serveur a changé pendant la connexion. Reconnectez-vous.'],
+  ['The server redirected the request elsewhere. Check the server address.', 'أعاد الخادم توجيه الطلب إلى عنوان آخر. تحقّق من عنوان الخادم.', 'Le serveur a redirigé la requête ailleurs. Vérifiez l’adresse du serveur.'],
+];
