@@ -23,7 +23,8 @@ import { CockpitPreferencesSyncService } from '../cockpit/cockpit-preferences-sy
 import { TrainingFtpService } from '../cockpit/training-ftp-service';
 import { recentLogLines, setLogSinkForTests } from '../util/log';
 import { standInServer } from '../test/stand-in';
-import { MainNavigationShellController, TAB_COCKPIT, TAB_HOME, TAB_MAP, TAB_RIDES, type SnackRequest } from './main-navigation-shell-controller';
+import type { SnackRequest } from '../core/theme/snack-host';
+import { MainNavigationShellController, TAB_COCKPIT, TAB_HOME, TAB_MAP, TAB_RIDES } from './main-navigation-shell-controller';
 
 let lifecycle: FakeLifecycle;
 let wakeLock: FakeWakeLock;

@@ -22,19 +22,10 @@ import { showTeamRulesSheet } from '../team/team-rules-sheet';
 import { CreateRideSheet } from '../rides/views/create-ride-sheet';
 import { RideDetailsSheet } from '../rides/views/ride-details-sheet';
 import type { RideModel } from '../rides/records/ride-model';
+import type { SnackRequest } from '../core/theme/snack-host';
+import { TAB_COCKPIT, TAB_HOME, TAB_MAP, TAB_RIDES } from './shell-look';
 
-export const TAB_HOME = 0;
-export const TAB_RIDES = 1;
-export const TAB_COCKPIT = 2;
-export const TAB_MAP = 3;
-
-export interface SnackRequest {
-  text: string;
-  /** Shown as given, in every language (the join failure). */
-  untranslated?: boolean;
-  durationMs: number;
-  kind?: 'success' | 'plain' | 'raised' | 'card';
-}
+export { TAB_COCKPIT, TAB_HOME, TAB_MAP, TAB_RIDES };
 
 export interface ShellViewHooks {
   showSnack(s: SnackRequest): void;

@@ -1,14 +1,14 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
-import { IonBadge, IonButton, IonContent, IonHeader, IonIcon, IonItem, IonList, IonPage, IonPopover, IonRouterOutlet, IonToolbar, useIonRouter, useIonToast } from '@ionic/react';
-import { add, chevronDown, homeOutline, mapOutline, menuOutline, notificationsOutline, peopleOutline, shieldCheckmarkOutline, speedometerOutline } from 'ionicons/icons';
+import { IonBadge, IonButton, IonContent, IonHeader, IonIcon, IonItem, IonList, IonPage, IonPopover, IonRouterOutlet, IonToolbar, useIonRouter } from '@ionic/react';
+import { chevronDown, menuOutline, notificationsOutline } from 'ionicons/icons';
 import { L10n } from '../core/i18n/l10n';
-import { LText } from '../core/i18n/ltext';
 import { AuthService } from '../session/auth-service';
 import { useListenable, useValue } from '../core/state/hooks';
 import { AppTheme, useThemeContext } from '../core/theme/app-theme';
-import { argbToCss, cssVars } from '../core/theme/colors';
+import { cssVars } from '../core/theme/colors';
 import { FailedBuildBoundary } from '../core/theme/failed-build-card';
+import { showSnack } from '../core/theme/snack-host';
 import { CockpitScreen } from '../cockpit/cockpit-screen';
 import { NotificationsController } from '../settings/notifications-controller';
 import { NotificationsSheet } from '../settings/notifications-sheet';
@@ -25,9 +25,10 @@ import { BackupAndRestoreScreen } from '../settings/backup-and-restore-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import { LivePelotonSyncService } from '../live/live-peloton-sync-service';
 import { fireAndLog } from '../util/log';
-import { MainNavigationShellController, TAB_COCKPIT, TAB_HOME, TAB_MAP, TAB_RIDES, type SnackRequest } from './main-navigation-shell-controller';
+import { MainNavigationShellController } from './main-navigation-shell-controller';
+import { ShellBottomBar, ShellTitle } from './shell-bars';
 import { ShellDrawer, type DrawerTarget } from './shell-drawer';
-import './main-navigation-shell.css';
+import { shellLook, teamTitle } from './shell-look';
 
 const ROUTES: Record<DrawerTarget | 'team-members', string> = {
   history: '/history',
@@ -40,21 +41,7 @@ const ROUTES: Record<DrawerTarget | 'team-members', string> = {
   'team-members': '/team-members',
 };
 
-/** The title: the active team's name (or id), else the user's team name, else "Trevanor". */
-export function shellTitle(): string {
-  const auth = AuthService.instance;
-  const active = auth.activeTeamIdNotifier.value;
-  for (const t of auth.teamsNotifier.value) {
-    if (t.teamId === active) {
-      const label = t.name === '' ? t.teamId : t.name;
-      if (label !== '') return label;
-    }
-  }
-  const name = auth.user?.teamName ?? null;
-  return name !== null && name !== '' ? name : 'Trevanor';
-}
-
-export function badgeText(count: number): string | null {
+function badgeText(count: number): string | null {
   if (count < 1) return null;
   return count >= 100 ? '99+' : String(count);
 }
@@ -92,29 +79,20 @@ function TeamSwitcher({ onSwitched }: { onSwitched: () => void }) {
   );
 }
 
-function AlertsBell({ onTap, color }: { onTap: () => void; color: string }) {
+function AlertsBell({ onTap }: { onTap: () => void }) {
   const controller = useListenable(NotificationsController.instance);
   const badge = badgeText(controller.unreadCount);
   return (
-    <IonButton fill="clear" title={L10n.translate('Alerts')} aria-label={L10n.translate('Alerts')} data-testid="alerts-bell" onClick={onTap} style={{ position: 'relative', color }}>
-      <IonIcon icon={notificationsOutline} style={{ fontSize: 22 }} />
-      {badge !== null && (
-        <IonBadge color="danger" data-testid="alerts-badge" style={{ position: 'absolute', top: 2, insetInlineEnd: 0, fontSize: 10 }}>
-          {badge}
-        </IonBadge>
-      )}
-    </IonButton>
-  );
-}
-
-function TabButton({ icon, label, active, inactive, onTap, testId }: { icon: string; label: string; active: boolean; inactive: string; onTap: () => void; testId: string }) {
-  return (
-    <button type="button" className="shell-tab" data-testid={testId} aria-selected={active} role="tab" onClick={onTap} style={{ color: active ? '#299F93' : inactive, fontWeight: active ? 700 : 500 }}>
-      <IonIcon icon={icon} style={{ fontSize: 24 }} />
-      <span className="shell-tab-label">
-        <LText text={label} maxLines={1} />
+    <IonButton fill="clear" title={L10n.translate('Alerts')} aria-label={L10n.translate('Alerts')} data-testid="alerts-bell" onClick={onTap}>
+      <span className="shell-bell">
+        <IonIcon icon={notificationsOutline} style={{ fontSize: 22 }} />
+        {badge !== null && (
+          <IonBadge color="danger" data-testid="alerts-badge" className="shell-bell-badge">
+            {badge}
+          </IonBadge>
+        )}
       </span>
-    </button>
+    </IonButton>
   );
 }
 
@@ -127,15 +105,9 @@ function ShellHome({ controller, openMenu }: { controller: MainNavigationShellCo
   useListenable(controller);
   useValue(AuthService.instance.activeTeamIdNotifier);
   useValue(AuthService.instance.teamsNotifier);
-  const ctx = useThemeContext();
-  const rideTab = controller.selectedIndex === TAB_COCKPIT || controller.selectedIndex === TAB_MAP;
-  const dark = AppTheme.isDark(ctx);
-  const barBg = rideTab ? '#0F172A' : argbToCss(AppTheme.cardBg(ctx));
-  const pageBg = rideTab ? '#0A0E17' : argbToCss(AppTheme.pageBg(ctx));
-  const fg = rideTab ? '#FFFFFF' : argbToCss(AppTheme.textPrimaryColor(ctx));
-  const border = rideTab ? 'rgba(255,255,255,0.12)' : argbToCss(AppTheme.borderColor(ctx));
-  const inactive = rideTab ? '#94A3B8' : argbToCss(dark ? AppTheme.textFaintColor(ctx) : AppTheme.textSecondaryColor(ctx));
+  const look = shellLook(useThemeContext(), controller.selectedIndex);
   const [, rebuild] = useState(0);
+  const title = teamTitle();
 
   // The four tab screens are built once and stay alive; only the selected one shows.
   const [screens] = useState<ReactNode[]>(() => [
@@ -146,61 +118,44 @@ function ShellHome({ controller, openMenu }: { controller: MainNavigationShellCo
   ]);
 
   return (
-    <IonPage data-testid="shell-home" data-ride-tab={rideTab}>
+    <IonPage data-testid="shell-home" data-ride-tab={look.rideTab}>
       <IonHeader className="ion-no-border" style={{ boxShadow: '0 0.5px 0 rgba(0,0,0,0.15)' }}>
-        <IonToolbar style={cssVars({ '--background': barBg, '--color': fg })}>
-          <div className="shell-appbar">
-            <span className="shell-team-mark" style={{ background: rideTab ? '#1E293B' : argbToCss(AppTheme.cardRaisedBg(ctx)) }}>
-              <IonIcon icon={shieldCheckmarkOutline} style={{ color: '#299F93', fontSize: 20 }} />
-            </span>
-            <span className="shell-title" data-testid="shell-title" style={{ color: fg }}>
-              <LText text={shellTitle()} maxLines={1} />
-            </span>
+        {/* Buttons in a toolbar take --ion-toolbar-color, which the theme sets for the palette's bar. */}
+        <IonToolbar style={cssVars({ '--background': look.barBg, '--color': look.fg, '--ion-toolbar-color': look.fg })}>
+          <ShellTitle look={look} title={title}>
             <TeamSwitcher
               onSwitched={() => {
                 if (controller.mounted) rebuild((n) => n + 1);
               }}
             />
             <AlertsBell
-              color={fg}
               onTap={() => {
                 fireAndLog('Alerts sheet failed: ', () => NotificationsSheet.show((n) => controller.openNotificationTarget(n)));
               }}
             />
-            <IonButton fill="clear" title={L10n.translate('Side list (3 items)')} aria-label={L10n.translate('Side list (3 items)')} data-testid="menu-button" onClick={openMenu} style={{ color: fg }}>
+            <IonButton fill="clear" title={L10n.translate('Side list (3 items)')} aria-label={L10n.translate('Side list (3 items)')} data-testid="menu-button" onClick={openMenu}>
               <IonIcon icon={menuOutline} style={{ fontSize: 24 }} />
             </IonButton>
-          </div>
+          </ShellTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent style={cssVars({ '--background': pageBg })} scrollY>
+      <IonContent style={cssVars({ '--background': look.pageBg })} scrollY>
         {screens.map((s, i) => (
           <div key={i} className="shell-tab-body" hidden={i !== controller.selectedIndex} data-tab-index={i}>
             <FailedBuildBoundary>{s}</FailedBuildBoundary>
           </div>
         ))}
       </IonContent>
-      <nav id="shell-bottom-bar" className="shell-bottom-bar" role="tablist" style={{ background: barBg, borderTop: `1px solid ${border}` }}>
-        <TabButton testId="tab-home" icon={homeOutline} label="Home" active={controller.selectedIndex === TAB_HOME} inactive={inactive} onTap={() => { controller.selectTab(TAB_HOME); }} />
-        <TabButton testId="tab-rides" icon={peopleOutline} label="Team rides" active={controller.selectedIndex === TAB_RIDES} inactive={inactive} onTap={() => { controller.selectTab(TAB_RIDES); }} />
-        <div className="shell-create-slot">
-          <button
-            type="button"
-            className="shell-create-button"
-            data-testid="create-ride-button"
-            title={L10n.translate('Create ride')}
-            aria-label={L10n.translate('Create ride')}
-            style={{ borderColor: argbToCss(AppTheme.cardBg(ctx)) }}
-            onClick={() => {
-              fireAndLog('Ride planner failed: ', () => controller.openCreateRide());
-            }}
-          >
-            <IonIcon icon={add} style={{ fontSize: 28, color: '#fff' }} />
-          </button>
-        </div>
-        <TabButton testId="tab-cockpit" icon={speedometerOutline} label="Cockpit" active={controller.selectedIndex === TAB_COCKPIT} inactive={inactive} onTap={() => { controller.selectTab(TAB_COCKPIT); }} />
-        <TabButton testId="tab-map" icon={mapOutline} label="Map" active={controller.selectedIndex === TAB_MAP} inactive={inactive} onTap={() => { controller.selectTab(TAB_MAP); }} />
-      </nav>
+      <ShellBottomBar
+        look={look}
+        selectedIndex={controller.selectedIndex}
+        onSelect={(i) => {
+          controller.selectTab(i);
+        }}
+        onCreate={() => {
+          fireAndLog('Ride planner failed: ', () => controller.openCreateRide());
+        }}
+      />
     </IonPage>
   );
 }
@@ -208,24 +163,9 @@ function ShellHome({ controller, openMenu }: { controller: MainNavigationShellCo
 /** The signed-in main screen: app bar, four tabs, the centre button, the end drawer and alerts. */
 export function MainNavigationShell({ onLogout }: { onLogout: () => void }) {
   const [controller] = useState(() => new MainNavigationShellController());
-  const [presentToast] = useIonToast();
   const router = useIonRouter();
   const menu = useRef<HTMLIonMenuElement | null>(null);
   const reopenMenuOnReturn = useRef(false);
-
-  const showSnack = useCallback(
-    (s: SnackRequest) => {
-      void presentToast({
-        message: s.untranslated ? s.text : L10n.translate(s.text),
-        duration: s.durationMs,
-        position: 'bottom',
-        // Above the bottom bar when it is on screen, so the snack never covers the tabs.
-        ...(document.getElementById('shell-bottom-bar') ? { positionAnchor: 'shell-bottom-bar' } : {}),
-        cssClass: ['tv-snack', `tv-snack-${s.kind ?? 'plain'}`],
-      });
-    },
-    [presentToast],
-  );
 
   const navigate = useCallback(
     (target: DrawerTarget | 'team-members', fromDrawer: boolean) => {

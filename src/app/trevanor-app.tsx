@@ -8,10 +8,12 @@ import { AppTheme, ThemeContext, darkPalette, lightPalette } from '../core/theme
 import { argbToCss } from '../core/theme/colors';
 import { FailedBuildBoundary } from '../core/theme/failed-build-card';
 import { OverlayHost, dismissAllOverlays } from '../core/theme/overlay-host';
+import { SnackHost, clearSnacks } from '../core/theme/snack-host';
 import { applyThemeToDocument } from '../core/theme/theme-css';
 import { logDebug } from '../util/log';
 import { LegalGate } from '../onboarding/legal-gate';
 import { OnboardingWelcomeScreen } from '../onboarding/onboarding-welcome-screen';
+import { ShellFrame } from './shell-frame';
 
 // The signed-in area is most of the app; the first screen does not wait for it.
 const loadShell = () => import('./main-navigation-shell');
@@ -19,6 +21,12 @@ const MainNavigationShell = lazy(() => loadShell().then((m) => ({ default: m.Mai
 
 function BuildFailureProbe({ text }: { text: string }): null {
   throw new Error(text);
+}
+
+/** What the signed-in area leaves on screen goes with it: its sheets and its snack bars. */
+function leaveSignedInArea(): void {
+  dismissAllOverlays();
+  clearSnacks();
 }
 
 async function step(name: string, run: () => Promise<unknown>): Promise<unknown> {
@@ -61,7 +69,7 @@ export function TrevanorApp() {
   useEffect(() => {
     const ended = AuthService.instance.sessionEndedNotifier;
     const onEnded = () => {
-      dismissAllOverlays();
+      leaveSignedInArea();
       setSignedIn(false);
     };
     ended.addListener(onEnded);
@@ -97,11 +105,12 @@ export function TrevanorApp() {
     home = spinner;
   } else if (signedIn) {
     home = (
-      <Suspense fallback={spinner}>
+      // The start-up spinner shows once: a sign-in before the shell's code arrived shows its frame.
+      <Suspense fallback={<ShellFrame />}>
         <LegalGate>
           <MainNavigationShell
             onLogout={() => {
-              dismissAllOverlays();
+              leaveSignedInArea();
               setSignedIn(false);
             }}
           />
@@ -125,6 +134,7 @@ export function TrevanorApp() {
           <IonReactRouter>
             {home}
             <OverlayHost />
+            <SnackHost />
           </IonReactRouter>
           {import.meta.env.MODE === 'e2e' && window.__trevanorTest?.throwOnBuild !== undefined && (
             <FailedBuildBoundary>

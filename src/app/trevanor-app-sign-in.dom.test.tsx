@@ -1,0 +1,60 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { L10n } from '../core/i18n/l10n';
+import { installFakePlatform } from '../platform/fakes';
+import { AuthService } from '../session/auth-service';
+import { RiderUser } from '../session/rider-user';
+import { AppTheme } from '../core/theme/app-theme';
+import { TrevanorApp } from './trevanor-app';
+
+// The signed-in area's code arrives only when the test lets it: a sign-in made before that
+// shows what the rider sees while the chunk loads.
+const chunk = vi.hoisted(() => {
+  let release: () => void = () => undefined;
+  const arrived = new Promise<void>((r) => (release = r));
+  return { arrived, release };
+});
+
+vi.mock('./main-navigation-shell', async () => {
+  await chunk.arrived;
+  return { MainNavigationShell: () => <div data-testid="shell-stub" /> };
+});
+
+beforeEach(() => {
+  installFakePlatform();
+  AuthService.resetForTests();
+  L10n.resetForTests();
+  AppTheme.resetForTests();
+});
+
+describe('TrevanorApp, signing in before the signed-in area has loaded', () => {
+  it('shows the shell frame, never the start-up spinner again, then the shell', async () => {
+    const spinnerSeen: boolean[] = [];
+    const watch = new MutationObserver(() => {
+      if (document.querySelector('[data-testid="startup-spinner"]')) spinnerSeen.push(true);
+    });
+    vi.spyOn(AuthService.instance, 'tryRestoreSession').mockResolvedValue(false);
+    vi.spyOn(AuthService.instance, 'startSoloSession').mockImplementation(() => {
+      AuthService.instance.user = RiderUser.fromJson({ id: 'solo-1', email: 'solo@x.invalid', display_name: 'Free rider', roles: ['SOLO_RIDER'], teams: [] });
+      return Promise.resolve(true);
+    });
+    render(<TrevanorApp />);
+    await screen.findByTestId('onboarding-placeholder');
+    watch.observe(document.body, { childList: true, subtree: true });
+
+    fireEvent.click(screen.getByTestId('ride-solo'));
+    expect(await screen.findByTestId('shell-frame')).toBeInTheDocument();
+    expect(screen.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');
+    expect(screen.getByTestId('shell-title')).toHaveTextContent('Trevanor');
+    expect(screen.queryByTestId('startup-spinner')).toBeNull();
+
+    await act(async () => {
+      chunk.release();
+      await chunk.arrived;
+    });
+    expect(await screen.findByTestId('shell-stub')).toBeInTheDocument();
+    expect(screen.queryByTestId('shell-frame')).toBeNull();
+    watch.disconnect();
+    expect(spinnerSeen).toEqual([]);
+  });
+});

@@ -1,0 +1,83 @@
+import { act, render, waitFor } from '@testing-library/react';
+import { IonApp } from '@ionic/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { L10n } from '../i18n/l10n';
+import { SnackHost, clearSnacks, showSnack } from './snack-host';
+
+/** Every message a toast presented, in order, as the rider saw it. */
+let shown: string[];
+const onPresent = (e: Event) => {
+  const message = (e.target as HTMLIonToastElement).message;
+  shown.push(typeof message === 'string' ? message : '(not a plain text)');
+};
+
+beforeEach(async () => {
+  shown = [];
+  L10n.resetForTests();
+  await L10n.preloadTables();
+  document.addEventListener('ionToastDidPresent', onPresent);
+  render(
+    <IonApp>
+      <SnackHost />
+    </IonApp>,
+  );
+});
+
+afterEach(async () => {
+  document.removeEventListener('ionToastDidPresent', onPresent);
+  await act(async () => {
+    clearSnacks();
+    await new Promise((r) => setTimeout(r, 50));
+  });
+});
+
+const visibleToasts = () => document.querySelectorAll('ion-toast:not(.overlay-hidden)').length;
+
+describe('SnackHost', () => {
+  it('shows two snacks asked for in a row one after the other, dropping neither', async () => {
+    act(() => {
+      showSnack({ text: 'Dark mode enabled to save power', durationMs: 150, kind: 'card' });
+      showSnack({ text: 'Classic light mode enabled', durationMs: 150, kind: 'raised' });
+    });
+    await waitFor(() => {
+      expect(shown).toEqual(['Dark mode enabled to save power']);
+    });
+    expect(visibleToasts()).toBeLessThanOrEqual(1);
+    await waitFor(
+      () => {
+        expect(shown).toEqual(['Dark mode enabled to save power', 'Classic light mode enabled']);
+      },
+      { timeout: 3000 },
+    );
+    expect(document.querySelector('ion-toast')?.classList.contains('tv-snack-raised')).toBe(true);
+  });
+
+  it('translates a snack unless it is marked to show as given', async () => {
+    act(() => {
+      L10n.locale.value = 'fr';
+      showSnack({ text: 'Classic light mode enabled', durationMs: 100 });
+      showSnack({ text: 'Could not confirm your join on the server.', untranslated: true, durationMs: 100 });
+    });
+    await waitFor(
+      () => {
+        expect(shown).toEqual(['Mode clair classique activé', 'Could not confirm your join on the server.']);
+      },
+      { timeout: 3000 },
+    );
+  });
+
+  it('drops the waiting snacks when cleared', async () => {
+    act(() => {
+      showSnack({ text: 'Ride published: Dawn loop', durationMs: 100 });
+      showSnack({ text: 'Classic light mode enabled', durationMs: 100 });
+    });
+    await waitFor(() => {
+      expect(shown).toHaveLength(1);
+    });
+    act(() => {
+      clearSnacks();
+    });
+    await new Promise((r) => setTimeout(r, 400));
+    expect(shown).toEqual(['Ride published: Dawn loop']);
+  });
+});

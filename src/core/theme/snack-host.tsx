@@ -1,0 +1,81 @@
+import { useEffect } from 'react';
+import { IonToast } from '@ionic/react';
+import { L10n } from '../i18n/l10n';
+import type { SourceText } from '../i18n/source-text';
+import { useValue } from '../state/hooks';
+import { ValueNotifier } from '../state/value-notifier';
+
+export type SnackKind = 'success' | 'plain' | 'raised' | 'card';
+
+export interface SnackRequest {
+  text: SourceText;
+  /** Shown as given, in every language (a message the server wrote). */
+  untranslated?: boolean;
+  durationMs: number;
+  /** The colours: see app.css, `tv-snack-<kind>`. Plain when not given. */
+  kind?: SnackKind;
+}
+
+interface QueuedSnack extends SnackRequest {
+  id: number;
+}
+
+/** Snack bars shown while the bottom bar is on screen sit above it. */
+export const SNACK_ANCHOR_ID = 'shell-bottom-bar';
+
+// One queue for the whole app: a snack asked for while another shows waits for it to close.
+const queue = new ValueNotifier<readonly QueuedSnack[]>([]);
+let nextId = 1;
+
+/** Queues a snack bar; it shows once every snack asked for before it has closed. */
+export function showSnack(request: SnackRequest): void {
+  queue.value = [...queue.value, { ...request, id: nextId++ }];
+}
+
+/** Drops the snack on screen and every waiting one (sign-out, tests). */
+export function clearSnacks(): void {
+  queue.value = [];
+}
+
+function finish(id: number): void {
+  queue.value = queue.value.filter((s) => s.id !== id);
+}
+
+/** Shows the queued snack bars one after another; the root view mounts the one host. */
+export function SnackHost() {
+  const list = useValue(queue);
+  useValue(L10n.locale);
+  const current = list[0];
+
+  // A snack whose toast never reports its end (the host went away mid-way) still leaves the queue.
+  useEffect(() => {
+    if (current === undefined) return;
+    const guard = setTimeout(() => {
+      finish(current.id);
+    }, current.durationMs + 5000);
+    return () => {
+      clearTimeout(guard);
+    };
+  }, [current]);
+
+  if (current === undefined) return null;
+  const anchored = document.getElementById(SNACK_ANCHOR_ID) !== null;
+  return (
+    <IonToast
+      key={current.id}
+      isOpen
+      data-testid="snack"
+      message={current.untranslated === true ? current.text : L10n.translate(current.text)}
+      duration={current.durationMs}
+      position="bottom"
+      {...(anchored ? { positionAnchor: SNACK_ANCHOR_ID } : {})}
+      cssClass={['tv-snack', `tv-snack-${current.kind ?? 'plain'}`]}
+      onDidDismiss={() => {
+        // Ionic puts the toast's nodes back after this event; unmounting first breaks React's removal.
+        setTimeout(() => {
+          finish(current.id);
+        }, 0);
+      }}
+    />
+  );
+}
