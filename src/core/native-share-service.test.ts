@@ -77,6 +77,19 @@ describe('NativeShareService.shareFile', () => {
     await expect(NativeShareService.shareFile(SOURCE, 'Dawn loop')).resolves.toBe(false);
   });
 
+  // The first bytes of a PNG: its signature (0x89 is no UTF-8 lead byte) and the IHDR chunk.
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 1, 0, 0, 0, 1, 8, 6, 0, 0, 0]);
+
+  it.each<[string, Uint8Array]>([
+    ['a PNG pass', PNG],
+    ['bytes that are valid UTF-8 but carry NULs (a FIT file)', new Uint8Array([0x0e, 0x10, 0x2e, 0x46, 0x49, 0x54, 0, 0, 0x40, 0])],
+  ])('copies nothing and answers false for %s', async (_label, bytes) => {
+    share.answer = false;
+    await files.writeBytes('/docs/exports/pass.png', bytes);
+    await expect(NativeShareService.shareFile('/docs/exports/pass.png', 'Pass')).resolves.toBe(false);
+    expect(clipboard.written).toEqual([]);
+  });
+
   it('copies nothing for a file that is gone', async () => {
     share.answer = false;
     await expect(NativeShareService.shareFile('/docs/exports/missing.gpx', 'Gone')).resolves.toBe(false);

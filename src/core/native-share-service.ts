@@ -18,7 +18,7 @@ export function safeDisplayName(name: string): string {
 
 /** Share or save a file through the app's share channel, with its own fallbacks. Never throws. */
 export class NativeShareService {
-  /** True when the system share sheet took the file; otherwise its text goes to the clipboard. */
+  /** True when the system share sheet took the file; otherwise a text file's text goes to the clipboard. */
   static async shareFile(path: string, title: string): Promise<boolean> {
     try {
       if (await platform.share.shareFile(path, title)) return true;
@@ -26,8 +26,10 @@ export class NativeShareService {
       logDebug('Share channel failed: ', e);
     }
     try {
+      // Text only: the read refuses bytes that are not UTF-8, and a NUL marks a binary file.
       const text = await platform.files.readText(path);
-      if (text !== null) await platform.clipboard.writeText(text);
+      if (text !== null && !text.includes('\u0000')) await platform.clipboard.writeText(text);
+      else if (text !== null) logDebug('Share fallback skipped a binary file: ', path);
     } catch (e) {
       logDebug('Share fallback failed: ', e);
     }

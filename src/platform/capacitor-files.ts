@@ -1,5 +1,5 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import type { DirEntry, FileStat, FileSystem } from './files';
+import { decodeText, type DirEntry, type FileStat, type FileSystem } from './files';
 
 // Android: the app's private data folder and cache. Paths carry a root marker so that one
 // text says which folder it lives in.
@@ -33,14 +33,10 @@ function bytesToBase64(bytes: Uint8Array): string {
 export const capacitorFiles: FileSystem = {
   documentsDir: () => Promise.resolve(DOCS),
   tempDir: () => Promise.resolve(TEMP),
+  // Read as bytes and decoded here: the plugin's own UTF-8 reading puts stand-ins for bad bytes.
   async readText(path) {
-    try {
-      const r = await Filesystem.readFile({ ...split(path), encoding: Encoding.UTF8 });
-      return typeof r.data === 'string' ? r.data : await r.data.text();
-    } catch (e) {
-      if (isMissing(e)) return null;
-      throw e;
-    }
+    const bytes = await capacitorFiles.readBytes(path);
+    return bytes === null ? null : decodeText(bytes, path);
   },
   async readBytes(path) {
     try {

@@ -15,7 +15,7 @@ export interface DirEntry {
 export interface FileSystem {
   documentsDir(): Promise<string>;
   tempDir(): Promise<string>;
-  /** Null when the file does not exist. */
+  /** Null when the file does not exist; rejects with NotTextError when it is not UTF-8 text. */
   readText(path: string): Promise<string | null>;
   readBytes(path: string): Promise<Uint8Array | null>;
   writeText(path: string, text: string): Promise<void>;
@@ -29,6 +29,25 @@ export interface FileSystem {
   list(dir: string): Promise<DirEntry[]>;
   stat(path: string): Promise<FileStat | null>;
   mkdirp(dir: string): Promise<void>;
+}
+
+/** A file read as text whose bytes are not valid UTF-8: it is refused, never decoded with stand-ins. */
+export class NotTextError extends Error {
+  constructor(path: string) {
+    super(`Not a UTF-8 text file: ${path}`);
+    this.name = 'NotTextError';
+  }
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The text of a file's bytes; NotTextError when they are not valid UTF-8. A leading BOM is dropped. */
+export function decodeText(bytes: Uint8Array, path: string): string {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    throw new NotTextError(path);
+  }
 }
 
 export function joinPath(...parts: string[]): string {

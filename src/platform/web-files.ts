@@ -1,4 +1,4 @@
-import type { DirEntry, FileStat, FileSystem } from './files';
+import { decodeText, type DirEntry, type FileStat, type FileSystem } from './files';
 
 // Browser side of the files contract on IndexedDB. A file is a list of chunks, so an append is
 // one small write whatever the file's size (the plugin's own web append rewrites the file).
@@ -42,7 +42,6 @@ function done(tx: IDBTransaction): Promise<void> {
 }
 
 const enc = new TextEncoder();
-const dec = new TextDecoder();
 
 function norm(path: string): string {
   return path.replace(/\/+$/, '');
@@ -122,7 +121,7 @@ export class IndexedDbFiles implements FileSystem {
 
   async readText(path: string): Promise<string | null> {
     const b = await this.readChunks(path);
-    return b === null ? null : dec.decode(b);
+    return b === null ? null : decodeText(b, path);
   }
 
   readBytes(path: string): Promise<Uint8Array | null> {

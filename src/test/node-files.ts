@@ -1,6 +1,6 @@
 import { promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
-import type { DirEntry, FileStat, FileSystem } from '../platform/files';
+import { decodeText, type DirEntry, type FileStat, type FileSystem } from '../platform/files';
 
 /** The files contract on Node's file system, rooted in one folder (tests and benchmarks). */
 export class NodeFiles implements FileSystem {
@@ -20,7 +20,7 @@ export class NodeFiles implements FileSystem {
 
   async readText(path: string): Promise<string | null> {
     try {
-      return await fsp.readFile(path, 'utf8');
+      return decodeText(await fsp.readFile(path), path);
     } catch (e) {
       if (NodeFiles.missing(e)) return null;
       throw e;

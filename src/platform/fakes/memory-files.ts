@@ -1,4 +1,4 @@
-import type { DirEntry, FileStat, FileSystem } from '../files';
+import { decodeText, type DirEntry, type FileStat, type FileSystem } from '../files';
 
 function norm(p: string): string {
   return p.replace(/\/+$/, '');
@@ -38,7 +38,11 @@ export class MemoryFiles implements FileSystem {
       return Promise.resolve(f.chunks[0] ?? '');
     }
     const b = this.bytes.get(norm(path));
-    return Promise.resolve(b ? new TextDecoder().decode(b) : null);
+    try {
+      return Promise.resolve(b ? decodeText(b, path) : null);
+    } catch (e) {
+      return Promise.reject(e as Error);
+    }
   }
 
   readBytes(path: string): Promise<Uint8Array | null> {
