@@ -1,4 +1,4 @@
-import { control, expect, type HookWindow, offline, seedAccount, signIn, test } from './support';
+import { control, expect, type HookWindow, nextEvent, offline, type Page, seedAccount, signIn, test } from './support';
 
 test.beforeEach(async ({ page }) => {
   await offline(page);
@@ -38,3 +38,43 @@ test('an unknown stored language starts in English', async ({ page }) => {
   await expect(page.getByTestId('signin-submit')).toContainText('Sign in');
 });
 
+
+async function openDrawer(page: Page) {
+  const opened = nextEvent(page, 'ion-menu', 'ionDidOpen');
+  await page.getByTestId('menu-button').click();
+  await opened;
+}
+
+const FRENCH = { tab: 'Accueil', signOut: 'Se déconnecter', footer: '© 2026 Trevanor. Tous droits réservés.', dayNight: 'Jour ou nuit', placeholder: 'Cet écran n’est pas encore disponible.' };
+const ARABIC = { tab: 'الرئيسية', signOut: 'تسجيل الخروج', footer: '© 2026 Trevanor. جميع الحقوق محفوظة.', dayNight: 'الوضع النهاري أو الليلي', placeholder: 'هذه الشاشة غير متوفرة بعد.' };
+
+for (const [code, words] of [['fr', FRENCH], ['ar', ARABIC]] as const) {
+  test(`in ${code} every text of the tabs, the drawer, its screens and the alerts has an entry`, async ({ page }) => {
+    const account = await seedAccount({ teams: [{ name: 'Harbour Riders' }, { name: 'Hill Climbers' }] });
+    await control('seed', { collection: 'notifications', items: [{ id: `${account.id}-n`, user_id: account.id, type: 'SYSTEM', title: 'Note', is_read: false }] });
+    await page.goto(`/?e2e-pref=trevanor_locale_code:s:${code}`);
+    await signIn(page, account);
+    await expect(page.getByTestId('tab-home')).toContainText(words.tab);
+    for (const tab of ['tab-rides', 'tab-cockpit', 'tab-map', 'tab-home']) await page.getByTestId(tab).click();
+
+    await page.getByTestId('alerts-bell').click();
+    await expect(page.getByTestId('notifications-sheet')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('notifications-sheet')).toHaveCount(0);
+
+    await openDrawer(page);
+    await expect(page.locator('ion-menu')).toContainText(words.footer);
+    await expect(page.getByTestId('drawer-theme-toggle')).toHaveAttribute('aria-label', words.dayNight);
+    await page.getByTestId('drawer-settings').click();
+    await expect(page.getByTestId('settings-screen')).toContainText(words.placeholder);
+    const reopened = nextEvent(page, 'ion-menu', 'ionDidOpen');
+    await page.getByTestId('settings-screen').locator('.screen-back-bar button').click();
+    await reopened;
+    await page.getByTestId('drawer-profile-card').click();
+    await expect(page.getByTestId('rider-profile-screen').locator('ion-button')).toContainText(words.signOut);
+    await page.getByTestId('rider-profile-screen').locator('ion-button').click();
+    await expect(page.locator('ion-alert')).toContainText(words.signOut);
+
+    expect(await page.evaluate(() => (window as unknown as HookWindow).__trevanorTest?.untranslated())).toEqual([]);
+  });
+}

@@ -62,6 +62,10 @@ test('the signed-in shell: tabs, drawer screens and back, team switch, theme, al
   await expect(page.locator('ion-toast')).toContainText('Dark mode enabled to save power');
   expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(true);
   await page.screenshot({ path: 'e2e-shots/shell-dark-drawer.png' });
+  // A second tap while the first snack shows: its snack follows once the first has gone.
+  await page.getByTestId('drawer-theme-toggle').click();
+  await expect(page.locator('ion-toast')).toContainText('Dark mode enabled to save power');
+  await expect(page.locator('ion-toast')).toContainText('Classic light mode enabled', { timeout: 6000 });
 });
 
 test('a solo rider tapping the centre button gets the message and no planner', async ({ page }) => {

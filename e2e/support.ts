@@ -118,6 +118,7 @@ export interface HookWindow {
   __trevanorTest?: {
     platform: { secureStore: { keys(): Promise<string[]>; read(k: string): Promise<string | null>; write(k: string, v: string): Promise<void> } };
     setLanguage(code: string): Promise<void>;
+    untranslated(): string[];
   };
 }
 

@@ -1,6 +1,9 @@
 import { installPlatform, platform } from '../platform';
 import { Prefs } from '../platform/prefs';
 import { L10n } from '../core/i18n/l10n';
+import { matchPattern, patternsFor } from '../core/i18n/patterns';
+import { arabicOnlyKeys } from '../core/i18n/tables/arabic-only-keys';
+import { translationTables } from '../core/i18n/translation-tables';
 import { BackgroundTrackingService, GpsStatus } from '../recording/background-tracking-service';
 import { LivePelotonSyncService } from '../live/live-peloton-sync-service';
 
@@ -29,6 +32,8 @@ interface E2eHook {
   };
   /** A text that a view throws while it builds (the failed-build card test). */
   throwOnBuild?: string;
+  /** Texts shown in Arabic or French so far that have no entry there and no pattern that builds them. */
+  untranslated(): string[];
 }
 
 interface LiveSnapshot {
@@ -67,6 +72,23 @@ function liveSnapshot(): LiveSnapshot {
   };
 }
 
+// A text that reaches the translation layer without an entry shows in English; the journeys
+// read this list so that such a text fails a test instead of going unnoticed.
+function watchUntranslated(): () => string[] {
+  const missed = new Set<string>();
+  const arabicOnly = new Set(arabicOnlyKeys);
+  const translate = L10n.translate.bind(L10n);
+  L10n.translate = (text) => {
+    const shown = translate(text);
+    const language = L10n.languageCode;
+    if (language !== 'en' && /\p{Script=Latin}/u.test(text) && !translationTables[language].has(text) && matchPattern(text, patternsFor(language)) === null && !(language === 'fr' && arabicOnly.has(text))) {
+      missed.add(`${language}: ${text}`);
+    }
+    return shown;
+  };
+  return () => [...missed];
+}
+
 export async function installE2eHooks(): Promise<void> {
   const fixes: { lat: number; lng: number }[] = [];
   const liveStates: string[] = [];
@@ -77,6 +99,7 @@ export async function installE2eHooks(): Promise<void> {
     installPlatform,
     prefs: Prefs,
     setLanguage: (code) => L10n.setLanguage(code),
+    untranslated: watchUntranslated(),
     tracking: {
       async start() {
         // The cockpit does this when it is created.
