@@ -5,10 +5,11 @@ import { chevronDown, menuOutline, notificationsOutline } from 'ionicons/icons';
 import { L10n } from '../core/i18n/l10n';
 import { AuthService } from '../session/auth-service';
 import { useListenable, useValue } from '../core/state/hooks';
-import { AppTheme, useThemeContext } from '../core/theme/app-theme';
+import { AppTheme, ThemeContext, useThemeContext, type ThemeContextValue } from '../core/theme/app-theme';
 import { cssVars } from '../core/theme/colors';
 import { FailedBuildBoundary } from '../core/theme/failed-build-card';
 import { showSnack } from '../core/theme/snack-host';
+import { themeVariables } from '../core/theme/theme-css';
 import { CockpitScreen } from '../cockpit/cockpit-screen';
 import { NotificationsController } from '../settings/notifications-controller';
 import { NotificationsSheet } from '../settings/notifications-sheet';
@@ -28,7 +29,7 @@ import { fireAndLog } from '../util/log';
 import { MainNavigationShellController } from './main-navigation-shell-controller';
 import { ShellBottomBar, ShellTitle } from './shell-bars';
 import { ShellDrawer, type DrawerTarget } from './shell-drawer';
-import { shellLook, teamTitle } from './shell-look';
+import { shellLook, teamTitle, TAB_COCKPIT, TAB_MAP } from './shell-look';
 
 const ROUTES: Record<DrawerTarget | 'team-members', string> = {
   history: '/history',
@@ -40,6 +41,10 @@ const ROUTES: Record<DrawerTarget | 'team-members', string> = {
   sensors: '/sensors',
   'team-members': '/team-members',
 };
+
+// The cockpit and the map are drawn dark in both themes: their screens see the dark palette.
+const RIDE_TAB_THEME: ThemeContextValue = { brightness: 'dark' };
+const RIDE_TAB_VARIABLES = themeVariables('dark');
 
 function badgeText(count: number): string | null {
   if (count < 1) return null;
@@ -141,8 +146,14 @@ function ShellHome({ controller, openMenu }: { controller: MainNavigationShellCo
       </IonHeader>
       <IonContent style={cssVars({ '--background': look.pageBg })} scrollY>
         {screens.map((s, i) => (
-          <div key={i} className="shell-tab-body" hidden={i !== controller.selectedIndex} data-tab-index={i}>
-            <FailedBuildBoundary>{s}</FailedBuildBoundary>
+          <div key={i} className="shell-tab-body" hidden={i !== controller.selectedIndex} data-tab-index={i} style={i === TAB_COCKPIT || i === TAB_MAP ? RIDE_TAB_VARIABLES : undefined}>
+            {i === TAB_COCKPIT || i === TAB_MAP ? (
+              <ThemeContext.Provider value={RIDE_TAB_THEME}>
+                <FailedBuildBoundary>{s}</FailedBuildBoundary>
+              </ThemeContext.Provider>
+            ) : (
+              <FailedBuildBoundary>{s}</FailedBuildBoundary>
+            )}
           </div>
         ))}
       </IonContent>

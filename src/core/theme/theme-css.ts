@@ -1,14 +1,11 @@
 import { AppTheme, darkPalette, lightPalette, type ThemeMode } from './app-theme';
 import { argbToCss } from './colors';
 
-/** Maps the active theme onto Ionic's CSS variables and the app's own --tv-* variables. */
-export function applyThemeToDocument(mode: ThemeMode, doc: Document = document): void {
+/** Ionic's CSS variables and the app's own --tv-* variables for one theme. */
+export function themeVariables(mode: ThemeMode): Record<`--${string}`, string> {
   const p = mode === 'dark' ? darkPalette : lightPalette;
   const t = mode === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme;
-  const root = doc.documentElement;
-  root.classList.toggle('ion-palette-dark', mode === 'dark');
-  root.dataset.theme = mode;
-  const vars: Record<string, string> = {
+  return {
     '--ion-font-family': "'Cairo', system-ui, sans-serif",
     '--ion-background-color': argbToCss(p.pageBg),
     '--ion-text-color': argbToCss(p.textPrimaryColor),
@@ -40,7 +37,14 @@ export function applyThemeToDocument(mode: ThemeMode, doc: Document = document):
     '--tv-snack-bg': argbToCss(t.snackBar.background),
     '--tv-snack-border': t.snackBar.border === null ? 'none' : `1px solid ${argbToCss(t.snackBar.border)}`,
   };
-  for (const [k, v] of Object.entries(vars)) root.style.setProperty(k, v);
+}
+
+/** Maps the active theme onto the document. */
+export function applyThemeToDocument(mode: ThemeMode, doc: Document = document): void {
+  const root = doc.documentElement;
+  root.classList.toggle('ion-palette-dark', mode === 'dark');
+  root.dataset.theme = mode;
+  for (const [k, v] of Object.entries(themeVariables(mode))) root.style.setProperty(k, v);
   // Theme changes animate over 200 ms.
   root.style.setProperty('transition', 'background-color 200ms, color 200ms');
 }
