@@ -16,6 +16,8 @@ describe('control routes', () => {
     ['/__control/script', '{"status": 200}'],
     ['/__control/script', '{"path": "/v1/x", "status": 42}'],
     ['/__control/push', '[]'],
+    ['/__control/unscript', '{"path": 3}'],
+    ['/__control/remove', '{"collection": "rides"}'],
     ['/__control/token-ttl', '{"seconds": 0}'],
     ['/__control/seed', '{broken'],
   ])('%s refuses %s with a 400 and a message', async (path, body) => {
@@ -31,6 +33,22 @@ describe('control routes', () => {
     expect((await fetch(`${server.url}/v1/health`)).status).toBe(503);
     expect((await fetch(`${server.url}/v1/health`)).status).toBe(200);
     expect(server.control.requests({ path: '/v1/health' })).toHaveLength(2);
+  });
+
+  it('ends scripted replies for one path or all of them', async () => {
+    for (const path of ['/v1/health', '/v1/health', '/v1/other']) await post('/__control/script', JSON.stringify({ path, status: 503, times: 5 }));
+    expect((await post('/__control/unscript', '{"path": "/v1/health"}')).body).toEqual({ ok: true, removed: 2 });
+    expect((await fetch(`${server.url}/v1/health`)).status).toBe(200);
+    expect(server.control.context.scripts).toHaveLength(1);
+    expect((await post('/__control/unscript', '')).body).toEqual({ ok: true, removed: 1 });
+    expect(server.control.context.scripts).toHaveLength(0);
+  });
+
+  it('removes one record of a collection', async () => {
+    await post('/__control/seed', '{"collection": "things", "items": [{"id": "a"}, {"id": "b"}]}');
+    expect((await post('/__control/remove', '{"collection": "things", "id": "a"}')).body).toEqual({ ok: true, removed: true });
+    expect((await post('/__control/remove', '{"collection": "things", "id": "a"}')).body).toEqual({ ok: true, removed: false });
+    expect([...server.control.context.store.coll('things').keys()]).toEqual(['b']);
   });
 
   it('has no control routes unless started for tests', async () => {

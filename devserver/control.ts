@@ -40,6 +40,23 @@ export function registerControl(app: FastifyInstance, ctx: DevContext): void {
     return { ok: true };
   });
 
+  // Ends scripted replies early: every one for the path, or all of them without a path.
+  app.post('/__control/unscript', async (req, reply) => {
+    const b = req.body ?? {};
+    if (!isObj(b) || (b.path !== undefined && typeof b.path !== 'string')) return reply.code(400).send(bad('Expected {"path"?: text}'));
+    const before = ctx.scripts.length;
+    const kept = ctx.scripts.filter((s) => b.path !== undefined && s.path !== b.path);
+    ctx.scripts.splice(0, ctx.scripts.length, ...kept);
+    return { ok: true, removed: before - kept.length };
+  });
+
+  // Takes one record out of a collection, as when another client deletes it.
+  app.post('/__control/remove', async (req, reply) => {
+    const b = req.body;
+    if (!isObj(b) || typeof b.collection !== 'string' || typeof b.id !== 'string') return reply.code(400).send(bad('Expected {"collection": text, "id": text}'));
+    return { ok: true, removed: ctx.store.coll(b.collection).delete(b.id) };
+  });
+
   app.post('/__control/push', async (req, reply) => {
     const b = req.body;
     if (!isObj(b) || !('frame' in b)) return reply.code(400).send(bad('Expected {"frame": …}'));

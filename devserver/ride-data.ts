@@ -184,7 +184,11 @@ export async function visibleRide(ctx: DevContext, req: FastifyRequest, reply: F
   if (!claims) return null;
   const { rideId } = req.params as { rideId: string };
   const ride = rides(ctx).get(rideId);
-  if (!ride) return send(reply, 404, 'RIDE_NOT_FOUND', 'Ride not found');
+  if (!ride) {
+    // A missing or deleted ride is named by its code alone; the app says it in its own words.
+    await reply.code(404).send({ error: { code: 'RIDE_NOT_FOUND' } });
+    return null;
+  }
   if (!canSee(claims, ride)) return send(reply, 403, 'FORBIDDEN', 'This ride belongs to another team');
   return { claims, ride };
 }

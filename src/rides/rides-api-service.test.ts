@@ -437,7 +437,7 @@ describe('conventions', () => {
     const id = 'a/../b?c=1';
     expect(await api.fetchRide(id)).toBeNull();
     expect(requests()[0]?.path).toBe('/v1/rides/a%2F..%2Fb%3Fc%3D1');
-    expect(api.lastError).toBe('Ride not found');
+    expect(api.lastError).toBe('This item no longer exists on the server.');
     await api.joinRide('..');
     expect(requests()).toHaveLength(1);
   });

@@ -1,0 +1,111 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { standInServer } from '../../src/test/stand-in';
+import type { AccessClaims } from '../context';
+import { seedDemoRides } from '../ride-data';
+
+const TEAM = 'team-1';
+const ADMIN = 'u-admin';
+const RIDE = '6f1c2b9e-4d3a-4c1e-9b7a-2e5d8f0a1b01';
+const INDOOR = '6f1c2b9e-4d3a-4c1e-9b7a-2e5d8f0a1b02';
+
+const server = standInServer();
+
+async function token(claims: Partial<AccessClaims> = {}): Promise<string> {
+  return server.control.context.signAccess({ sub: 'u-rider', tenant_id: 't', roles: ['RIDER'], team_ids: [TEAM], ...claims });
+}
+
+async function call(method: string, path: string, options: { as?: Partial<AccessClaims> | null; body?: unknown } = {}) {
+  const headers: Record<string, string> = {};
+  if (options.as !== null) headers.authorization = `Bearer ${await token(options.as ?? {})}`;
+  if (options.body !== undefined) headers['content-type'] = 'application/json';
+  const res = await fetch(`${server.url}${path}`, { method, headers, body: options.body === undefined ? null : JSON.stringify(options.body) });
+  const text = await res.text();
+  return { status: res.status, body: (text === '' ? null : JSON.parse(text)) as { error?: { code?: string; message?: string } } & Record<string, unknown> };
+}
+
+const asAdmin = { sub: ADMIN, roles: ['TEAM_ADMIN'] };
+
+beforeEach(() => {
+  server.control.reset();
+  seedDemoRides(server.control.context, TEAM, ADMIN);
+});
+
+describe('ride routes refuse', () => {
+  it.each<[string, string, string, { as?: Partial<AccessClaims> | null; body?: unknown }, number, string]>([
+    ['a caller without a token', 'GET', '/v1/rides', { as: null }, 401, 'UNAUTHORIZED'],
+    ['the list of another team', 'GET', '/v1/rides?teamId=team-2', {}, 403, 'FORBIDDEN'],
+    ['a ride of another team', 'GET', `/v1/rides/${RIDE}`, { as: { team_ids: ['team-2'] } }, 403, 'FORBIDDEN'],
+    ['a ride that does not exist', 'GET', '/v1/rides/gone', {}, 404, 'RIDE_NOT_FOUND'],
+    ['joining a ride that does not exist', 'POST', '/v1/rides/gone/join', {}, 404, 'RIDE_NOT_FOUND'],
+    ['a rider starting the ride', 'PATCH', `/v1/rides/${RIDE}`, { body: { status: 'ACTIVE' } }, 403, 'FORBIDDEN'],
+    ['a status other than ACTIVE', 'PATCH', `/v1/rides/${RIDE}`, { as: asAdmin, body: { status: 'COMPLETED' } }, 422, 'VALIDATION_ERROR'],
+    ['a rider closing the ride', 'POST', `/v1/rides/${RIDE}/finish`, {}, 403, 'FORBIDDEN'],
+    ['a rider cancelling the ride', 'POST', `/v1/rides/${RIDE}/cancel`, { body: { reason: 'Rain' } }, 403, 'FORBIDDEN'],
+    ['a blank cancellation reason', 'POST', `/v1/rides/${RIDE}/cancel`, { as: asAdmin, body: { reason: '   ' } }, 422, 'VALIDATION_ERROR'],
+    ['attendance from a rider who is not staff', 'POST', `/v1/rides/${RIDE}/attendance`, { body: { user_id: 'u-marshal', attendance_status: 'NO_SHOW' } }, 403, 'FORBIDDEN'],
+    ['an unknown attendance state', 'POST', `/v1/rides/${RIDE}/attendance`, { as: asAdmin, body: { user_id: 'u-marshal', attendance_status: 'HERE' } }, 422, 'VALIDATION_ERROR'],
+    ['attendance of a rider who never joined', 'POST', `/v1/rides/${RIDE}/attendance`, { as: asAdmin, body: { user_id: 'u-nobody', attendance_status: 'NO_SHOW' } }, 404, 'PARTICIPANT_NOT_FOUND'],
+    ['staff from a rider', 'PUT', `/v1/rides/${RIDE}/staff`, { body: { marshals: [], sweepers: [], assistants: [] } }, 403, 'FORBIDDEN'],
+    ['staff lists that are not lists of ids', 'PUT', `/v1/rides/${RIDE}/staff`, { as: asAdmin, body: { marshals: [1], sweepers: [], assistants: [] } }, 422, 'VALIDATION_ERROR'],
+  ])('%s', async (_label, method, path, options, status, code) => {
+    const r = await call(method, path, options);
+    expect(r.status).toBe(status);
+    expect(r.body.error?.code).toBe(code);
+  });
+
+  it('names a missing ride by its code alone, so the app words it', async () => {
+    const r = await call('GET', '/v1/rides/gone/participants');
+    expect(r.body).toEqual({ error: { code: 'RIDE_NOT_FOUND' } });
+  });
+
+  it('a ride removed while a rider looks at it answers 404 from then on', async () => {
+    expect((await call('GET', `/v1/rides/${RIDE}`)).status).toBe(200);
+    server.control.context.store.coll('rides').delete(RIDE);
+    for (const [method, path] of [
+      ['GET', `/v1/rides/${RIDE}`],
+      ['POST', `/v1/rides/${RIDE}/join`],
+      ['GET', `/v1/rides/${RIDE}/participants`],
+    ] as const) {
+      expect((await call(method, path)).status).toBe(404);
+    }
+  });
+
+  it('refuses to start a ride twice and to touch a closed one', async () => {
+    expect((await call('PATCH', `/v1/rides/${RIDE}`, { as: asAdmin, body: { status: 'ACTIVE' } })).status).toBe(200);
+    expect((await call('PATCH', `/v1/rides/${RIDE}`, { as: asAdmin, body: { status: 'ACTIVE' } })).body.error?.code).toBe('RIDE_STATE');
+    expect((await call('POST', `/v1/rides/${RIDE}/finish`, { as: asAdmin })).status).toBe(200);
+    for (const [method, path, body] of [
+      ['POST', `/v1/rides/${RIDE}/finish`, undefined],
+      ['POST', `/v1/rides/${RIDE}/cancel`, { reason: 'Rain' }],
+    ] as const) {
+      expect((await call(method, path, { as: asAdmin, body })).body.error?.code).toBe('RIDE_STATE');
+    }
+    expect((await call('POST', `/v1/rides/${RIDE}/join`)).body.error?.code).toBe('RIDE_CLOSED');
+  });
+
+  it('refuses a join once the seats are gone, but lets a joined rider leave', async () => {
+    server.control.seed('rides', [{ id: 'r-small', team_id: TEAM, title: 'Small', start_time: '2030-01-01T05:00:00Z', location: '', leader_id: ADMIN, leader_name: '', capacity: 1 }]);
+    expect((await call('POST', '/v1/rides/r-small/join', { as: { sub: 'u-a' } })).status).toBe(201);
+    const full = await call('POST', '/v1/rides/r-small/join', { as: { sub: 'u-b' } });
+    expect(full.status).toBe(409);
+    expect(full.body.error?.code).toBe('RIDE_FULL');
+    expect((await call('POST', '/v1/rides/r-small/leave', { as: { sub: 'u-a' } })).body).toMatchObject({ rsvp_status: 'WITHDRAWN', registration_state: 'OPEN' });
+  });
+});
+
+describe('ride routes answer', () => {
+  it('join, leave, start, attendance, finish and cancel as the sheet reads them', async () => {
+    const joined = await call('POST', `/v1/rides/${INDOOR}/join`);
+    expect(joined.status).toBe(201);
+    const mine = await call('GET', `/v1/rides/${INDOOR}`);
+    expect(mine.body).toMatchObject({ my_rsvp_status: 'JOINED', participant_count: 1 });
+    expect((await call('PATCH', `/v1/rides/${INDOOR}`, { as: asAdmin, body: { status: 'ACTIVE' } })).body).toMatchObject({ status: 'ACTIVE' });
+    await call('POST', `/v1/rides/${INDOOR}/attendance`, { as: asAdmin, body: { user_id: 'u-rider', attendance_status: 'CONFIRMED_ON_COURSE' } });
+    const closed = await call('POST', `/v1/rides/${INDOOR}/finish`, { as: asAdmin });
+    expect(closed.body).toMatchObject({ status: 'COMPLETED', attendance_count: 1, registration_state: 'CLOSED' });
+    const riders = await call('GET', `/v1/rides/${INDOOR}/participants`);
+    expect(riders.body).toEqual([expect.objectContaining({ id: 'u-rider', attendance_status: 'COMPLETED', attendance_confirmed_by_name: expect.any(String) as string })]);
+    const log = await call('GET', `/v1/rides/${INDOOR}/changes`, { as: asAdmin });
+    expect((log.body as unknown as { new_value: string }[]).map((c) => c.new_value)).toEqual(['COMPLETED', 'ACTIVE']);
+  });
+});
