@@ -95,6 +95,24 @@ describe('RideUi rides', () => {
     expect(RideUi.statusColor(dark, ride(json))).toBe(darkColor);
   });
 
+  it.each<[string | null, string | null]>([
+    ['BEGINNER', 'Z1-Z2 beginner / recovery'],
+    ['INTERMEDIATE', 'Z3 moderate tempo'],
+    ['ADVANCED', 'Z4 advanced threshold'],
+    ['PRO', 'Z5 race and top speed'],
+    ['b', 'Cat B (26-29 km/h) • Intermediate'],
+    ['Cat C', 'Cat C (22-25 km/h) • Moderate'],
+    ['CAT D', 'Cat D (< 22 km/h) • Casual'],
+    ['A', 'Cat A (30-34 km/h) • Advanced'],
+    ['E', null],
+    ['CAT', null],
+    ['', null],
+    ['constructor', null],
+    [null, null],
+  ])('pace label of %s', (level, label) => {
+    expect(RideUi.paceLabel(level)).toBe(label);
+  });
+
   it('colours activity types', () => {
     expect(RideUi.activityTypeColor(light, 'INDOOR_WORKOUT')).toBe(0xff8b5cf6);
     expect(RideUi.activityTypeColor(dark, 'EVENT')).toBe(0xff0ea5e9);

@@ -26,6 +26,18 @@ const CHANGE_FIELD_LABELS: Readonly<Record<string, string>> = {
   title: 'Title',
 };
 
+// Planner levels and the older letter categories, keyed in upper case.
+const PACE_LABELS: Readonly<Record<string, string>> = {
+  BEGINNER: 'Z1-Z2 beginner / recovery',
+  INTERMEDIATE: 'Z3 moderate tempo',
+  ADVANCED: 'Z4 advanced threshold',
+  PRO: 'Z5 race and top speed',
+  A: 'Cat A (30-34 km/h) • Advanced',
+  B: 'Cat B (26-29 km/h) • Intermediate',
+  C: 'Cat C (22-25 km/h) • Moderate',
+  D: 'Cat D (< 22 km/h) • Casual',
+};
+
 function _two(n: number): string {
   return String(n).padStart(2, '0');
 }
@@ -74,6 +86,13 @@ export const RideUi = Object.freeze({
     return L10n.translate(text);
   },
 
+  /** The label of a ride's pace level ("B" and "Cat B" alike); null when it is none or unknown. */
+  paceLabel(level: string | null): string | null {
+    if (level === null) return null;
+    const key = level.trim().toUpperCase().replace(/^CAT\s+/, '');
+    return Object.hasOwn(PACE_LABELS, key) ? (PACE_LABELS[key] ?? null) : null;
+  },
+
   seatsLabel(ride: RideModel): string {
     if (ride.capacity === null) return `${String(ride.participantCount)} joined · unlimited seats`;
     const left = ride.remainingSeats ?? 0;
@@ -97,6 +116,11 @@ export const RideUi = Object.freeze({
     if (ride.registrationState === 'FULL') return AppTheme.warningColor(context);
     if (ride.registrationState === 'CLOSED') return SLATE;
     return AppTheme.infoColor(context);
+  },
+
+  /** Amber that stays legible as text: darker on the light page. */
+  amberColor(context: ThemeContextValue): Argb {
+    return AppTheme.isDark(context) ? 0xfff59e0b : 0xffb45309;
   },
 
   activityTypeColor(context: ThemeContextValue, activityType: string): Argb {

@@ -5,7 +5,7 @@ import { L10n } from '../core/i18n/l10n';
 import { LText } from '../core/i18n/ltext';
 import { useListenable, useMountedRef } from '../core/state/hooks';
 import { AppTheme, useThemeContext } from '../core/theme/app-theme';
-import { argbToCss, type Argb } from '../core/theme/colors';
+import { argbToCss, withAlpha, type Argb } from '../core/theme/colors';
 import { presentOverlay } from '../core/theme/overlay-host';
 import type { AppNotification } from './app-notification';
 import { NotificationsController } from './notifications-controller';
@@ -33,10 +33,6 @@ const TITLES: Readonly<Record<string, string>> = {
 /** Known types read with the app's own title; any other type shows the server's. */
 function notificationTitle(n: AppNotification): string {
   return TITLES[n.type] ?? n.title;
-}
-
-function withAlpha(c: Argb, alpha: number): string {
-  return argbToCss(((Math.round(alpha * 255) << 24) | (c & 0xffffff)) >>> 0);
 }
 
 function NotificationsSheetView({ onClosed }: { onClosed: (tapped: AppNotification | null) => void }) {

@@ -5,7 +5,7 @@ import { L10n } from '../core/i18n/l10n';
 import { LText } from '../core/i18n/ltext';
 import { useMountedRef } from '../core/state/hooks';
 import { AppTheme, useThemeContext } from '../core/theme/app-theme';
-import { argbToCss, type Argb } from '../core/theme/colors';
+import { argbToCss, withAlpha } from '../core/theme/colors';
 import { presentOverlay } from '../core/theme/overlay-host';
 import type { TeamRuleSet } from './team-rules';
 
@@ -22,10 +22,6 @@ export interface TeamRulesSheetOptions {
 
 // A plain button: Ionic's moves the accessible name into its shadow root.
 const CLOSE_STYLE = { background: 'none', border: 0, padding: 6, color: 'inherit', cursor: 'pointer' } as const;
-
-function tint(c: Argb, alpha: number): string {
-  return argbToCss(((Math.round(alpha * 255) << 24) | (c & 0xffffff)) >>> 0);
-}
 
 function TeamRulesSheetView({
   options,
@@ -137,7 +133,7 @@ function TeamRulesSheetView({
               <ol style={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
                 {ruleSet.items.map((item, i) => (
                   <li key={i} style={{ display: 'flex', gap: 10, padding: 10, borderRadius: 12, background: argbToCss(palette.cardBg), border: `1px solid ${argbToCss(palette.borderColor)}` }}>
-                    <span style={{ minWidth: 24, height: 24, borderRadius: 6, textAlign: 'center', lineHeight: '24px', background: tint(palette.warningColor, 0.14) }}>{i + 1}</span>
+                    <span style={{ minWidth: 24, height: 24, borderRadius: 6, textAlign: 'center', lineHeight: '24px', background: withAlpha(palette.warningColor, 0.14) }}>{i + 1}</span>
                     <span style={{ flex: 1 }}>
                       <span style={{ display: 'block' }}>{item.localized(english)}</span>
                       {item.source === 'PLATFORM' && <LText text="Mandatory Trevanor platform item" style={{ fontSize: 12, color: argbToCss(palette.textSecondaryColor) }} />}
@@ -146,7 +142,7 @@ function TeamRulesSheetView({
                 ))}
               </ol>
             )}
-            {disclaimer !== '' && <div style={{ padding: 10, borderRadius: 12, background: tint(palette.warningColor, 0.12) }}>{disclaimer}</div>}
+            {disclaimer !== '' && <div style={{ padding: 10, borderRadius: 12, background: withAlpha(palette.warningColor, 0.12) }}>{disclaimer}</div>}
           </div>
           {onAccept && (
             <div style={{ paddingTop: 12 }}>

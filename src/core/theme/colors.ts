@@ -20,3 +20,27 @@ export function argb(a: number, r: number, g: number, b: number): Argb {
 export function cssVars(vars: Record<`--${string}`, string>, rest: CSSProperties = {}): CSSProperties {
   return { ...rest, ...vars };
 }
+
+/** The colour at the given opacity (0 to 1), as CSS. */
+export function withAlpha(c: Argb, alpha: number): string {
+  return argbToCss(((Math.round(alpha * 255) << 24) | (c & 0xffffff)) >>> 0);
+}
+
+function luminance(c: Argb): number {
+  const lin = (v: number) => {
+    const s = v / 255;
+    return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * lin((c >>> 16) & 0xff) + 0.7152 * lin((c >>> 8) & 0xff) + 0.0722 * lin(c & 0xff);
+}
+
+const INK: Argb = 0xff0f172a;
+const WHITE: Argb = 0xffffffff;
+
+/** White or near-black text, whichever stands out more on the colour. */
+export function readableOn(c: Argb): string {
+  const l = luminance(c);
+  const onWhite = 1.05 / (l + 0.05);
+  const onInk = (l + 0.05) / (luminance(INK) + 0.05);
+  return argbToCss(onInk > onWhite ? INK : WHITE);
+}
