@@ -54,7 +54,8 @@ async function loadRoutes(): Promise<RouteModule[]> {
 }
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
-  const secret = process.env.TREVANOR_DEV_JWT_SECRET ? new TextEncoder().encode(process.env.TREVANOR_DEV_JWT_SECRET) : randomBytes(32);
+  // A plain Uint8Array of this realm (not a Buffer), so tokens can be signed from view tests too.
+  const secret = new Uint8Array(process.env.TREVANOR_DEV_JWT_SECRET ? new TextEncoder().encode(process.env.TREVANOR_DEV_JWT_SECRET) : randomBytes(32));
   const ctx = new DevContext(secret);
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 60 * 1024 * 1024, forceCloseConnections: true });
 

@@ -1,6 +1,7 @@
 import { IonContent, IonModal } from '@ionic/react';
 import { LText } from '../../core/i18n/ltext';
 import { presentOverlay } from '../../core/theme/overlay-host';
+import type { RideDraft } from '../records/ride-draft';
 
 export interface CreateRideResult {
   rideId: string;
@@ -10,7 +11,8 @@ export interface CreateRideResult {
 
 /** The ride planner; this version opens a sheet that says the planner is not built yet. */
 export const CreateRideSheet = {
-  async show(teamId: string, teamName: string): Promise<CreateRideResult | null> {
+  /** `initialDraft` resumes that draft instead of starting a new ride. */
+  async show(teamId: string, teamName: string, initialDraft: RideDraft | null = null): Promise<CreateRideResult | null> {
     await presentOverlay<null>((close) => (
       <IonModal
         isOpen
@@ -20,7 +22,7 @@ export const CreateRideSheet = {
           close();
         }}
       >
-        <IonContent className="ion-padding" data-testid="create-ride-sheet" data-team-id={teamId}>
+        <IonContent className="ion-padding" data-testid="create-ride-sheet" data-team-id={teamId} data-draft-id={initialDraft?.id ?? ''}>
           <h2 style={{ fontSize: 18 }}>
             <LText text="Create ride" />
           </h2>

@@ -1,0 +1,53 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { cafeOutline, copyOutline } from 'ionicons/icons';
+import { platform } from '../../platform';
+import { LText } from '../../core/i18n/ltext';
+import { AppTheme, useThemeContext } from '../../core/theme/app-theme';
+import { argbToCss, withAlpha, type Argb } from '../../core/theme/colors';
+import { logDebug } from '../../util/log';
+import type { GeofencedCoffeeStop } from '../records/geofenced-coffee-stop';
+import { useRideSnack } from './use-ride-snack';
+
+const FRAME: Argb = 0xff10b981;
+const CUP: Argb = 0xffd97706;
+const TEAL: Argb = 0xff299f93;
+
+/**
+ * A ride's sponsored coffee stop: the stop, its sponsor and the offer with a code to copy.
+ * Its texts are the sponsor programme's own Arabic wording.
+ */
+export function GeofencedCoffeeStopCard({ stop }: { stop: GeofencedCoffeeStop }) {
+  const palette = AppTheme.palette(useThemeContext());
+  const snack = useRideSnack();
+
+  async function copyCode() {
+    try {
+      await platform.clipboard.writeText(stop.discountCode);
+      snack(`تم نسخ كود الخصم: ${stop.discountCode}`, { durationMs: 2000, kind: 'teal' });
+    } catch (e) {
+      logDebug('Discount code not copied: ', e);
+    }
+  }
+
+  return (
+    <div className="ride-coffee-card" data-testid="ride-coffee-stop" dir="rtl" style={{ borderColor: argbToCss(FRAME), background: withAlpha(FRAME, 0.06) }}>
+      <div className="ride-banner-line">
+        <IonIcon icon={cafeOutline} style={{ color: argbToCss(CUP), fontSize: 22, flex: 'none' }} aria-hidden="true" />
+        <div className="ride-coffee-names">
+          <b dir="auto">{stop.name}</b>
+          <LText text={`الراعي: ${stop.sponsorName}`} style={{ color: argbToCss(palette.textSecondaryColor), fontSize: 12 }} />
+        </div>
+      </div>
+      <div className="ride-coffee-offer" style={{ background: withAlpha(TEAL, 0.1) }}>
+        <b style={{ color: argbToCss(TEAL) }} dir="auto">
+          {stop.discountOffer}
+        </b>
+        <LText text={`كود الخصم: ${stop.discountCode}`} style={{ fontSize: 13 }} />
+        <IonButton size="small" fill="outline" onClick={() => void copyCode()} style={{ '--color': argbToCss(TEAL), '--border-color': argbToCss(TEAL) }}>
+          <IonIcon slot="start" icon={copyOutline} />
+          <LText text="نسخ الكود" />
+        </IonButton>
+      </div>
+    </div>
+  );
+}

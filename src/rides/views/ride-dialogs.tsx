@@ -1,0 +1,215 @@
+import { useState, type ReactNode } from 'react';
+import { IonButton, IonModal } from '@ionic/react';
+import { L10n } from '../../core/i18n/l10n';
+import { LText } from '../../core/i18n/ltext';
+import { AppTheme, useThemeContext } from '../../core/theme/app-theme';
+import { argbToCss, type Argb } from '../../core/theme/colors';
+import { presentOverlay } from '../../core/theme/overlay-host';
+import type { TeamMemberOption } from '../records/team-member-option';
+import type { StaffSelection } from '../ride-details-controller';
+import './rides.css';
+
+type Answer<T> = (value: T | undefined) => void;
+
+/** A centred dialog with a title; `children` gets the function that closes it with an answer. */
+function RideDialog<T>({ title, testId, onClosed, children }: { title: string; testId: string; onClosed: (value: T | undefined) => void; children: (answer: Answer<T>) => ReactNode }) {
+  const palette = AppTheme.palette(useThemeContext());
+  const [open, setOpen] = useState(true);
+  const [result, setResult] = useState<{ value: T | undefined }>({ value: undefined });
+  const answer: Answer<T> = (value) => {
+    setResult({ value });
+    setOpen(false);
+  };
+  return (
+    <IonModal
+      isOpen={open}
+      className="ride-dialog"
+      onDidDismiss={() => {
+        // Ionic puts the overlay's nodes back after this event; unmounting first breaks React's removal.
+        setTimeout(() => {
+          onClosed(result.value);
+        }, 0);
+      }}
+    >
+      <div className="ride-dialog-body" data-testid={testId} role="dialog" aria-label={L10n.translate(title)} style={{ background: argbToCss(palette.cardBg), color: argbToCss(palette.textPrimaryColor) }}>
+        <h2 className="ride-dialog-title">
+          <LText text={title} />
+        </h2>
+        {children(answer)}
+      </div>
+    </IonModal>
+  );
+}
+
+/** The way back and the confirming action, at the dialog's end. */
+function DialogActions({ back, confirm, color, onBack, onConfirm }: { back: string; confirm: string; color: Argb; onBack: () => void; onConfirm: () => void }) {
+  return (
+    <div className="ride-dialog-actions">
+      <IonButton fill="clear" onClick={onBack}>
+        <LText text={back} />
+      </IonButton>
+      <IonButton fill="clear" onClick={onConfirm} style={{ color: argbToCss(color), fontWeight: 700 }}>
+        <LText text={confirm} />
+      </IonButton>
+    </div>
+  );
+}
+
+export interface ConfirmOptions {
+  title: string;
+  text: string;
+  confirm: string;
+  /** The confirm action's colour by role. */
+  tone: 'success' | 'danger';
+  testId: string;
+}
+
+function ConfirmBody({ options, answer }: { options: ConfirmOptions; answer: Answer<boolean> }) {
+  const palette = AppTheme.palette(useThemeContext());
+  return (
+    <>
+      <LText text={options.text} className="ride-dialog-text" style={{ color: argbToCss(palette.textSecondaryColor) }} />
+      <DialogActions
+        back="Back"
+        confirm={options.confirm}
+        color={options.tone === 'success' ? palette.successColor : palette.dangerColor}
+        onBack={() => {
+          answer(false);
+        }}
+        onConfirm={() => {
+          answer(true);
+        }}
+      />
+    </>
+  );
+}
+
+/** Back or confirm; any other way of closing counts as back. */
+export async function confirmRideDialog(options: ConfirmOptions): Promise<boolean> {
+  const answer = await presentOverlay<boolean>((close) => (
+    <RideDialog<boolean> title={options.title} testId={options.testId} onClosed={close}>
+      {(a) => <ConfirmBody options={options} answer={a} />}
+    </RideDialog>
+  ));
+  return answer === true;
+}
+
+function CancelReasonBody({ rideTitle, answer }: { rideTitle: string; answer: Answer<string> }) {
+  const palette = AppTheme.palette(useThemeContext());
+  const [reason, setReason] = useState('');
+  return (
+    <>
+      <LText text={`A formal apology notice will appear for every cyclist joined to: ${rideTitle}`} className="ride-dialog-text" style={{ color: argbToCss(palette.textSecondaryColor) }} />
+      <label className="ride-dialog-field" style={{ color: argbToCss(palette.textSecondaryColor) }}>
+        <LText text="Cancellation reason (required)" />
+        <textarea
+          rows={3}
+          value={reason}
+          data-testid="ride-cancel-reason"
+          dir="auto"
+          style={{ background: argbToCss(palette.controlBg), color: argbToCss(palette.textPrimaryColor), borderColor: argbToCss(palette.borderColor) }}
+          onChange={(e) => {
+            setReason(e.target.value);
+          }}
+        />
+      </label>
+      <DialogActions
+        back="Back"
+        confirm="Confirm cancellation"
+        color={palette.dangerColor}
+        onBack={() => {
+          answer(undefined);
+        }}
+        onConfirm={() => {
+          // An empty reason cannot be sent; the dialog stays open.
+          const trimmed = reason.trim();
+          if (trimmed !== '') answer(trimmed);
+        }}
+      />
+    </>
+  );
+}
+
+/** The trimmed, non-empty cancellation reason, or null when the manager went back. */
+export async function askCancelReason(rideTitle: string): Promise<string | null> {
+  const reason = await presentOverlay<string>((close) => (
+    <RideDialog<string> title="Cancel ride and send apology" testId="ride-cancel-dialog" onClosed={close}>
+      {(a) => <CancelReasonBody rideTitle={rideTitle} answer={a} />}
+    </RideDialog>
+  ));
+  return reason ?? null;
+}
+
+const STAFF_GROUPS = [
+  ['marshals', 'Marshal'],
+  ['sweepers', 'Sweeper'],
+  ['assistants', 'Assistant'],
+] as const;
+
+/** Adds the id at the end, or takes it out when it is there. */
+function toggled(list: readonly string[], id: string): readonly string[] {
+  return list.includes(id) ? list.filter((x) => x !== id) : [...list, id];
+}
+
+function StaffEditorBody({ members, seed, answer }: { members: readonly TeamMemberOption[]; seed: StaffSelection; answer: Answer<StaffSelection> }) {
+  const palette = AppTheme.palette(useThemeContext());
+  const [staff, setStaff] = useState<StaffSelection>(seed);
+  return (
+    <>
+      <div className="ride-dialog-scroll">
+        {STAFF_GROUPS.map(([key, label]) => (
+          <section key={key} className="ride-staff-group" data-testid={`staff-group-${key}`}>
+            <LText text={label} className="ride-staff-group-label" />
+            <div className="ride-chip-flow">
+              {members.map((m) => {
+                const selected = staff[key].includes(m.id);
+                return (
+                  <button
+                    key={m.id}
+                    type="button"
+                    className="ride-select-chip"
+                    aria-pressed={selected}
+                    style={
+                      selected
+                        ? { background: argbToCss(palette.infoColor), borderColor: argbToCss(palette.infoColor), color: '#fff' }
+                        : { background: 'transparent', borderColor: argbToCss(palette.borderColor), color: argbToCss(palette.textPrimaryColor) }
+                    }
+                    onClick={() => {
+                      setStaff((s) => ({ ...s, [key]: toggled(s[key], m.id) }));
+                    }}
+                  >
+                    {m.displayName === '' ? <LText text="Member" /> : <span dir="auto">{m.displayName}</span>}
+                  </button>
+                );
+              })}
+            </div>
+          </section>
+        ))}
+      </div>
+      <DialogActions
+        back="Cancel"
+        confirm="Save staff"
+        color={AppTheme.accentColor()}
+        onBack={() => {
+          answer(undefined);
+        }}
+        onConfirm={() => {
+          answer(staff);
+        }}
+      />
+    </>
+  );
+}
+
+/**
+ * The staff editor: every member can be picked in any of the three groups. Ids seeded from the
+ * ride that belong to no loaded member stay selected unseen. Null when cancelled.
+ */
+export async function editRideStaff(members: readonly TeamMemberOption[], seed: StaffSelection): Promise<StaffSelection | null> {
+  const staff = await presentOverlay<StaffSelection>((close) => (
+    <RideDialog<StaffSelection> title="Ride staff" testId="ride-staff-editor" onClosed={close}>
+      {(a) => <StaffEditorBody members={members} seed={seed} answer={a} />}
+    </RideDialog>
+  ));
+  return staff ?? null;
+}
