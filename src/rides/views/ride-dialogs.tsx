@@ -31,7 +31,7 @@ function RideDialog<T>({ title, testId, onClosed, children }: { title: string; t
         }, 0);
       }}
     >
-      <div className="ride-dialog-body" data-testid={testId} role="dialog" aria-label={L10n.translate(title)} style={{ background: argbToCss(palette.cardBg), color: argbToCss(palette.textPrimaryColor) }}>
+      <div className="ride-dialog-body" data-testid={testId} role="dialog" aria-label={L10n.translate(title)} style={{ background: argbToCss(palette.cardBg), color: argbToCss(palette.textPrimaryColor), border: `1px solid ${argbToCss(palette.borderColor)}` }}>
         <h2 className="ride-dialog-title">
           <LText text={title} />
         </h2>
