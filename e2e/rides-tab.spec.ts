@@ -1,5 +1,5 @@
 import { devices, type Browser } from '@playwright/test';
-import { control, expect, offline, type Page, seedAccount, type SeededAccount, signIn, test } from './support';
+import { control, expect, type HookWindow, offline, type Page, seedAccount, type SeededAccount, signIn, test } from './support';
 
 // The team rides tab against the stand-in at phone size: a member joins and leaves a ride, the
 // tab survives the stand-in dropping connections, a team switch reloads the list, and a leader
@@ -159,6 +159,8 @@ for (const lang of ['en', 'ar'] as const) {
     await control('seed', { collection: 'rides', items: [{ id: `${ids.b}-new`, team_id: teamB, title: 'Gravel recon', start_time: new Date(Date.now() + 5 * 86_400_000).toISOString(), location: '', leader_id: leader.id, leader_name: 'Leila Leader' }] });
     await pullToRefresh(page);
     await expect(page.locator('.ride-card')).toHaveCount(2);
+    // Every text the tab and the sheet showed on the way has an entry.
+    if (lang === 'ar') expect(await page.evaluate(() => (window as unknown as HookWindow).__trevanorTest?.untranslated())).toEqual([]);
 
     await leaderStartsTheRide(browser, leader, ids.a, lang);
   });

@@ -1,3 +1,4 @@
+import type { SourceText } from '../core/i18n/source-text';
 import { ChangeNotifier } from '../core/state/change-notifier';
 import { AuthService } from '../session/auth-service';
 import type { RideChangeEntry } from './records/ride-change-entry';
@@ -36,7 +37,7 @@ export class RideDetailsController extends ChangeNotifier {
 
   constructor(
     ride: RideModel,
-    private readonly snack: (text: string) => void,
+    private readonly snack: (text: SourceText) => void,
   ) {
     super();
     this.ride = ride;
@@ -195,7 +196,7 @@ export class RideDetailsController extends ChangeNotifier {
   }
 
   /** The frame of every action: busy while the request runs, then the success step or the message. */
-  private async act(request: () => Promise<{ ok: boolean; message: string | null }>, fallback: string, onSuccess: () => Promise<void>): Promise<void> {
+  private async act(request: () => Promise<{ ok: boolean; message: string | null }>, fallback: SourceText, onSuccess: () => Promise<void>): Promise<void> {
     if (this.busy) return;
     this.busy = true;
     this.redraw();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../platform/fakes';
 import { AuthService } from '../session/auth-service';
-import { signInRider } from '../test/signed-in-rider';
+import { signInRider } from '../test/test-rider';
 import { standInServer } from '../test/stand-in';
 import { RidesApiService } from './rides-api-service';
 import { RidesTabController } from './rides-tab-controller';
@@ -16,13 +16,13 @@ function showTeam(teamId: string) {
 
 let tab: RidesTabController;
 
-beforeEach(() => {
+beforeEach(async () => {
   installFakePlatform();
   server.control.reset();
   server.control.seed('rides', [ride('a-1', 'team-a'), ride('b-1', 'team-b')]);
   AuthService.resetForTests();
   RidesApiService.resetForTests();
-  signInRider(server, { id: 'u-1', teams: ['team-a', 'team-b'] });
+  await signInRider(server, { id: 'u-1', teams: ['team-a', 'team-b'] });
   tab = new RidesTabController();
   tab.attach();
 });

@@ -23,7 +23,7 @@ export function GeofencedCoffeeStopCard({ stop }: { stop: GeofencedCoffeeStop })
   async function copyCode() {
     try {
       await platform.clipboard.writeText(stop.discountCode);
-      snack(`تم نسخ كود الخصم: ${stop.discountCode}`, { durationMs: 2000, kind: 'teal' });
+      snack(`تم نسخ كود الخصم: ${stop.discountCode}`, { durationMs: 2000, kind: 'success', untranslated: true });
     } catch (e) {
       logDebug('Discount code not copied: ', e);
     }
@@ -35,14 +35,20 @@ export function GeofencedCoffeeStopCard({ stop }: { stop: GeofencedCoffeeStop })
         <IonIcon icon={cafeOutline} style={{ color: argbToCss(CUP), fontSize: 22, flex: 'none' }} aria-hidden="true" />
         <div className="ride-coffee-names">
           <b dir="auto">{stop.name}</b>
-          <LText text={`الراعي: ${stop.sponsorName}`} style={{ color: argbToCss(palette.textSecondaryColor), fontSize: 12 }} />
+          <span style={{ color: argbToCss(palette.textSecondaryColor), fontSize: 12 }}>
+            <LText text="الراعي: " />
+            <bdi>{stop.sponsorName}</bdi>
+          </span>
         </div>
       </div>
       <div className="ride-coffee-offer" style={{ background: withAlpha(TEAL, 0.1) }}>
         <b style={{ color: argbToCss(TEAL) }} dir="auto">
           {stop.discountOffer}
         </b>
-        <LText text={`كود الخصم: ${stop.discountCode}`} style={{ fontSize: 13 }} />
+        <span style={{ fontSize: 13 }}>
+          <LText text="كود الخصم: " />
+          <bdi>{stop.discountCode}</bdi>
+        </span>
         <IonButton size="small" fill="outline" onClick={() => void copyCode()} style={{ '--color': argbToCss(TEAL), '--border-color': argbToCss(TEAL) }}>
           <IonIcon slot="start" icon={copyOutline} />
           <LText text="نسخ الكود" />

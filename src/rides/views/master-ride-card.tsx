@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { calendarOutline, ellipsisVertical, flashOutline, linkOutline, locationOutline, peopleOutline, personOutline } from 'ionicons/icons';
 import { L10n } from '../../core/i18n/l10n';
 import { LText } from '../../core/i18n/ltext';
+import type { SourceText } from '../../core/i18n/source-text';
 import { useValue } from '../../core/state/hooks';
 import { AppTheme, useThemeContext } from '../../core/theme/app-theme';
 import { argbToCss, withAlpha } from '../../core/theme/colors';
@@ -24,7 +25,7 @@ export interface MasterRideCardProps {
 
 const DASH = '—';
 
-function Figure({ label, children }: { label: string; children: ReactNode }) {
+function Figure({ label, children }: { label: SourceText; children: ReactNode }) {
   return (
     <div className="ride-card-figure">
       <LText text={label} className="ride-card-figure-label" maxLines={1} />
@@ -33,7 +34,7 @@ function Figure({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
-function Unit({ text }: { text: string }) {
+function Unit({ text }: { text: SourceText }) {
   return <LText text={text} className="ride-card-unit" />;
 }
 

@@ -1,7 +1,9 @@
+import type { CSSProperties } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmark, close, warningOutline } from 'ionicons/icons';
 import { L10n } from '../../core/i18n/l10n';
 import { LText } from '../../core/i18n/ltext';
+import type { SourceText } from '../../core/i18n/source-text';
 import { AppTheme, useThemeContext } from '../../core/theme/app-theme';
 import { argbToCss, withAlpha, type Argb } from '../../core/theme/colors';
 import type { RideChangeEntry } from '../records/ride-change-entry';
@@ -13,24 +15,28 @@ import { SectionContainer, SectionTitle } from './ride-details-summary';
 const LEADER_BADGE: Argb = 0xff299f93;
 const MAX_CHANGE_ROWS = 12;
 
-const RSVP_LABELS: Readonly<Record<string, string>> = { JOINED: 'Joined', WITHDRAWN: 'Withdrawn', NO_SHOW: 'No-show' };
-const ATTENDANCE_LABELS: Readonly<Record<string, string>> = {
+const RSVP_LABELS: Readonly<Record<string, SourceText>> = { JOINED: 'Joined', WITHDRAWN: 'Withdrawn', NO_SHOW: 'No-show' };
+const ATTENDANCE_LABELS: Readonly<Record<string, SourceText>> = {
   NO_SHOW: 'No-show',
   CONFIRMED_ON_COURSE: 'Confirmed on course',
   COMPLETED: 'Completed the ride',
   DROPPED_OFF: 'Withdrew during the ride',
 };
-const ROLE_LABELS: Readonly<Record<string, string>> = { MARSHAL: 'Marshal', SWEEPER: 'Sweeper', ASSISTANT: 'Assistant' };
+const ROLE_LABELS: Readonly<Record<string, SourceText>> = { MARSHAL: 'Marshal', SWEEPER: 'Sweeper', ASSISTANT: 'Assistant' };
 const STAFF_ROLES = ['MARSHAL', 'SWEEPER', 'ASSISTANT'] as const;
 
-function label(table: Readonly<Record<string, string>>, value: string, fallback: string): string {
-  return Object.hasOwn(table, value) ? (table[value] ?? fallback) : fallback;
+function label(table: Readonly<Record<string, SourceText>>, value: string): SourceText | null {
+  return Object.hasOwn(table, value) ? (table[value] ?? null) : null;
 }
 
-export const rsvpLabel = (v: string) => label(RSVP_LABELS, v, 'Not joined');
-export const attendanceLabel = (v: string) => label(ATTENDANCE_LABELS, v, 'Unconfirmed');
-/** A role the app does not know is shown as the server sent it. */
-export const roleLabel = (v: string) => label(ROLE_LABELS, v, v);
+export const rsvpLabel = (v: string): SourceText => label(RSVP_LABELS, v) ?? 'Not joined';
+export const attendanceLabel = (v: string): SourceText => label(ATTENDANCE_LABELS, v) ?? 'Unconfirmed';
+
+/** A role's name; a role the app does not know is shown as the server sent it. */
+function RoleName({ role, style }: { role: string; style?: CSSProperties }) {
+  const known = label(ROLE_LABELS, role);
+  return known === null ? <span style={style}>{role}</span> : <LText text={known} maxLines={1} {...(style ? { style } : {})} />;
+}
 
 /** The leader's name without the captain titles; empty when nothing is left. */
 export function cleanLeaderName(name: string): string {
@@ -46,7 +52,7 @@ function Spinner() {
   return <IonSpinner name="circular" style={{ width: 16, height: 16 }} />;
 }
 
-function AttendanceToggle({ selected, color, icon, name, disabled, onTap }: { selected: boolean; color: Argb; icon: string; name: string; disabled: boolean; onTap: () => void }) {
+function AttendanceToggle({ selected, color, icon, name, disabled, onTap }: { selected: boolean; color: Argb; icon: string; name: SourceText; disabled: boolean; onTap: () => void }) {
   const palette = AppTheme.palette(useThemeContext());
   return (
     <button
@@ -77,7 +83,7 @@ function ParticipantRow({ controller, participant }: { controller: RideDetailsCo
     <div className="ride-participant-row" data-testid={`participant-${participant.id}`} style={{ borderTopColor: argbToCss(palette.borderColor) }}>
       <div className="ride-participant-rider">
         {participant.displayName === '' ? <LText text="Member" maxLines={1} /> : <span className="ride-ellipsis" dir="auto">{participant.displayName}</span>}
-        {participant.staffRole !== '' && <LText text={roleLabel(participant.staffRole)} maxLines={1} style={{ color: argbToCss(palette.infoColor), fontSize: 12 }} />}
+        {participant.staffRole !== '' && <RoleName role={participant.staffRole} style={{ color: argbToCss(palette.infoColor), fontSize: 12 }} />}
       </div>
       <div className="ride-participant-rsvp">
         <LText text={rsvpLabel(participant.rsvpStatus)} style={{ color: argbToCss(participant.holdsSeat ? palette.infoColor : palette.textFaintColor), fontSize: 12, fontWeight: 600 }} />
@@ -151,11 +157,11 @@ export function ManagerAttendanceHint({ controller }: { controller: RideDetailsC
   );
 }
 
-function StaffRow({ badge, color, name }: { badge: string; color: Argb; name: string }) {
+function StaffRow({ role, color, name }: { role: string; color: Argb; name: string }) {
   return (
     <div className="ride-staff-row">
       <span className="ride-chip" style={{ background: withAlpha(color, 0.14), color: argbToCss(color) }}>
-        <LText text={badge} />
+        {role === 'LEADER' ? <LText text="Leader" /> : <RoleName role={role} />}
       </span>
       {name === '' ? <LText text="Unavailable" /> : <span dir="auto">{name}</span>}
     </div>
@@ -173,9 +179,9 @@ export function StaffSection({ controller, onEdit }: { controller: RideDetailsCo
   return (
     <SectionContainer testId="ride-staff">
       <SectionTitle text="Staff" trailing={edit} />
-      <StaffRow badge="Leader" color={LEADER_BADGE} name={cleanLeaderName(ride.leaderName)} />
+      <StaffRow role="LEADER" color={LEADER_BADGE} name={cleanLeaderName(ride.leaderName)} />
       {STAFF_ROLES.flatMap((role) =>
-        ride.staffByRole(role).map((s, i) => <StaffRow key={`${role}-${s.userId}-${String(i)}`} badge={roleLabel(role)} color={palette.infoColor} name={cleanStaffName(s.displayName)} />),
+        ride.staffByRole(role).map((s, i) => <StaffRow key={`${role}-${s.userId}-${String(i)}`} role={role} color={palette.infoColor} name={cleanStaffName(s.displayName)} />),
       )}
       {ride.staff.length === 0 && <LText text="No marshal or sweeper assigned to this ride yet." style={{ color: argbToCss(palette.textSecondaryColor), fontSize: 12, display: 'block' }} />}
     </SectionContainer>
@@ -190,14 +196,15 @@ function ChangeRow({ entry }: { entry: RideChangeEntry }) {
   return (
     <div className="ride-change-row" style={{ borderTopColor: argbToCss(palette.borderColor) }}>
       <div className="ride-change-head">
-        <LText text={RideUi.changeFieldLabel(entry.field)} style={{ fontWeight: 700 }} />
+        {/* A field the app has no label for is shown by its key. */}
+        {RideUi.changeFieldLabel(entry.field) === entry.field ? <b>{entry.field}</b> : <LText text={RideUi.changeFieldLabel(entry.field)} style={{ fontWeight: 700 }} />}
         <span style={{ color: argbToCss(palette.textFaintColor), fontSize: 12 }} dir="ltr">
           {RideUi.formatShortDate(entry.changedAt)}
         </span>
       </div>
       <div className="ride-change-values" style={{ color: argbToCss(palette.textSecondaryColor) }}>
         <bdi>{RideUi.changeValue(entry.field, entry.oldValue)}</bdi>
-        <span className="ride-arrow flip-rtl">
+        <span className="ride-arrow tv-mirror-rtl">
           →
         </span>
         <bdi>{RideUi.changeValue(entry.field, entry.newValue)}</bdi>

@@ -5,10 +5,13 @@ import { seedDemoRides, type StoredRide } from '../../../devserver/ride-data';
 import { installFakePlatform } from '../../platform/fakes';
 import { AuthService } from '../../session/auth-service';
 import { withOverlayHost } from '../../test/overlay-test-host';
-import { signInRider, type TestRider } from '../../test/signed-in-rider';
+import { signInRider, type TestRider } from '../../test/test-rider';
+import { recordedSnacks } from '../../test/recorded-snacks';
 import { standInServer } from '../../test/stand-in';
 import { RidesApiService } from '../rides-api-service';
 import { RideDetailsSheet } from './ride-details-sheet';
+
+vi.mock('../../core/theme/snack-host', async (importOriginal) => (await import('../../test/recorded-snacks')).recordingSnackHost(importOriginal));
 
 const server = standInServer();
 withOverlayHost();
@@ -20,9 +23,7 @@ const RIDE = '6f1c2b9e-4d3a-4c1e-9b7a-2e5d8f0a1b01';
 const RIDER: TestRider = { id: 'u-new', teams: [TEAM] };
 const LEADER: TestRider = { id: ADMIN, teams: [TEAM] };
 
-function snacks(): string[] {
-  return [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLElement & { message?: string }).message ?? '');
-}
+const snacks = () => recordedSnacks.texts();
 
 async function snackShown(text: string) {
   await waitFor(() => {
@@ -37,6 +38,7 @@ function seedRide(fields: Partial<StoredRide> & { id: string }) {
 const button = (sheet: HTMLElement, testId: string) => within(sheet).getByTestId<HTMLElement & { disabled: boolean }>(testId);
 
 beforeEach(() => {
+  recordedSnacks.clear();
   installFakePlatform();
   server.control.reset();
   seedDemoRides(server.control.context, TEAM, ADMIN);
@@ -50,7 +52,7 @@ afterEach(() => {
 
 /** Opens the sheet as the rider and waits for the participants to load. */
 async function open(viewer: TestRider, rideId = RIDE) {
-  signInRider(server, viewer);
+  await signInRider(server, viewer);
   const ride = await RidesApiService.instance.fetchRide(rideId);
   if (!ride) throw new Error(`The ride did not load: ${RidesApiService.instance.lastError ?? ''}`);
   const onSelectRide = vi.fn((_r: unknown) => Promise.resolve());

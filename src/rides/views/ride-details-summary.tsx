@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { barbellOutline, calendarOutline, flagOutline, locationOutline, mapOutline, peopleOutline, ribbonOutline, speedometerOutline, statsChartOutline, swapVerticalOutline, trendingUpOutline } from 'ionicons/icons';
 import { LText } from '../../core/i18n/ltext';
+import type { SourceText } from '../../core/i18n/source-text';
 import { AppTheme, useThemeContext } from '../../core/theme/app-theme';
 import { argbToCss, withAlpha, type Argb } from '../../core/theme/colors';
 import type { RideModel } from '../records/ride-model';
@@ -27,7 +28,7 @@ export function SectionContainer({ children, testId }: { children: ReactNode; te
   );
 }
 
-export function SectionTitle({ text, trailing }: { text: string; trailing?: ReactNode }) {
+export function SectionTitle({ text, trailing }: { text: SourceText; trailing?: ReactNode }) {
   return (
     <div className="ride-section-title">
       <LText text={text} style={{ fontWeight: 700, fontSize: 15 }} />
@@ -37,7 +38,7 @@ export function SectionTitle({ text, trailing }: { text: string; trailing?: Reac
 }
 
 /** A small rounded label in one colour. */
-export function Chip({ text, color, testId }: { text: string; color: Argb; testId?: string }) {
+export function Chip({ text, color, testId }: { text: SourceText; color: Argb; testId?: string }) {
   return (
     <span className="ride-chip" data-testid={testId} style={{ background: withAlpha(color, 0.14), color: argbToCss(color) }}>
       <LText text={text} />
@@ -45,7 +46,7 @@ export function Chip({ text, color, testId }: { text: string; color: Argb; testI
   );
 }
 
-export function activityLabel(activityType: string): string {
+export function activityLabel(activityType: string): SourceText {
   if (activityType === 'INDOOR_WORKOUT') return 'Workout at a fixed location';
   if (activityType === 'EVENT') return 'Event / meetup';
   return 'Route ride';
@@ -100,7 +101,7 @@ export function TitleSponsorBanner({ ride }: { ride: RideModel }) {
   );
 }
 
-function Metric({ icon, label, children }: { icon: string; label: string; children: ReactNode }) {
+function Metric({ icon, label, children }: { icon: string; label: SourceText; children: ReactNode }) {
   const palette = AppTheme.palette(useThemeContext());
   return (
     <div className="ride-metric">
@@ -113,7 +114,7 @@ function Metric({ icon, label, children }: { icon: string; label: string; childr
   );
 }
 
-function SeatBlock({ title, color, line, note }: { title: string; color: Argb; line: string; note: string }) {
+function SeatBlock({ title, color, line, note }: { title: SourceText; color: Argb; line: SourceText; note: SourceText }) {
   const palette = AppTheme.palette(useThemeContext());
   return (
     <div className="ride-seat-block" style={{ background: withAlpha(color, 0.08) }}>

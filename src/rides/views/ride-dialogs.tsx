@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { IonButton, IonModal } from '@ionic/react';
 import { L10n } from '../../core/i18n/l10n';
 import { LText } from '../../core/i18n/ltext';
+import type { SourceText } from '../../core/i18n/source-text';
 import { AppTheme, useThemeContext } from '../../core/theme/app-theme';
 import { argbToCss, type Argb } from '../../core/theme/colors';
 import { presentOverlay } from '../../core/theme/overlay-host';
@@ -12,7 +13,7 @@ import './rides.css';
 type Answer<T> = (value: T | undefined) => void;
 
 /** A centred dialog with a title; `children` gets the function that closes it with an answer. */
-function RideDialog<T>({ title, testId, onClosed, children }: { title: string; testId: string; onClosed: (value: T | undefined) => void; children: (answer: Answer<T>) => ReactNode }) {
+function RideDialog<T>({ title, testId, onClosed, children }: { title: SourceText; testId: string; onClosed: (value: T | undefined) => void; children: (answer: Answer<T>) => ReactNode }) {
   const palette = AppTheme.palette(useThemeContext());
   const [open, setOpen] = useState(true);
   const [result, setResult] = useState<{ value: T | undefined }>({ value: undefined });
@@ -42,7 +43,7 @@ function RideDialog<T>({ title, testId, onClosed, children }: { title: string; t
 }
 
 /** The way back and the confirming action, at the dialog's end. */
-function DialogActions({ back, confirm, color, onBack, onConfirm }: { back: string; confirm: string; color: Argb; onBack: () => void; onConfirm: () => void }) {
+function DialogActions({ back, confirm, color, onBack, onConfirm }: { back: SourceText; confirm: SourceText; color: Argb; onBack: () => void; onConfirm: () => void }) {
   return (
     <div className="ride-dialog-actions">
       <IonButton fill="clear" onClick={onBack}>
@@ -56,9 +57,9 @@ function DialogActions({ back, confirm, color, onBack, onConfirm }: { back: stri
 }
 
 export interface ConfirmOptions {
-  title: string;
-  text: string;
-  confirm: string;
+  title: SourceText;
+  text: SourceText;
+  confirm: SourceText;
   /** The confirm action's colour by role. */
   tone: 'success' | 'danger';
   testId: string;

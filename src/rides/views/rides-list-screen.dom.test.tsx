@@ -7,12 +7,15 @@ import type { FakePreferences } from '../../platform/fakes/fake-preferences';
 import { ValueNotifier } from '../../core/state/value-notifier';
 import { AuthService } from '../../session/auth-service';
 import { withOverlayHost } from '../../test/overlay-test-host';
-import { signInRider, type TestRider } from '../../test/signed-in-rider';
+import { signInRider, type TestRider } from '../../test/test-rider';
+import { recordedSnacks } from '../../test/recorded-snacks';
 import { standInServer } from '../../test/stand-in';
 import { RIDE_DRAFT_KEY } from '../ride-draft-store';
 import { RidesApiService } from '../rides-api-service';
 import { CreateRideSheet } from './create-ride-sheet';
 import { RidesListScreen } from './rides-list-screen';
+
+vi.mock('../../core/theme/snack-host', async (importOriginal) => (await import('../../test/recorded-snacks')).recordingSnackHost(importOriginal));
 
 const server = standInServer();
 withOverlayHost();
@@ -25,9 +28,7 @@ const DRAFT_ID = '0d6f7c1a-3b2e-4f5a-8c9d-1e2f3a4b5c6d';
 let prefs: FakePreferences;
 let refresh: ValueNotifier<number>;
 
-function snacks(): string[] {
-  return [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLElement & { message?: string }).message ?? '');
-}
+const snacks = () => recordedSnacks.texts();
 
 function ride(id: string, team: string, fields: Partial<StoredRide> = {}): StoredRide {
   return { id, team_id: team, title: `Ride ${id}`, start_time: '2030-03-07T01:00:00Z', location: 'Harbour gate', leader_id: 'u-lead', leader_name: 'Lead', participants: [], ...fields };
@@ -45,7 +46,7 @@ function cardTitles(): string[] {
 }
 
 async function showTab(viewer: TestRider = MEMBER) {
-  signInRider(server, viewer);
+  await signInRider(server, viewer);
   const onSelectRide = vi.fn(() => Promise.resolve());
   render(<RidesListScreen onSelectRide={onSelectRide} refreshNotifier={refresh} />);
   const tab = screen.getByTestId('rides-list-screen');
@@ -65,6 +66,7 @@ async function switchTeam(teamId: string) {
 }
 
 beforeEach(() => {
+  recordedSnacks.clear();
   prefs = installFakePlatform().preferences;
   server.control.reset();
   server.control.seed('rides', [

@@ -3,6 +3,7 @@ import { IonButton, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } fro
 import { add, bicycleOutline, cloudOfflineOutline, documentTextOutline, trashOutline } from 'ionicons/icons';
 import { L10n } from '../../core/i18n/l10n';
 import { LText } from '../../core/i18n/ltext';
+import type { SourceText } from '../../core/i18n/source-text';
 import { useListenable, useMountedRef, useValue } from '../../core/state/hooks';
 import type { ValueListenable } from '../../core/state/value-notifier';
 import { AppTheme, useThemeContext } from '../../core/theme/app-theme';
@@ -29,7 +30,7 @@ export interface RidesListScreenProps {
 
 /** One segment of the tab: its label and its body. */
 interface Segment {
-  label: string;
+  label: SourceText;
   body: () => ReactNode;
 }
 
@@ -140,7 +141,7 @@ export function RidesListScreen({ onSelectRide, refreshNotifier }: RidesListScre
   useListenable(controller);
   const mountedRef = useMountedRef();
   const mounted = () => mountedRef.current;
-  const snack = useRideSnack(true);
+  const snack = useRideSnack();
   const [segment, setSegment] = useState(0);
   const root = useRef<HTMLDivElement | null>(null);
   const shown = useShown(root);
