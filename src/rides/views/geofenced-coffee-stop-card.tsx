@@ -34,7 +34,7 @@ export function GeofencedCoffeeStopCard({ stop }: { stop: GeofencedCoffeeStop })
       <div className="ride-banner-line">
         <IonIcon icon={cafeOutline} style={{ color: argbToCss(CUP), fontSize: 22, flex: 'none' }} aria-hidden="true" />
         <div className="ride-coffee-names">
-          <b dir="auto">{stop.name}</b>
+          <b><bdi>{stop.name}</bdi></b>
           <span style={{ color: argbToCss(palette.textSecondaryColor), fontSize: 12 }}>
             <LText text="الراعي: " />
             <bdi>{stop.sponsorName}</bdi>
@@ -42,8 +42,8 @@ export function GeofencedCoffeeStopCard({ stop }: { stop: GeofencedCoffeeStop })
         </div>
       </div>
       <div className="ride-coffee-offer" style={{ background: withAlpha(TEAL, 0.1) }}>
-        <b style={{ color: argbToCss(TEAL) }} dir="auto">
-          {stop.discountOffer}
+        <b style={{ color: argbToCss(TEAL) }}>
+          <bdi>{stop.discountOffer}</bdi>
         </b>
         <span style={{ fontSize: 13 }}>
           <LText text="كود الخصم: " />

@@ -107,8 +107,8 @@ export function MasterRideCard({ ride, onSelectRide, onJoin, header }: MasterRid
             <span className="ride-chip ride-chip-sponsor" style={{ background: withAlpha(amber, 0.12), color: argbToCss(amber) }}>
               <LText text="Sponsored by" />
               <IonIcon icon={flashOutline} aria-hidden="true" />
-              <span className="ride-ellipsis" dir="auto">
-                {ride.titleSponsorName}
+              <span className="ride-ellipsis">
+                <bdi>{ride.titleSponsorName}</bdi>
               </span>
             </span>
           )}
@@ -135,8 +135,8 @@ export function MasterRideCard({ ride, onSelectRide, onJoin, header }: MasterRid
           <IonIcon icon={ellipsisVertical} />
         </button>
       </div>
-      <h3 className="ride-card-title" dir="auto">
-        {ride.title}
+      <h3 className="ride-card-title">
+        <bdi>{ride.title}</bdi>
       </h3>
       <div className="ride-card-meta">
         <span className="ride-chip ride-chip-status" data-testid="ride-card-status" style={{ background: withAlpha(statusColor, 0.14), color: argbToCss(statusColor) }}>
@@ -145,8 +145,8 @@ export function MasterRideCard({ ride, onSelectRide, onJoin, header }: MasterRid
         {ride.location !== '' && (
           <span className="ride-card-location" style={{ color: argbToCss(palette.textSecondaryColor) }}>
             <IonIcon icon={locationOutline} aria-hidden="true" />
-            <span className="ride-ellipsis" dir="auto">
-              {ride.location}
+            <span className="ride-ellipsis">
+              <bdi>{ride.location}</bdi>
             </span>
           </span>
         )}
@@ -179,7 +179,7 @@ export function MasterRideCard({ ride, onSelectRide, onJoin, header }: MasterRid
         </span>
         <span className="ride-card-host-name">
           <LText text="Host | " style={{ color: argbToCss(palette.textSecondaryColor) }} />
-          {host === '' ? <LText text="Unavailable" /> : <b dir="auto">{host}</b>}
+          {host === '' ? <LText text="Unavailable" /> : <b><bdi>{host}</bdi></b>}
         </span>
         {ride.participantCount > 0 && (
           <span className="ride-card-riders" style={{ color: argbToCss(palette.textSecondaryColor) }} data-testid="ride-card-riders">

@@ -82,7 +82,7 @@ function ParticipantRow({ controller, participant }: { controller: RideDetailsCo
   return (
     <div className="ride-participant-row" data-testid={`participant-${participant.id}`} style={{ borderTopColor: argbToCss(palette.borderColor) }}>
       <div className="ride-participant-rider">
-        {participant.displayName === '' ? <LText text="Member" maxLines={1} /> : <span className="ride-ellipsis" dir="auto">{participant.displayName}</span>}
+        {participant.displayName === '' ? <LText text="Member" maxLines={1} /> : <span className="ride-ellipsis"><bdi>{participant.displayName}</bdi></span>}
         {participant.staffRole !== '' && <RoleName role={participant.staffRole} style={{ color: argbToCss(palette.infoColor), fontSize: 12 }} />}
       </div>
       <div className="ride-participant-rsvp">
@@ -163,7 +163,7 @@ function StaffRow({ role, color, name }: { role: string; color: Argb; name: stri
       <span className="ride-chip" style={{ background: withAlpha(color, 0.14), color: argbToCss(color) }}>
         {role === 'LEADER' ? <LText text="Leader" /> : <RoleName role={role} />}
       </span>
-      {name === '' ? <LText text="Unavailable" /> : <span dir="auto">{name}</span>}
+      {name === '' ? <LText text="Unavailable" /> : <span><bdi>{name}</bdi></span>}
     </div>
   );
 }

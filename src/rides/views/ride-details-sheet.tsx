@@ -151,8 +151,8 @@ function RideDetailsView({ ride, onClosed }: { ride: RideModel; onClosed: (exit:
         <span className="ride-grab-handle" style={{ background: argbToCss(palette.borderColor) }} aria-hidden="true" />
         <header className="ride-sheet-header">
           <div className="ride-sheet-heading">
-            <h2 className="ride-sheet-title" dir="auto" data-testid="ride-details-title">
-              {current.title}
+            <h2 className="ride-sheet-title" data-testid="ride-details-title">
+              <bdi>{current.title}</bdi>
             </h2>
             <HeaderChips ride={current} />
           </div>

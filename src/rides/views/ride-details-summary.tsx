@@ -94,8 +94,8 @@ export function TitleSponsorBanner({ ride }: { ride: RideModel }) {
         </span>
         <LText text="الراعي الرسمي للرايد" textDirection="rtl" />
       </div>
-      <b className="ride-banner-name" dir="auto">
-        {ride.titleSponsorName}
+      <b className="ride-banner-name">
+        <bdi>{ride.titleSponsorName}</bdi>
       </b>
     </div>
   );
@@ -126,7 +126,7 @@ function SeatBlock({ title, color, line, note }: { title: SourceText; color: Arg
 }
 
 function textOrNotSet(value: string | null) {
-  return value === null || value.trim() === '' ? <LText text="Not set" /> : <span dir="auto">{value}</span>;
+  return value === null || value.trim() === '' ? <LText text="Not set" /> : <span><bdi>{value}</bdi></span>;
 }
 
 /** The ride's figures, who has a seat and who was there. */
@@ -156,7 +156,7 @@ export function DecisionSummary({ ride }: { ride: RideModel }) {
         )}
         {ride.isIndoorWorkout && (
           <Metric icon={barbellOutline} label="Workout">
-            {ride.workoutName === null ? <LText text="Free workout" /> : <span dir="auto">{ride.workoutName}</span>}
+            {ride.workoutName === null ? <LText text="Free workout" /> : <span><bdi>{ride.workoutName}</bdi></span>}
           </Metric>
         )}
         <Metric icon={speedometerOutline} label="Expected speed">
@@ -196,7 +196,7 @@ export function ActivitySection({ ride }: { ride: RideModel }) {
     return (
       <SectionContainer testId="ride-activity">
         <SectionTitle text="Workout" />
-        <div className="ride-activity-name">{ride.workoutName === null ? <LText text="Free workout" /> : <span dir="auto">{ride.workoutName}</span>}</div>
+        <div className="ride-activity-name">{ride.workoutName === null ? <LText text="Free workout" /> : <span><bdi>{ride.workoutName}</bdi></span>}</div>
         {minutes !== null && <LText text={`Duration: ${RideUi.formatDuration(minutes)}`} style={faint} />}
         <LText text="Workout at a fixed location — no route file needed." style={{ ...faint, display: 'block' }} />
       </SectionContainer>
@@ -207,7 +207,7 @@ export function ActivitySection({ ride }: { ride: RideModel }) {
       <SectionTitle text="Route" />
       <div className="ride-activity-name">
         <IonIcon icon={flagOutline} aria-hidden="true" style={{ color: argbToCss(palette.textFaintColor) }} />
-        {ride.routeName === null ? <LText text="Saved ride route" /> : <span dir="auto">{ride.routeName}</span>}
+        {ride.routeName === null ? <LText text="Saved ride route" /> : <span><bdi>{ride.routeName}</bdi></span>}
       </div>
       <div className="ride-activity-figures">
         <LText text={RideUi.formatKm(ride.distanceKm)} />

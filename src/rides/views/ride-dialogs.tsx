@@ -179,7 +179,7 @@ function StaffEditorBody({ members, seed, answer }: { members: readonly TeamMemb
                       setStaff((s) => ({ ...s, [key]: toggled(s[key], m.id) }));
                     }}
                   >
-                    {m.displayName === '' ? <LText text="Member" /> : <span dir="auto">{m.displayName}</span>}
+                    {m.displayName === '' ? <LText text="Member" /> : <span><bdi>{m.displayName}</bdi></span>}
                   </button>
                 );
               })}
