@@ -18,6 +18,8 @@ import { capacitorForegroundService, type ForegroundServicePlatform } from './fo
 import { capacitorMotion, type MotionSensor } from './motion';
 import { saxesXmlReader, type XmlReader } from './xml-reader';
 import { browserWebSocket, type WebSocketPlatform } from './web-socket';
+import type { BleCentral } from './ble-central';
+import { capacitorBleCentral } from './capacitor-ble-central';
 
 /** Every platform interface the app uses; read at call time through `platform`. */
 export interface Platform {
@@ -38,6 +40,7 @@ export interface Platform {
   xml: XmlReader;
   webSocket: WebSocketPlatform;
   audio: AudioPlatform;
+  ble: BleCentral;
 }
 
 function lazy<T>(make: () => T): () => T {
@@ -72,6 +75,7 @@ function deviceDefaults(): Platform {
     xml: saxesXmlReader,
     webSocket: browserWebSocket,
     audio: htmlAudio,
+    ble: capacitorBleCentral,
   };
 }
 

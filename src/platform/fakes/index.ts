@@ -10,10 +10,12 @@ import { FakeForegroundService } from './fake-foreground-service';
 import { FakeMotion } from './fake-motion';
 import { FakeSocket, FakeWebSocket } from './fake-web-socket';
 import { FakeAudio } from './fake-audio';
+import { FakeBleCentral } from './fake-ble-central';
 
 export { FakeHttp } from './fake-http';
 export { FakeShareChannel } from './fake-share';
-export { FakeGeolocation, FakeForegroundService, FakeMotion, FakeWebSocket, FakeSocket, FakeAudio };
+export { FakeGeolocation, FakeForegroundService, FakeMotion, FakeWebSocket, FakeSocket, FakeAudio, FakeBleCentral };
+export type { FakeSensorSpec } from './fake-ble-central';
 export { FakePreferences, FakeSecureStore, MemoryFiles, FakeLifecycle, FakeWakeLock, FakeClipboard, FakeUrlLauncher, FakeDeviceInfo, SequenceRandom };
 
 /** Installs a fresh fake of every platform interface (real fetch for HTTP) and returns them. */
@@ -35,6 +37,7 @@ export function installFakePlatform() {
     motion: new FakeMotion(),
     webSocket: new FakeWebSocket(),
     audio: new FakeAudio(),
+    ble: new FakeBleCentral(),
   };
   installPlatform(fakes);
   return fakes;

@@ -1,0 +1,257 @@
+import { platform } from '../platform';
+import { ValueNotifier } from '../core/state/value-notifier';
+import { BikeProfile, DEFAULT_ODOMETER_KM, DEFAULT_TIRE_SIZE, isBikeKind, MAX_NAME_LENGTH } from './records/bike-profile';
+import { isSensorKind, SensorBinding, type SensorKind } from './records/sensor-binding';
+
+export const PREF_BIKE_PROFILES = 'pref_bike_profiles';
+export const PREF_ACTIVE_BIKE = 'pref_active_bike_profile';
+export const PREF_SENSOR_BINDINGS = 'pref_sensor_bindings';
+export const PREF_CADENCE_SOURCE = 'pref_cadence_source';
+
+export const MAX_BIKES = 8;
+export const MAX_BINDINGS = 12;
+
+export const CADENCE_SOURCES = ['auto', 'csc', 'power'] as const;
+export type CadenceSource = (typeof CADENCE_SOURCES)[number];
+
+function isCadenceSource(v: unknown): v is CadenceSource {
+  return typeof v === 'string' && (CADENCE_SOURCES as readonly string[]).includes(v);
+}
+
+/** An argument the store refuses; nothing changed. */
+export class BikeStoreArgumentError extends Error {
+  constructor(
+    readonly argumentName: string,
+    readonly value: unknown,
+    message = `Invalid argument (${argumentName})`,
+  ) {
+    super(message);
+    this.name = 'BikeStoreArgumentError';
+  }
+}
+
+/** A limit or a failed write of the store. */
+export class BikeStoreStateError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BikeStoreStateError';
+  }
+}
+
+async function readText(key: string): Promise<string | null> {
+  const e = await platform.preferences.read(key);
+  return e?.type === 'string' ? e.value : null;
+}
+
+/** Decoded JSON, or undefined for text that is not well-formed. */
+function decode(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+async function writeText(key: string, value: string): Promise<void> {
+  if (!(await platform.preferences.write(key, { type: 'string', value }))) throw new BikeStoreStateError(`Not saved: ${key}`);
+}
+
+/**
+ * The rider's bikes, the selected bike, the sensors paired to bikes and the cadence source, kept
+ * in the preferences store. Every change sets the observable value first and then writes it, so
+ * watchers see it at once; a write that fails reaches the caller.
+ */
+export class BikeProfileStore {
+  static readonly profiles = new ValueNotifier<readonly BikeProfile[]>([]);
+  static readonly activeProfileId = new ValueNotifier<string | null>(null);
+  static readonly bindings = new ValueNotifier<ReadonlyMap<string, SensorBinding>>(new Map());
+  static readonly cadenceSource = new ValueNotifier<CadenceSource>('auto');
+
+  static resetForTests(): void {
+    BikeProfileStore.profiles.value = [];
+    BikeProfileStore.activeProfileId.value = null;
+    BikeProfileStore.bindings.value = new Map();
+    BikeProfileStore.cadenceSource.value = 'auto';
+  }
+
+  /** Reads the four values; a key that is missing or does not hold an array leaves its value as it is. */
+  static async load(): Promise<void> {
+    const S = BikeProfileStore;
+    const profilesText = await readText(PREF_BIKE_PROFILES);
+    if (profilesText !== null) {
+      const list = decode(profilesText);
+      if (Array.isArray(list)) {
+        const read: BikeProfile[] = [];
+        for (const entry of list) {
+          if (read.length >= MAX_BIKES) break;
+          const p = BikeProfile.fromJson(entry);
+          if (p) read.push(p);
+        }
+        if (read.length > 0) S.profiles.value = read;
+      }
+    }
+
+    const active = await readText(PREF_ACTIVE_BIKE);
+    if (active !== null && S.profiles.value.some((p) => p.id === active)) {
+      S.activeProfileId.value = active;
+    } else if (S.profiles.value.length > 0) {
+      S.activeProfileId.value = S.profiles.value[0]?.id ?? null;
+    } else {
+      S.profiles.value = [BikeProfile.defaultBike];
+      S.activeProfileId.value = BikeProfile.defaultBike.id;
+    }
+
+    const bindingsText = await readText(PREF_SENSOR_BINDINGS);
+    if (bindingsText !== null) {
+      const list = decode(bindingsText);
+      if (Array.isArray(list)) {
+        const bikes = new Set(S.profiles.value.map((p) => p.id));
+        const read = new Map<string, SensorBinding>();
+        for (const entry of list) {
+          if (read.size >= MAX_BINDINGS) break;
+          const b = SensorBinding.fromJson(entry);
+          if (b && bikes.has(b.bikeId)) read.set(b.remoteId, b);
+        }
+        S.bindings.value = read;
+      }
+    }
+
+    const source = await readText(PREF_CADENCE_SOURCE);
+    if (isCadenceSource(source)) S.cadenceSource.value = source;
+  }
+
+  /** The profile whose id is the active one, or null. */
+  static get activeProfile(): BikeProfile | null {
+    const id = BikeProfileStore.activeProfileId.value;
+    return id === null ? null : (BikeProfileStore.profiles.value.find((p) => p.id === id) ?? null);
+  }
+
+  /** Adds a bike and selects it. */
+  static async addProfile(name: string, kind: string): Promise<BikeProfile> {
+    const S = BikeProfileStore;
+    const trimmed = name.trim();
+    if (trimmed === '') throw new BikeStoreArgumentError('name', name, 'Bike name is required');
+    if (!isBikeKind(kind)) throw new BikeStoreArgumentError('kind', kind);
+    if (S.profiles.value.length >= MAX_BIKES) throw new BikeStoreStateError('Bike profile limit reached');
+    const profile = new BikeProfile({
+      id: S._newProfileId(),
+      name: trimmed.slice(0, MAX_NAME_LENGTH),
+      kind,
+      isIndoor: false,
+      weightKg: 0,
+      tireSize: DEFAULT_TIRE_SIZE,
+      odometerKm: DEFAULT_ODOMETER_KM,
+    });
+    S.profiles.value = [...S.profiles.value, profile];
+    S.activeProfileId.value = profile.id;
+    await S._writeProfiles();
+    await S._writeActiveProfile();
+    return profile;
+  }
+
+  static async selectProfile(id: string): Promise<void> {
+    if (!BikeProfileStore.profiles.value.some((p) => p.id === id)) return;
+    BikeProfileStore.activeProfileId.value = id;
+    await BikeProfileStore._writeActiveProfile();
+  }
+
+  /** Replaces the profile of the same id, stored as given (a long name is cut at the next load). */
+  static async updateProfile(profile: BikeProfile): Promise<void> {
+    BikeProfileStore.profiles.value = BikeProfileStore.profiles.value.map((p) => (p.id === profile.id ? profile : p));
+    await BikeProfileStore._writeProfiles();
+  }
+
+  /** Removes a bike with its bindings; the first remaining bike becomes the selected one. */
+  static async removeProfile(id: string): Promise<void> {
+    const S = BikeProfileStore;
+    S.profiles.value = S.profiles.value.filter((p) => p.id !== id);
+    const kept = new Map([...S.bindings.value].filter(([, b]) => b.bikeId !== id));
+    if (kept.size !== S.bindings.value.size) {
+      S.bindings.value = kept;
+      await S._writeBindings();
+      await S._reconcileCadenceSource();
+    }
+    if (S.activeProfileId.value === id) {
+      S.activeProfileId.value = S.profiles.value[0]?.id ?? null;
+      await S._writeActiveProfile();
+    }
+    await S._writeProfiles();
+  }
+
+  /** Binds a sensor to a bike, moving it when it was bound to another. */
+  static async bindSensor(binding: SensorBinding): Promise<void> {
+    const S = BikeProfileStore;
+    if (!isSensorKind(binding.kind)) throw new BikeStoreArgumentError('sensorKind', binding.kind);
+    if (!S.profiles.value.some((p) => p.id === binding.bikeId)) throw new BikeStoreArgumentError('bikeProfileId', binding.bikeId);
+    const next = new Map(S.bindings.value);
+    next.set(binding.remoteId, binding);
+    if (next.size > MAX_BINDINGS) throw new BikeStoreStateError('Sensor binding limit reached');
+    S.bindings.value = next;
+    await S._writeBindings();
+  }
+
+  static async forgetSensor(remoteId: string): Promise<void> {
+    const S = BikeProfileStore;
+    if (!S.bindings.value.has(remoteId)) return;
+    const next = new Map(S.bindings.value);
+    next.delete(remoteId);
+    S.bindings.value = next;
+    await S._writeBindings();
+    await S._reconcileCadenceSource();
+  }
+
+  /** The bike's bindings by kind text (csc, hr, power), otherwise in binding order. */
+  static bindingsForBike(bikeId: string): SensorBinding[] {
+    const order = (k: string) => (k === 'csc' ? 0 : k === 'hr' ? 1 : k === 'power' ? 2 : 3);
+    return [...BikeProfileStore.bindings.value.values()].filter((b) => b.bikeId === bikeId).sort((a, b) => order(a.kind) - order(b.kind));
+  }
+
+  static async setCadenceSource(source: string): Promise<void> {
+    if (!isCadenceSource(source)) throw new BikeStoreArgumentError('source', source);
+    BikeProfileStore.cadenceSource.value = source;
+    await writeText(PREF_CADENCE_SOURCE, source);
+  }
+
+  /** "auto" lets both crank sources through; otherwise only the chosen one. */
+  static isCadenceAcceptedFrom(source: SensorKind | CadenceSource): boolean {
+    const current = BikeProfileStore.cadenceSource.value;
+    return current === 'auto' || current === source;
+  }
+
+  /** A chosen source that no bound sensor can feed any more goes back to auto. */
+  private static async _reconcileCadenceSource(): Promise<void> {
+    const source = BikeProfileStore.cadenceSource.value;
+    if (source === 'auto') return;
+    for (const b of BikeProfileStore.bindings.value.values()) if (b.kind === source) return;
+    await BikeProfileStore.setCadenceSource('auto');
+  }
+
+  private static _newProfileId(): string {
+    const t = String(nowMicros());
+    const taken = new Set(BikeProfileStore.profiles.value.map((p) => p.id));
+    if (!taken.has(t)) return t;
+    for (let i = 0; ; i++) if (!taken.has(`${t}-${String(i)}`)) return `${t}-${String(i)}`;
+  }
+
+  private static _writeProfiles(): Promise<void> {
+    return writeText(PREF_BIKE_PROFILES, JSON.stringify(BikeProfileStore.profiles.value.map((p) => p.toJson())));
+  }
+
+  private static async _writeActiveProfile(): Promise<void> {
+    const id = BikeProfileStore.activeProfileId.value;
+    if (id !== null) {
+      await writeText(PREF_ACTIVE_BIKE, id);
+      return;
+    }
+    if (!(await platform.preferences.remove(PREF_ACTIVE_BIKE))) throw new BikeStoreStateError(`Not saved: ${PREF_ACTIVE_BIKE}`);
+  }
+
+  private static _writeBindings(): Promise<void> {
+    return writeText(PREF_SENSOR_BINDINGS, JSON.stringify([...BikeProfileStore.bindings.value.values()].map((b) => b.toJson())));
+  }
+}
+
+/** Microseconds since the epoch: the wall clock with the monotonic clock's sub-millisecond part. */
+function nowMicros(): number {
+  return Date.now() * 1000 + Math.floor((performance.now() % 1) * 1000);
+}
