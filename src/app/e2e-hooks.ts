@@ -6,6 +6,7 @@ import { arabicOnlyKeys } from '../core/i18n/tables/arabic-only-keys';
 import { translationTables } from '../core/i18n/translation-tables';
 import { BackgroundTrackingService, GpsStatus } from '../recording/background-tracking-service';
 import { LivePelotonSyncService } from '../live/live-peloton-sync-service';
+import { FakeBleCentral, type FakeSensorSpec } from '../platform/fakes/fake-ble-central';
 
 // Present only in the e2e build: lets browser tests reach the platform and plant state.
 
@@ -29,6 +30,15 @@ interface E2eHook {
     states(): string[];
     /** Tracks GPS and sends every accepted fix as telemetry, as the cockpit does during a team ride. */
     relayFixes(): Promise<string>;
+  };
+  /** Puts a scripted BLE central in place of the browser's and plays its sensors. */
+  ble: {
+    install(): void;
+    addSensor(spec: FakeSensorSpec): void;
+    /** Plays notification bytes; false when the link is down or notifications are off. */
+    notify(remoteId: string, characteristic: string, bytes: number[]): boolean;
+    dropLink(remoteId: string): void;
+    comeBack(remoteId: string): void;
   };
   /** A text that a view throws while it builds (the failed-build card test). */
   throwOnBuild?: string;
@@ -94,6 +104,7 @@ export async function installE2eHooks(): Promise<void> {
   const liveStates: string[] = [];
   const connection = LivePelotonSyncService.instance.connectionState;
   connection.addListener(() => liveStates.push(connection.value));
+  let central = new FakeBleCentral();
   const hook: E2eHook = {
     platform,
     installPlatform,
@@ -132,6 +143,22 @@ export async function installE2eHooks(): Promise<void> {
           });
         });
         return statusName(r.status);
+      },
+    },
+    ble: {
+      install() {
+        central = new FakeBleCentral();
+        installPlatform({ ble: central });
+      },
+      addSensor: (spec) => {
+        central.addSensor(spec);
+      },
+      notify: (remoteId, characteristic, bytes) => central.notify(remoteId, characteristic, bytes),
+      dropLink: (remoteId) => {
+        central.dropLink(remoteId);
+      },
+      comeBack: (remoteId) => {
+        central.comeBack(remoteId);
       },
     },
   };
