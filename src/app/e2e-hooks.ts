@@ -6,6 +6,7 @@ import { arabicOnlyKeys } from '../core/i18n/tables/arabic-only-keys';
 import { translationTables } from '../core/i18n/translation-tables';
 import { BackgroundTrackingService, GpsStatus } from '../recording/background-tracking-service';
 import { LivePelotonSyncService } from '../live/live-peloton-sync-service';
+import { BleNotSupportedError, BleUnavailableError } from '../platform/ble-central';
 import { FakeBleCentral, type FakeSensorSpec } from '../platform/fakes/fake-ble-central';
 
 // Present only in the e2e build: lets browser tests reach the platform and plant state.
@@ -39,6 +40,10 @@ interface E2eHook {
     notify(remoteId: string, characteristic: string, bytes: number[]): boolean;
     dropLink(remoteId: string): void;
     comeBack(remoteId: string): void;
+    /** The next scan start fails as Bluetooth off (or missing) would. */
+    failNextScan(kind: 'unavailable' | 'unsupported'): void;
+    /** Connect requests for the id are refused. */
+    refuseConnect(remoteId: string): void;
   };
   /** A text that a view throws while it builds (the failed-build card test). */
   throwOnBuild?: string;
@@ -159,6 +164,12 @@ export async function installE2eHooks(): Promise<void> {
       },
       comeBack: (remoteId) => {
         central.comeBack(remoteId);
+      },
+      failNextScan: (kind) => {
+        central.failScanStart = kind === 'unsupported' ? new BleNotSupportedError('No Bluetooth radio') : new BleUnavailableError('Bluetooth is switched off');
+      },
+      refuseConnect: (remoteId) => {
+        central.refuseConnect.add(remoteId);
       },
     },
   };

@@ -21,6 +21,8 @@ export interface FakeSensorSpec {
   advertisedName?: string;
   rssi?: number;
   advertisedServices: string[];
+  /** False: the scan matches the services but its result lists none (a name-only advertisement). */
+  reportsServices?: boolean;
   /** By default each advertised service with its one measurement characteristic. */
   services?: { uuid: string; characteristics: string[] }[];
 }
@@ -83,7 +85,7 @@ export class FakeBleCentral implements BleCentral {
       remoteId,
       advertisedName: s.spec.advertisedName ?? '',
       rssi: rssi ?? s.spec.rssi ?? -60,
-      serviceUuids: s.spec.advertisedServices.map(fullUuid),
+      serviceUuids: s.spec.reportsServices === false ? [] : s.spec.advertisedServices.map(fullUuid),
     });
     this.resultListeners.emit([...this.results.values()]);
   }

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { IonContent, IonIcon, IonPage, IonSpinner, IonToggle, useIonRouter } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { add, bicycle, chevronDown, chevronUp, createOutline, flash, heart, optionsOutline, pencil, speedometer, trashOutline } from 'ionicons/icons';
 import { L10n } from '../../core/i18n/l10n';
 import { LText } from '../../core/i18n/ltext';
@@ -178,11 +178,14 @@ export function MyBikesScreen() {
                       <LText text="Indoor bike" className="tv-row-title" />
                       <LText text="Turn on if this bike is a stationary indoor bike like a trainer. This prevents GPS data from being recorded." className="tv-row-sub" />
                     </div>
-                    <IonToggle
+                    <input
+                      type="checkbox"
+                      role="switch"
+                      className="tv-switch"
                       checked={bike.isIndoor}
                       data-testid="indoor-toggle"
                       aria-label={L10n.translate('Indoor bike')}
-                      onIonChange={(e) => void change({ isIndoor: e.detail.checked })}
+                      onChange={(e) => void change({ isIndoor: e.target.checked })}
                     />
                   </div>
                   <button type="button" className="tv-row tv-row-button" data-testid="bike-type-row" onClick={() => void pickType()}>
