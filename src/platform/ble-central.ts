@@ -83,6 +83,75 @@ export class BleKeyedListeners<T> {
   }
 }
 
+/**
+ * A scan's bookkeeping: one result per device in first-seen order (a newer advertisement
+ * replaces the older one in its place), the scanning flag and the time-out.
+ */
+export class BleScanState {
+  private readonly results = new Map<string, BleScanResult>();
+  private readonly resultListeners = new BleListeners<readonly BleScanResult[]>();
+  private readonly scanningListeners = new BleListeners<boolean>();
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private scanning = false;
+
+  get running(): boolean {
+    return this.scanning;
+  }
+
+  onResults(listener: (results: readonly BleScanResult[]) => void): BleSubscription {
+    return this.resultListeners.add(listener);
+  }
+
+  onScanningChanged(listener: (scanning: boolean) => void): BleSubscription {
+    return this.scanningListeners.add(listener);
+  }
+
+  /** A new scan starts from an empty list. */
+  clear(): void {
+    this.results.clear();
+  }
+
+  /** The scan runs now; `stop` ends it once the time-out has passed. */
+  started(timeoutMs: number, stop: () => void): void {
+    this.scanning = true;
+    this.scanningListeners.emit(true);
+    this.timer = setTimeout(stop, timeoutMs);
+  }
+
+  /** Drops the time-out and marks the scan stopped; answers whether one was running. */
+  stopped(): boolean {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    if (!this.scanning) return false;
+    this.scanning = false;
+    this.scanningListeners.emit(false);
+    return true;
+  }
+
+  /** Adds or replaces a device's result and publishes the whole list. */
+  put(result: BleScanResult): void {
+    this.results.set(result.remoteId, result);
+    this.resultListeners.emit([...this.results.values()]);
+  }
+}
+
+/** What every central shares: the scan's result list and flag, kept by a `BleScanState`. */
+export abstract class ScanningCentral {
+  protected readonly scan = new BleScanState();
+
+  onScanResults(listener: (results: readonly BleScanResult[]) => void): BleSubscription {
+    return this.scan.onResults(listener);
+  }
+
+  get isScanningNow(): boolean {
+    return this.scan.running;
+  }
+
+  onScanningChanged(listener: (scanning: boolean) => void): BleSubscription {
+    return this.scan.onScanningChanged(listener);
+  }
+}
+
 /** One characteristic of one device, the same whatever form its UUIDs were written in. */
 export function characteristicKey(remoteId: string, service: string, characteristic: string): string {
   return `${remoteId}|${fullUuid(service)}|${fullUuid(characteristic)}`;

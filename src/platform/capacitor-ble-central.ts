@@ -3,8 +3,8 @@ import { BleClient, ScanMode, type ScanResult } from '@capacitor-community/bluet
 import { logDebug } from '../util/log';
 import {
   BleKeyedListeners,
-  BleListeners,
   BleNotSupportedError,
+  ScanningCentral,
   characteristicKey,
   BleUnavailableError,
   fullUuid,
@@ -12,7 +12,6 @@ import {
   type BleConnectionState,
   type BleDiscoveredService,
   type BleScanOptions,
-  type BleScanResult,
   type BleSubscription,
 } from './ble-central';
 
@@ -51,13 +50,8 @@ function bytesOf(v: DataView | undefined): Uint8Array {
  * Bluetooth in a browser). It keeps what the plugin does not: the scan's result list, the link
  * state and last value of every characteristic, and a retry loop standing in for auto-connect.
  */
-export class CapacitorBleCentral implements BleCentral {
+export class CapacitorBleCentral extends ScanningCentral implements BleCentral {
   private ready: Promise<void> | null = null;
-  private readonly results = new Map<string, BleScanResult>();
-  private readonly resultListeners = new BleListeners<readonly BleScanResult[]>();
-  private readonly scanningListeners = new BleListeners<boolean>();
-  private scanning = false;
-  private scanTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly names = new Map<string, string>();
   private readonly states = new Map<string, BleConnectionState>();
   private readonly stateListeners = new BleKeyedListeners<BleConnectionState>();
@@ -98,21 +92,9 @@ export class CapacitorBleCentral implements BleCentral {
     }
   }
 
-  onScanResults(listener: (results: readonly BleScanResult[]) => void): BleSubscription {
-    return this.resultListeners.add(listener);
-  }
-
-  get isScanningNow(): boolean {
-    return this.scanning;
-  }
-
-  onScanningChanged(listener: (scanning: boolean) => void): BleSubscription {
-    return this.scanningListeners.add(listener);
-  }
-
   async startScan(options: BleScanOptions): Promise<void> {
     await this.stopScan();
-    this.results.clear();
+    this.scan.clear();
     try {
       await this.initialize();
       if (this.native) {
@@ -134,32 +116,24 @@ export class CapacitorBleCentral implements BleCentral {
     } catch (e) {
       throw classify(e);
     }
-    this.setScanning(true);
-    this.scanTimer = setTimeout(() => void this.stopScan(), options.timeoutMs);
+    this.scan.started(options.timeoutMs, () => void this.stopScan());
   }
 
   private onResult(r: ScanResult): void {
     const id = r.device.deviceId;
     if (r.device.name) this.names.set(id, r.device.name);
-    this.results.set(id, { remoteId: id, advertisedName: r.localName ?? '', rssi: r.rssi ?? 0, serviceUuids: r.uuids ?? [] });
-    this.resultListeners.emit([...this.results.values()]);
+    this.scan.put({ remoteId: id, advertisedName: r.localName ?? '', rssi: r.rssi ?? 0, serviceUuids: r.uuids ?? [] });
   }
 
   async stopScan(): Promise<void> {
-    if (this.scanTimer !== null) clearTimeout(this.scanTimer);
-    this.scanTimer = null;
-    if (!this.scanning) return;
-    try {
-      await BleClient.stopLEScan();
-    } catch (e) {
-      logDebug('BLE stop scan failed: ', e);
+    if (this.scan.running) {
+      try {
+        await BleClient.stopLEScan();
+      } catch (e) {
+        logDebug('BLE stop scan failed: ', e);
+      }
     }
-    this.setScanning(false);
-  }
-
-  private setScanning(on: boolean): void {
-    this.scanning = on;
-    this.scanningListeners.emit(on);
+    this.scan.stopped();
   }
 
   cachedName(remoteId: string): string {

@@ -1,6 +1,6 @@
 import {
   BleKeyedListeners,
-  BleListeners,
+  ScanningCentral,
   BleUnavailableError,
   characteristicKey,
   fullUuid,
@@ -9,7 +9,6 @@ import {
   type BleConnectionState,
   type BleDiscoveredService,
   type BleScanOptions,
-  type BleScanResult,
   type BleSubscription,
 } from '../ble-central';
 
@@ -50,7 +49,7 @@ interface FakeSensor {
  * they are enabled again). A wanted sensor that comes back in reach links up by itself, as
  * Android's auto-connect does. Every call is recorded.
  */
-export class FakeBleCentral implements BleCentral {
+export class FakeBleCentral extends ScanningCentral implements BleCentral {
   supported = true;
   /** Makes the next `startScan` reject with this error. */
   failScanStart: Error | null = null;
@@ -60,13 +59,8 @@ export class FakeBleCentral implements BleCentral {
   readonly scanOptions: BleScanOptions[] = [];
   private readonly sensors = new Map<string, FakeSensor>();
   private readonly wanted = new Set<string>();
-  private readonly results = new Map<string, BleScanResult>();
-  private readonly resultListeners = new BleListeners<readonly BleScanResult[]>();
-  private readonly scanningListeners = new BleListeners<boolean>();
   private readonly stateListeners = new BleKeyedListeners<BleConnectionState>();
   private readonly valueListeners = new BleKeyedListeners<Uint8Array>();
-  private scanning = false;
-  private scanTimer: ReturnType<typeof setTimeout> | null = null;
 
   addSensor(spec: FakeSensorSpec): void {
     const services = (spec.services ?? spec.advertisedServices.map((uuid) => ({ uuid, characteristics: [MEASUREMENT_OF[fullUuid(uuid)] ?? '2a19'] }))).map((s) => ({
@@ -74,20 +68,19 @@ export class FakeBleCentral implements BleCentral {
       characteristicUuids: s.characteristics.map(fullUuid),
     }));
     this.sensors.set(spec.remoteId, { spec, services, inRange: true, linkUp: false, notifying: new Set(), held: new Map() });
-    if (this.scanning) this.advertise(spec.remoteId);
+    if (this.scan.running) this.advertise(spec.remoteId);
   }
 
   /** Publishes one advertisement of a sensor in reach while a scan runs. */
   advertise(remoteId: string, rssi?: number): void {
     const s = this.sensors.get(remoteId);
-    if (!this.scanning || !s?.inRange) return;
-    this.results.set(remoteId, {
+    if (!this.scan.running || !s?.inRange) return;
+    this.scan.put({
       remoteId,
       advertisedName: s.spec.advertisedName ?? '',
       rssi: rssi ?? s.spec.rssi ?? -60,
       serviceUuids: s.spec.reportsServices === false ? [] : s.spec.advertisedServices.map(fullUuid),
     });
-    this.resultListeners.emit([...this.results.values()]);
   }
 
   /**
@@ -143,30 +136,17 @@ export class FakeBleCentral implements BleCentral {
     return Promise.resolve(this.supported);
   }
 
-  onScanResults(listener: (results: readonly BleScanResult[]) => void): BleSubscription {
-    return this.resultListeners.add(listener);
-  }
-
-  get isScanningNow(): boolean {
-    return this.scanning;
-  }
-
-  onScanningChanged(listener: (scanning: boolean) => void): BleSubscription {
-    return this.scanningListeners.add(listener);
-  }
-
   async startScan(options: BleScanOptions): Promise<void> {
     this.calls.push('startScan');
     this.scanOptions.push(options);
     await this.stopScan();
-    this.results.clear();
+    this.scan.clear();
     if (this.failScanStart) {
       const e = this.failScanStart;
       this.failScanStart = null;
       throw e;
     }
-    this.setScanning(true);
-    this.scanTimer = setTimeout(() => void this.stopScan(), options.timeoutMs);
+    this.scan.started(options.timeoutMs, () => void this.stopScan());
     // Sensors in reach answer a moment after the scan starts, as real advertisements do.
     setTimeout(() => {
       for (const [id, s] of this.sensors) if (s.spec.advertisedServices.some((u) => options.services.some((f) => sameUuid(f, u)))) this.advertise(id);
@@ -174,18 +154,8 @@ export class FakeBleCentral implements BleCentral {
   }
 
   stopScan(): Promise<void> {
-    if (this.scanTimer !== null) clearTimeout(this.scanTimer);
-    this.scanTimer = null;
-    if (this.scanning) {
-      this.calls.push('stopScan');
-      this.setScanning(false);
-    }
+    if (this.scan.stopped()) this.calls.push('stopScan');
     return Promise.resolve();
-  }
-
-  private setScanning(on: boolean): void {
-    this.scanning = on;
-    this.scanningListeners.emit(on);
   }
 
   cachedName(remoteId: string): string {
