@@ -130,6 +130,12 @@ test('two sensors found, paired to a new bike, readings refresh, one forgotten, 
   await expect(bikes.getByTestId(`bike-sensor-${METER.remoteId}`)).toContainText('Crank meter 2A');
   await expect(bikes.getByTestId(`bike-sensor-${METER.remoteId}`)).toContainText('POWER');
   await expect(bikes.getByTestId(`bike-sensor-${STRAP.remoteId}`)).toHaveCount(0);
+
+  // Forgetting does not disconnect: the drawer's indicator still shows a connected sensor.
+  const reopened = nextEvent(page, 'ion-menu', 'ionDidOpen');
+  await bikes.getByRole('button', { name: 'Back' }).click();
+  await reopened;
+  await expect(page.getByTestId('drawer-sensors')).toHaveAttribute('data-connected', 'true');
   expect(errors).toEqual([]);
 });
 

@@ -242,18 +242,20 @@ export function MyBikesScreen() {
             {sensors.length === 0 ? (
               <LText text="No Bluetooth sensors have been paired." className="tv-secondary" style={{ display: 'block', margin: '0 2px' }} />
             ) : (
-              sensors.map((s) => (
-                <section key={s.remoteId} className="tv-card" data-testid={`bike-sensor-${s.remoteId}`} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 14px' }}>
-                  <IonIcon icon={SENSOR_ICONS[s.kind] ?? speedometer} style={{ fontSize: 22, color: accent, flex: 'none' }} />
-                  <span className="tv-row-text">
-                    <bdi className="tv-row-title">{s.name !== '' ? s.name : s.remoteId}</bdi>
-                    <span className="tv-row-sub">{s.kind.toUpperCase()}</span>
-                  </span>
-                  <button type="button" className="tv-icon-btn" aria-label={L10n.translate('Forget')} data-testid={`bike-sensor-forget-${s.remoteId}`} style={{ color: 'var(--tv-danger)' }} onClick={() => void BikeProfileStore.forgetSensor(s.remoteId).catch(() => { snack(SAVE_FAILED); })}>
-                    <IonIcon icon={trashOutline} />
-                  </button>
-                </section>
-              ))
+              <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+                {sensors.map((s) => (
+                  <section key={s.remoteId} className="tv-card" data-testid={`bike-sensor-${s.remoteId}`} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '10px 14px' }}>
+                    <IonIcon icon={SENSOR_ICONS[s.kind] ?? speedometer} style={{ fontSize: 22, color: accent, flex: 'none' }} />
+                    <span className="tv-row-text">
+                      <bdi className="tv-row-title">{s.name !== '' ? s.name : s.remoteId}</bdi>
+                      <span className="tv-row-sub">{s.kind.toUpperCase()}</span>
+                    </span>
+                    <button type="button" className="tv-icon-btn" aria-label={L10n.translate('Forget')} data-testid={`bike-sensor-forget-${s.remoteId}`} style={{ color: 'var(--tv-danger)' }} onClick={() => void BikeProfileStore.forgetSensor(s.remoteId).catch(() => { if (mounted.current) snack(SAVE_FAILED); })}>
+                      <IonIcon icon={trashOutline} />
+                    </button>
+                  </section>
+                ))}
+              </div>
             )}
           </div>
         )}
