@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { L10n } from '../../core/i18n/l10n';
 import { LText } from '../../core/i18n/ltext';
+import type { SourceText } from '../../core/i18n/source-text';
 import { BIKE_KINDS, MAX_NAME_LENGTH } from '../records/bike-profile';
 import { DialogActions, DialogButton, presentDialog, type Finish } from './sensor-dialog';
 import { bikeKindLabel } from './sensor-labels';
@@ -10,7 +11,7 @@ export interface NewBike {
   kind: string;
 }
 
-function NameField({ name, setName, placeholder, counter }: { name: string; setName: (v: string) => void; placeholder?: string; counter?: boolean }) {
+function NameField({ name, setName, placeholder, counter }: { name: string; setName: (v: string) => void; placeholder?: SourceText; counter?: boolean }) {
   return (
     <label className="tv-field">
       <LText text="Bike name" />

@@ -57,7 +57,7 @@ function BikeListView({ currentId, onClosed }: { currentId: string; onClosed: (a
                   <span className="tv-row-title" style={{ fontWeight: current ? 700 : 500 }}>
                     {p.name !== '' ? <bdi>{p.name}</bdi> : <LText text="Default bike" />}
                   </span>
-                  <bdi className="tv-row-sub">{`${p.kind.toUpperCase()} • ${toFixedHalfAway(p.odometerKm, 1)} km`}</bdi>
+                  <LText className="tv-row-sub" text={`${p.kind.toUpperCase()} • ${toFixedHalfAway(p.odometerKm, 1)} km`} />
                 </span>
               </button>
               {current && <IonIcon icon={checkmarkCircle} style={{ fontSize: 20, color: '#299f93', flex: 'none' }} />}

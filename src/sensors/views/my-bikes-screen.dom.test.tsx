@@ -9,8 +9,8 @@ import { SensorBinding } from '../records/sensor-binding';
 import { MyBikesScreen } from './my-bikes-screen';
 
 const snacks: string[] = [];
-vi.mock('./use-snack', () => ({
-  useSnack: () => (text: string) => {
+vi.mock('./sensor-snack', () => ({
+  snack: (text: string) => {
     snacks.push(text);
   },
 }));

@@ -13,7 +13,7 @@ import { AddBikeDialog } from './add-bike-dialogs';
 import { BikeListSheet } from './bike-list-sheet';
 import { ChoiceList, presentDialog, TextFieldForm } from './sensor-dialog';
 import { BIKE_TYPE_CHOICES, parseDecimal } from './sensor-labels';
-import { useSnack } from './use-snack';
+import { snack } from './sensor-snack';
 import './sensors.css';
 
 const SAVE_FAILED = 'The change could not be saved on this device.';
@@ -29,7 +29,6 @@ const typeText = (kind: string) => (kind === 'road' ? L10n.translate('Road bike'
 export function MyBikesScreen() {
   const router = useIonRouter();
   const mounted = useMountedRef();
-  const snack = useSnack();
   const ctx = useThemeContext();
   const accent = AppTheme.isDark(ctx) ? '#EF5350' : '#E53935';
   const [loading, setLoading] = useState(true);
@@ -90,7 +89,11 @@ export function MyBikesScreen() {
 
   async function editOdometer() {
     const text = await presentDialog<string>('Odometer', 'odometer-dialog', (finish) => (
-      <TextFieldForm testId="odometer" finish={finish} options={{ label: 'Distance', labelUntranslated: true, initial: oneDecimal(bike.odometerKm), decimal: true, unit: 'km' }} />
+      <TextFieldForm
+        testId="odometer"
+        finish={finish}
+        options={{ label: 'Distance', labelUntranslated: true, initial: oneDecimal(bike.odometerKm), decimal: true, unit: 'km' }}
+      />
     ));
     if (text === null) return;
     const current = BikeProfileStore.activeProfile;
@@ -156,6 +159,7 @@ export function MyBikesScreen() {
             <section className="tv-card" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
               <IonIcon icon={bicycle} style={{ fontSize: 26, color: '#299f93', flex: 'none' }} />
               <bdi className="tv-row-title" data-testid="selected-bike-name" style={{ fontSize: 17 }}>
+                {/* eslint-disable-next-line trevanor/no-literal-text -- the built-in bike's name, a name like any other */}
                 {bike.name !== '' ? bike.name : 'Gaint'}
               </bdi>
             </section>
@@ -216,7 +220,9 @@ export function MyBikesScreen() {
                   <button type="button" className="tv-row tv-row-button" data-testid="odometer-row" onClick={() => void editOdometer()}>
                     <span className="tv-row-text">
                       <LText text="Odometer" className="tv-row-title" />
-                      <bdi className="tv-row-sub" data-testid="odometer-value">{`${oneDecimal(bike.odometerKm)} km`}</bdi>
+                      <span className="tv-row-sub" data-testid="odometer-value">
+                        <LText text={`${oneDecimal(bike.odometerKm)} km`} />
+                      </span>
                     </span>
                     <IonIcon icon={pencil} style={{ fontSize: 18, color: 'var(--tv-text-secondary)' }} />
                   </button>

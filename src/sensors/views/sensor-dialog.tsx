@@ -2,13 +2,14 @@ import { useRef, useState, type ReactNode } from 'react';
 import { IonIcon, IonModal } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { L10n } from '../../core/i18n/l10n';
+import type { SourceText } from '../../core/i18n/source-text';
 import { LText } from '../../core/i18n/ltext';
 import { presentOverlay } from '../../core/theme/overlay-host';
 import './sensors.css';
 
 export type Finish<T> = (result: T | null) => void;
 
-function DialogFrame<T>({ title, testId, body, close }: { title: string; testId: string; body: (finish: Finish<T>) => ReactNode; close: (result?: T | null) => void }) {
+function DialogFrame<T>({ title, testId, body, close }: { title: SourceText; testId: string; body: (finish: Finish<T>) => ReactNode; close: (result?: T | null) => void }) {
   const [open, setOpen] = useState(true);
   const [result, setResult] = useState<T | null>(null);
   const frame = useRef<HTMLDivElement | null>(null);
@@ -44,7 +45,7 @@ function DialogFrame<T>({ title, testId, body, close }: { title: string; testId:
  * Shows a centred dialog; the body calls `finish` with its result (null for no change) and the
  * promise resolves once the dialog has left. Closing it any other way resolves null.
  */
-export async function presentDialog<T>(title: string, testId: string, body: (finish: Finish<T>) => ReactNode): Promise<T | null> {
+export async function presentDialog<T>(title: SourceText, testId: string, body: (finish: Finish<T>) => ReactNode): Promise<T | null> {
   const r = await presentOverlay<T | null>((close) => <DialogFrame<T> title={title} testId={testId} body={body} close={close} />);
   return r ?? null;
 }
@@ -53,7 +54,7 @@ export function DialogActions({ children }: { children: ReactNode }) {
   return <div className="tv-dialog-actions">{children}</div>;
 }
 
-export function DialogButton({ text, onTap, filled, danger, testId, disabled }: { text: string; onTap: () => void; filled?: boolean; danger?: boolean; testId?: string; disabled?: boolean }) {
+export function DialogButton({ text, onTap, filled, danger, testId, disabled }: { text: SourceText; onTap: () => void; filled?: boolean; danger?: boolean; testId?: string; disabled?: boolean }) {
   const cls = ['tv-btn', filled ? 'tv-btn-filled' : '', danger ? 'tv-btn-danger' : ''].filter(Boolean).join(' ');
   return (
     <button type="button" className={cls} data-testid={testId} disabled={disabled} onClick={onTap}>
@@ -63,11 +64,11 @@ export function DialogButton({ text, onTap, filled, danger, testId, disabled }: 
 }
 
 export interface TextFieldOptions {
-  label: string;
-  /** Shown as given, in every language. */
+  label: SourceText;
+  /** Label and unit shown as given, in every language. */
   labelUntranslated?: boolean;
   initial: string;
-  placeholder?: string;
+  placeholder?: SourceText;
   decimal?: boolean;
   unit?: string;
 }
@@ -106,7 +107,8 @@ export function TextFieldForm({ options, finish, testId }: { options: TextFieldO
 
 export interface Choice {
   value: string;
-  label: string;
+  /** Translated unless `untranslated` (tyre sizes read the same in every language). */
+  label: SourceText;
   untranslated?: boolean;
 }
 

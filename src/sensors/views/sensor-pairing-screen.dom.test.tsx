@@ -11,8 +11,8 @@ import { SensorBinding } from '../records/sensor-binding';
 import { SensorPairingScreen } from './sensor-pairing-screen';
 
 const snacks: { text: string; kind: string }[] = [];
-vi.mock('./use-snack', () => ({
-  useSnack: () => (text: string, kind = 'card') => {
+vi.mock('./sensor-snack', () => ({
+  snack: (text: string, kind = 'card') => {
     snacks.push({ text, kind });
   },
 }));

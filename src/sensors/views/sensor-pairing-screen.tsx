@@ -13,7 +13,7 @@ import { SensorBinding, type SensorKind } from '../records/sensor-binding';
 import { AddBikeDialog } from './add-bike-dialogs';
 import { DialogActions, DialogButton, presentDialog } from './sensor-dialog';
 import { bikeKindLabel, cadenceSourceLabel, freshnessText, sensorKindLabel } from './sensor-labels';
-import { useSnack } from './use-snack';
+import { snack } from './sensor-snack';
 import './sensors.css';
 
 const REFRESH_MS = 3000;
@@ -43,7 +43,6 @@ function confirmDeleteBike(): Promise<boolean> {
 export function SensorPairingScreen() {
   const service = BleCyclingService.instance;
   const mounted = useMountedRef();
-  const snack = useSnack();
   // Opening starts a search at once.
   const [scanning, setScanning] = useState(true);
   const [nearby, setNearby] = useState<readonly BleScanResult[]>([]);
@@ -341,6 +340,7 @@ export function SensorPairingScreen() {
                       <span className="tv-row-sub">
                         <LText text={kind === null ? 'Unknown type' : sensorKindLabel(kind)} />
                         {' · '}
+                        {/* eslint-disable-next-line trevanor/no-literal-text -- a radio reading in its technical units, the same in every language */}
                         <bdi dir="ltr">{`RSSI ${String(r.rssi)} dBm`}</bdi>
                       </span>
                     </div>
