@@ -1,5 +1,6 @@
 import { platform } from '../platform';
 import { ValueNotifier } from '../core/state/value-notifier';
+import { ArgumentError, StateError } from '../util/errors';
 import { BikeProfile, DEFAULT_ODOMETER_KM, DEFAULT_TIRE_SIZE, isBikeKind, MAX_NAME_LENGTH } from './records/bike-profile';
 import { isSensorKind, SensorBinding, type SensorKind } from './records/sensor-binding';
 
@@ -18,26 +19,6 @@ function isCadenceSource(v: unknown): v is CadenceSource {
   return typeof v === 'string' && (CADENCE_SOURCES as readonly string[]).includes(v);
 }
 
-/** An argument the store refuses; nothing changed. */
-export class BikeStoreArgumentError extends Error {
-  constructor(
-    readonly argumentName: string,
-    readonly value: unknown,
-    message = `Invalid argument (${argumentName})`,
-  ) {
-    super(message);
-    this.name = 'BikeStoreArgumentError';
-  }
-}
-
-/** A limit or a failed write of the store. */
-export class BikeStoreStateError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'BikeStoreStateError';
-  }
-}
-
 async function readText(key: string): Promise<string | null> {
   const e = await platform.preferences.read(key);
   return e?.type === 'string' ? e.value : null;
@@ -53,7 +34,7 @@ function decode(text: string): unknown {
 }
 
 async function writeText(key: string, value: string): Promise<void> {
-  if (!(await platform.preferences.write(key, { type: 'string', value }))) throw new BikeStoreStateError(`Not saved: ${key}`);
+  if (!(await platform.preferences.write(key, { type: 'string', value }))) throw new StateError(`Not saved: ${key}`);
 }
 
 /**
@@ -130,9 +111,9 @@ export class BikeProfileStore {
   static async addProfile(name: string, kind: string): Promise<BikeProfile> {
     const S = BikeProfileStore;
     const trimmed = name.trim();
-    if (trimmed === '') throw new BikeStoreArgumentError('name', name, 'Bike name is required');
-    if (!isBikeKind(kind)) throw new BikeStoreArgumentError('kind', kind);
-    if (S.profiles.value.length >= MAX_BIKES) throw new BikeStoreStateError('Bike profile limit reached');
+    if (trimmed === '') throw new ArgumentError('name', 'Bike name is required');
+    if (!isBikeKind(kind)) throw new ArgumentError('kind', 'Invalid argument (kind)');
+    if (S.profiles.value.length >= MAX_BIKES) throw new StateError('Bike profile limit reached');
     const profile = new BikeProfile({
       id: S._newProfileId(),
       name: trimmed.slice(0, MAX_NAME_LENGTH),
@@ -181,11 +162,11 @@ export class BikeProfileStore {
   /** Binds a sensor to a bike, moving it when it was bound to another. */
   static async bindSensor(binding: SensorBinding): Promise<void> {
     const S = BikeProfileStore;
-    if (!isSensorKind(binding.kind)) throw new BikeStoreArgumentError('sensorKind', binding.kind);
-    if (!S.profiles.value.some((p) => p.id === binding.bikeId)) throw new BikeStoreArgumentError('bikeProfileId', binding.bikeId);
+    if (!isSensorKind(binding.kind)) throw new ArgumentError('sensorKind', 'Invalid argument (sensorKind)');
+    if (!S.profiles.value.some((p) => p.id === binding.bikeId)) throw new ArgumentError('bikeProfileId', 'Invalid argument (bikeProfileId)');
     const next = new Map(S.bindings.value);
     next.set(binding.remoteId, binding);
-    if (next.size > MAX_BINDINGS) throw new BikeStoreStateError('Sensor binding limit reached');
+    if (next.size > MAX_BINDINGS) throw new StateError('Sensor binding limit reached');
     S.bindings.value = next;
     await S._writeBindings();
   }
@@ -207,7 +188,7 @@ export class BikeProfileStore {
   }
 
   static async setCadenceSource(source: string): Promise<void> {
-    if (!isCadenceSource(source)) throw new BikeStoreArgumentError('source', source);
+    if (!isCadenceSource(source)) throw new ArgumentError('source', 'Invalid argument (source)');
     BikeProfileStore.cadenceSource.value = source;
     await writeText(PREF_CADENCE_SOURCE, source);
   }
@@ -243,7 +224,7 @@ export class BikeProfileStore {
       await writeText(PREF_ACTIVE_BIKE, id);
       return;
     }
-    if (!(await platform.preferences.remove(PREF_ACTIVE_BIKE))) throw new BikeStoreStateError(`Not saved: ${PREF_ACTIVE_BIKE}`);
+    if (!(await platform.preferences.remove(PREF_ACTIVE_BIKE))) throw new StateError(`Not saved: ${PREF_ACTIVE_BIKE}`);
   }
 
   private static _writeBindings(): Promise<void> {

@@ -7,7 +7,8 @@ import { useMountedRef, useValue } from '../../core/state/hooks';
 import { AppTheme, useThemeContext } from '../../core/theme/app-theme';
 import { ScreenBackBar } from '../../core/theme/screen-back-bar';
 import { toFixedHalfAway } from '../../util/round';
-import { BikeProfileStore, BikeStoreStateError } from '../bike-profile-store';
+import { StateError } from '../../util/errors';
+import { BikeProfileStore } from '../bike-profile-store';
 import { BikeProfile, DEFAULT_ODOMETER_KM, DEFAULT_TIRE_SIZE, TIRE_SIZES, type BikeProfileChanges } from '../records/bike-profile';
 import { AddBikeDialog } from './add-bike-dialogs';
 import { BikeListSheet } from './bike-list-sheet';
@@ -119,7 +120,7 @@ export function MyBikesScreen() {
       await BikeProfileStore.addProfile(added.name, added.kind);
     } catch (e) {
       // The dialog has closed by now: say why nothing was added.
-      if (mounted.current) snack(e instanceof BikeStoreStateError && e.message === 'Bike profile limit reached' ? 'Bike profile limit reached.' : SAVE_FAILED);
+      if (mounted.current) snack(e instanceof StateError && e.message === 'Bike profile limit reached' ? 'Bike profile limit reached.' : SAVE_FAILED);
     }
   }
 

@@ -7,7 +7,8 @@ import { useMountedRef, useValue } from '../../core/state/hooks';
 import { ScreenBackBar } from '../../core/theme/screen-back-bar';
 import { platform } from '../../platform';
 import { BleNotSupportedError, type BleScanResult } from '../../platform/ble-central';
-import { BikeProfileStore, BikeStoreArgumentError, BikeStoreStateError, MAX_BIKES } from '../bike-profile-store';
+import { ArgumentError, StateError } from '../../util/errors';
+import { BikeProfileStore, MAX_BIKES } from '../bike-profile-store';
 import { BleCyclingService } from '../ble-cycling-service';
 import { SensorBinding, type SensorKind } from '../records/sensor-binding';
 import { AddBikeDialog } from './add-bike-dialogs';
@@ -21,7 +22,7 @@ const SAVE_FAILED = 'The change could not be saved on this device.';
 
 /** A refusal by the store's checks or limits, which pairing does not report. */
 function isStoreRefusal(e: unknown): boolean {
-  return e instanceof BikeStoreArgumentError || (e instanceof BikeStoreStateError && e.message === 'Sensor binding limit reached');
+  return e instanceof ArgumentError || (e instanceof StateError && e.message === 'Sensor binding limit reached');
 }
 
 function confirmDeleteBike(): Promise<boolean> {
@@ -169,8 +170,8 @@ export function SensorPairingScreen() {
         await BikeProfileStore.addProfile(name, kind);
         return true;
       } catch (e) {
-        if (e instanceof BikeStoreArgumentError && e.argumentName === 'name') snack('A bike name is required.');
-        else if (e instanceof BikeStoreStateError && e.message === 'Bike profile limit reached') snack('Bike profile limit reached.');
+        if (e instanceof ArgumentError && e.argumentName === 'name') snack('A bike name is required.');
+        else if (e instanceof StateError && e.message === 'Bike profile limit reached') snack('Bike profile limit reached.');
         else snack(SAVE_FAILED);
         return false;
       }
