@@ -50,6 +50,17 @@ function toast(page: Page, text: string) {
   return page.locator('ion-toast').filter({ hasText: text });
 }
 
+/** The snack bar's box lies inside the screen (a toast can be "visible" far above it). */
+async function expectOnScreen(page: Page, text: string) {
+  await expect(toast(page, text)).toBeVisible();
+  const box = await toast(page, text).evaluate((t) => {
+    const r = t.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect();
+    return r ? { top: r.top, bottom: r.bottom } : null;
+  });
+  const height = page.viewportSize()?.height ?? 0;
+  expect(box !== null && box.top >= 0 && box.bottom <= height, JSON.stringify(box)).toBe(true);
+}
+
 test('two sensors found, paired to a new bike, readings refresh, one forgotten, one vanishing', async ({ page }) => {
   const errors = collectErrors(page);
   await rideSolo(page);
@@ -113,7 +124,7 @@ test('two sensors found, paired to a new bike, readings refresh, one forgotten, 
   await expect(meter).not.toContainText('Last reading 0 s ago');
 
   await screen.getByTestId(`forget-${STRAP.remoteId}`).click();
-  await expect(toast(page, 'The sensor was forgotten on this device.')).toBeVisible();
+  await expectOnScreen(page, 'The sensor was forgotten on this device.');
   await expect(strap).toHaveCount(0);
   await expect(screen.getByTestId(`pair-${STRAP.remoteId}`)).toHaveText('Pair');
 
@@ -201,6 +212,6 @@ test('past eight bikes My Bikes says the limit is reached instead of failing sil
     await expect(dialog).toHaveCount(0);
     if (i <= 8) await expect(bikes.getByTestId('selected-bike-name')).toHaveText(`Bike ${String(i)}`);
   }
-  await expect(toast(page, 'Bike profile limit reached.')).toBeVisible();
+  await expectOnScreen(page, 'Bike profile limit reached.');
   await expect(bikes.getByTestId('selected-bike-name')).toHaveText('Bike 8');
 });

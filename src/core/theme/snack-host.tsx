@@ -59,7 +59,10 @@ export function SnackHost() {
   }, [current]);
 
   if (current === undefined) return null;
-  const anchored = document.getElementById(SNACK_ANCHOR_ID) !== null;
+  // Only a bar on screen: a pushed screen keeps the shell's page, and its bar, hidden in the DOM,
+  // and a toast anchored to a hidden bar is placed above the top of the screen.
+  const bar = document.getElementById(SNACK_ANCHOR_ID);
+  const anchored = bar !== null && bar.getClientRects().length > 0;
   return (
     <IonToast
       key={current.id}

@@ -170,7 +170,7 @@ export function MyBikesScreen() {
                 <IonIcon icon={optionsOutline} style={{ fontSize: 22, flex: 'none', color: expanded ? accent : 'var(--tv-text-secondary)' }} />
                 <span className="tv-row-text">
                   <LText text="Configuration" className="tv-row-title" style={expanded ? { color: accent } : {}} />
-                  <span className="tv-row-sub" data-testid="configuration-summary" dir="ltr" style={{ whiteSpace: 'pre-line', textAlign: 'start' }}>
+                  <span className="tv-row-sub tv-fixed-ltr" data-testid="configuration-summary" dir="ltr">
                     {summary}
                   </span>
                 </span>
