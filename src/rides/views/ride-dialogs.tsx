@@ -1,46 +1,13 @@
-import { useState, type ReactNode } from 'react';
-import { IonButton, IonModal } from '@ionic/react';
-import { L10n } from '../../core/i18n/l10n';
+import { useState } from 'react';
+import { IonButton } from '@ionic/react';
 import { LText } from '../../core/i18n/ltext';
 import type { SourceText } from '../../core/i18n/source-text';
 import { AppTheme, useThemeContext } from '../../core/theme/app-theme';
 import { argbToCss, type Argb } from '../../core/theme/colors';
-import { presentOverlay } from '../../core/theme/overlay-host';
+import { presentCentredDialog, type DialogAnswer } from '../../core/theme/centred-dialog';
 import type { TeamMemberOption } from '../records/team-member-option';
 import type { StaffSelection } from '../ride-details-controller';
 import './rides.css';
-
-type Answer<T> = (value: T | undefined) => void;
-
-/** A centred dialog with a title; `children` gets the function that closes it with an answer. */
-function RideDialog<T>({ title, testId, onClosed, children }: { title: SourceText; testId: string; onClosed: (value: T | undefined) => void; children: (answer: Answer<T>) => ReactNode }) {
-  const palette = AppTheme.palette(useThemeContext());
-  const [open, setOpen] = useState(true);
-  const [result, setResult] = useState<{ value: T | undefined }>({ value: undefined });
-  const answer: Answer<T> = (value) => {
-    setResult({ value });
-    setOpen(false);
-  };
-  return (
-    <IonModal
-      isOpen={open}
-      className="ride-dialog"
-      onDidDismiss={() => {
-        // Ionic puts the overlay's nodes back after this event; unmounting first breaks React's removal.
-        setTimeout(() => {
-          onClosed(result.value);
-        }, 0);
-      }}
-    >
-      <div className="ride-dialog-body" data-testid={testId} role="dialog" aria-label={L10n.translate(title)} style={{ background: argbToCss(palette.cardBg), color: argbToCss(palette.textPrimaryColor), border: `1px solid ${argbToCss(palette.borderColor)}` }}>
-        <h2 className="ride-dialog-title">
-          <LText text={title} />
-        </h2>
-        {children(answer)}
-      </div>
-    </IonModal>
-  );
-}
 
 /** The way back and the confirming action, at the dialog's end. */
 function DialogActions({ back, confirm, color, onBack, onConfirm }: { back: SourceText; confirm: SourceText; color: Argb; onBack: () => void; onConfirm: () => void }) {
@@ -65,7 +32,7 @@ export interface ConfirmOptions {
   testId: string;
 }
 
-function ConfirmBody({ options, answer }: { options: ConfirmOptions; answer: Answer<boolean> }) {
+function ConfirmBody({ options, answer }: { options: ConfirmOptions; answer: DialogAnswer<boolean> }) {
   const palette = AppTheme.palette(useThemeContext());
   return (
     <>
@@ -87,15 +54,11 @@ function ConfirmBody({ options, answer }: { options: ConfirmOptions; answer: Ans
 
 /** Back or confirm; any other way of closing counts as back. */
 export async function confirmRideDialog(options: ConfirmOptions): Promise<boolean> {
-  const answer = await presentOverlay<boolean>((close) => (
-    <RideDialog<boolean> title={options.title} testId={options.testId} onClosed={close}>
-      {(a) => <ConfirmBody options={options} answer={a} />}
-    </RideDialog>
-  ));
+  const answer = await presentCentredDialog<boolean>(options.title, options.testId, (a) => <ConfirmBody options={options} answer={a} />);
   return answer === true;
 }
 
-function CancelReasonBody({ rideTitle, answer }: { rideTitle: string; answer: Answer<string> }) {
+function CancelReasonBody({ rideTitle, answer }: { rideTitle: string; answer: DialogAnswer<string> }) {
   const palette = AppTheme.palette(useThemeContext());
   const [reason, setReason] = useState('');
   return (
@@ -133,11 +96,7 @@ function CancelReasonBody({ rideTitle, answer }: { rideTitle: string; answer: An
 
 /** The trimmed, non-empty cancellation reason, or null when the manager went back. */
 export async function askCancelReason(rideTitle: string): Promise<string | null> {
-  const reason = await presentOverlay<string>((close) => (
-    <RideDialog<string> title="Cancel ride and send apology" testId="ride-cancel-dialog" onClosed={close}>
-      {(a) => <CancelReasonBody rideTitle={rideTitle} answer={a} />}
-    </RideDialog>
-  ));
+  const reason = await presentCentredDialog<string>('Cancel ride and send apology', 'ride-cancel-dialog', (a) => <CancelReasonBody rideTitle={rideTitle} answer={a} />);
   return reason ?? null;
 }
 
@@ -152,7 +111,7 @@ function toggled(list: readonly string[], id: string): readonly string[] {
   return list.includes(id) ? list.filter((x) => x !== id) : [...list, id];
 }
 
-function StaffEditorBody({ members, seed, answer }: { members: readonly TeamMemberOption[]; seed: StaffSelection; answer: Answer<StaffSelection> }) {
+function StaffEditorBody({ members, seed, answer }: { members: readonly TeamMemberOption[]; seed: StaffSelection; answer: DialogAnswer<StaffSelection> }) {
   const palette = AppTheme.palette(useThemeContext());
   const [staff, setStaff] = useState<StaffSelection>(seed);
   return (
@@ -207,10 +166,6 @@ function StaffEditorBody({ members, seed, answer }: { members: readonly TeamMemb
  * ride that belong to no loaded member stay selected unseen. Null when cancelled.
  */
 export async function editRideStaff(members: readonly TeamMemberOption[], seed: StaffSelection): Promise<StaffSelection | null> {
-  const staff = await presentOverlay<StaffSelection>((close) => (
-    <RideDialog<StaffSelection> title="Ride staff" testId="ride-staff-editor" onClosed={close}>
-      {(a) => <StaffEditorBody members={members} seed={seed} answer={a} />}
-    </RideDialog>
-  ));
+  const staff = await presentCentredDialog<StaffSelection>('Ride staff', 'ride-staff-editor', (a) => <StaffEditorBody members={members} seed={seed} answer={a} />);
   return staff ?? null;
 }

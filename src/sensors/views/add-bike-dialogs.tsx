@@ -3,7 +3,8 @@ import { L10n } from '../../core/i18n/l10n';
 import { LText } from '../../core/i18n/ltext';
 import type { SourceText } from '../../core/i18n/source-text';
 import { BIKE_KINDS, MAX_NAME_LENGTH } from '../records/bike-profile';
-import { DialogActions, DialogButton, presentDialog, type Finish } from './sensor-dialog';
+import { DialogActions, DialogButton } from './sensor-dialog';
+import { presentCentredDialog, type DialogAnswer } from '../../core/theme/centred-dialog';
 import { bikeKindLabel } from './sensor-labels';
 
 export interface NewBike {
@@ -34,14 +35,14 @@ function NameField({ name, setName, placeholder, counter }: { name: string; setN
  * The pairing screen's dialog: name (40 characters at most) and type chips. Save hands both to
  * `save`, which answers whether the bike was added; the dialog stays open when it was not.
  */
-function ChipsForm({ save, finish }: { save: (bike: NewBike) => Promise<boolean>; finish: Finish<true> }) {
+function ChipsForm({ save, finish }: { save: (bike: NewBike) => Promise<boolean>; finish: DialogAnswer<true> }) {
   const [name, setName] = useState('');
   const [kind, setKind] = useState<string>('road');
   const [busy, setBusy] = useState(false);
   return (
     <>
       <NameField name={name} setName={setName} counter />
-      <LText text="Bike type" className="tv-secondary" style={{ display: 'block', margin: '10px 0 6px' }} />
+      <LText text="Bike type" className="tv-secondary" style={{ display: 'block' }} />
       <div className="tv-chips" role="radiogroup">
         {BIKE_KINDS.map((k) => (
           <button
@@ -60,7 +61,7 @@ function ChipsForm({ save, finish }: { save: (bike: NewBike) => Promise<boolean>
         ))}
       </div>
       <DialogActions>
-        <DialogButton text="Cancel" onTap={() => { finish(null); }} />
+        <DialogButton text="Cancel" onTap={() => { finish(undefined); }} />
         <DialogButton
           text="Save"
           filled
@@ -80,7 +81,7 @@ function ChipsForm({ save, finish }: { save: (bike: NewBike) => Promise<boolean>
 }
 
 /** The My Bikes dialog: name with a hint and a drop-down of kinds; closes only with a name. */
-function DropDownForm({ finish }: { finish: Finish<NewBike> }) {
+function DropDownForm({ finish }: { finish: DialogAnswer<NewBike> }) {
   const [name, setName] = useState('');
   const [kind, setKind] = useState<string>('road');
   return (
@@ -103,7 +104,7 @@ function DropDownForm({ finish }: { finish: Finish<NewBike> }) {
         </select>
       </label>
       <DialogActions>
-        <DialogButton text="Cancel" onTap={() => { finish(null); }} />
+        <DialogButton text="Cancel" onTap={() => { finish(undefined); }} />
         <DialogButton
           text="Add bike"
           filled
@@ -119,11 +120,11 @@ function DropDownForm({ finish }: { finish: Finish<NewBike> }) {
 
 export const AddBikeDialog = {
   /** The pairing screen's "Add bike"; resolves true once a bike was added. */
-  withChips(save: (bike: NewBike) => Promise<boolean>): Promise<true | null> {
-    return presentDialog<true>('Add bike', 'add-bike-dialog', (finish) => <ChipsForm save={save} finish={finish} />);
+  withChips(save: (bike: NewBike) => Promise<boolean>): Promise<true | undefined> {
+    return presentCentredDialog<true>('Add bike', 'add-bike-dialog', (finish) => <ChipsForm save={save} finish={finish} />);
   },
-  /** My Bikes' "Add a new bike"; resolves with the trimmed name and kind, or null. */
-  withDropDown(): Promise<NewBike | null> {
-    return presentDialog<NewBike>('Add a new bike', 'add-bike-dialog', (finish) => <DropDownForm finish={finish} />);
+  /** My Bikes' "Add a new bike"; resolves with the trimmed name and kind, or undefined. */
+  withDropDown(): Promise<NewBike | undefined> {
+    return presentCentredDialog<NewBike>('Add a new bike', 'add-bike-dialog', (finish) => <DropDownForm finish={finish} />);
   },
 };

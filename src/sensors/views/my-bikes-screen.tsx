@@ -12,7 +12,8 @@ import { BikeProfileStore } from '../bike-profile-store';
 import { BikeProfile, DEFAULT_ODOMETER_KM, DEFAULT_TIRE_SIZE, TIRE_SIZES, type BikeProfileChanges } from '../records/bike-profile';
 import { AddBikeDialog } from './add-bike-dialogs';
 import { BikeListSheet } from './bike-list-sheet';
-import { ChoiceList, presentDialog, TextFieldForm } from './sensor-dialog';
+import { presentCentredDialog } from '../../core/theme/centred-dialog';
+import { ChoiceList, TextFieldForm } from './sensor-dialog';
 import { BIKE_TYPE_CHOICES, parseDecimal } from './sensor-labels';
 import { snack } from './sensor-snack';
 import './sensors.css';
@@ -75,34 +76,34 @@ export function MyBikesScreen() {
   }
 
   async function pickType() {
-    const chosen = await presentDialog<string>('Bike type', 'bike-type-dialog', (finish) => (
+    const chosen = await presentCentredDialog<string>('Bike type', 'bike-type-dialog', (finish) => (
       <ChoiceList testId="bike-type" choices={BIKE_TYPE_CHOICES.map(([value, label]) => ({ value, label }))} current={bike.kind} finish={finish} />
     ));
-    if (chosen !== null && chosen !== BikeProfileStore.activeProfile?.kind) await change({ kind: chosen });
+    if (chosen !== undefined && chosen !== BikeProfileStore.activeProfile?.kind) await change({ kind: chosen });
   }
 
   async function pickTire() {
-    const chosen = await presentDialog<string>('Tire size', 'tire-size-dialog', (finish) => (
+    const chosen = await presentCentredDialog<string>('Tire size', 'tire-size-dialog', (finish) => (
       <ChoiceList testId="tire-size" choices={TIRE_SIZES.map((t) => ({ value: t, label: t, untranslated: true }))} current={bike.tireSize} finish={finish} />
     ));
-    if (chosen !== null && chosen !== BikeProfileStore.activeProfile?.tireSize) await change({ tireSize: chosen });
+    if (chosen !== undefined && chosen !== BikeProfileStore.activeProfile?.tireSize) await change({ tireSize: chosen });
   }
 
   async function editOdometer() {
-    const text = await presentDialog<string>('Odometer', 'odometer-dialog', (finish) => (
+    const text = await presentCentredDialog<string>('Odometer', 'odometer-dialog', (finish) => (
       <TextFieldForm
         testId="odometer"
         finish={finish}
         options={{ label: 'Distance', labelUntranslated: true, initial: oneDecimal(bike.odometerKm), decimal: true, unit: 'km' }}
       />
     ));
-    if (text === null) return;
+    if (text === undefined) return;
     const current = BikeProfileStore.activeProfile;
     if (current) await change({ odometerKm: parseDecimal(text) ?? current.odometerKm });
   }
 
   async function rename(target: BikeProfile) {
-    const text = await presentDialog<string>('Edit bike name', 'rename-dialog', (finish) => (
+    const text = await presentCentredDialog<string>('Edit bike name', 'rename-dialog', (finish) => (
       <TextFieldForm testId="rename" finish={finish} options={{ label: 'Bike name', initial: target.name }} />
     ));
     const name = text?.trim() ?? '';

@@ -1,54 +1,11 @@
-import { useRef, useState, type ReactNode } from 'react';
-import { IonIcon, IonModal } from '@ionic/react';
+import { useState, type ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
 import { checkmark } from 'ionicons/icons';
 import { L10n } from '../../core/i18n/l10n';
 import type { SourceText } from '../../core/i18n/source-text';
 import { LText } from '../../core/i18n/ltext';
-import { presentOverlay } from '../../core/theme/overlay-host';
+import type { DialogAnswer } from '../../core/theme/centred-dialog';
 import './sensors.css';
-
-export type Finish<T> = (result: T | null) => void;
-
-function DialogFrame<T>({ title, testId, body, close }: { title: SourceText; testId: string; body: (finish: Finish<T>) => ReactNode; close: (result?: T | null) => void }) {
-  const [open, setOpen] = useState(true);
-  const [result, setResult] = useState<T | null>(null);
-  const frame = useRef<HTMLDivElement | null>(null);
-  const finish: Finish<T> = (r) => {
-    setResult(r);
-    setOpen(false);
-  };
-  return (
-    <IonModal
-      isOpen={open}
-      className="tv-dialog"
-      onDidPresent={() => {
-        frame.current?.querySelector<HTMLElement>('[data-autofocus]')?.focus();
-      }}
-      onDidDismiss={() => {
-        // Ionic puts the overlay's nodes back after this event; unmounting first breaks React's removal.
-        setTimeout(() => {
-          close(result);
-        }, 0);
-      }}
-    >
-      <div ref={frame} className="tv-dialog-body" data-testid={testId} role="dialog" aria-labelledby={`${testId}-title`}>
-        <h2 className="tv-dialog-title" id={`${testId}-title`}>
-          <LText text={title} />
-        </h2>
-        {body(finish)}
-      </div>
-    </IonModal>
-  );
-}
-
-/**
- * Shows a centred dialog; the body calls `finish` with its result (null for no change) and the
- * promise resolves once the dialog has left. Closing it any other way resolves null.
- */
-export async function presentDialog<T>(title: SourceText, testId: string, body: (finish: Finish<T>) => ReactNode): Promise<T | null> {
-  const r = await presentOverlay<T | null>((close) => <DialogFrame<T> title={title} testId={testId} body={body} close={close} />);
-  return r ?? null;
-}
 
 export function DialogActions({ children }: { children: ReactNode }) {
   return <div className="tv-dialog-actions">{children}</div>;
@@ -74,7 +31,7 @@ export interface TextFieldOptions {
 }
 
 /** One labelled field with Cancel and Save; Save gives the text as typed. */
-export function TextFieldForm({ options, finish, testId }: { options: TextFieldOptions; finish: Finish<string>; testId: string }) {
+export function TextFieldForm({ options, finish, testId }: { options: TextFieldOptions; finish: DialogAnswer<string>; testId: string }) {
   const [text, setText] = useState(options.initial);
   return (
     <>
@@ -98,7 +55,7 @@ export function TextFieldForm({ options, finish, testId }: { options: TextFieldO
         </span>
       </label>
       <DialogActions>
-        <DialogButton text="Cancel" onTap={() => { finish(null); }} />
+        <DialogButton text="Cancel" onTap={() => { finish(undefined); }} />
         <DialogButton text="Save" filled testId={`${testId}-save`} onTap={() => { finish(text); }} />
       </DialogActions>
     </>
@@ -113,7 +70,7 @@ export interface Choice {
 }
 
 /** A list of choices; the current one is marked teal and bold with a check. */
-export function ChoiceList({ choices, current, finish, testId }: { choices: readonly Choice[]; current: string; finish: Finish<string>; testId: string }) {
+export function ChoiceList({ choices, current, finish, testId }: { choices: readonly Choice[]; current: string; finish: DialogAnswer<string>; testId: string }) {
   return (
     <div className="tv-choice-list" role="listbox">
       {choices.map((c) => {

@@ -12,7 +12,8 @@ import { BikeProfileStore, MAX_BIKES } from '../bike-profile-store';
 import { BleCyclingService } from '../ble-cycling-service';
 import { SensorBinding, type SensorKind } from '../records/sensor-binding';
 import { AddBikeDialog } from './add-bike-dialogs';
-import { DialogActions, DialogButton, presentDialog } from './sensor-dialog';
+import { presentCentredDialog } from '../../core/theme/centred-dialog';
+import { DialogActions, DialogButton } from './sensor-dialog';
 import { bikeKindLabel, cadenceSourceLabel, freshnessText, sensorKindLabel } from './sensor-labels';
 import { snack } from './sensor-snack';
 import './sensors.css';
@@ -26,7 +27,7 @@ function isStoreRefusal(e: unknown): boolean {
 }
 
 function confirmDeleteBike(): Promise<boolean> {
-  return presentDialog<boolean>('Delete bike', 'delete-bike-dialog', (finish) => (
+  return presentCentredDialog<boolean>('Delete bike', 'delete-bike-dialog', (finish) => (
     <>
       <LText text="The sensors paired to this bike on this device are deleted with it." className="tv-secondary" />
       <DialogActions>
