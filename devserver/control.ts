@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { DevContext, ScriptedReply, SeedItem } from './context';
 import { liveHub, type SimulatedRiderSpec } from './live-socket';
+import { publishLegalVersion } from './routes/legal';
 
 // Test-only control routes: seed data, script a reply, push a web-socket frame, read requests,
 // and drive the live socket (simulated riders, drops, withheld replies, incidents, frames to one user).
@@ -76,6 +77,14 @@ export function registerControl(app: FastifyInstance, ctx: DevContext): void {
     const result = liveAction(ctx, b.action, b);
     if (typeof result === 'string') return reply.code(400).send(bad(result));
     return { ok: true, ...result };
+  });
+
+  app.post('/__control/legal/publish', async (req, reply) => {
+    const b = req.body;
+    const texts = ['documentId', 'code', 'titleAr', 'titleEn', 'bodyAr', 'bodyEn'] as const;
+    if (!isObj(b) || !texts.every((k) => typeof b[k] === 'string')) return reply.code(400).send(bad(`Expected texts ${texts.join(', ')}`));
+    const v = publishLegalVersion(ctx, b as unknown as Parameters<typeof publishLegalVersion>[1]);
+    return { ok: true, versionId: v.id, version: v.version };
   });
 
   app.get('/__control/requests', () => Promise.resolve({ requests: ctx.requests.map(({ headers: _h, ...r }) => r) }));

@@ -69,7 +69,7 @@ export function hashPassword(password: string): string {
   return `scrypt:${salt.toString('hex')}:${scryptSync(password, salt, 32).toString('hex')}`;
 }
 
-function passwordMatches(user: DevUser, password: string): boolean {
+export function passwordMatches(user: DevUser, password: string): boolean {
   if (user.password_hash) {
     const [, salt = '', hash = ''] = user.password_hash.split(':');
     const expected = Buffer.from(hash, 'hex');

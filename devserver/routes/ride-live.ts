@@ -220,8 +220,9 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     const ride = ctx.store.coll<StoredRide>('rides').get(incident.ride_id);
     if (!ride || !isRideStaff(ride, claims)) return send(reply, 403, 'FORBIDDEN', 'Only ride staff can read emergency cards');
     const profile = profiles().get(incident.reporter_id);
-    ctx.store.seed('emergency_card_reads', [{ id: ctx.nextId('read'), incident_id: incidentId, reader_id: claims.sub, at: new Date().toISOString() } as { id: string }]);
-    if (profile?.share_with_ride_leaders !== true) return { available: false, reason: profile ? 'NOT_SHARED' : 'NO_CARD', card: null, audit_recorded: true };
+    const shown = profile?.share_with_ride_leaders === true;
+    ctx.store.seed('emergency_card_reads', [{ id: ctx.nextId('read'), incident_id: incidentId, reader_id: claims.sub, at: new Date().toISOString(), card_shown: shown } as { id: string }]);
+    if (!shown) return { available: false, reason: profile ? 'NOT_SHARED' : 'NO_CARD', card: null, audit_recorded: true };
     const visible = Array.isArray(profile.responder_visible_fields) ? (profile.responder_visible_fields as unknown[]) : CARD_FIELDS;
     const card: Record<string, unknown> = { updated_at: profile.updated_at ?? null };
     for (const f of CARD_FIELDS) card[f] = visible.includes(f) ? (profile[f] ?? null) : null;
