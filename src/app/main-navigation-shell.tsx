@@ -24,6 +24,9 @@ import { RidesListScreen } from '../rides/views/rides-list-screen';
 import { SensorPairingScreen } from '../sensors/views/sensor-pairing-screen';
 import { BackupAndRestoreScreen } from '../settings/backup-and-restore-screen';
 import { SettingsScreen } from '../settings/settings-screen';
+import { ACCOUNT_DATA_ROUTE, AccountDataScreen } from '../onboarding/views/account-data-screen';
+import { LegalRecordDetailRoute } from '../onboarding/views/legal-record-detail-screen';
+import { LEGAL_RECORD_DETAIL_ROUTE, LEGAL_RECORDS_ROUTE, LegalRecordsScreen } from '../onboarding/views/legal-records-screen';
 import { LivePelotonSyncService } from '../live/live-peloton-sync-service';
 import { fireAndLog } from '../util/log';
 import { MainNavigationShellController } from './main-navigation-shell-controller';
@@ -244,6 +247,9 @@ export function MainNavigationShell({ onLogout }: { onLogout: () => void }) {
         <Route path="/profile" element={<RiderProfileScreen onLogout={onLogout} />} />
         <Route path="/sensors" element={<SensorPairingScreen />} />
         <Route path="/team-members" element={<TeamMembersScreen />} />
+        <Route path={LEGAL_RECORDS_ROUTE} element={<LegalRecordsScreen />} />
+        <Route path={LEGAL_RECORD_DETAIL_ROUTE} element={<LegalRecordDetailRoute />} />
+        <Route path={ACCOUNT_DATA_ROUTE} element={<AccountDataScreen onSignedOut={onLogout} />} />
       </IonRouterOutlet>
     </>
   );

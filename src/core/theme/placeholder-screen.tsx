@@ -1,10 +1,11 @@
+import type { ReactNode } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { LText } from '../i18n/ltext';
 import type { SourceText } from '../i18n/source-text';
 import { ScreenBackBar } from './screen-back-bar';
 
-/** A full-page screen that is not built yet; it says so plainly and offers the way back. */
-export function PlaceholderScreen({ title, testId }: { title: SourceText; testId: string }) {
+/** A full-page screen that is not built yet; it says so plainly, offers the way back and any parts that are built. */
+export function PlaceholderScreen({ title, testId, children }: { title: SourceText; testId: string; children?: ReactNode }) {
   return (
     <IonPage data-testid={testId}>
       <ScreenBackBar title={title} />
@@ -14,6 +15,7 @@ export function PlaceholderScreen({ title, testId }: { title: SourceText; testId
           {' — '}
           <LText text="This screen is not built yet." />
         </p>
+        {children}
       </IonContent>
     </IonPage>
   );
