@@ -13,6 +13,7 @@ import type { AccountExport } from '../records/account-export';
 import type { CardAccessLog } from '../records/card-access-log';
 import type { DeletionStatus } from '../records/deletion-status';
 import { askDeletionPassword } from './deletion-prompt';
+import { readableOn } from './palette-tones';
 import { localMinuteText } from './local-minute-text';
 
 const TEAL: Argb = 0xff299f93;
@@ -83,7 +84,7 @@ function ActionButton({ label, icon, busy, disabled, onTap, color, outline = fal
 }) {
   const style = outline
     ? cssVars({ '--color': argbToCss(color), '--border-color': argbToCss(palette.borderColor), '--border-width': '1.5px' })
-    : cssVars({ '--background': argbToCss(color), '--color': '#FFFFFF' });
+    : cssVars({ '--background': argbToCss(color), '--color': readableOn(color) });
   return (
     <IonButton expand="block" fill={outline ? 'outline' : 'solid'} data-testid={testId} disabled={busy || disabled} onClick={onTap} style={{ ...style, minHeight: 44, margin: 0 }}>
       {busy ? <IonSpinner slot="start" name="circular" style={{ width: 18, height: 18 }} /> : <IonIcon slot="start" icon={icon} aria-hidden="true" />}
@@ -303,8 +304,8 @@ export function AccountDataScreen({ onSignedOut }: { onSignedOut?: () => void })
                     <LText text="The document itself says what it leaves out" style={{ fontSize: 13.5, fontWeight: 700, color: secondary, marginTop: 4 }} />
                     <ul style={{ margin: 0, paddingInlineStart: 20, fontSize: 13.5, color: argbToCss(palette.textPrimaryColor) }}>
                       {exported.notes.map((n, i) => (
-                        <li key={i} dir="auto" data-testid="export-note">
-                          {n}
+                        <li key={i} data-testid="export-note">
+                          <bdi>{n}</bdi>
                         </li>
                       ))}
                     </ul>
@@ -340,10 +341,12 @@ export function AccountDataScreen({ onSignedOut }: { onSignedOut?: () => void })
                 {accessLog.accesses.map((a, i) => (
                   <div key={i} data-testid="access-row" style={{ display: 'flex', gap: 10, alignItems: 'flex-start', borderTop: `1px solid ${argbToCss(palette.borderColor)}`, paddingTop: 8 }}>
                     <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2, fontSize: 13.5 }}>
-                      <strong dir="auto" style={{ color: argbToCss(palette.textPrimaryColor) }}>
-                        {a.readerName}
+                      <strong style={{ color: argbToCss(palette.textPrimaryColor) }}>
+                        <bdi>{a.readerName}</bdi>
                       </strong>
-                      <bdi style={{ color: secondary }}>{date(a.readAt)}</bdi>
+                      <span style={{ color: secondary }}>
+                        <bdi>{date(a.readAt)}</bdi>
+                      </span>
                       {a.incidentStatus !== '' && (
                         <span style={{ color: secondary }}>
                           {`${L10n.translate('Report now')}: `}

@@ -7,7 +7,7 @@ import { useMountedRef, useValue } from '../../core/state/hooks';
 import { AppTheme, useThemeContext } from '../../core/theme/app-theme';
 import { argbToCss, cssVars } from '../../core/theme/colors';
 import type { LegalPendingResult, PlatformLegalDocument } from '../records/platform-legal-document';
-import { tinted } from './tinted';
+import { readableOn, tinted } from './palette-tones';
 
 export const NEW_TEXT_PUBLISHED = 'A new text was published while you were reviewing. Read it, then accept again.';
 
@@ -130,7 +130,7 @@ export function LegalAcceptanceScreen({ documents, onAccept }: LegalAcceptanceSc
               onChange={(e) => {
                 setAccepted(e.target.checked);
               }}
-              style={{ width: 20, height: 20, margin: '1px 0 0', flex: '0 0 auto', accentColor: argbToCss(palette.accentColor) }}
+              style={{ width: 20, height: 20, margin: '1px 0 0', flex: '0 0 auto', accentColor: argbToCss(palette.accentColor), colorScheme: palette.isDark ? 'dark' : 'light' }}
             />
             <LText text="I have read and accept all the texts above" />
           </label>
@@ -144,9 +144,9 @@ export function LegalAcceptanceScreen({ documents, onAccept }: LegalAcceptanceSc
             onClick={() => {
               void submit();
             }}
-            style={cssVars({ '--background': argbToCss(palette.accentColor), '--color': '#FFFFFF' }, { marginTop: 10, minHeight: 46 })}
+            style={cssVars({ '--background': argbToCss(palette.accentColor), '--color': readableOn(palette.accentColor) }, { marginTop: 10, minHeight: 46 })}
           >
-            {submitting ? <IonSpinner name="circular" style={{ width: 20, height: 20, color: '#FFFFFF' }} /> : <LText text="Accept and continue" />}
+            {submitting ? <IonSpinner name="circular" style={{ width: 20, height: 20, color: readableOn(palette.accentColor) }} /> : <LText text="Accept and continue" />}
           </IonButton>
         </div>
       </IonFooter>

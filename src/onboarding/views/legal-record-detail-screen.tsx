@@ -11,7 +11,7 @@ import { ScreenBackBar } from '../../core/theme/screen-back-bar';
 import { LegalApiService } from '../legal-api-service';
 import type { PlatformLegalRecordDetail } from '../records/platform-legal-record';
 import { LegalMessage, LegalSpinner } from './legal-records-screen';
-import { tinted } from './tinted';
+import { tinted } from './palette-tones';
 
 function Banner({ icon, color, text, kind }: { icon: string; color: Argb; text: string; kind: string }) {
   return (
