@@ -1,17 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevServer, type DevServer } from '../server';
+import { jsonCaller } from '../test-call';
 import { legalTextHash, publishLegalVersion, type NewLegalVersion } from './legal';
 
 let server: DevServer;
 
-async function call(method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; data: Record<string, unknown> }> {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  if (token !== undefined) headers.Authorization = `Bearer ${token}`;
-  const res = await fetch(server.url + path, { method, headers, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
-  const text = await res.text();
-  return { status: res.status, data: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
-}
+const call = jsonCaller(() => server.url);
 
 const doc = (documentId: string, bodyEn = `${documentId} text`): NewLegalVersion => ({ documentId, code: documentId.toUpperCase(), titleAr: 'عنوان', titleEn: documentId, bodyAr: 'نص', bodyEn });
 const tokenFor = (sub: string) => server.control.context.signAccess({ sub, tenant_id: 't', roles: [], team_ids: [] });

@@ -80,7 +80,12 @@ describe('AccountDataScreen deletion card', () => {
     expect(request).toHaveBeenLastCalledWith('');
 
     await userEvent.click(screen.getByTestId('deletion-request'));
-    await userEvent.type(await screen.findByTestId('deletion-password'), 'long-password');
+    const field = await screen.findByTestId('deletion-password');
+    // The field takes the cursor once the dialog is shown.
+    await waitFor(() => {
+      expect(field).toHaveFocus();
+    });
+    await userEvent.type(field, 'long-password');
     await userEvent.click(screen.getByTestId('deletion-confirm'));
     expect(await screen.findByTestId('deletion-scheduled')).toBeInTheDocument();
     expect(request).toHaveBeenLastCalledWith('long-password');

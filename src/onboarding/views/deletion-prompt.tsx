@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonButton, IonModal } from '@ionic/react';
 import { LText } from '../../core/i18n/ltext';
 import { AppTheme, useThemeContext } from '../../core/theme/app-theme';
@@ -41,16 +41,6 @@ function DeletionDialog({ solo, close }: { solo: boolean; close: (password: stri
   const result = useRef<string | null>(null);
   const modal = useRef<HTMLIonModalElement | null>(null);
 
-  useEffect(() => {
-    // The dialog is the rider's whole focus: put the cursor in the field at once.
-    const t = setTimeout(() => {
-      modal.current?.querySelector<HTMLInputElement>('input[type=password]')?.focus();
-    }, 150);
-    return () => {
-      clearTimeout(t);
-    };
-  }, []);
-
   const finish = (value: string | null) => {
     result.current = value;
     setOpen(false);
@@ -62,6 +52,10 @@ function DeletionDialog({ solo, close }: { solo: boolean; close: (password: stri
       isOpen={open}
       className="tv-dialog"
       data-testid="deletion-dialog"
+      onDidPresent={() => {
+        // The dialog is the rider's whole focus: the cursor goes to the field once it is shown.
+        modal.current?.querySelector<HTMLInputElement>('input[type=password]')?.focus();
+      }}
       onDidDismiss={() => {
         close(result.current);
       }}

@@ -1,10 +1,9 @@
-import { useEffect, useState } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { alertCircleOutline, phonePortraitOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { useLocation } from 'react-router-dom';
 import { L10n } from '../../core/i18n/l10n';
 import { LText } from '../../core/i18n/ltext';
-import { useMountedRef, useValue } from '../../core/state/hooks';
+import { useValue } from '../../core/state/hooks';
 import { AppTheme, useThemeContext, type AppPalette } from '../../core/theme/app-theme';
 import { argbToCss, cssVars, type Argb } from '../../core/theme/colors';
 import { ScreenBackBar } from '../../core/theme/screen-back-bar';
@@ -12,6 +11,7 @@ import { LegalApiService } from '../legal-api-service';
 import type { PlatformLegalRecordDetail } from '../records/platform-legal-record';
 import { LegalMessage, LegalSpinner } from './legal-records-screen';
 import { tinted } from './palette-tones';
+import { useRetryableLoad } from './use-retryable-load';
 
 function Banner({ icon, color, text, kind }: { icon: string; color: Argb; text: string; kind: string }) {
   return (
@@ -48,28 +48,8 @@ function DetailBanner({ detail, palette }: { detail: PlatformLegalRecordDetail; 
 export function LegalRecordDetailScreen({ recordId }: { recordId: string }) {
   useValue(L10n.locale);
   const palette = AppTheme.palette(useThemeContext());
-  const mounted = useMountedRef();
-  const [detail, setDetail] = useState<PlatformLegalRecordDetail | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
+  const { value: detail, loading, failed, retry } = useRetryableLoad(() => LegalApiService.instance.fetchRecord(recordId), recordId);
   const english = L10n.languageCode !== 'ar';
-
-  // The first load runs when the screen opens (`loading` starts true); "Try again" runs `load`.
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    void LegalApiService.instance.fetchRecord(recordId).then((answer) => {
-      if (!mounted.current) return;
-      setLoading(false);
-      setFailed(answer === null);
-      setDetail(answer);
-    });
-  }, [mounted, attempt, recordId]);
-
-  const load = () => {
-    setLoading(true);
-    setFailed(false);
-    setAttempt((n) => n + 1);
-  };
 
   let body;
   if (loading) body = <LegalSpinner palette={palette} />;
@@ -78,7 +58,7 @@ export function LegalRecordDetailScreen({ recordId }: { recordId: string }) {
       <LegalMessage
         palette={palette}
         text="The accepted text could not be loaded. Try again."
-        retry={load}
+        retry={retry}
       />
     );
   else {

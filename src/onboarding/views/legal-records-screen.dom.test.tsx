@@ -38,6 +38,15 @@ function renderScreens(at: string) {
   );
 }
 
+const renderDetail = () =>
+  render(
+    <IonApp>
+      <IonReactRouter>
+        <LegalRecordDetailScreen recordId="r1" />
+      </IonReactRouter>
+    </IonApp>,
+  );
+
 const subtitles = () => screen.getAllByTestId('legal-record-subtitle').map((s) => s.textContent);
 
 beforeEach(() => {
@@ -117,13 +126,7 @@ describe('LegalRecordDetailScreen', () => {
     ['no hash check in the reply', {}, 'mismatch', 'Warning: the text shown does not match the recorded hash. Tell the platform operator.'],
   ])('shows %s', async (_name, fields, kind, text) => {
     vi.spyOn(LegalApiService.instance, 'fetchRecord').mockResolvedValue(detail(fields));
-    render(
-      <IonApp>
-        <IonReactRouter>
-          <LegalRecordDetailScreen recordId="r1" />
-        </IonReactRouter>
-      </IonApp>,
-    );
+    renderDetail();
     const banner = await screen.findByTestId('legal-record-banner');
     expect(banner).toHaveAttribute('data-kind', kind);
     expect(banner).toHaveTextContent(text);
@@ -135,13 +138,7 @@ describe('LegalRecordDetailScreen', () => {
     await L10n.preloadTables();
     await L10n.setLanguage('ar');
     vi.spyOn(LegalApiService.instance, 'fetchRecord').mockResolvedValue(detail({ bodyAr: '<script>x()</script>سطر', hashMatches: true }));
-    render(
-      <IonApp>
-        <IonReactRouter>
-          <LegalRecordDetailScreen recordId="r1" />
-        </IonReactRouter>
-      </IonApp>,
-    );
+    renderDetail();
     const body = await screen.findByTestId('legal-record-body');
     expect(body).toHaveAttribute('dir', 'rtl');
     expect(body.textContent).toBe('<script>x()</script>سطر');
@@ -151,13 +148,7 @@ describe('LegalRecordDetailScreen', () => {
 
   it('offers "Try again" when the text could not be loaded', async () => {
     const fetchOne = vi.spyOn(LegalApiService.instance, 'fetchRecord').mockResolvedValueOnce(null).mockResolvedValueOnce(detail({ hashMatches: true }));
-    render(
-      <IonApp>
-        <IonReactRouter>
-          <LegalRecordDetailScreen recordId="r1" />
-        </IonReactRouter>
-      </IonApp>,
-    );
+    renderDetail();
     expect(await screen.findByText('The accepted text could not be loaded. Try again.')).toBeInTheDocument();
     await userEvent.click(screen.getByText('Try again'));
     expect(await screen.findByTestId('legal-record-body')).toHaveTextContent('The accepted text');

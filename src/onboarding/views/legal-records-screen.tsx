@@ -1,9 +1,8 @@
-import { useEffect, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { chevronForward, shieldCheckmarkOutline } from 'ionicons/icons';
 import { L10n } from '../../core/i18n/l10n';
 import { LText } from '../../core/i18n/ltext';
-import { useMountedRef, useValue } from '../../core/state/hooks';
+import { useValue } from '../../core/state/hooks';
 import { AppTheme, useThemeContext, type AppPalette } from '../../core/theme/app-theme';
 import { argbToCss, cssVars } from '../../core/theme/colors';
 import { ScreenBackBar } from '../../core/theme/screen-back-bar';
@@ -11,6 +10,7 @@ import { LegalApiService } from '../legal-api-service';
 import { PORTAL_SOURCE, type PlatformLegalRecord } from '../records/platform-legal-record';
 import { SOLO_RECORD_SOURCE } from '../records/solo-legal-record';
 import { localMinuteText } from './local-minute-text';
+import { useRetryableLoad } from './use-retryable-load';
 
 /** Where the list lives; the shell registers it and the detail route. */
 export const LEGAL_RECORDS_ROUTE = '/legal-records';
@@ -116,28 +116,8 @@ export function LegalRecordsScreen() {
   useValue(L10n.locale);
   const palette = AppTheme.palette(useThemeContext());
   const router = useIonRouter();
-  const mounted = useMountedRef();
-  const [records, setRecords] = useState<PlatformLegalRecord[] | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
+  const { value: records, loading, failed, retry } = useRetryableLoad(() => LegalApiService.instance.fetchRecords());
   const english = L10n.languageCode !== 'ar';
-
-  // The first load runs when the screen opens (`loading` starts true); "Try again" runs `load`.
-  const [attempt, setAttempt] = useState(0);
-  useEffect(() => {
-    void LegalApiService.instance.fetchRecords().then((answer) => {
-      if (!mounted.current) return;
-      setLoading(false);
-      setFailed(answer === null);
-      setRecords(answer);
-    });
-  }, [mounted, attempt]);
-
-  const load = () => {
-    setLoading(true);
-    setFailed(false);
-    setAttempt((n) => n + 1);
-  };
 
   let body;
   if (loading) body = <LegalSpinner palette={palette} />;
@@ -146,7 +126,7 @@ export function LegalRecordsScreen() {
       <LegalMessage
         palette={palette}
         text="The acceptance record could not be loaded. Check the connection and try again."
-        retry={load}
+        retry={retry}
       />
     );
   else if (records.length === 0) body = <LegalMessage palette={palette} text="You have not accepted any platform document yet." />;
