@@ -7,6 +7,8 @@ import { RecordedActivitySummary } from '../recording/records/recorded-activity-
 import { TrackPointSample } from '../recording/records/track-point-sample';
 import { AccountScope } from '../session/account-scope';
 import { AuthService } from '../session/auth-service';
+import { REDIRECT_TEXT } from '../session/redirect-text';
+import { API_REPLY_LIMIT_BYTES } from '../session/server-access';
 import { standInServer } from '../test/stand-in';
 import { setLogSinkForTests } from '../util/log';
 import { ACCOUNT_TEXTS, AccountDataService } from './account-data-service';
@@ -25,7 +27,7 @@ beforeEach(async () => {
   vi.restoreAllMocks();
   fakes = installFakePlatform();
   server.control.reset();
-  server.control.seed('users', [{ id: 'u1', email: 'ana@example.org', password: 'long-password' }]);
+  server.control.seed('users', [{ id: 'u1', email: 'ana@example.org', password: 'long-password', email_verified: true }]);
   AuthService.resetForTests();
   AuthService.instance.updateBaseUrl(server.url);
   AccountDataService.resetForTests();
@@ -52,7 +54,7 @@ describe('AccountDataService deletion', () => {
     expect((await api.fetchDeletionStatus()).data?.scheduledAt).toBe(asked.data?.scheduledAt);
     expect(await api.cancelDeletion()).toMatchObject({ ok: true, data: true });
     expect((await api.fetchDeletionStatus()).data?.isScheduled).toBe(false);
-    expect(made).toHaveBeenCalledWith({ baseUrl: server.url, connectTimeoutMs: 6000, receiveTimeoutMs: 8000 });
+    expect(made).toHaveBeenCalledWith(expect.objectContaining({ baseUrl: server.url, connectTimeoutMs: 6000, receiveTimeoutMs: 8000 }));
     expect(refresh).not.toHaveBeenCalled();
     for (const r of server.control.requests()) expect(r.headers['x-locale']).toBeUndefined();
   });
@@ -69,10 +71,18 @@ describe('AccountDataService deletion', () => {
     ['202 with a list', { status: 202, body: [] }, ACCOUNT_TEXTS.unexpected],
     ['a time-out', { delayMs: 400 }, ACCOUNT_TEXTS.unreachable],
     ['a dropped connection', { drop: true }, ACCOUNT_TEXTS.unreachable],
+    ['a redirect', { status: 307, headers: { location: 'https://elsewhere.example/v1/me/deletion' } }, REDIRECT_TEXT],
   ])('answers a deletion request with %s', async (_name, script, message) => {
     AccountDataService.timeouts = { connectMs: 50, receiveMs: 50, exportReceiveMs: 50 };
     server.control.script({ method: 'POST', path: '/v1/me/deletion', ...script });
     expect(await api.requestDeletion('x')).toMatchObject({ ok: false, data: null, message });
+  });
+
+  it('sends nothing once the address moved away from the server that issued the session', async () => {
+    expect((await AuthService.instance.login('ana@example.org', 'long-password')).status).toBe('success');
+    AuthService.instance.updateBaseUrl('http://127.0.0.1:9');
+    expect(await api.requestDeletion('long-password')).toMatchObject({ ok: false, message: ACCOUNT_TEXTS.signInAgain });
+    expect((await api.fetchExport()).message).toBe(ACCOUNT_TEXTS.signInAgain);
   });
 
   it('sends an empty password as it is and shows the refusal', async () => {
@@ -138,7 +148,7 @@ describe('AccountDataService export', () => {
     expect(r.ok).toBe(true);
     expect(r.data?.sections.map((s) => s.name)).toEqual(['profile', 'rides_led', 'rides_joined', 'positions', 'recordings', 'emergency_card', 'consents', 'notifications']);
     expect(r.data?.notes.length).toBeGreaterThan(0);
-    expect(made).toHaveBeenCalledWith({ baseUrl: server.url, connectTimeoutMs: 6000, receiveTimeoutMs: 40_000 });
+    expect(made).toHaveBeenCalledWith(expect.objectContaining({ baseUrl: server.url, connectTimeoutMs: 6000, receiveTimeoutMs: 40_000 }));
   });
 
   it('counts the rows of each section', () => {
@@ -165,6 +175,8 @@ describe('AccountDataService export', () => {
     ['200 with a list', { status: 200, body: [] }, ACCOUNT_TEXTS.exportShape],
     ['201 with an object', { status: 201, body: { sections: {} } }, ACCOUNT_TEXTS.exportShape],
     ['401', { status: 401 }, ACCOUNT_TEXTS.signInAgain],
+    ['200 past the reply cap', { status: 200, body: { sections: {}, pad: 'x'.repeat(API_REPLY_LIMIT_BYTES) } }, ACCOUNT_TEXTS.exportShape],
+    ['a redirect', { status: 302, headers: { location: 'https://elsewhere.example/v1/me/export' } }, REDIRECT_TEXT],
   ])('answers %s', async (_name, script, message) => {
     AccountDataService.timeouts = { connectMs: 50, receiveMs: 5000, exportReceiveMs: 50 };
     server.control.script({ path: '/v1/me/export', ...script });

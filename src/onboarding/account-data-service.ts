@@ -1,11 +1,13 @@
 import { platform } from '../platform';
 import { isHttpFailure, type HttpResponse } from '../platform/http';
+import { REDIRECT_TEXT } from '../session/redirect-text';
+import { ServerAccess } from '../session/server-access';
 import { joinPath, writeTextAtomic } from '../platform/files';
 import { AuthService } from '../session/auth-service';
 import { isObject, type JsonObject } from '../util/json';
 import { logDebug } from '../util/log';
 import { localIsoWithoutZone } from '../util/time';
-import { isSoloAccount, sendWithHeldToken, type HeldTokenRequest } from './held-token-request';
+import { failureShape, sendWithHeldToken, type HeldTokenRequest } from './held-token-request';
 import { AccountApiResult } from './records/account-api-result';
 import { AccountExport, ExportSection } from './records/account-export';
 import { CardAccessLog } from './records/card-access-log';
@@ -40,17 +42,19 @@ function serverMessage(body: unknown): string | null {
   return typeof body.message === 'string' ? body.message : null;
 }
 
-/** The text of a reply that came but is not the one expected (an error status or another shape). */
-function describeReply(res: HttpResponse): string {
-  return serverMessage(res.data) ?? (res.status === 401 ? ACCOUNT_TEXTS.signInAgain : res.status === 404 ? ACCOUNT_TEXTS.gone : ACCOUNT_TEXTS.unexpected);
+/** The text of a reply that came but is not the one expected: the server's words, else by its status. */
+function describeReply(status: number, body: unknown): string {
+  return serverMessage(body) ?? (status === 401 ? ACCOUNT_TEXTS.signInAgain : status === 404 ? ACCOUNT_TEXTS.gone : ACCOUNT_TEXTS.unexpected);
 }
 
 /** The text of a failed exchange; none when the client could not say what went wrong. */
 function describeFailure(e: unknown): string | null {
-  if (isHttpFailure(e)) {
-    if (e.response) return describeReply(e.response);
-    if (e.kind === 'connection' || e.kind === 'timeout') return ACCOUNT_TEXTS.unreachable;
-  }
+  const f = failureShape(e);
+  if (f.redirect) return REDIRECT_TEXT;
+  // The app's own guard stopped the call: the session is not one this server may see.
+  if (f.refused) return ACCOUNT_TEXTS.signInAgain;
+  if (isHttpFailure(e) && f.status !== null) return describeReply(f.status, e.response?.data);
+  if (isHttpFailure(e) && (e.kind === 'connection' || e.kind === 'timeout')) return ACCOUNT_TEXTS.unreachable;
   return e instanceof Error && e.message !== '' ? e.message : null;
 }
 
@@ -71,7 +75,7 @@ export class AccountDataService {
   }
 
   async fetchDeletionStatus(): Promise<AccountApiResult<DeletionStatus>> {
-    if (isSoloAccount()) return AccountApiResult.success(new DeletionStatus());
+    if (ServerAccess.isSolo) return AccountApiResult.success(new DeletionStatus());
     return this._call({ method: 'GET', path: '/v1/me/deletion' }, (res) => (res.status === 200 && isObject(res.data) ? DeletionStatus.fromJson(res.data) : null));
   }
 
@@ -80,7 +84,7 @@ export class AccountDataService {
    * once (rides, medical card, its settings, then its session) and only then reported erased.
    */
   async requestDeletion(password: string): Promise<AccountApiResult<DeletionStatus>> {
-    if (isSoloAccount()) {
+    if (ServerAccess.isSolo) {
       if (!(await eraseSoloAccountData())) return AccountApiResult.failure(ACCOUNT_TEXTS.soloEraseFailed);
       return AccountApiResult.success(new DeletionStatus(null, 'erased', null, true));
     }
@@ -91,24 +95,24 @@ export class AccountDataService {
 
   async cancelDeletion(): Promise<AccountApiResult<boolean>> {
     // A solo account never has a deletion scheduled on a server, and sends nothing to one.
-    if (isSoloAccount()) return AccountApiResult.failure(null);
+    if (ServerAccess.isSolo) return AccountApiResult.failure(null);
     return this._call({ method: 'DELETE', path: '/v1/me/deletion' }, (res) => (res.status === 200 ? true : null));
   }
 
   async fetchCardAccessLog(): Promise<AccountApiResult<CardAccessLog>> {
-    if (isSoloAccount()) return AccountApiResult.success(new CardAccessLog([]));
+    if (ServerAccess.isSolo) return AccountApiResult.success(new CardAccessLog([]));
     return this._call({ method: 'GET', path: '/v1/rides/safety/profile/access-log' }, (res) => (res.status === 200 ? CardAccessLog.fromJson(res.data) : null));
   }
 
   async fetchExport(): Promise<AccountApiResult<AccountExport>> {
-    if (isSoloAccount()) return AccountApiResult.success(this._soloExport());
+    if (ServerAccess.isSolo) return AccountApiResult.success(this._soloExport());
     const t = AccountDataService.timeouts;
     try {
       const res = await sendWithHeldToken({ method: 'GET', path: '/v1/me/export' }, { connectMs: t.connectMs, receiveMs: t.exportReceiveMs });
       if (res.status === 200 && isObject(res.data)) return AccountApiResult.success(AccountExport.fromJson(res.data));
       return AccountApiResult.failure(ACCOUNT_TEXTS.exportShape);
     } catch (e) {
-      return AccountApiResult.failure(describeFailure(e));
+      return AccountApiResult.failure(failureShape(e).oversizedSuccess ? ACCOUNT_TEXTS.exportShape : describeFailure(e));
     }
   }
 
@@ -144,7 +148,7 @@ export class AccountDataService {
     try {
       const res = await sendWithHeldToken(req, { connectMs: AccountDataService.timeouts.connectMs, receiveMs: AccountDataService.timeouts.receiveMs });
       const value = read(res);
-      return value === null ? AccountApiResult.failure(describeReply(res)) : AccountApiResult.success(value);
+      return value === null ? AccountApiResult.failure(describeReply(res.status, res.data)) : AccountApiResult.success(value);
     } catch (e) {
       return AccountApiResult.failure(describeFailure(e));
     }

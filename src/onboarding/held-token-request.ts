@@ -1,11 +1,10 @@
-import { platform } from '../platform';
-import type { HttpMethod, HttpResponse } from '../platform/http';
-import { AccountType } from '../session/account-type';
+import { isHttpFailure, type HttpMethod, type HttpResponse } from '../platform/http';
 import { AuthService } from '../session/auth-service';
+import { ServerAccess } from '../session/server-access';
 
-// The legal and account-data calls share one way of reaching the server: a fresh client on the
-// base address of the moment, the access token held in memory sent as it is (no refresh, and no
-// header without one) and nothing else — no locale header.
+// The legal and account-data calls share one way of reaching the server: a guarded client for
+// the one call on the server address of the moment, the access token held in memory sent as it
+// is (no refresh, and no header without one) and nothing else — no locale header.
 
 export interface CallTimeouts {
   connectMs: number;
@@ -19,9 +18,8 @@ export interface HeldTokenRequest {
 }
 
 export async function sendWithHeldToken(req: HeldTokenRequest, timeouts: CallTimeouts): Promise<HttpResponse> {
-  const auth = AuthService.instance;
-  const client = platform.http.createClient({ baseUrl: auth.client.baseUrl, connectTimeoutMs: timeouts.connectMs, receiveTimeoutMs: timeouts.receiveMs });
-  const token = auth.token;
+  const client = ServerAccess.client({ connectTimeoutMs: timeouts.connectMs, receiveTimeoutMs: timeouts.receiveMs });
+  const token = AuthService.instance.token;
   const headers: Record<string, string> = token !== null && token !== '' ? { Authorization: `Bearer ${token}` } : {};
   try {
     return await client.request({ method: req.method, path: req.path, headers, ...(req.json === undefined ? {} : { json: req.json }) });
@@ -30,13 +28,15 @@ export async function sendWithHeldToken(req: HeldTokenRequest, timeouts: CallTim
   }
 }
 
-/** A solo account lives on this phone only: its calls are answered here and send nothing. */
-export function isSoloAccount(): boolean {
-  return AuthService.instance.user?.accountType === AccountType.solo;
-}
-
-/** One id as one path segment; null (send nothing) for "", "." and "..". */
-export function pathSegment(id: string): string | null {
-  if (id === '' || id === '.' || id === '..') return null;
-  return encodeURIComponent(id);
+/** How a failed exchange reads: a redirect, a refusal of the app's own guard, or the reply status it carried (null: no reply). */
+export function failureShape(e: unknown): { redirect: boolean; refused: boolean; status: number | null; oversizedSuccess: boolean } {
+  if (!isHttpFailure(e)) return { redirect: false, refused: false, status: null, oversizedSuccess: false };
+  const status = e.kind === 'redirect' || e.kind === 'refused' ? null : e.status;
+  return {
+    redirect: e.kind === 'redirect',
+    refused: e.kind === 'refused',
+    status,
+    // A success reply cut off at the reply cap reads as a reply of the wrong shape.
+    oversizedSuccess: e.kind === 'tooLarge' && status !== null && status >= 200 && status < 300,
+  };
 }

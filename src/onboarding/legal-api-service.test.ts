@@ -4,6 +4,8 @@ import { L10n } from '../core/i18n/l10n';
 import { installFakePlatform } from '../platform/fakes';
 import { fetchHttp } from '../platform/http';
 import { AuthService } from '../session/auth-service';
+import { REDIRECT_TEXT } from '../session/redirect-text';
+import { API_REPLY_LIMIT_BYTES } from '../session/server-access';
 import { standInServer } from '../test/stand-in';
 import { setLogSinkForTests } from '../util/log';
 import { LEGAL_TEXTS, LegalApiService } from './legal-api-service';
@@ -32,7 +34,7 @@ beforeEach(async () => {
   vi.restoreAllMocks();
   installFakePlatform();
   server.control.reset();
-  server.control.seed('users', [{ id: 'u1', email: 'ana@example.org', password: 'pw' }]);
+  server.control.seed('users', [{ id: 'u1', email: 'ana@example.org', password: 'pw', email_verified: true }]);
   AuthService.resetForTests();
   AuthService.instance.updateBaseUrl(server.url);
   LegalApiService.resetForTests();
@@ -61,7 +63,7 @@ describe('LegalApiService.fetchPending', () => {
     expect(req?.headers.authorization).toBe(`Bearer ${token}`);
     expect(req?.headers['x-locale']).toBeUndefined();
     expect(refresh).not.toHaveBeenCalled();
-    expect(made).toHaveBeenCalledWith({ baseUrl: server.url, connectTimeoutMs: 6000, receiveTimeoutMs: 6000 });
+    expect(made).toHaveBeenCalledWith(expect.objectContaining({ baseUrl: server.url, connectTimeoutMs: 6000, receiveTimeoutMs: 6000 }));
   });
 
   it.each([
@@ -92,11 +94,20 @@ describe('LegalApiService.fetchPending', () => {
     ['204', { status: 204 }, LEGAL_TEXTS.pendingOdd, false],
     ['200 with a list', { status: 200, body: [] }, LEGAL_TEXTS.pendingOdd, false],
     ['200 with text', { status: 200, body: 'ok' }, LEGAL_TEXTS.pendingOdd, false],
+    ['a redirect', { status: 307, headers: { location: 'https://elsewhere.example/v1/legal/pending' } }, REDIRECT_TEXT, false],
+    ['200 past the reply cap', { status: 200, body: { documents: [], pad: 'x'.repeat(API_REPLY_LIMIT_BYTES) } }, LEGAL_TEXTS.pendingOdd, false],
   ])('answers %s', async (_name, script, message, offline) => {
     LegalApiService.timeouts = { connectMs: 50, receiveMs: 50 };
     publishLegalVersion(server.control.context, doc('terms'));
     server.control.script({ path: '/v1/legal/pending', ...script });
     expect(await api.fetchPending()).toMatchObject({ ok: false, documents: [], message, offline });
+  });
+
+  it('sends nothing once the address moved away from the server that issued the session, and is not "offline"', async () => {
+    expect((await AuthService.instance.login('ana@example.org', 'pw')).status).toBe('success');
+    AuthService.instance.updateBaseUrl('http://127.0.0.1:9');
+    expect(await api.fetchPending()).toMatchObject({ ok: false, offline: false, message: LEGAL_TEXTS.pendingRefused });
+    expect(await api.fetchRecords()).toBeNull();
   });
 
   it('logs a failed exchange under its prefix, without the token', async () => {
@@ -142,6 +153,7 @@ describe('LegalApiService.accept', () => {
     ['500', { status: 500 }, LEGAL_TEXTS.acceptFailed],
     ['401', { status: 401 }, LEGAL_TEXTS.acceptFailed],
     ['a dropped connection', { drop: true }, LEGAL_TEXTS.acceptFailed],
+    ['a redirect', { status: 308, headers: { location: 'https://elsewhere.example/v1/legal/accept' } }, REDIRECT_TEXT],
   ])('answers %s', async (_name, script, message) => {
     server.control.script({ path: '/v1/legal/accept', ...script });
     expect(await api.accept(['terms-v1'])).toMatchObject({ ok: false, documents: [], message, offline: false });

@@ -1,12 +1,14 @@
 import { L10n } from '../core/i18n/l10n';
-import { isHttpFailure } from '../platform/http';
 import { Prefs } from '../platform/prefs';
 import { AccountScope } from '../session/account-scope';
 import { AuthService } from '../session/auth-service';
 import { asArray, isObject } from '../util/json';
 import { logDebug } from '../util/log';
 import { localIsoWithoutZone } from '../util/time';
-import { isSoloAccount, pathSegment, sendWithHeldToken, type CallTimeouts, type HeldTokenRequest } from './held-token-request';
+import { apiPath } from '../session/api-path';
+import { REDIRECT_TEXT } from '../session/redirect-text';
+import { ServerAccess } from '../session/server-access';
+import { failureShape, sendWithHeldToken, type CallTimeouts, type HeldTokenRequest } from './held-token-request';
 import { LegalPendingResult, PlatformLegalDocument } from './records/platform-legal-document';
 import { PlatformLegalRecord, PlatformLegalRecordDetail } from './records/platform-legal-record';
 import { SOLO_RECORD_ID, soloLegalDetail, soloLegalRecord } from './records/solo-legal-record';
@@ -43,11 +45,6 @@ async function soloStartedAt(): Promise<string> {
   return now;
 }
 
-/** True when the exchange failed without any reply status (no connection, time-out). */
-function noReply(e: unknown): boolean {
-  return !isHttpFailure(e) || e.status === null;
-}
-
 /** The client of the platform legal documents: what is pending, accepting, and the records. */
 export class LegalApiService {
   private static _instance: LegalApiService | null = null;
@@ -66,33 +63,41 @@ export class LegalApiService {
 
   async fetchPending(): Promise<LegalPendingResult> {
     // Nothing of a solo account waits on a server.
-    if (isSoloAccount()) return LegalPendingResult.success([]);
+    if (ServerAccess.isSolo) return LegalPendingResult.success([]);
     try {
       const res = await this._send({ method: 'GET', path: '/v1/legal/pending' });
       if (res.status !== 200 || !isObject(res.data)) return LegalPendingResult.failure(LEGAL_TEXTS.pendingOdd);
       return LegalPendingResult.success(PlatformLegalDocument.listFromJson(res.data.documents));
     } catch (e) {
       logDebug('Fetch pending legal documents failed: ', e);
-      return noReply(e) ? LegalPendingResult.failure(LEGAL_TEXTS.pendingOffline, true) : LegalPendingResult.failure(LEGAL_TEXTS.pendingRefused);
+      const f = failureShape(e);
+      if (f.redirect) return LegalPendingResult.failure(REDIRECT_TEXT);
+      if (f.oversizedSuccess) return LegalPendingResult.failure(LEGAL_TEXTS.pendingOdd);
+      // Only a missing answer is "offline"; the app's own guard refusing the call is not.
+      if (f.status === null && !f.refused) return LegalPendingResult.failure(LEGAL_TEXTS.pendingOffline, true);
+      return LegalPendingResult.failure(LEGAL_TEXTS.pendingRefused);
     }
   }
 
   /** Records the acceptance of `versionIds`, sent in the order given; answers what is still pending. */
   async accept(versionIds: readonly string[]): Promise<LegalPendingResult> {
-    if (versionIds.length === 0 || isSoloAccount()) return LegalPendingResult.failure(LEGAL_TEXTS.nothingToAccept);
+    if (versionIds.length === 0 || ServerAccess.isSolo) return LegalPendingResult.failure(LEGAL_TEXTS.nothingToAccept);
     try {
       const res = await this._send({ method: 'POST', path: '/v1/legal/accept', json: { version_ids: [...versionIds], source: 'APP', locale: L10n.languageCode } });
       if (res.status !== 200 || !isObject(res.data)) return LegalPendingResult.failure(LEGAL_TEXTS.acceptOdd);
       return LegalPendingResult.success(PlatformLegalDocument.listFromJson(res.data.pending));
     } catch (e) {
       logDebug('Accept legal documents failed: ', e);
-      return LegalPendingResult.failure(isHttpFailure(e) && e.status === 422 ? LEGAL_TEXTS.acceptChanged : LEGAL_TEXTS.acceptFailed);
+      const f = failureShape(e);
+      if (f.redirect) return LegalPendingResult.failure(REDIRECT_TEXT);
+      if (f.oversizedSuccess) return LegalPendingResult.failure(LEGAL_TEXTS.acceptOdd);
+      return LegalPendingResult.failure(f.status === 422 ? LEGAL_TEXTS.acceptChanged : LEGAL_TEXTS.acceptFailed);
     }
   }
 
   /** The recorded acceptances, or null when they could not be read. */
   async fetchRecords(): Promise<PlatformLegalRecord[] | null> {
-    if (isSoloAccount()) return [soloLegalRecord(await soloStartedAt(), L10n.languageCode)];
+    if (ServerAccess.isSolo) return [soloLegalRecord(await soloStartedAt(), L10n.languageCode)];
     try {
       const res = await this._send({ method: 'GET', path: '/v1/legal/records' });
       if (res.status !== 200 || !isObject(res.data) || !Array.isArray(res.data.records)) return null;
@@ -110,11 +115,11 @@ export class LegalApiService {
 
   /** One acceptance with its text, or null. */
   async fetchRecord(id: string): Promise<PlatformLegalRecordDetail | null> {
-    if (id === SOLO_RECORD_ID) return soloLegalDetail(isSoloAccount() ? await soloStartedAt() : '', L10n.languageCode);
-    const segment = pathSegment(id);
-    if (segment === null || isSoloAccount()) return null;
+    if (id === SOLO_RECORD_ID) return soloLegalDetail(ServerAccess.isSolo ? await soloStartedAt() : '', L10n.languageCode);
+    const path = apiPath`/v1/legal/records/${id}`;
+    if (path === null || ServerAccess.isSolo) return null;
     try {
-      const res = await this._send({ method: 'GET', path: `/v1/legal/records/${segment}` });
+      const res = await this._send({ method: 'GET', path });
       if (res.status !== 200 || !isObject(res.data) || !isObject(res.data.record)) return null;
       return PlatformLegalRecordDetail.fromJson(res.data.record);
     } catch (e) {

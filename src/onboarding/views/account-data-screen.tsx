@@ -8,7 +8,7 @@ import { AppTheme, useThemeContext, type AppPalette } from '../../core/theme/app
 import { argbToCss, cssVars, type Argb } from '../../core/theme/colors';
 import { ScreenBackBar } from '../../core/theme/screen-back-bar';
 import { AccountDataService } from '../account-data-service';
-import { isSoloAccount } from '../held-token-request';
+import { ServerAccess } from '../../session/server-access';
 import type { AccountExport } from '../records/account-export';
 import type { CardAccessLog } from '../records/card-access-log';
 import type { DeletionStatus } from '../records/deletion-status';
@@ -103,7 +103,7 @@ export function AccountDataScreen({ onSignedOut }: { onSignedOut?: () => void })
   const gone = () => !mounted.current;
   const api = AccountDataService.instance;
   // Decided when the page opens: the session ends during a solo erase.
-  const [solo] = useState(isSoloAccount);
+  const [solo] = useState(() => ServerAccess.isSolo);
 
   const [exported, setExported] = useState<AccountExport | null>(null);
   const [savedPath, setSavedPath] = useState<string | null>(null);
