@@ -1,22 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../server';
-import { jsonCaller } from '../test-call';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { routeTestStandIn } from '../test-call';
 
-let server: DevServer;
+const { server: standIn, call } = routeTestStandIn();
 
-const call = jsonCaller(() => server.url);
+const tokenFor = (sub: string) => standIn().control.context.signAccess({ sub, tenant_id: 't', roles: [], team_ids: [] });
 
-const tokenFor = (sub: string) => server.control.context.signAccess({ sub, tenant_id: 't', roles: [], team_ids: [] });
-
-beforeAll(async () => {
-  server = await startDevServer({ testControl: true });
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(() => {
-  server.control.reset();
-  server.control.seed('users', [
+  standIn().control.reset();
+  standIn().control.seed('users', [
     { id: 'u1', email: 'ana@example.org', password: 'long-password', display_name: 'Ana' },
     { id: 'u2', email: 'ben@example.org', password: 'pw', display_name: 'Ben Marshal' },
   ]);
@@ -51,11 +42,11 @@ describe('stand-in account data', () => {
   });
 
   it('lists the reads of the caller’s card only, newest first, with the incident status', async () => {
-    server.control.seed('incidents', [
+    standIn().control.seed('incidents', [
       { id: 'i1', reporter_id: 'u1', resolved: true },
       { id: 'i2', reporter_id: 'u2', resolved: false },
     ]);
-    server.control.seed('emergency_card_reads', [
+    standIn().control.seed('emergency_card_reads', [
       { id: 'r1', incident_id: 'i1', reader_id: 'u2', at: '2025-03-04T09:00:00Z', card_shown: true },
       { id: 'r2', incident_id: 'i1', reader_name: 'Sweeper', at: '2025-03-04T10:00:00Z' },
       { id: 'r3', incident_id: 'i2', reader_id: 'u1', at: '2025-03-04T11:00:00Z' },
@@ -70,7 +61,7 @@ describe('stand-in account data', () => {
   });
 
   it('exports the caller’s own records and says what it leaves out', async () => {
-    server.control.seed('notifications', [
+    standIn().control.seed('notifications', [
       { id: 'n1', user_id: 'u1', title: 'Hi' },
       { id: 'n2', user_id: 'u2', title: 'Not yours' },
     ]);

@@ -1,25 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startDevServer, type DevServer } from '../server';
-import { jsonCaller } from '../test-call';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { routeTestStandIn } from '../test-call';
 import { legalTextHash, publishLegalVersion, type NewLegalVersion } from './legal';
 
-let server: DevServer;
-
-const call = jsonCaller(() => server.url);
+const { server: standIn, call } = routeTestStandIn();
 
 const doc = (documentId: string, bodyEn = `${documentId} text`): NewLegalVersion => ({ documentId, code: documentId.toUpperCase(), titleAr: 'عنوان', titleEn: documentId, bodyAr: 'نص', bodyEn });
-const tokenFor = (sub: string) => server.control.context.signAccess({ sub, tenant_id: 't', roles: [], team_ids: [] });
+const tokenFor = (sub: string) => standIn().control.context.signAccess({ sub, tenant_id: 't', roles: [], team_ids: [] });
 const versionIds = (list: unknown) => (list as { versionId: string }[]).map((d) => d.versionId);
 
-beforeAll(async () => {
-  server = await startDevServer({ testControl: true });
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(() => {
-  server.control.reset();
-  server.control.seed('users', [
+  standIn().control.reset();
+  standIn().control.seed('users', [
     { id: 'u1', email: 'ana@example.org', password: 'pw' },
     { id: 'u2', email: 'ben@example.org', password: 'pw' },
   ]);
@@ -29,9 +20,9 @@ describe('stand-in legal documents', () => {
   it('has nothing pending until a version is published, then the newest version of each document', async () => {
     const token = await tokenFor('u1');
     expect((await call('GET', '/v1/legal/pending', undefined, token)).data).toEqual({ documents: [] });
-    publishLegalVersion(server.control.context, doc('terms'));
-    publishLegalVersion(server.control.context, doc('privacy'));
-    publishLegalVersion(server.control.context, doc('terms', 'terms text, second edition'));
+    publishLegalVersion(standIn().control.context, doc('terms'));
+    publishLegalVersion(standIn().control.context, doc('privacy'));
+    publishLegalVersion(standIn().control.context, doc('terms', 'terms text, second edition'));
     const { data } = await call('GET', '/v1/legal/pending', undefined, token);
     expect(data.documents).toEqual([
       expect.objectContaining({ documentId: 'terms', versionId: 'terms-v2', version: 2, bodyEn: 'terms text, second edition', titleAr: 'عنوان' }),
@@ -41,9 +32,9 @@ describe('stand-in legal documents', () => {
 
   it('records an acceptance with its hash; an older published version leaves the newer one pending', async () => {
     const token = await tokenFor('u1');
-    publishLegalVersion(server.control.context, doc('terms'));
-    publishLegalVersion(server.control.context, doc('privacy'));
-    publishLegalVersion(server.control.context, doc('terms', 'newer'));
+    publishLegalVersion(standIn().control.context, doc('terms'));
+    publishLegalVersion(standIn().control.context, doc('privacy'));
+    publishLegalVersion(standIn().control.context, doc('terms', 'newer'));
     const accepted = await call('POST', '/v1/legal/accept', { version_ids: ['terms-v1', 'privacy-v1'], source: 'APP', locale: 'fr' }, token);
     expect(accepted.status).toBe(200);
     expect(versionIds(accepted.data.pending)).toEqual(['terms-v2']);
@@ -61,8 +52,8 @@ describe('stand-in legal documents', () => {
   });
 
   it('reports a stored text that no longer matches the hash recorded at acceptance', async () => {
-    const v = publishLegalVersion(server.control.context, doc('terms'));
-    server.control.seed('legal_acceptances', [{ id: 'rec-1', user_id: 'u1', version_id: v.id, accepted_at: '2025-01-02T09:00:00Z', source: 'PORTAL', accepted_locale: 'ar', hash: legalTextHash({ bodyAr: 'x', bodyEn: 'y' }) }]);
+    const v = publishLegalVersion(standIn().control.context, doc('terms'));
+    standIn().control.seed('legal_acceptances', [{ id: 'rec-1', user_id: 'u1', version_id: v.id, accepted_at: '2025-01-02T09:00:00Z', source: 'PORTAL', accepted_locale: 'ar', hash: legalTextHash({ bodyAr: 'x', bodyEn: 'y' }) }]);
     expect((await call('GET', '/v1/legal/records/rec-1', undefined, await tokenFor('u1'))).data.record).toMatchObject({ hashMatches: false, source: 'PORTAL' });
   });
 
@@ -75,8 +66,8 @@ describe('stand-in legal documents', () => {
     ['another user’s record', 'GET', '/v1/legal/records/rec-2', undefined, 'u1', 404],
     ['an unknown record', 'GET', '/v1/legal/records/nope', undefined, 'u1', 404],
   ])('refuses %s', async (_name, method, path, body, user, status) => {
-    server.control.seed('legal_versions', [{ id: 'old-v1', documentId: 'old', code: 'OLD', version: 1, titleAr: '', titleEn: '', bodyAr: 'x', bodyEn: '', status: 'WITHDRAWN' }]);
-    server.control.seed('legal_acceptances', [{ id: 'rec-2', user_id: 'u2', version_id: 'old-v1', accepted_at: '', source: 'APP', accepted_locale: null, hash: '' }]);
+    standIn().control.seed('legal_versions', [{ id: 'old-v1', documentId: 'old', code: 'OLD', version: 1, titleAr: '', titleEn: '', bodyAr: 'x', bodyEn: '', status: 'WITHDRAWN' }]);
+    standIn().control.seed('legal_acceptances', [{ id: 'rec-2', user_id: 'u2', version_id: 'old-v1', accepted_at: '', source: 'APP', accepted_locale: null, hash: '' }]);
     const token = user === null ? undefined : await tokenFor(user);
     expect((await call(method, path, body, token)).status).toBe(status);
   });
