@@ -1,4 +1,4 @@
-import { control, expect, type Page, seedAccount, type SeededAccount, test } from './support';
+import { control, expect, type HookWindow, type Page, seedAccount, type SeededAccount, test } from './support';
 
 // Dates are shown in local time; the journeys pin the zone the unit tests use.
 test.use({ timezoneId: 'Asia/Kolkata' });
@@ -124,8 +124,8 @@ for (const c of CASES) {
     await page.getByTestId('legal-record-card').last().click();
     await expect(page.getByTestId('legal-record-banner')).toHaveAttribute('data-kind', 'match');
     await expect(page.getByTestId('legal-record-body')).toHaveAttribute('dir', c.dir);
-    await page.getByTestId('legal-record-detail-screen').getByRole('button', { name: 'Back' }).click();
-    await page.getByTestId('legal-records-screen').getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId('legal-record-detail-screen').locator('.screen-back-bar button').click();
+    await page.getByTestId('legal-records-screen').locator('.screen-back-bar button').click();
 
     // My data: the export saved on the phone, who read the card, a deletion scheduled and withdrawn.
     await control('seed', { collection: 'incidents', items: [{ id: `inc-${account.id}`, reporter_id: account.id, status: 'RESOLVED' }] });
@@ -159,6 +159,8 @@ for (const c of CASES) {
     await expect(page.getByTestId('deletion-request')).toBeVisible();
     await expect(page.getByTestId('deletion-notice')).toBeVisible();
     expect(standIn.control.requests({ method: 'DELETE', path: '/v1/me/deletion' })).toHaveLength(1);
+    // Every text these screens showed had an entry in the interface language.
+    expect(await page.evaluate(() => (window as unknown as HookWindow).__trevanorTest?.untranslated())).toEqual([]);
   });
 }
 
@@ -176,8 +178,8 @@ test('a tampered record shows the hash warning; a wrong password is refused with
   await expect(page.getByTestId('legal-record-subtitle')).toHaveText('From the team portal • العربية • v1 • 2025-01-02 14:30');
   await page.getByTestId('legal-record-card').click();
   await expect(page.getByTestId('legal-record-banner')).toHaveAttribute('data-kind', 'mismatch');
-  await page.getByTestId('legal-record-detail-screen').getByRole('button', { name: 'Back' }).click();
-  await page.getByTestId('legal-records-screen').getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('legal-record-detail-screen').locator('.screen-back-bar button').click();
+  await page.getByTestId('legal-records-screen').locator('.screen-back-bar button').click();
   await page.getByTestId('settings-account-data').click();
   await page.getByTestId('deletion-request').click();
   await page.getByTestId('deletion-password').fill('not-my-password');

@@ -1,3 +1,4 @@
+import type { SourceText } from '../core/i18n/source-text';
 import { platform } from '../platform';
 import { isHttpFailure, type HttpResponse } from '../platform/http';
 import { REDIRECT_TEXT } from '../session/redirect-text';
@@ -21,7 +22,7 @@ export const ACCOUNT_TEXTS = {
   unreachable: 'The Trevanor server could not be reached. Check the connection and try again.',
   exportShape: 'The export came back in a shape the app cannot read.',
   soloEraseFailed: 'Some of what this solo account keeps on this phone could not be erased. Try again.',
-} as const;
+} as const satisfies Record<string, SourceText>;
 
 export interface AccountDataTimeouts {
   connectMs: number;
@@ -43,12 +44,12 @@ function serverMessage(body: unknown): string | null {
 }
 
 /** The text of a reply that came but is not the one expected: the server's words, else by its status. */
-function describeReply(status: number, body: unknown): string {
+function describeReply(status: number, body: unknown): SourceText {
   return serverMessage(body) ?? (status === 401 ? ACCOUNT_TEXTS.signInAgain : status === 404 ? ACCOUNT_TEXTS.gone : ACCOUNT_TEXTS.unexpected);
 }
 
 /** The text of a failed exchange; none when the client could not say what went wrong. */
-function describeFailure(e: unknown): string | null {
+function describeFailure(e: unknown): SourceText | null {
   const f = failureShape(e);
   if (f.redirect) return REDIRECT_TEXT;
   // The app's own guard stopped the call: the session is not one this server may see.

@@ -1,3 +1,4 @@
+import type { SourceText } from '../core/i18n/source-text';
 import { L10n } from '../core/i18n/l10n';
 import { Prefs } from '../platform/prefs';
 import { AccountScope } from '../session/account-scope';
@@ -21,7 +22,7 @@ export const LEGAL_TEXTS = {
   acceptOdd: 'The acceptance could not be recorded on the server.',
   acceptChanged: 'The text changed before it was recorded. Reload it and accept again.',
   acceptFailed: 'The acceptance could not be recorded. Check the connection and try again.',
-} as const;
+} as const satisfies Record<string, SourceText>;
 
 const DEFAULT_TIMEOUTS: CallTimeouts = { connectMs: 6000, receiveMs: 6000 };
 

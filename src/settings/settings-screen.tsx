@@ -5,9 +5,10 @@ import { AppTheme, useThemeContext } from '../core/theme/app-theme';
 import { argbToCss } from '../core/theme/colors';
 import { PlaceholderScreen } from '../core/theme/placeholder-screen';
 import { ACCOUNT_DATA_ROUTE } from '../onboarding/views/account-data-screen';
+import type { SourceText } from '../core/i18n/source-text';
 import { LEGAL_RECORDS_ROUTE } from '../onboarding/views/legal-records-screen';
 
-function SettingsLink({ icon, title, subtitle, testId, onTap }: { icon: string; title: string; subtitle: string; testId: string; onTap: () => void }) {
+function SettingsLink({ icon, title, subtitle, testId, onTap }: { icon: string; title: SourceText; subtitle: SourceText; testId: string; onTap: () => void }) {
   const palette = AppTheme.palette(useThemeContext());
   return (
     <button
@@ -35,7 +36,7 @@ function SettingsLink({ icon, title, subtitle, testId, onTap }: { icon: string; 
         <LText text={title} style={{ fontSize: 15, fontWeight: 700, color: argbToCss(palette.textPrimaryColor) }} />
         <LText text={subtitle} style={{ fontSize: 12.5, color: argbToCss(palette.textSecondaryColor) }} />
       </span>
-      <IonIcon flipRtl icon={chevronForward} aria-hidden="true" style={{ fontSize: 16, flex: '0 0 auto', color: argbToCss(palette.textFaintColor) }} />
+      <IonIcon icon={chevronForward} className="tv-mirror-rtl" aria-hidden="true" style={{ fontSize: 16, flex: '0 0 auto', color: argbToCss(palette.textFaintColor) }} />
     </button>
   );
 }

@@ -1,3 +1,4 @@
+import type { SourceText } from '../../core/i18n/source-text';
 import { asArray, isObject, type JsonObject } from '../../util/json';
 
 // Platform legal texts exist in Arabic and English only; every screen picks one of the two with
@@ -77,7 +78,7 @@ export class LegalPendingResult {
     /** Still pending, in the server's order; empty whenever `ok` is false. */
     readonly documents: readonly PlatformLegalDocument[],
     /** English text for the user when `ok` is false. */
-    readonly message: string | null,
+    readonly message: SourceText | null,
     /** True only when the pending check got no answer from the server at all. */
     readonly offline: boolean,
   ) {}
@@ -86,7 +87,7 @@ export class LegalPendingResult {
     return new LegalPendingResult(true, documents, null, false);
   }
 
-  static failure(message: string, offline = false): LegalPendingResult {
+  static failure(message: SourceText, offline = false): LegalPendingResult {
     return new LegalPendingResult(false, [], message, offline);
   }
 }

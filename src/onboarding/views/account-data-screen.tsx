@@ -2,6 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { arrowUndoOutline, downloadOutline, eyeOutline, trashOutline } from 'ionicons/icons';
 import { L10n } from '../../core/i18n/l10n';
+import type { SourceText } from '../../core/i18n/source-text';
 import { LText } from '../../core/i18n/ltext';
 import { useMountedRef, useValue } from '../../core/state/hooks';
 import { AppTheme, useThemeContext, type AppPalette } from '../../core/theme/app-theme';
@@ -29,9 +30,9 @@ export const ACCOUNT_SCREEN_TEXTS = {
   withdrawn: 'The deletion request was withdrawn — your account stays as it is.',
   notWithdrawn: 'The request could not be withdrawn.',
   soloErased: 'Its rides, medical card, settings and session are gone from this phone.',
-} as const;
+} as const satisfies Record<string, SourceText>;
 
-const ERASE_POINTS = [
+const ERASE_POINTS: readonly SourceText[] = [
   'Deleted: your profile, emergency medical card, cockpit settings, notifications, active sessions and tokens, ride drafts, your recordings and every point of their tracks, your Strava connection and upload queue, and your memberships in teams.',
   'Kept without your name: the seat you held in a ride you did not lead, and who published or approved a document, a rule set or a team branding.',
   'Kept as evidence: the terms and team rules you accepted, the incidents you reported and their status history — they point at an account with no name, no email and no password.',
@@ -40,7 +41,7 @@ const ERASE_POINTS = [
 
 const date = (text: string) => localMinuteText(text, '—');
 
-function Card({ title, testId, palette, children }: { title: string; testId: string; palette: AppPalette; children: ReactNode }) {
+function Card({ title, testId, palette, children }: { title: SourceText; testId: string; palette: AppPalette; children: ReactNode }) {
   return (
     <section
       data-testid={testId}
@@ -54,7 +55,7 @@ function Card({ title, testId, palette, children }: { title: string; testId: str
   );
 }
 
-function Note({ text, color, testId, bold = false }: { text: string; color: Argb; testId?: string; bold?: boolean }) {
+function Note({ text, color, testId, bold = false }: { text: SourceText; color: Argb; testId?: string; bold?: boolean }) {
   return (
     <p data-testid={testId} style={{ margin: 0, fontSize: 13.5, lineHeight: 1.55, color: argbToCss(color), fontWeight: bold ? 600 : 400 }}>
       <LText text={text} />
@@ -72,7 +73,7 @@ function Row({ label, value, palette }: { label: ReactNode; value: string; palet
 }
 
 function ActionButton({ label, icon, busy, disabled, onTap, color, outline = false, testId, palette }: {
-  label: string;
+  label: SourceText;
   icon: string;
   busy: boolean;
   disabled: boolean;
@@ -113,10 +114,10 @@ export function AccountDataScreen({ onSignedOut }: { onSignedOut?: () => void })
   const [loadingExport, setLoadingExport] = useState(false);
   const [loadingLog, setLoadingLog] = useState(false);
   const [deletionBusy, setDeletionBusy] = useState(false);
-  const [exportError, setExportError] = useState<string | null>(null);
-  const [statusError, setStatusError] = useState<string | null>(null);
-  const [logError, setLogError] = useState<string | null>(null);
-  const [deletionNotice, setDeletionNotice] = useState<string | null>(null);
+  const [exportError, setExportError] = useState<SourceText | null>(null);
+  const [statusError, setStatusError] = useState<SourceText | null>(null);
+  const [logError, setLogError] = useState<SourceText | null>(null);
+  const [deletionNotice, setDeletionNotice] = useState<SourceText | null>(null);
 
   const erasedHere = status?.erasedOnDevice === true;
 

@@ -7,6 +7,7 @@ import { useMountedRef, useValue } from '../../core/state/hooks';
 import { AppTheme, useThemeContext } from '../../core/theme/app-theme';
 import { argbToCss, cssVars } from '../../core/theme/colors';
 import type { LegalPendingResult, PlatformLegalDocument } from '../records/platform-legal-document';
+import type { SourceText } from '../../core/i18n/source-text';
 import { readableOn, tinted } from './palette-tones';
 
 export const NEW_TEXT_PUBLISHED = 'A new text was published while you were reviewing. Read it, then accept again.';
@@ -55,7 +56,7 @@ export function LegalAcceptanceScreen({ documents, onAccept }: LegalAcceptanceSc
   const [docs, setDocs] = useState<readonly PlatformLegalDocument[]>(documents);
   const [accepted, setAccepted] = useState(false);
   const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<SourceText | null>(null);
   const inFlight = useRef(false);
 
   const language = L10n.languageCode;

@@ -11,9 +11,10 @@ import { LegalApiService } from '../legal-api-service';
 import type { PlatformLegalRecordDetail } from '../records/platform-legal-record';
 import { LegalMessage, LegalSpinner } from './legal-records-screen';
 import { tinted } from './palette-tones';
+import type { SourceText } from '../../core/i18n/source-text';
 import { useRetryableLoad } from './use-retryable-load';
 
-function Banner({ icon, color, text, kind }: { icon: string; color: Argb; text: string; kind: string }) {
+function Banner({ icon, color, text, kind }: { icon: string; color: Argb; text: SourceText; kind: string }) {
   return (
     <div
       data-testid="legal-record-banner"

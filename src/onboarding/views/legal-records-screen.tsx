@@ -10,6 +10,7 @@ import { LegalApiService } from '../legal-api-service';
 import { PORTAL_SOURCE, type PlatformLegalRecord } from '../records/platform-legal-record';
 import { SOLO_RECORD_SOURCE } from '../records/solo-legal-record';
 import { localMinuteText } from './local-minute-text';
+import type { SourceText } from '../../core/i18n/source-text';
 import { useRetryableLoad } from './use-retryable-load';
 
 /** Where the list lives; the shell registers it and the detail route. */
@@ -32,7 +33,7 @@ export function localeName(code: string): string {
   return LOCALE_NAMES[code] ?? code;
 }
 
-function sourceLabel(source: string): string {
+function sourceLabel(source: string): SourceText {
   if (source === PORTAL_SOURCE) return 'From the team portal';
   // The solo record was never sent anywhere: it says where it lives instead.
   if (source === SOLO_RECORD_SOURCE) return 'Kept on this device';
@@ -42,7 +43,7 @@ function sourceLabel(source: string): string {
 const SEPARATOR = ' • ';
 
 /** A centred text, with a "Try again" button under it when `retry` is given. */
-export function LegalMessage({ text, retry, palette }: { text: string; retry?: () => void; palette: AppPalette }) {
+export function LegalMessage({ text, retry, palette }: { text: SourceText; retry?: () => void; palette: AppPalette }) {
   return (
     <div data-testid="legal-message" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 14, minHeight: '60%', padding: 24, textAlign: 'center' }}>
       <LText text={text} style={{ color: argbToCss(palette.textSecondaryColor), fontSize: 14.5 }} />
@@ -106,7 +107,7 @@ function RecordCard({ record, english, palette, onOpen }: { record: PlatformLega
           <bdi dir="ltr">{versionAndDate}</bdi>
         </span>
       </span>
-      <IonIcon flipRtl icon={chevronForward} aria-hidden="true" style={{ fontSize: 16, flex: '0 0 auto', color: argbToCss(palette.textFaintColor) }} />
+      <IonIcon icon={chevronForward} className="tv-mirror-rtl" aria-hidden="true" style={{ fontSize: 16, flex: '0 0 auto', color: argbToCss(palette.textFaintColor) }} />
     </button>
   );
 }
