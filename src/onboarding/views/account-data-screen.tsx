@@ -6,7 +6,7 @@ import type { SourceText } from '../../core/i18n/source-text';
 import { LText } from '../../core/i18n/ltext';
 import { useMountedRef, useValue } from '../../core/state/hooks';
 import { AppTheme, useThemeContext, type AppPalette } from '../../core/theme/app-theme';
-import { argbToCss, cssVars, type Argb } from '../../core/theme/colors';
+import { argbToCss, cssVars, readableOn, type Argb } from '../../core/theme/colors';
 import { ScreenBackBar } from '../../core/theme/screen-back-bar';
 import { AccountDataService } from '../account-data-service';
 import { ServerAccess } from '../../session/server-access';
@@ -14,7 +14,7 @@ import type { AccountExport } from '../records/account-export';
 import type { CardAccessLog } from '../records/card-access-log';
 import type { DeletionStatus } from '../records/deletion-status';
 import { askDeletionPassword } from './deletion-prompt';
-import { readableOn } from './palette-tones';
+
 import { localMinuteText } from './local-minute-text';
 
 const TEAL: Argb = 0xff299f93;

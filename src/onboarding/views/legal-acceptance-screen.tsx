@@ -5,10 +5,10 @@ import { L10n } from '../../core/i18n/l10n';
 import { LText } from '../../core/i18n/ltext';
 import { useMountedRef, useValue } from '../../core/state/hooks';
 import { AppTheme, useThemeContext } from '../../core/theme/app-theme';
-import { argbToCss, cssVars } from '../../core/theme/colors';
+import { argbToCss, cssVars, readableOn, withAlpha } from '../../core/theme/colors';
 import type { LegalPendingResult, PlatformLegalDocument } from '../records/platform-legal-document';
 import type { SourceText } from '../../core/i18n/source-text';
-import { readableOn, tinted } from './palette-tones';
+
 
 export const NEW_TEXT_PUBLISHED = 'A new text was published while you were reviewing. Read it, then accept again.';
 
@@ -30,8 +30,8 @@ function DocumentCard({ doc, english }: { doc: PlatformLegalDocument; english: b
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 8 }}>
         <IonIcon icon={documentLockOutline} aria-hidden="true" style={{ fontSize: 22, flex: '0 0 auto', color: argbToCss(palette.accentColor) }} />
         {/* Published texts are shown as they come, never translated and never read as markup. */}
-        <strong dir="auto" data-testid="legal-document-title" style={{ flex: 1, fontSize: 15.5, color: argbToCss(palette.textPrimaryColor) }}>
-          {doc.title(english)}
+        <strong data-testid="legal-document-title" style={{ flex: 1, fontSize: 15.5, color: argbToCss(palette.textPrimaryColor) }}>
+          <bdi>{doc.title(english)}</bdi>
         </strong>
         <span dir="ltr" style={{ fontSize: 12.5, color: argbToCss(palette.textSecondaryColor) }}>
           {versionLabel}
@@ -106,13 +106,13 @@ export function LegalAcceptanceScreen({ documents, onAccept }: LegalAcceptanceSc
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: 16 }}>
           <LText
             text="These texts were published by the Trevanor platform. The app stays locked until all of them are accepted."
-            style={{ display: 'block', background: tinted(palette.warningColor, 0.12), color: argbToCss(palette.textPrimaryColor), borderRadius: 10, padding: '10px 12px', fontSize: 13.5 }}
+            style={{ display: 'block', background: withAlpha(palette.warningColor, 0.12), color: argbToCss(palette.textPrimaryColor), borderRadius: 10, padding: '10px 12px', fontSize: 13.5 }}
           />
           {language !== 'ar' && language !== 'en' && (
             <LText
               text="The legal texts are available in Arabic and English only. The text shown is the approved English text."
               className="legal-english-only-band"
-              style={{ display: 'block', background: tinted(palette.infoColor, 0.12), color: argbToCss(palette.textPrimaryColor), borderRadius: 10, padding: '10px 12px', fontSize: 13.5 }}
+              style={{ display: 'block', background: withAlpha(palette.infoColor, 0.12), color: argbToCss(palette.textPrimaryColor), borderRadius: 10, padding: '10px 12px', fontSize: 13.5 }}
             />
           )}
           {docs.map((d) => (

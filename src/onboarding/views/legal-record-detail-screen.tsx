@@ -5,12 +5,12 @@ import { L10n } from '../../core/i18n/l10n';
 import { LText } from '../../core/i18n/ltext';
 import { useValue } from '../../core/state/hooks';
 import { AppTheme, useThemeContext, type AppPalette } from '../../core/theme/app-theme';
-import { argbToCss, cssVars, type Argb } from '../../core/theme/colors';
+import { argbToCss, cssVars, withAlpha, type Argb } from '../../core/theme/colors';
 import { ScreenBackBar } from '../../core/theme/screen-back-bar';
 import { LegalApiService } from '../legal-api-service';
 import type { PlatformLegalRecordDetail } from '../records/platform-legal-record';
 import { LegalMessage, LegalSpinner } from './legal-records-screen';
-import { tinted } from './palette-tones';
+
 import type { SourceText } from '../../core/i18n/source-text';
 import { useRetryableLoad } from './use-retryable-load';
 
@@ -19,7 +19,7 @@ function Banner({ icon, color, text, kind }: { icon: string; color: Argb; text: 
     <div
       data-testid="legal-record-banner"
       data-kind={kind}
-      style={{ display: 'flex', alignItems: 'flex-start', gap: 10, background: tinted(color, 0.12), border: `1px solid ${tinted(color, 0.35)}`, borderRadius: 10, padding: '10px 12px' }}
+      style={{ display: 'flex', alignItems: 'flex-start', gap: 10, background: withAlpha(color, 0.12), border: `1px solid ${withAlpha(color, 0.35)}`, borderRadius: 10, padding: '10px 12px' }}
     >
       <IonIcon icon={icon} aria-hidden="true" style={{ fontSize: 20, flex: '0 0 auto', color: argbToCss(color) }} />
       <LText text={text} style={{ color: argbToCss(color), fontSize: 13.5, fontWeight: 600 }} />
@@ -66,8 +66,8 @@ export function LegalRecordDetailScreen({ recordId }: { recordId: string }) {
     const versionLabel = `v${String(detail.record.version)}`;
     body = (
       <div style={{ display: 'flex', flexDirection: 'column', gap: 10, padding: 16 }}>
-        <h2 dir="auto" data-testid="legal-record-title" style={{ margin: 0, fontSize: 20, fontWeight: 800, color: argbToCss(palette.textPrimaryColor) }}>
-          {detail.record.title(english)}
+        <h2 data-testid="legal-record-title" style={{ margin: 0, fontSize: 20, fontWeight: 800, color: argbToCss(palette.textPrimaryColor) }}>
+          <bdi>{detail.record.title(english)}</bdi>
         </h2>
         <span dir="ltr" style={{ fontSize: 12.5, color: argbToCss(palette.textSecondaryColor), textAlign: 'start' }}>
           {versionLabel}

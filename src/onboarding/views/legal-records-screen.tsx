@@ -88,8 +88,8 @@ function RecordCard({ record, english, palette, onOpen }: { record: PlatformLega
     >
       <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" style={{ fontSize: 24, flex: '0 0 auto', color: argbToCss(palette.successColor) }} />
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
-        <strong dir="auto" style={{ fontSize: 15, color: argbToCss(palette.textPrimaryColor) }}>
-          {record.title(english)}
+        <strong style={{ fontSize: 15, color: argbToCss(palette.textPrimaryColor) }}>
+          <bdi>{record.title(english)}</bdi>
         </strong>
         <span data-testid="legal-record-subtitle" style={{ fontSize: 12.5, color: argbToCss(palette.textSecondaryColor) }}>
           {record.source !== null && (
