@@ -97,6 +97,34 @@ describe('NativeShareService.shareFile', () => {
   });
 });
 
+describe('NativeShareService.share and shareText', () => {
+  it.each<[string, boolean | 'throw', (() => void) | null, string]>([
+    ['the share sheet took it', true, null, 'shared'],
+    ['the channel refused and the text went to the clipboard', false, null, 'copied'],
+    ['the clipboard refused the text too', 'throw', () => vi.spyOn(clipboard, 'writeText').mockRejectedValue(new Error('denied')), 'failed'],
+  ])('a file: %s', async (_label, answer, arrange, outcome) => {
+    share.answer = answer;
+    arrange?.();
+    await expect(NativeShareService.share(SOURCE, 'Dawn loop')).resolves.toBe(outcome);
+  });
+
+  it('says failed, not copied, for a file that is gone', async () => {
+    await expect(NativeShareService.share('/docs/exports/missing.gpx', 'Gone')).resolves.toBe('failed');
+    expect(clipboard.written).toEqual([]);
+  });
+
+  it.each<[boolean | 'throw', string, string[]]>([
+    [true, 'shared', []],
+    [false, 'copied', ['Ride card text']],
+    ['throw', 'copied', ['Ride card text']],
+  ])('a text with the channel answering %s is %s', async (answer, outcome, copied) => {
+    share.answer = answer;
+    await expect(NativeShareService.shareText('Ride card text', 'Card')).resolves.toBe(outcome);
+    expect(share.calls).toEqual([{ method: 'shareText', args: ['Ride card text', 'Card'] }]);
+    expect(clipboard.written).toEqual(copied);
+  });
+});
+
 describe('NativeShareService.saveToDownloads', () => {
   it('answers true when the channel saved it, sending the safe name and the GPX type by default', async () => {
     share.answer = true;

@@ -16,24 +16,60 @@ export function safeDisplayName(name: string): string {
   return s === '' ? 'file' : s.slice(0, 200);
 }
 
+/**
+ * What became of a share: the platform's share sheet took it, its text went to the clipboard
+ * instead, or neither (a binary file, a denied clipboard).
+ */
+export type ShareOutcome = 'shared' | 'copied' | 'failed';
+
+async function copyInstead(text: string): Promise<ShareOutcome> {
+  try {
+    await platform.clipboard.writeText(text);
+    return 'copied';
+  } catch (e) {
+    logDebug('Share fallback failed: ', e);
+    return 'failed';
+  }
+}
+
 /** Share or save a file through the app's share channel, with its own fallbacks. Never throws. */
 export class NativeShareService {
   /** True when the system share sheet took the file; otherwise a text file's text goes to the clipboard. */
   static async shareFile(path: string, title: string): Promise<boolean> {
+    return (await NativeShareService.share(path, title)) === 'shared';
+  }
+
+  /** Shares a file, falling back to its text on the clipboard, and says which of the two happened. */
+  static async share(path: string, title: string): Promise<ShareOutcome> {
     try {
-      if (await platform.share.shareFile(path, title)) return true;
+      if (await platform.share.shareFile(path, title)) return 'shared';
     } catch (e) {
       logDebug('Share channel failed: ', e);
     }
+    let text: string | null;
     try {
       // Text only: the read refuses bytes that are not UTF-8, and a NUL marks a binary file.
-      const text = await platform.files.readText(path);
-      if (text !== null && !text.includes('\u0000')) await platform.clipboard.writeText(text);
-      else if (text !== null) logDebug('Share fallback skipped a binary file: ', path);
+      text = await platform.files.readText(path);
     } catch (e) {
       logDebug('Share fallback failed: ', e);
+      return 'failed';
     }
-    return false;
+    if (text === null) return 'failed';
+    if (text.includes('\u0000')) {
+      logDebug('Share fallback skipped a binary file: ', path);
+      return 'failed';
+    }
+    return copyInstead(text);
+  }
+
+  /** Shares a plain text (no file), falling back to the clipboard. */
+  static async shareText(text: string, title: string): Promise<ShareOutcome> {
+    try {
+      if (await platform.share.shareText(text, title)) return 'shared';
+    } catch (e) {
+      logDebug('Share channel failed: ', e);
+    }
+    return copyInstead(text);
   }
 
   static async saveToDownloads(displayName: string, path: string, mimeType = 'application/gpx+xml'): Promise<boolean> {

@@ -4,11 +4,12 @@ import { Share } from '@capacitor/share';
 import type { FileSystem } from './files';
 
 // The app's own share channel ("com.trevanor.app/share"): `shareFile` hands a file to the
-// system share sheet, `saveToDownloads` stores it in the public Downloads collection.
-// Both answer true only on success.
+// system share sheet, `shareText` a plain text, `saveToDownloads` stores a file in the public
+// Downloads collection. Each answers true only on success.
 
 export interface ShareChannel {
   shareFile(path: string, title: string): Promise<boolean>;
+  shareText(text: string, title: string): Promise<boolean>;
   saveToDownloads(path: string, displayName: string, mimeType: string): Promise<boolean>;
 }
 
@@ -28,6 +29,14 @@ const androidShare: ShareChannel = {
     try {
       const { uri } = await Filesystem.getUri(p);
       await Share.share({ title, files: [uri], dialogTitle: title });
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  async shareText(text, title) {
+    try {
+      await Share.share({ title, text, dialogTitle: title });
       return true;
     } catch {
       return false;
@@ -60,6 +69,15 @@ const browserShare = (files: () => FileSystem): ShareChannel => ({
       return false;
     }
   },
+  async shareText(text, title) {
+    if (!('share' in navigator)) return false;
+    try {
+      await navigator.share({ title, text });
+      return true;
+    } catch {
+      return false;
+    }
+  },
   async saveToDownloads(path, displayName, mimeType) {
     const bytes = await files().readBytes(path);
     if (!bytes) return false;
@@ -86,6 +104,7 @@ export function deviceShareChannel(files: () => FileSystem): ShareChannel {
   const pick = (): ShareChannel => (Capacitor.isNativePlatform() ? androidShare : browserShare(files));
   return {
     shareFile: (path, title) => pick().shareFile(path, title),
+    shareText: (text, title) => pick().shareText(text, title),
     saveToDownloads: (path, name, mime) => pick().saveToDownloads(path, name, mime),
   };
 }

@@ -2,7 +2,7 @@ import type { ShareChannel } from '../share';
 
 /** Records each call; answers what the test sets (default: no handler, as on a bare device). */
 export class FakeShareChannel implements ShareChannel {
-  readonly calls: { method: 'shareFile' | 'saveToDownloads'; args: string[] }[] = [];
+  readonly calls: { method: 'shareFile' | 'shareText' | 'saveToDownloads'; args: string[] }[] = [];
   answer: boolean | 'throw' = false;
 
   private reply(): Promise<boolean> {
@@ -11,6 +11,11 @@ export class FakeShareChannel implements ShareChannel {
 
   shareFile(path: string, title: string): Promise<boolean> {
     this.calls.push({ method: 'shareFile', args: [path, title] });
+    return this.reply();
+  }
+
+  shareText(text: string, title: string): Promise<boolean> {
+    this.calls.push({ method: 'shareText', args: [text, title] });
     return this.reply();
   }
 
