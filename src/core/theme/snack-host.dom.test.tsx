@@ -80,4 +80,31 @@ describe('SnackHost', () => {
     await new Promise((r) => setTimeout(r, 400));
     expect(shown).toEqual(['Ride published: Dawn loop']);
   });
+  it('keeps a snack with an action until the action is tapped, which runs it and lets the next one show', async () => {
+    let tapped = 0;
+    act(() => {
+      showSnack({ text: 'Ride published: Dawn loop', durationMs: 100, kind: 'info', action: { label: 'Strava screen', onTap: () => (tapped += 1) } });
+      showSnack({ text: 'Classic light mode enabled', durationMs: 100 });
+    });
+    await waitFor(() => {
+      expect(shown).toEqual(['Ride published: Dawn loop']);
+    });
+    await new Promise((r) => setTimeout(r, 400));
+    expect(shown).toEqual(['Ride published: Dawn loop']);
+    const toast = document.querySelector('ion-toast');
+    expect(toast?.duration).toBe(0);
+    expect(toast?.classList.contains('tv-snack-info')).toBe(true);
+    const button = toast?.shadowRoot?.querySelector<HTMLButtonElement>('button.toast-button:not(.toast-button-cancel)');
+    expect(button?.textContent).toContain('Strava screen');
+    act(() => {
+      button?.click();
+    });
+    await waitFor(
+      () => {
+        expect(shown).toEqual(['Ride published: Dawn loop', 'Classic light mode enabled']);
+      },
+      { timeout: 3000 },
+    );
+    expect(tapped).toBe(1);
+  });
 });

@@ -1,11 +1,18 @@
 import { useEffect } from 'react';
 import { IonToast } from '@ionic/react';
+import { closeOutline } from 'ionicons/icons';
 import { L10n } from '../i18n/l10n';
 import type { SourceText } from '../i18n/source-text';
 import { useValue } from '../state/hooks';
 import { ValueNotifier } from '../state/value-notifier';
 
-export type SnackKind = 'success' | 'plain' | 'raised' | 'card';
+export type SnackKind = 'success' | 'plain' | 'raised' | 'card' | 'danger' | 'warning' | 'info';
+
+/** A button on the snack; a snack that has one stays until it is tapped or the snack is closed. */
+export interface SnackAction {
+  label: SourceText;
+  onTap: () => void;
+}
 
 export interface SnackRequest {
   text: SourceText;
@@ -14,6 +21,7 @@ export interface SnackRequest {
   durationMs: number;
   /** The colours: see app.css, `tv-snack-<kind>`. Plain when not given. */
   kind?: SnackKind;
+  action?: SnackAction;
 }
 
 interface QueuedSnack extends SnackRequest {
@@ -49,7 +57,7 @@ export function SnackHost() {
 
   // A snack whose toast never reports its end (the host went away mid-way) still leaves the queue.
   useEffect(() => {
-    if (current === undefined) return;
+    if (current === undefined || current.action !== undefined) return;
     const guard = setTimeout(() => {
       finish(current.id);
     }, current.durationMs + 5000);
@@ -63,13 +71,22 @@ export function SnackHost() {
   // and a toast anchored to a hidden bar is placed above the top of the screen.
   const bar = document.getElementById(SNACK_ANCHOR_ID);
   const anchored = bar !== null && bar.getClientRects().length > 0;
+  const action = current.action;
   return (
     <IonToast
       key={current.id}
       isOpen
       data-testid="snack"
       message={current.untranslated === true ? current.text : L10n.translate(current.text)}
-      duration={current.durationMs}
+      duration={action === undefined ? current.durationMs : 0}
+      {...(action === undefined
+        ? {}
+        : {
+            buttons: [
+              { text: L10n.translate(action.label), handler: action.onTap },
+              { icon: closeOutline, role: 'cancel', htmlAttributes: { 'aria-label': L10n.translate('Close') } },
+            ],
+          })}
       position="bottom"
       {...(anchored ? { positionAnchor: SNACK_ANCHOR_ID } : {})}
       cssClass={['tv-snack', `tv-snack-${current.kind ?? 'plain'}`]}
