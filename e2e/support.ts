@@ -127,3 +127,15 @@ export interface TrackingHook {
     tracking: { start(): Promise<string>; status(): string; meters(): number; fixes(): { lat: number; lng: number }[]; stop(): Promise<void> };
   };
 }
+
+export interface RideHook {
+  __trevanorTest?: {
+    tracking: { status(): string; fixes(): { lat: number; lng: number }[] };
+    ride: {
+      start(options?: { title?: string; rideId?: string | null; teamId?: string | null; powerWatts?: number | null }): Promise<string>;
+      finish(): Promise<string>;
+      points(clientActivityId: string): Promise<{ seq: number; lat: number; lng: number; time: string }[]>;
+      holdAutoSync(): void;
+    };
+  };
+}

@@ -5,6 +5,13 @@ import { matchPattern, patternsFor } from '../core/i18n/patterns';
 import { arabicOnlyKeys } from '../core/i18n/tables/arabic-only-keys';
 import { translationTables } from '../core/i18n/translation-tables';
 import { BackgroundTrackingService, GpsStatus } from '../recording/background-tracking-service';
+import { OfflineRideStore } from '../recording/offline-ride-store';
+import { RecordedActivitySummary } from '../recording/records/recorded-activity-summary';
+import { TrackPointSample } from '../recording/records/track-point-sample';
+import { RideSyncService } from '../recording/ride-sync-service';
+import { PostRideSummarySheet } from '../recording/views/post-ride-summary-sheet';
+import { AuthService } from '../session/auth-service';
+import { TrainingFtpService } from '../cockpit/training-ftp-service';
 import { LivePelotonSyncService } from '../live/live-peloton-sync-service';
 import { BleNotSupportedError, BleUnavailableError } from '../platform/ble-central';
 import { FakeBleCentral, type FakeSensorSpec } from '../platform/fakes/fake-ble-central';
@@ -23,6 +30,19 @@ interface E2eHook {
     meters(): number;
     fixes(): { lat: number; lng: number }[];
     stop(): Promise<void>;
+  };
+  /**
+   * Records a ride the way the cockpit will: GPS fixes into the ride store, then the finish with
+   * its summary and the post-ride summary. Stands in for the cockpit until it exists.
+   */
+  ride: {
+    start(options?: RideStartOptions): Promise<string>;
+    /** Closes the recording and opens the post-ride summary (not waited for); gives the ride's id. */
+    finish(): Promise<string>;
+    /** The stored points of a ride, as plain data. */
+    points(clientActivityId: string): Promise<{ seq: number; lat: number; lng: number; time: string }[]>;
+    /** Stops the shell's timed upload passes, so that a journey sees a ride waiting until it syncs by hand. */
+    holdAutoSync(): void;
   };
   /** What the live link holds, as plain data, for journeys that run before the cockpit and live map screens exist. */
   live: {
@@ -49,6 +69,14 @@ interface E2eHook {
   throwOnBuild?: string;
   /** Texts shown in Arabic or French so far that have no entry there and no pattern that builds them. */
   untranslated(): string[];
+}
+
+interface RideStartOptions {
+  title?: string;
+  rideId?: string | null;
+  teamId?: string | null;
+  /** A power reading stored with every point, as a power meter would give it. */
+  powerWatts?: number | null;
 }
 
 interface LiveSnapshot {
@@ -106,6 +134,7 @@ function watchUntranslated(): () => string[] {
 
 export async function installE2eHooks(): Promise<void> {
   const fixes: { lat: number; lng: number }[] = [];
+  let recordingId: string | null = null;
   const liveStates: string[] = [];
   const connection = LivePelotonSyncService.instance.connectionState;
   connection.addListener(() => liveStates.push(connection.value));
@@ -129,6 +158,58 @@ export async function installE2eHooks(): Promise<void> {
       meters: () => BackgroundTrackingService.instance.distance.totalMeters,
       fixes: () => [...fixes],
       stop: () => BackgroundTrackingService.instance.stopTracking(),
+    },
+    ride: {
+      async start(options = {}) {
+        const store = OfflineRideStore.instance;
+        const user = AuthService.instance.user;
+        const ride = await store.startActivity(user?.id ?? null, options.rideId ?? null, options.teamId ?? user?.teamId ?? null, options.title ?? '');
+        recordingId = ride.clientActivityId;
+        BackgroundTrackingService.instance.initService();
+        const r = await BackgroundTrackingService.instance.startTracking(async (p) => {
+          fixes.push({ lat: p.latitude, lng: p.longitude });
+          await store.recordPoint(
+            ride.clientActivityId,
+            new TrackPointSample({
+              time: new Date(p.timestamp),
+              lat: p.latitude,
+              lng: p.longitude,
+              altitudeM: p.altitude,
+              accuracyM: p.accuracy,
+              speedKmh: p.speed === null ? null : p.speed * 3.6,
+              powerWatts: options.powerWatts ?? null,
+            }),
+          );
+        });
+        return statusName(r.status);
+      },
+      async finish() {
+        const id = recordingId;
+        if (id === null) throw new Error('No ride is being recorded');
+        recordingId = null;
+        await BackgroundTrackingService.instance.stopTracking();
+        const store = OfflineRideStore.instance;
+        const summary = RecordedActivitySummary.fromPoints(await store.readPoints(id));
+        const ride = await store.finishActivity(id, [], summary);
+        if (ride === null) throw new Error('The ride store lost the ride');
+        const scope = TrainingFtpService.currentScope;
+        const moving = summary.movingDurationS ?? 0;
+        const km = (summary.totalDistanceM ?? 0) / 1000;
+        void PostRideSummarySheet.show({
+          activity: ride,
+          distanceKm: km,
+          elapsedSeconds: moving,
+          avgSpeedKmh: moving >= 1 ? km / (moving / 3600) : null,
+          ftpWatts: scope === null ? null : (TrainingFtpService.instance.referenceFor(scope)?.watts ?? null),
+        });
+        return id;
+      },
+      async points(clientActivityId) {
+        return (await OfflineRideStore.instance.readPoints(clientActivityId)).map((p) => ({ seq: p.seq, lat: p.lat, lng: p.lng, time: p.time.toISOString() }));
+      },
+      holdAutoSync() {
+        RideSyncService.instance.stop();
+      },
     },
     live: {
       state: liveSnapshot,

@@ -1,5 +1,153 @@
-import { PlaceholderScreen } from '../../core/theme/placeholder-screen';
+import { useEffect, useRef, useState } from 'react';
+import { IonAlert, IonButton, IonContent, IonIcon, IonInput, IonLabel, IonPage, IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '@ionic/react';
+import { bicycleOutline, flagOutline, trendingUpOutline } from 'ionicons/icons';
+import { L10n } from '../../core/i18n/l10n';
+import { LText } from '../../core/i18n/ltext';
+import type { SourceText } from '../../core/i18n/source-text';
+import { useListenable } from '../../core/state/hooks';
+import { argbToCss, cssVars } from '../../core/theme/colors';
+import { presentOverlay } from '../../core/theme/overlay-host';
+import { ScreenBackBar } from '../../core/theme/screen-back-bar';
+import type { RecordedActivity } from '../records/recorded-activity';
+import { BRAND_TEAL } from './ride-action-button';
+import { RideDialog } from './ride-dialog';
+import { goalText } from './ride-figures';
+import { GoalsTab, RidesTab, TrendsTab } from './rides-history-tabs';
+import { RidesHistoryController, type RidesHistoryDialogs } from './rides-history-controller';
 
+const TABS: readonly { value: string; text: SourceText; icon: string }[] = [
+  { value: 'rides', text: 'Rides', icon: bicycleOutline },
+  { value: 'trends', text: 'Trends', icon: trendingUpOutline },
+  { value: 'goals', text: 'Goals', icon: flagOutline },
+];
+
+function confirmDelete(ride: RecordedActivity): Promise<boolean> {
+  const message: SourceText =
+    ride.syncState === 'synced'
+      ? 'The ride is deleted from this device only; the copy on the server stays as it is.'
+      : 'This ride has not been uploaded to the server yet. Deleting it from the device loses it permanently.';
+  return presentOverlay<boolean>((close) => (
+    <IonAlert
+      isOpen
+      header={L10n.translate('Delete ride from history')}
+      message={L10n.translate(message)}
+      data-testid="delete-ride-dialog"
+      buttons={[
+        { text: L10n.translate('Cancel'), role: 'cancel', handler: () => { close(false); } },
+        { text: L10n.translate('Delete'), role: 'destructive', cssClass: 'tv-alert-danger', handler: () => { close(true); } },
+      ]}
+      onDidDismiss={() => {
+        close(false);
+      }}
+    />
+  )).then((answer) => answer === true);
+}
+
+function GoalDialog({ current, close }: { current: number | null; close: (text: string | null) => void }) {
+  const [open, setOpen] = useState(true);
+  const [text, setText] = useState(current === null ? '' : goalText(current));
+  const answer = useRef<string | null>(null);
+  const input = useRef<HTMLIonInputElement | null>(null);
+  const finish = (value: string | null) => {
+    answer.current = value;
+    setOpen(false);
+  };
+  return (
+    <RideDialog
+      isOpen={open}
+      label="Monthly distance target"
+      maxWidth={340}
+      dismissOnBackdrop
+      onDidPresent={() => {
+        void input.current?.setFocus();
+      }}
+      onDidDismiss={() => {
+        close(answer.current);
+      }}
+      testId="goal-dialog"
+    >
+      <div style={{ padding: 20 }}>
+        <LText text="Monthly distance target" style={{ display: 'block', fontSize: 17, fontWeight: 800, marginBottom: 12 }} />
+        <IonInput
+          ref={input}
+          data-testid="goal-input"
+          value={text}
+          fill="outline"
+          inputmode="decimal"
+          aria-label={L10n.translate('Monthly distance target')}
+          placeholder={L10n.translate('e.g. 250')}
+          onIonInput={(e) => {
+            setText(e.detail.value ?? '');
+          }}
+        >
+          <span slot="end" style={{ color: 'var(--tv-text-faint)' }}>
+            <LText text="km" />
+          </span>
+        </IonInput>
+        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 }}>
+          <IonButton fill="clear" data-testid="goal-cancel" onClick={() => { finish(null); }}>
+            <LText text="Cancel" />
+          </IonButton>
+          <IonButton data-testid="goal-save" style={cssVars({ '--background': argbToCss(BRAND_TEAL), '--color': '#fff' })} onClick={() => { finish(text); }}>
+            <LText text="Save" />
+          </IonButton>
+        </div>
+      </div>
+    </RideDialog>
+  );
+}
+
+const dialogs: RidesHistoryDialogs = {
+  confirmDelete,
+  askGoal: (current) => presentOverlay<string | null>((close) => <GoalDialog current={current} close={close} />).then((t) => t ?? null),
+};
+
+/** The rider's workout log: the rides on this phone, all-time trends and the monthly goal. */
 export function RidesHistoryScreen() {
-  return <PlaceholderScreen title="Rides history" testId="rides-history-screen" />;
+  const [controller] = useState(() => new RidesHistoryController(dialogs));
+  const c = useListenable(controller);
+  const [tab, setTab] = useState('rides');
+
+  useEffect(() => {
+    controller.start();
+    return () => {
+      controller.close();
+    };
+  }, [controller]);
+
+  return (
+    <IonPage data-testid="rides-history-screen">
+      <ScreenBackBar title="Workout log and trends" />
+      <IonSegment
+        className="tv-ride-history-tabs"
+        value={tab}
+        data-testid="history-tabs"
+        onIonChange={(e) => {
+          setTab(String(e.detail.value));
+        }}
+      >
+        {TABS.map((t) => (
+          <IonSegmentButton key={t.value} value={t.value} contentId={`history-${t.value}`} layout="icon-start" data-testid={`history-tab-${t.value}`}>
+            <IonIcon icon={t.icon} />
+            <IonLabel>
+              <LText text={t.text} />
+            </IonLabel>
+          </IonSegmentButton>
+        ))}
+      </IonSegment>
+      <IonContent scrollY={false}>
+        <IonSegmentView style={{ height: '100%' }}>
+          <IonSegmentContent id="history-rides" style={{ overflowY: 'auto' }}>
+            <RidesTab c={c} />
+          </IonSegmentContent>
+          <IonSegmentContent id="history-trends" style={{ overflowY: 'auto' }}>
+            <TrendsTab c={c} />
+          </IonSegmentContent>
+          <IonSegmentContent id="history-goals" style={{ overflowY: 'auto' }}>
+            <GoalsTab c={c} />
+          </IonSegmentContent>
+        </IonSegmentView>
+      </IonContent>
+    </IonPage>
+  );
 }

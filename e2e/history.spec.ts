@@ -1,0 +1,150 @@
+import { readFile } from 'node:fs/promises';
+import { DOMParser } from '@xmldom/xmldom';
+import { expect, nextEvent, offline, type Page, type RideHook, seedAccount, signIn, test } from './support';
+
+// A ride recorded through the test hook (the cockpit's steps, until the cockpit exists) with the
+// browser's emulated position, then the summary, the history and the ride's files.
+test.use({ geolocation: { latitude: 45.764, longitude: 4.8357, accuracy: 5 }, permissions: ['geolocation'] });
+
+type Shared = { title: string; name: string | null; text: string };
+
+/** Stands in for the phone's share sheet: takes every share and keeps what it was given. */
+async function acceptShares(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shared: Shared[] = [];
+    (window as unknown as { __shared: Shared[] }).__shared = shared;
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: { title?: string; text?: string; files?: File[] }) => {
+        const file = data.files?.[0];
+        shared.push({ title: data.title ?? '', name: file?.name ?? null, text: file ? await file.text() : (data.text ?? '') });
+      },
+    });
+  });
+}
+
+function hook(page: Page) {
+  return {
+    start: (title: string) => page.evaluate((t) => (window as unknown as RideHook).__trevanorTest?.ride.start({ title: t }), title),
+    finish: () => page.evaluate(() => (window as unknown as RideHook).__trevanorTest?.ride.finish()),
+    points: (id: string) => page.evaluate((i) => (window as unknown as RideHook).__trevanorTest?.ride.points(i), id),
+    holdAutoSync: () => page.evaluate(() => (window as unknown as RideHook).__trevanorTest?.ride.holdAutoSync()),
+    status: () => page.evaluate(() => (window as unknown as RideHook).__trevanorTest?.tracking.status()),
+  };
+}
+
+/** Starts a ride, rides about 66 m north in six steps, and finishes it; gives the ride's id. */
+async function recordShortRide(page: Page, title: string): Promise<string> {
+  const h = hook(page);
+  expect(await h.start(title)).toBe('waiting');
+  await expect.poll(h.status, { timeout: 10_000 }).toBe('live');
+  for (let i = 1; i <= 6; i++) {
+    await page.waitForTimeout(1200);
+    await page.context().setGeolocation({ latitude: 45.764 + 0.0001 * i, longitude: 4.8357, accuracy: 5 });
+  }
+  const id = await page.evaluate(async () => {
+    const t = (window as unknown as RideHook).__trevanorTest;
+    // Every fix reached the store before the finish.
+    for (let tries = 0; tries < 50 && (t?.tracking.fixes().length ?? 0) < 7; tries++) await new Promise((r) => setTimeout(r, 100));
+    return t?.ride.finish();
+  });
+  expect(id).toMatch(/^app-/);
+  return id ?? '';
+}
+
+async function openHistory(page: Page) {
+  const opened = nextEvent(page, 'ion-menu', 'ionDidOpen');
+  await page.getByTestId('menu-button').click();
+  await opened;
+  await page.getByTestId('drawer-history').click();
+  await expect(page.getByTestId('rides-history-screen')).toBeVisible();
+}
+
+function gpxPoints(text: string): { lat: number; lng: number }[] {
+  const doc = new DOMParser().parseFromString(text, 'application/xml');
+  expect(doc.getElementsByTagName('parsererror')).toHaveLength(0);
+  expect(doc.documentElement?.getAttribute('version')).toBe('1.1');
+  return Array.from(doc.getElementsByTagName('trkpt')).map((p) => ({ lat: Number(p.getAttribute('lat')), lng: Number(p.getAttribute('lon')) }));
+}
+
+test('a solo rider records a ride, sees the summary, downloads its GPX and shares its JSON', async ({ page }) => {
+  await offline(page);
+  await acceptShares(page);
+  await page.goto('/');
+  await page.getByTestId('ride-solo').click();
+  await expect(page.getByTestId('shell-home')).toBeVisible({ timeout: 15_000 });
+
+  const id = await recordShortRide(page, 'Dawn loop');
+  const summary = page.getByTestId('post-ride-summary');
+  await expect(summary).toBeVisible();
+  await expect(summary.getByTestId('summary-distance')).toContainText(/0\.\d كم/);
+  // No power meter: no normalised power and no training stress, rather than a made-up figure.
+  await expect(summary.getByTestId('summary-np')).toContainText('—');
+  await expect(summary.getByTestId('summary-tss')).toContainText('—');
+  // The phone has no Strava link and no Strava screen yet: the button says so and does nothing.
+  await expect(summary.getByTestId('summary-strava')).toHaveAttribute('aria-disabled', 'true');
+  await summary.getByTestId('summary-close').click();
+  await expect(summary).toHaveCount(0);
+
+  await openHistory(page);
+  const card = page.getByTestId('ride-card');
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText('Dawn loop');
+
+  const download = page.waitForEvent('download');
+  await card.getByTestId('card-download').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe(`Trevanor_Dawn_loop_${id.slice(0, 8)}.gpx`);
+  await expect(page.getByTestId('snack')).toContainText(`Ride downloaded to Downloads folder (${file.suggestedFilename()}).`);
+  const stored = (await hook(page).points(id)) ?? [];
+  expect(stored.length).toBeGreaterThanOrEqual(7);
+  const inFile = gpxPoints(await readFile(await file.path(), 'utf8'));
+  expect(inFile).toEqual(stored.map((p) => ({ lat: Number(p.lat.toFixed(6)), lng: Number(p.lng.toFixed(6)) })));
+
+  await card.getByTestId('card-upload-share').click();
+  const modal = page.getByTestId('upload-ride-modal');
+  await expect(modal).toBeVisible();
+  await expect(modal.getByText('Create Route')).toHaveCount(0);
+  await modal.getByTestId('upload-share-json').click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: Shared[] }).__shared.length)).toBe(1);
+  const [shared] = await page.evaluate(() => (window as unknown as { __shared: Shared[] }).__shared);
+  expect(shared?.title).toBe('Trevanor JSON: Dawn loop');
+  const json = JSON.parse(shared?.text ?? '') as { title?: string; track_points?: { lat: number; lng: number }[] };
+  expect(json.title).toBe('Dawn loop');
+  expect(json.track_points?.map((p) => ({ lat: p.lat, lng: p.lng }))).toEqual(stored.map((p) => ({ lat: p.lat, lng: p.lng })));
+  // The share sheet took it: no clipboard message, and the modal stays open.
+  await expect(modal).toBeVisible();
+});
+
+test('a team rider’s finished ride waits to upload, then shows as uploaded once the stand-in has it', async ({ page, standIn }) => {
+  await offline(page);
+  const account = await seedAccount({ teams: [{ name: 'Harbour Riders' }] });
+  await page.goto('/');
+  await signIn(page, account);
+  await hook(page).holdAutoSync();
+
+  const id = await recordShortRide(page, 'Harbour loop');
+  await page.getByTestId('post-ride-summary').getByTestId('summary-close').click();
+  await openHistory(page);
+  await expect(page.getByTestId('sync-bar')).toContainText('1 rides waiting to upload');
+  const card = page.getByTestId('ride-card');
+  await expect(card.getByTestId('card-synced')).toHaveCount(0);
+
+  await card.click();
+  const sheet = page.getByTestId('recorded-ride-details');
+  await expect(sheet.getByTestId('ride-state-chip')).toHaveText('Waiting to upload');
+  await sheet.getByTestId('details-sync').click();
+  await expect(page.getByTestId('snack')).toContainText('1 rides uploaded to the server.');
+  // A tap above the sheet closes it.
+  await page.mouse.click(200, 40);
+  await expect(sheet).toHaveCount(0);
+
+  await expect(card.getByTestId('card-synced')).toHaveText('Uploaded to the server');
+  await expect(page.getByTestId('sync-bar')).toContainText('Last sync: ');
+  const finals = standIn.control
+    .requests({ method: 'POST', path: '/v1/activities/sync' })
+    .map((r) => (r.body as { activity?: { client_activity_id?: string; complete?: boolean } }).activity)
+    .filter((a) => a?.client_activity_id === id && a.complete === true);
+  expect(finals).toHaveLength(1);
+});

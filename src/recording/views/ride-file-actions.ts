@@ -1,0 +1,86 @@
+import { L10n } from '../../core/i18n/l10n';
+import type { SourceText } from '../../core/i18n/source-text';
+import { NativeShareService } from '../../core/native-share-service';
+import { logDebug } from '../../util/log';
+import type { RideExportResult } from '../gpx-fit-export-service';
+import { showFixedSnack, showRideSnack } from './ride-snack';
+
+export type RideFileKind = 'GPX' | 'TCX' | 'FIT' | 'JSON';
+
+const COPIED: Readonly<Record<RideFileKind, SourceText>> = {
+  GPX: 'The GPX content was copied to the clipboard.',
+  TCX: 'The TCX content was copied to the clipboard.',
+  FIT: 'The FIT content was copied to the clipboard.',
+  JSON: 'The JSON content was copied to the clipboard.',
+};
+
+const NOT_SHARED: Readonly<Record<RideFileKind, SourceText>> = {
+  GPX: 'The GPX file could not be shared.',
+  TCX: 'The TCX file could not be shared.',
+  FIT: 'The FIT file could not be shared.',
+  JSON: 'The JSON file could not be shared.',
+};
+
+const NOT_WRITTEN: Readonly<Record<RideFileKind, SourceText>> = {
+  GPX: 'Could not generate GPX file.',
+  TCX: 'Could not generate TCX file.',
+  FIT: 'Could not generate FIT file.',
+  JSON: 'Could not generate JSON file.',
+};
+
+export function couldNotGenerateText(kind: RideFileKind): SourceText {
+  return NOT_WRITTEN[kind];
+}
+
+export interface RideFileRequest {
+  kind: RideFileKind;
+  /** The ride's title, as the rider wrote it: it goes into the share's title. */
+  title: string;
+  write: () => Promise<RideExportResult | null>;
+  /** What the rider reads when the ride gives no file. */
+  noFileText: SourceText;
+  /** Whether the screen that asked is still shown; nothing is shared or said once it is gone. */
+  isShown: () => boolean;
+  /** Save into Downloads under this name first, sharing only when that fails. */
+  downloadName?: string;
+}
+
+/**
+ * Writes one export of a ride and hands it on, telling the rider what happened: no file, a file
+ * whose whole track the stealth zone hid, a write that failed, the Downloads copy, or what the
+ * share answered (taken, text on the clipboard, neither). Nothing claims a success that did not
+ * happen.
+ */
+export async function deliverRideFile(request: RideFileRequest): Promise<void> {
+  const { kind, isShown } = request;
+  let result: RideExportResult | null;
+  try {
+    result = await request.write();
+  } catch (e) {
+    logDebug('Ride export failed: ', e);
+    if (isShown()) showRideSnack(NOT_WRITTEN[kind], 'danger');
+    return;
+  }
+  if (!isShown()) return;
+  if (result === null || !result.ok) {
+    showRideSnack(request.noFileText, 'danger');
+    return;
+  }
+  if (result.trackHidden) {
+    // A file without a single track point is no use to anyone; say why instead of handing it out.
+    showRideSnack(result.message ?? NOT_WRITTEN[kind], 'warning');
+    return;
+  }
+  if (request.downloadName !== undefined) {
+    const saved = await NativeShareService.saveToDownloads(request.downloadName, result.path);
+    if (!isShown()) return;
+    if (saved) {
+      showFixedSnack(`${L10n.translate('Ride downloaded to Downloads folder')} (${request.downloadName}).`, 'success');
+      return;
+    }
+  }
+  const outcome = await NativeShareService.share(result.path, `Trevanor ${kind}: ${request.title}`);
+  if (!isShown()) return;
+  if (outcome === 'copied') showRideSnack(COPIED[kind], 'success');
+  else if (outcome === 'failed') showRideSnack(NOT_SHARED[kind], 'danger');
+}
