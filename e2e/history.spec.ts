@@ -1,12 +1,14 @@
 import { readFile } from 'node:fs/promises';
 import { DOMParser } from '@xmldom/xmldom';
-import { expect, nextEvent, offline, type Page, type RideHook, seedAccount, signIn, test } from './support';
+import { type Locator } from '@playwright/test';
+import { expect, type HookWindow, nextEvent, offline, type Page, type RideHook, seedAccount, signIn, test } from './support';
 
 // A ride recorded through the test hook (the cockpit's steps, until the cockpit exists) with the
 // browser's emulated position, then the summary, the history and the ride's files.
 test.use({ geolocation: { latitude: 45.764, longitude: 4.8357, accuracy: 5 }, permissions: ['geolocation'] });
 
 type Shared = { title: string; name: string | null; text: string };
+type PrefsHook = { __trevanorTest?: { prefs: { getBool(key: string): Promise<boolean | null> } } };
 
 /** Stands in for the phone's share sheet: takes every share and keeps what it was given. */
 async function acceptShares(page: Page): Promise<void> {
@@ -61,6 +63,19 @@ async function openHistory(page: Page) {
   await expect(page.getByTestId('rides-history-screen')).toBeVisible();
 }
 
+/** Opens a ride's details sheet and waits until it has slid in, so that a tap above it lands on the backdrop. */
+async function openDetails(page: Page, card: Locator): Promise<void> {
+  const presented = page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        document.addEventListener('ionModalDidPresent', resolve, { once: true });
+      }),
+  );
+  await card.click();
+  await presented;
+  await expect(page.getByTestId('recorded-ride-details')).toBeVisible();
+}
+
 function gpxPoints(text: string): { lat: number; lng: number }[] {
   const doc = new DOMParser().parseFromString(text, 'application/xml');
   expect(doc.getElementsByTagName('parsererror')).toHaveLength(0);
@@ -84,6 +99,13 @@ test('a solo rider records a ride, sees the summary, downloads its GPX and share
   await expect(summary.getByTestId('summary-tss')).toContainText('—');
   // The phone has no Strava link and no Strava screen yet: the button says so and does nothing.
   await expect(summary.getByTestId('summary-strava')).toHaveAttribute('aria-disabled', 'true');
+  // The stealth switch stores the rider's choice at once; back off, the files below keep the whole track.
+  const stealth = () => page.evaluate(() => (window as unknown as PrefsHook).__trevanorTest?.prefs.getBool('pref_stealth_zone_500m'));
+  await summary.getByTestId('summary-stealth-switch').click();
+  await expect(summary.getByTestId('summary-stealth-row')).toContainText('مفعل');
+  await expect.poll(stealth).toBe(true);
+  await summary.getByTestId('summary-stealth-switch').click();
+  await expect.poll(stealth).toBe(false);
   await summary.getByTestId('summary-close').click();
   await expect(summary).toHaveCount(0);
 
@@ -131,7 +153,7 @@ test('a team rider’s finished ride waits to upload, then shows as uploaded onc
   const card = page.getByTestId('ride-card');
   await expect(card.getByTestId('card-synced')).toHaveCount(0);
 
-  await card.click();
+  await openDetails(page, card);
   const sheet = page.getByTestId('recorded-ride-details');
   await expect(sheet.getByTestId('ride-state-chip')).toHaveText('Waiting to upload');
   await sheet.getByTestId('details-sync').click();
@@ -147,4 +169,38 @@ test('a team rider’s finished ride waits to upload, then shows as uploaded onc
     .map((r) => (r.body as { activity?: { client_activity_id?: string; complete?: boolean } }).activity)
     .filter((a) => a?.client_activity_id === id && a.complete === true);
   expect(finals).toHaveLength(1);
+});
+
+test('in French every text of the history, its details and the sharing modal has an entry', async ({ page }) => {
+  await offline(page);
+  await page.goto('/?e2e-pref=trevanor_locale_code:s:fr');
+  await page.getByTestId('ride-solo').click();
+  await expect(page.getByTestId('shell-home')).toBeVisible({ timeout: 15_000 });
+  const started = '2024-05-01T07:00:00.000Z';
+  const meta = (id: string, state: string, extra: Record<string, unknown>) =>
+    JSON.stringify({ schema_version: 1, client_activity_id: id, title: 'Boucle', started_at: started, ended_at: '2024-05-01T08:00:00.000Z', point_count: 2, sync_state: state, created_at: started, updated_at: started, ...extra });
+  const points = [0, 1].map((i) => JSON.stringify({ seq: i, t: `2024-05-01T07:00:0${String(i)}.000Z`, lat: 45 + i * 1e-4, lng: 4.8 })).join('\n');
+  await page.evaluate(
+    async ([a, b, p]) => {
+      const ride = (window as unknown as RideHook).__trevanorTest?.ride;
+      await ride?.plant('app-1-failed', a ?? '', p ?? '');
+      await ride?.plant('app-2-synced', b ?? '', p ?? '');
+      (window as unknown as RideHook).__trevanorTest?.stravaStatus({ configured: true, connected: false });
+    },
+    [
+      meta('app-1-failed', 'failed', { attempts: 2, last_error: 'No connection to the server. The ride is saved on this device and uploads when the network returns.', summary: { avg_power_watts: 180 }, laps: [{ index: 1, distance_km: 1, seconds: 180 }] }),
+      meta('app-2-synced', 'synced', { server_activity_id: 'act-2' }),
+      points,
+    ],
+  );
+  await openHistory(page);
+  await expect(page.getByTestId('ride-card')).toHaveCount(2);
+  await expect(page.getByTestId('card-strava-link')).toBeVisible();
+  for (const tab of ['trends', 'goals', 'rides']) await page.getByTestId(`history-tab-${tab}`).click();
+  await openDetails(page, page.getByTestId('ride-card').first());
+  await page.mouse.click(200, 40);
+  await expect(page.getByTestId('recorded-ride-details')).toHaveCount(0);
+  await page.getByTestId('card-upload-share').first().click();
+  await expect(page.getByTestId('upload-ride-modal')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as HookWindow).__trevanorTest?.untranslated())).toEqual([]);
 });

@@ -136,6 +136,9 @@ export interface RideHook {
       finish(): Promise<string>;
       points(clientActivityId: string): Promise<{ seq: number; lat: number; lng: number; time: string }[]>;
       holdAutoSync(): void;
+      plant(clientActivityId: string, metaText: string, pointsText: string): Promise<void>;
+      showSummary(clientActivityId: string): Promise<void>;
     };
+    stravaStatus(statusJson: Record<string, unknown>): void;
   };
 }

@@ -1,4 +1,5 @@
 import { installPlatform, platform } from '../platform';
+import { joinPath } from '../platform/files';
 import { Prefs } from '../platform/prefs';
 import { L10n } from '../core/i18n/l10n';
 import { matchPattern, patternsFor } from '../core/i18n/patterns';
@@ -10,6 +11,10 @@ import { RecordedActivitySummary } from '../recording/records/recorded-activity-
 import { TrackPointSample } from '../recording/records/track-point-sample';
 import { RideSyncService } from '../recording/ride-sync-service';
 import { PostRideSummarySheet } from '../recording/views/post-ride-summary-sheet';
+import { StravaApiResult } from '../recording/strava/strava-api-result';
+import { StravaBridge } from '../recording/strava/strava-bridge';
+import { StravaStatus } from '../recording/strava/strava-status';
+import type { StravaUpload } from '../recording/strava/strava-upload';
 import { AuthService } from '../session/auth-service';
 import { TrainingFtpService } from '../cockpit/training-ftp-service';
 import { LivePelotonSyncService } from '../live/live-peloton-sync-service';
@@ -43,7 +48,13 @@ interface E2eHook {
     points(clientActivityId: string): Promise<{ seq: number; lat: number; lng: number; time: string }[]>;
     /** Stops the shell's timed upload passes, so that a journey sees a ride waiting until it syncs by hand. */
     holdAutoSync(): void;
+    /** Writes a ride's files into the store as they would be on the phone (any text, damaged ones too). */
+    plant(clientActivityId: string, metaText: string, pointsText: string): Promise<void>;
+    /** Opens the post-ride summary of a stored ride with its own figures (not waited for). */
+    showSummary(clientActivityId: string): Promise<void>;
   };
+  /** Stands in for the server's Strava integration with a fixed status reply, until the Strava client exists. */
+  stravaStatus(statusJson: Record<string, unknown>): void;
   /** What the live link holds, as plain data, for journeys that run before the cockpit and live map screens exist. */
   live: {
     state(): LiveSnapshot;
@@ -132,6 +143,22 @@ function watchUntranslated(): () => string[] {
   return () => [...missed];
 }
 
+/** The summary the cockpit opens after a finish, from the stored ride's own figures. */
+async function showSummary(clientActivityId: string): Promise<void> {
+  const ride = await OfflineRideStore.instance.getActivity(clientActivityId);
+  if (ride === null) throw new Error('No such ride');
+  const scope = TrainingFtpService.currentScope;
+  const moving = ride.summary.movingDurationS ?? 0;
+  const km = (ride.summary.totalDistanceM ?? 0) / 1000;
+  void PostRideSummarySheet.show({
+    activity: ride,
+    distanceKm: km,
+    elapsedSeconds: moving,
+    avgSpeedKmh: moving >= 1 ? km / (moving / 3600) : null,
+    ftpWatts: scope === null ? null : (TrainingFtpService.instance.referenceFor(scope)?.watts ?? null),
+  });
+}
+
 export async function installE2eHooks(): Promise<void> {
   const fixes: { lat: number; lng: number }[] = [];
   let recordingId: string | null = null;
@@ -190,26 +217,31 @@ export async function installE2eHooks(): Promise<void> {
         await BackgroundTrackingService.instance.stopTracking();
         const store = OfflineRideStore.instance;
         const summary = RecordedActivitySummary.fromPoints(await store.readPoints(id));
-        const ride = await store.finishActivity(id, [], summary);
-        if (ride === null) throw new Error('The ride store lost the ride');
-        const scope = TrainingFtpService.currentScope;
-        const moving = summary.movingDurationS ?? 0;
-        const km = (summary.totalDistanceM ?? 0) / 1000;
-        void PostRideSummarySheet.show({
-          activity: ride,
-          distanceKm: km,
-          elapsedSeconds: moving,
-          avgSpeedKmh: moving >= 1 ? km / (moving / 3600) : null,
-          ftpWatts: scope === null ? null : (TrainingFtpService.instance.referenceFor(scope)?.watts ?? null),
-        });
+        if ((await store.finishActivity(id, [], summary)) === null) throw new Error('The ride store lost the ride');
+        await showSummary(id);
         return id;
       },
+      async plant(clientActivityId, metaText, pointsText) {
+        const dir = joinPath(await platform.files.documentsDir(), 'trevanor_activities', clientActivityId);
+        await platform.files.mkdirp(dir);
+        await platform.files.writeText(joinPath(dir, 'meta.json'), metaText);
+        await platform.files.writeText(joinPath(dir, 'points.jsonl'), pointsText);
+      },
+      showSummary,
       async points(clientActivityId) {
         return (await OfflineRideStore.instance.readPoints(clientActivityId)).map((p) => ({ seq: p.seq, lat: p.lat, lng: p.lng, time: p.time.toISOString() }));
       },
       holdAutoSync() {
         RideSyncService.instance.stop();
       },
+    },
+    stravaStatus(statusJson) {
+      StravaBridge.install({
+        serverClient: () => ({
+          fetchStatus: () => Promise.resolve(StravaApiResult.success(StravaStatus.fromJson(statusJson))),
+          uploadActivity: () => Promise.resolve(StravaApiResult.failure<StravaUpload>('Could not add the ride to the Strava upload queue.')),
+        }),
+      });
     },
     live: {
       state: liveSnapshot,

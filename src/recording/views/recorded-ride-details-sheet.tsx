@@ -8,6 +8,7 @@ import { useMountedRef } from '../../core/state/hooks';
 import { AppTheme, useThemeContext, type AppPalette } from '../../core/theme/app-theme';
 import { argbAlphaCss, argbToCss, type Argb } from '../../core/theme/colors';
 import { presentOverlay } from '../../core/theme/overlay-host';
+import './ride-views.css';
 import { fireAndLog } from '../../util/log';
 import type { ActivitySyncState } from '../records/activity-sync-state';
 import type { RecordedActivity } from '../records/recorded-activity';
@@ -249,6 +250,7 @@ function DetailsModal({ close, props }: { close: () => void; props: RecordedRide
   return (
     <IonModal
       isOpen={open}
+      className="tv-ride-sheet"
       initialBreakpoint={0.8}
       breakpoints={[0, 0.4, 0.8, 0.95]}
       aria-label={L10n.translate('Ride details')}

@@ -105,7 +105,7 @@ function ShareCardView({ f, close }: { f: ShareCardFigures; close: () => void })
             <div dir="auto" style={{ fontSize: 18, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
               {f.title}
             </div>
-            <div style={{ display: 'flex', gap: 8, marginTop: 8 }}>
+            <div style={{ display: 'flex', gap: 12, marginTop: 8 }}>
               <CardFigure label={C.distance} value={`${fixed(f.distanceKm, 1)} km`} />
               <CardFigure label={C.time} value={f.duration} />
               <CardFigure label={C.speed} value={f.speedKmh === null ? DASH : `${speed} km/h`} />

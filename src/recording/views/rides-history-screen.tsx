@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonAlert, IonButton, IonContent, IonIcon, IonInput, IonLabel, IonPage, IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '@ionic/react';
+import { IonAlert, IonButton, IonContent, IonIcon, IonLabel, IonPage, IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '@ionic/react';
 import { bicycleOutline, flagOutline, trendingUpOutline } from 'ionicons/icons';
 import { L10n } from '../../core/i18n/l10n';
 import { LText } from '../../core/i18n/ltext';
@@ -47,7 +47,7 @@ function GoalDialog({ current, close }: { current: number | null; close: (text: 
   const [open, setOpen] = useState(true);
   const [text, setText] = useState(current === null ? '' : goalText(current));
   const answer = useRef<string | null>(null);
-  const input = useRef<HTMLIonInputElement | null>(null);
+  const input = useRef<HTMLInputElement | null>(null);
   const finish = (value: string | null) => {
     answer.current = value;
     setOpen(false);
@@ -59,7 +59,7 @@ function GoalDialog({ current, close }: { current: number | null; close: (text: 
       maxWidth={340}
       dismissOnBackdrop
       onDidPresent={() => {
-        void input.current?.setFocus();
+        input.current?.focus();
       }}
       onDidDismiss={() => {
         close(answer.current);
@@ -68,22 +68,20 @@ function GoalDialog({ current, close }: { current: number | null; close: (text: 
     >
       <div style={{ padding: 20 }}>
         <LText text="Monthly distance target" style={{ display: 'block', fontSize: 17, fontWeight: 800, marginBottom: 12 }} />
-        <IonInput
-          ref={input}
-          data-testid="goal-input"
-          value={text}
-          fill="outline"
-          inputmode="decimal"
-          aria-label={L10n.translate('Monthly distance target')}
-          placeholder={L10n.translate('e.g. 250')}
-          onIonInput={(e) => {
-            setText(e.detail.value ?? '');
-          }}
-        >
-          <span slot="end" style={{ color: 'var(--tv-text-faint)' }}>
-            <LText text="km" />
-          </span>
-        </IonInput>
+        <label className="tv-goal-field">
+          <input
+            ref={input}
+            data-testid="goal-input"
+            value={text}
+            inputMode="decimal"
+            aria-label={L10n.translate('Monthly distance target')}
+            placeholder={L10n.translate('e.g. 250')}
+            onChange={(e) => {
+              setText(e.target.value);
+            }}
+          />
+          <LText text="km" style={{ color: 'var(--tv-text-faint)' }} />
+        </label>
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 }}>
           <IonButton fill="clear" data-testid="goal-cancel" onClick={() => { finish(null); }}>
             <LText text="Cancel" />

@@ -1,0 +1,251 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalPreferencesService } from '../../core/local-preferences-service';
+import type { SnackRequest } from '../../core/theme/snack-host';
+import { installFakePlatform, type FakeClipboard, type FakeShareChannel } from '../../platform/fakes';
+import { withOverlayHost } from '../../test/overlay-test-host';
+import { setLogSinkForTests } from '../../util/log';
+import { OfflineRideStore } from '../offline-ride-store';
+import { RecordedActivitySummary, TrackPointSample, type RecordedActivity } from '../records/recorded-activity';
+import { StravaBridge } from '../strava/strava-bridge';
+import { StravaDirectUploadResponse, type StravaDirectUpload, type StravaDirectUploadResult } from '../strava/strava-direct-upload';
+import { PostRideSummarySheet, type PostRideSummaryArgs } from './post-ride-summary-sheet';
+
+const snacks: SnackRequest[] = [];
+vi.mock('../../core/theme/snack-host', async (original) => ({
+  ...(await original<typeof import('../../core/theme/snack-host')>()),
+  showSnack: (s: SnackRequest) => snacks.push(s),
+}));
+
+const said = () => snacks.map((s) => `${s.kind ?? 'plain'}: ${s.text}`);
+const T0 = Date.UTC(2024, 4, 1, 7, 0, 0);
+
+let share: FakeShareChannel;
+let clipboard: FakeClipboard;
+
+withOverlayHost();
+
+beforeEach(() => {
+  const f = installFakePlatform();
+  share = f.share;
+  clipboard = f.clipboard;
+  snacks.length = 0;
+  setLogSinkForTests(() => undefined);
+  OfflineRideStore.resetForTests();
+  LocalPreferencesService.resetForTests();
+  StravaBridge.resetForTests();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setLogSinkForTests(null);
+});
+
+/** A finished ride of one point a second, about 11 m apart, with the power given. */
+async function ride(seconds: number, power: number | null, changes: { rideId?: string; title?: string } = {}): Promise<RecordedActivity> {
+  const store = OfflineRideStore.instance;
+  const r = await store.startActivity(null, changes.rideId ?? null, null, changes.title ?? 'Dawn loop');
+  for (let i = 0; i < seconds; i++) {
+    await store.recordPoint(r.clientActivityId, new TrackPointSample({ time: new Date(T0 + i * 1000), lat: 45 + i * 1e-4, lng: 4.8, powerWatts: power }));
+  }
+  return (await store.finishActivity(r.clientActivityId, [], RecordedActivitySummary.empty)) as RecordedActivity;
+}
+
+async function open(args: Partial<PostRideSummaryArgs> & { activity: RecordedActivity }) {
+  void PostRideSummarySheet.show({ distanceKm: 12.34, elapsedSeconds: 3600, avgSpeedKmh: null, ...args });
+  const summary = await screen.findByTestId('post-ride-summary');
+  await waitFor(() => {
+    expect(within(summary).getByTestId('summary-np')).not.toHaveTextContent('…');
+  });
+  return summary;
+}
+
+const tile = (summary: HTMLElement, id: string) => within(summary).getByTestId(id).lastElementChild?.textContent;
+
+function directLink(answer: StravaDirectUploadResult): StravaDirectUpload & { sent: { name: string; description: string; gpx: string }[] } {
+  const sent: { name: string; description: string; gpx: string }[] = [];
+  return {
+    sent,
+    isLinked: () => Promise.resolve(true),
+    uploadGpx: (name, description, gpx) => {
+      sent.push({ name, description, gpx });
+      return Promise.resolve(answer);
+    },
+  };
+}
+
+describe('the summary’s figures', () => {
+  it.each([
+    { what: 'steady power and a known FTP', power: 200, ftp: 250, np: '200 W', tss: '64 pts' },
+    { what: 'power without an FTP', power: 200, ftp: null, np: '200 W', tss: '—' },
+    { what: 'no power meter', power: null, ftp: 250, np: '—', tss: '—' },
+  ])('$what: NP $np, TSS $tss', async ({ power, ftp, np, tss }) => {
+    const summary = await open({ activity: await ride(120, power), ftpWatts: ftp });
+    expect(tile(summary, 'summary-duration')).toBe('01:00:00');
+    expect(tile(summary, 'summary-distance')).toBe('12.3 كم');
+    expect(tile(summary, 'summary-np')).toBe(np);
+    expect(tile(summary, 'summary-tss')).toBe(tss);
+  });
+
+  it('a moving time of 0: 00:00:00 and no training stress', async () => {
+    const summary = await open({ activity: await ride(60, 220), elapsedSeconds: 0, ftpWatts: 250 });
+    expect(tile(summary, 'summary-duration')).toBe('00:00:00');
+    expect(tile(summary, 'summary-tss')).toBe('—');
+  });
+
+  it('a ride whose points cannot be read shows no normalised power', async () => {
+    const r = await ride(60, 220);
+    vi.spyOn(OfflineRideStore.instance, 'readPoints').mockRejectedValue(new Error('unreadable'));
+    const summary = await open({ activity: r, ftpWatts: 250 });
+    expect(tile(summary, 'summary-np')).toBe('—');
+  });
+});
+
+describe('the debrief button', () => {
+  it.each([
+    { what: 'a solo ride', rideId: undefined, callback: true, shown: false },
+    { what: 'a team ride without a way to the debrief', rideId: 'ride-7', callback: false, shown: false },
+    { what: 'a team ride', rideId: 'ride-7', callback: true, shown: true },
+  ])('$what', async ({ rideId, callback, shown }) => {
+    const debrief = vi.fn();
+    const summary = await open({ activity: await ride(3, null, rideId === undefined ? {} : { rideId }), ...(callback && { onOpenDebrief: debrief }) });
+    const button = within(summary).queryByTestId('summary-debrief');
+    expect(button !== null).toBe(shown);
+    if (button) {
+      await userEvent.click(button);
+      expect(debrief).toHaveBeenCalledWith('ride-7');
+    }
+  });
+});
+
+describe('exports and the stealth switch', () => {
+  it('opens with the stored stealth zone and shapes its exports by it', async () => {
+    await LocalPreferencesService.instance.setStealthZone(true);
+    const exportGpx = vi.spyOn(OfflineRideStore.instance, 'exportGpx');
+    const summary = await open({ activity: await ride(3, null) });
+    expect(within(summary).getByTestId('summary-stealth-row')).toHaveTextContent('مفعل: يتم إخفاء أول وآخر 500م مع الاحتفاظ بكامل المسافة');
+    await userEvent.click(within(summary).getByTestId('summary-export-gpx'));
+    await waitFor(() => {
+      expect(exportGpx).toHaveBeenCalledWith(expect.any(String), true);
+    });
+    // Three points are far too short to hide both ends: the rider is told instead of handed an empty track.
+    await waitFor(() => {
+      expect(said()).toEqual(['warning: The stealth zone hid the whole track: the ride is too short to hide both ends.']);
+    });
+  });
+
+  it('says when it could not make the file, and reports a share that went to the clipboard', async () => {
+    const summary = await open({ activity: await ride(0, null) });
+    await userEvent.click(within(summary).getByTestId('summary-export-fit'));
+    await waitFor(() => {
+      expect(said()).toEqual(['danger: Could not generate FIT file.']);
+    });
+  });
+
+  it('reports a GPX share that the sheet refused and the clipboard took', async () => {
+    const summary = await open({ activity: await ride(3, null) });
+    await userEvent.click(within(summary).getByTestId('summary-export-gpx'));
+    await waitFor(() => {
+      expect(said()).toEqual(['success: The GPX content was copied to the clipboard.']);
+    });
+    expect(clipboard.written[0]).toContain('<gpx');
+  });
+});
+
+describe('the direct Strava upload', () => {
+  it('a phone without a Strava link and no Strava screen: the sync button, disabled', async () => {
+    const summary = await open({ activity: await ride(3, null) });
+    const button = within(summary).getByTestId('summary-strava');
+    expect(button).toHaveTextContent('مزامنة مع حساب Strava');
+    expect(button).toHaveProperty('disabled', true);
+  });
+
+  it('links through the Strava screen and asks again once it closes', async () => {
+    let linked = false;
+    const openIntegration = vi.fn(() => {
+      linked = true;
+      return Promise.resolve();
+    });
+    StravaBridge.install({ openIntegration, direct: { isLinked: () => Promise.resolve(linked), uploadGpx: () => Promise.resolve({ ok: false, message: 'no' }) } });
+    const summary = await open({ activity: await ride(3, null) });
+    await userEvent.click(within(summary).getByTestId('summary-strava'));
+    await waitFor(() => {
+      expect(within(summary).getByTestId('summary-strava')).toHaveTextContent('رفع مباشر إلى Strava (Direct API v3)');
+    });
+    expect(openIntegration).toHaveBeenCalledTimes(1);
+  });
+
+  it('uploads the GPX with the stealth note, then shows the success box for good', async () => {
+    await LocalPreferencesService.instance.setStealthZone(true);
+    const link = directLink({ ok: true, response: new StravaDirectUploadResponse('u-9', 4242) });
+    StravaBridge.install({ direct: link });
+    const summary = await open({ activity: await ride(150, null, { title: 'Hill loop' }) });
+    await waitFor(() => {
+      expect(within(summary).getByTestId('summary-strava')).toHaveTextContent('Direct API v3');
+    });
+    await userEvent.click(within(summary).getByTestId('summary-strava'));
+    await waitFor(() => {
+      expect(within(summary).getByTestId('summary-strava-done')).toHaveTextContent('تم الرفع إلى Strava بنجاح (معرف: 4242)');
+    });
+    expect(within(summary).queryByTestId('summary-strava')).toBeNull();
+    expect(link.sent).toHaveLength(1);
+    expect(link.sent[0]?.name).toBe('Hill loop');
+    expect(link.sent[0]?.description).toBe('مسجل عبر Trevanor Ostrelund [500m Stealth Zone applied]');
+    // 150 points 11.1 m apart: the 45 at each end lie within 500 m of it.
+    expect(link.sent[0]?.gpx.match(/<trkpt /g)).toHaveLength(60);
+  });
+
+  it('sends nothing for a track the stealth zone hides entirely', async () => {
+    await LocalPreferencesService.instance.setStealthZone(true);
+    const link = directLink({ ok: true, response: new StravaDirectUploadResponse('u-9', null) });
+    StravaBridge.install({ direct: link });
+    const summary = await open({ activity: await ride(40, null) });
+    await waitFor(() => {
+      expect(within(summary).getByTestId('summary-strava')).toHaveTextContent('Direct API v3');
+    });
+    await userEvent.click(within(summary).getByTestId('summary-strava'));
+    await waitFor(() => {
+      expect(said()).toEqual(['danger: فشل الرفع المباشر: لا توجد نقاط مسار كافية للتصدير إلى Strava']);
+    });
+    expect(link.sent).toEqual([]);
+  });
+
+  it('a refused upload says why and lets the rider try again', async () => {
+    const link = directLink({ ok: false, message: 'Strava is not connected on this device.' });
+    StravaBridge.install({ direct: link });
+    const summary = await open({ activity: await ride(5, null) });
+    await waitFor(() => {
+      expect(within(summary).getByTestId('summary-strava')).toHaveTextContent('Direct API v3');
+    });
+    await userEvent.click(within(summary).getByTestId('summary-strava'));
+    await waitFor(() => {
+      expect(said()).toEqual(['danger: فشل الرفع المباشر: Strava is not connected on this device.']);
+    });
+    expect(within(summary).getByTestId('summary-strava')).toHaveProperty('disabled', false);
+    expect(link.sent[0]?.description).toBe('مسجل عبر Trevanor Ostrelund');
+  });
+});
+
+describe('the share card', () => {
+  it('carries the ride’s own speed and shares its text, saying so only when it went out', async () => {
+    const summary = await open({ activity: await ride(3, null), distanceKm: 10, elapsedSeconds: 1800 });
+    await userEvent.click(within(summary).getByTestId('summary-share-card'));
+    const card = await screen.findByTestId('ride-share-card');
+    expect(within(card).getByTestId('share-card-picture')).toHaveTextContent('20.0 km/h');
+    share.answer = false;
+    vi.spyOn(clipboard, 'writeText').mockRejectedValueOnce(new Error('denied'));
+    await userEvent.click(within(card).getByTestId('share-card-share'));
+    await waitFor(() => {
+      expect(said()).toEqual(['danger: The ride card could not be shared.']);
+    });
+    expect(screen.getByTestId('ride-share-card')).toBeInTheDocument();
+    share.answer = true;
+    await userEvent.click(within(card).getByTestId('share-card-share'));
+    await waitFor(() => {
+      expect(said()).toContain('success: تم تجهيز ومشاركة بطاقة الرايد بنجاح ✓');
+    });
+    const text = share.calls.filter((c) => c.method === 'shareText').at(-1)?.args[0];
+    expect(text).toBe(['🚴 أنهيت Dawn loop مع الفريق!', '🏁 المسافة: 10.0 كم', '⏱️ الوقت: 00:30:00', '⚡ متوسط السرعة: 20.0 كم/س', '🔋 Normalized Power: —', '', '#Trevanor #CyclingTeam'].join('\n'));
+  });
+});

@@ -1,0 +1,196 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LocalPreferencesService } from '../../core/local-preferences-service';
+import type { SnackRequest } from '../../core/theme/snack-host';
+import { installFakePlatform, type FakeClipboard, type FakeShareChannel, type MemoryFiles } from '../../platform/fakes';
+import { withOverlayHost } from '../../test/overlay-test-host';
+import { setLogSinkForTests } from '../../util/log';
+import type { RideExportResult } from '../gpx-fit-export-service';
+import { OfflineRideStore } from '../offline-ride-store';
+import { RecordedActivitySummary, TrackPointSample, type RecordedActivity } from '../records/recorded-activity';
+import { StravaBridge } from '../strava/strava-bridge';
+import { deliverRideFile } from './ride-file-actions';
+import { UploadRideModal } from './upload-ride-modal';
+
+const snacks: SnackRequest[] = [];
+vi.mock('../../core/theme/snack-host', async (original) => ({
+  ...(await original<typeof import('../../core/theme/snack-host')>()),
+  showSnack: (s: SnackRequest) => snacks.push(s),
+}));
+
+const said = () => snacks.map((s) => `${s.kind ?? 'plain'}: ${s.text}`);
+const T0 = Date.UTC(2024, 4, 1, 7, 0, 0);
+/** About 111 m of latitude. */
+const STEP = 0.001;
+
+let files: MemoryFiles;
+let share: FakeShareChannel;
+let clipboard: FakeClipboard;
+
+withOverlayHost();
+
+beforeEach(async () => {
+  const f = installFakePlatform();
+  files = f.files;
+  share = f.share;
+  clipboard = f.clipboard;
+  snacks.length = 0;
+  setLogSinkForTests(() => undefined);
+  OfflineRideStore.resetForTests();
+  LocalPreferencesService.resetForTests();
+  StravaBridge.resetForTests();
+  await files.writeText('/docs/ride.gpx', '<gpx/>');
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  setLogSinkForTests(null);
+});
+
+async function rideWithPoints(count: number, title = 'Dawn loop'): Promise<RecordedActivity> {
+  const store = OfflineRideStore.instance;
+  const ride = await store.startActivity(null, null, null, title);
+  for (let i = 0; i < count; i++) await store.recordPoint(ride.clientActivityId, new TrackPointSample({ time: new Date(T0 + i * 20_000), lat: 45 + i * STEP, lng: 4.8 }));
+  return (await store.finishActivity(ride.clientActivityId, [], RecordedActivitySummary.empty)) as RecordedActivity;
+}
+
+const file: RideExportResult = { ok: true, path: '/docs/ride.gpx', fileName: 'ride.gpx', trackHidden: false, message: null };
+
+describe('deliverRideFile: nothing claims a success that did not happen', () => {
+  it.each<{ what: string; write: () => Promise<RideExportResult | null>; share?: boolean | 'throw'; copyFails?: boolean; said: string[]; shared: boolean }>([
+    { what: 'a write that throws', write: () => Promise.reject(new Error('disk full')), said: ['danger: Could not generate GPX file.'], shared: false },
+    { what: 'a ride the store does not hold', write: () => Promise.resolve(null), said: ['danger: No file here.'], shared: false },
+    { what: 'a ride without points', write: () => Promise.resolve({ ok: false, code: 'no_points', message: 'none' }), said: ['danger: No file here.'], shared: false },
+    {
+      what: 'a track the stealth zone hid entirely',
+      write: () => Promise.resolve({ ...file, trackHidden: true, message: 'The stealth zone hid the whole track: the ride is too short to hide both ends.' }),
+      said: ['warning: The stealth zone hid the whole track: the ride is too short to hide both ends.'],
+      shared: false,
+    },
+    { what: 'a share the sheet took', write: () => Promise.resolve(file), share: true, said: [], shared: true },
+    { what: 'a refused share whose text went to the clipboard', write: () => Promise.resolve(file), share: false, said: ['success: The GPX content was copied to the clipboard.'], shared: true },
+    { what: 'a refused share and a refused clipboard', write: () => Promise.resolve(file), share: 'throw', copyFails: true, said: ['danger: The GPX file could not be shared.'], shared: true },
+  ])('$what', async ({ write, share: answer, copyFails, said: expected, shared }) => {
+    share.answer = answer ?? false;
+    if (copyFails === true) vi.spyOn(clipboard, 'writeText').mockRejectedValue(new Error('denied'));
+    await deliverRideFile({ kind: 'GPX', title: 'Dawn loop', write, noFileText: 'No file here.', isShown: () => true });
+    expect(said()).toEqual(expected);
+    expect(share.calls.some((c) => c.method === 'shareFile')).toBe(shared);
+    if (shared) expect(share.calls[0]?.args).toEqual(['/docs/ride.gpx', 'Trevanor GPX: Dawn loop']);
+  });
+
+  it('neither shares nor speaks once the screen that asked is gone', async () => {
+    let shown = true;
+    await deliverRideFile({
+      kind: 'GPX',
+      title: 'Dawn loop',
+      write: () => {
+        shown = false;
+        return Promise.resolve(file);
+      },
+      noFileText: 'No file here.',
+      isShown: () => shown,
+    });
+    expect(share.calls).toEqual([]);
+    expect(snacks).toEqual([]);
+  });
+});
+
+describe('UploadRideModal', () => {
+  async function open(ride: RecordedActivity | null) {
+    void UploadRideModal.show(ride);
+    return screen.findByTestId('upload-ride-modal');
+  }
+
+  it('offers the four files and Strava, and no "Create Route" while the app cannot create one', async () => {
+    const modal = await open(await rideWithPoints(3));
+    expect(Array.from(modal.querySelectorAll('ion-button')).map((b) => b.textContent)).toEqual(['Connect with STRAVA', 'Share TCX File', 'Share GPX File', 'Share FIT File', 'Share JSON File', 'CLOSE']);
+    expect(screen.queryByText('Create Route')).toBeNull();
+  });
+
+  it.each(['TCX', 'GPX', 'FIT', 'JSON'])('says a ride without points has no %s to share', async (kind) => {
+    await open(await rideWithPoints(0));
+    await userEvent.click(screen.getByText(`Share ${kind} File`));
+    await waitFor(() => {
+      expect(said()).toEqual(['danger: This ride has no saved GPS points to export.']);
+    });
+    expect(share.calls).toEqual([]);
+  });
+
+  it('follows the stored stealth zone: the shared GPX leaves out the first and last 500 m', async () => {
+    await LocalPreferencesService.instance.setStealthZone(true);
+    await open(await rideWithPoints(21));
+    share.answer = true;
+    await userEvent.click(screen.getByText('Share GPX File'));
+    await waitFor(() => {
+      expect(share.calls).toHaveLength(1);
+    });
+    const gpx = (await files.readText(share.calls[0]?.args[0] ?? '')) ?? '';
+    // 21 points 111 m apart: the five at each end lie within 500 m of it.
+    expect(gpx.match(/<trkpt /g)).toHaveLength(11);
+    expect(gpx).not.toContain(`lat="45.000000"`);
+    expect(said()).toEqual([]);
+  });
+
+  it('says when a refused JSON share went to the clipboard, and a FIT file, which is no text, could not be shared', async () => {
+    await open(await rideWithPoints(3));
+    await userEvent.click(screen.getByText('Share JSON File'));
+    await waitFor(() => {
+      expect(said()).toEqual(['success: The JSON content was copied to the clipboard.']);
+    });
+    expect(JSON.parse(clipboard.written[0] ?? '')).toMatchObject({ title: 'Dawn loop', point_count: 3 });
+    await userEvent.click(screen.getByText('Share FIT File'));
+    await waitFor(() => {
+      expect(said()).toContain('danger: The FIT file could not be shared.');
+    });
+    expect(clipboard.written).toHaveLength(1);
+  });
+
+  it('says so when it was opened without a ride', async () => {
+    await open(null);
+    await userEvent.click(screen.getByText('Share GPX File'));
+    await waitFor(() => {
+      expect(said()).toEqual(['danger: No recorded ride found to export.']);
+    });
+  });
+
+  it('closed while the export runs: the file is written but neither shared nor reported', async () => {
+    const ride = await rideWithPoints(3);
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const real = OfflineRideStore.instance.exportGpx.bind(OfflineRideStore.instance);
+    vi.spyOn(OfflineRideStore.instance, 'exportGpx').mockImplementation(async (id) => {
+      await gate;
+      return real(id);
+    });
+    await open(ride);
+    await userEvent.click(screen.getByText('Share GPX File'));
+    await userEvent.click(screen.getByText('CLOSE'));
+    release();
+    await waitFor(() => {
+      expect(screen.queryByTestId('upload-ride-modal')).toBeNull();
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    expect([...files.files.keys()].some((k) => k.includes('/exports/') && k.endsWith('.gpx'))).toBe(true);
+    expect(share.calls).toEqual([]);
+    expect(snacks).toEqual([]);
+  });
+
+  it('leads to the Strava screen once there is one, closing first', async () => {
+    const modal = await open(await rideWithPoints(1));
+    expect(modal.querySelector('[data-testid="upload-connect-strava"]')).toHaveProperty('disabled', true);
+    await userEvent.click(screen.getByText('CLOSE'));
+    await waitFor(() => {
+      expect(screen.queryByTestId('upload-ride-modal')).toBeNull();
+    });
+    const openIntegration = vi.fn(() => Promise.resolve());
+    StravaBridge.install({ openIntegration });
+    await open(await rideWithPoints(1));
+    await userEvent.click(screen.getByText('Connect with STRAVA'));
+    expect(openIntegration).toHaveBeenCalledTimes(1);
+    await waitFor(() => {
+      expect(screen.queryByTestId('upload-ride-modal')).toBeNull();
+    });
+  });
+});
