@@ -2,9 +2,9 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalPreferencesService } from '../../core/local-preferences-service';
-import type { SnackRequest } from '../../core/theme/snack-host';
 import { installFakePlatform, type FakeClipboard, type FakeShareChannel } from '../../platform/fakes';
 import { withOverlayHost } from '../../test/overlay-test-host';
+import { clearRecordedSnacks, said } from '../../test/snack-recorder';
 import { setLogSinkForTests } from '../../util/log';
 import { OfflineRideStore } from '../offline-ride-store';
 import { RecordedActivitySummary, TrackPointSample, type RecordedActivity } from '../records/recorded-activity';
@@ -12,13 +12,8 @@ import { StravaBridge } from '../strava/strava-bridge';
 import { StravaDirectUploadResponse, type StravaDirectUpload, type StravaDirectUploadResult } from '../strava/strava-direct-upload';
 import { PostRideSummarySheet, type PostRideSummaryArgs } from './post-ride-summary-sheet';
 
-const snacks: SnackRequest[] = [];
-vi.mock('../../core/theme/snack-host', async (original) => ({
-  ...(await original<typeof import('../../core/theme/snack-host')>()),
-  showSnack: (s: SnackRequest) => snacks.push(s),
-}));
+vi.mock('../../core/theme/snack-host', async (original) => (await import('../../test/snack-recorder')).recordingSnackHost(await original<object>()));
 
-const said = () => snacks.map((s) => `${s.kind ?? 'plain'}: ${s.text}`);
 const T0 = Date.UTC(2024, 4, 1, 7, 0, 0);
 
 let share: FakeShareChannel;
@@ -30,7 +25,7 @@ beforeEach(() => {
   const f = installFakePlatform();
   share = f.share;
   clipboard = f.clipboard;
-  snacks.length = 0;
+  clearRecordedSnacks();
   setLogSinkForTests(() => undefined);
   OfflineRideStore.resetForTests();
   LocalPreferencesService.resetForTests();

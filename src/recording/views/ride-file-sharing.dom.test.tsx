@@ -2,9 +2,9 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalPreferencesService } from '../../core/local-preferences-service';
-import type { SnackRequest } from '../../core/theme/snack-host';
 import { installFakePlatform, type FakeClipboard, type FakeShareChannel, type MemoryFiles } from '../../platform/fakes';
 import { withOverlayHost } from '../../test/overlay-test-host';
+import { clearRecordedSnacks, recordedSnacks, said } from '../../test/snack-recorder';
 import { setLogSinkForTests } from '../../util/log';
 import type { RideExportResult } from '../gpx-fit-export-service';
 import { OfflineRideStore } from '../offline-ride-store';
@@ -13,13 +13,8 @@ import { StravaBridge } from '../strava/strava-bridge';
 import { deliverRideFile } from './ride-file-actions';
 import { UploadRideModal } from './upload-ride-modal';
 
-const snacks: SnackRequest[] = [];
-vi.mock('../../core/theme/snack-host', async (original) => ({
-  ...(await original<typeof import('../../core/theme/snack-host')>()),
-  showSnack: (s: SnackRequest) => snacks.push(s),
-}));
+vi.mock('../../core/theme/snack-host', async (original) => (await import('../../test/snack-recorder')).recordingSnackHost(await original<object>()));
 
-const said = () => snacks.map((s) => `${s.kind ?? 'plain'}: ${s.text}`);
 const T0 = Date.UTC(2024, 4, 1, 7, 0, 0);
 /** About 111 m of latitude. */
 const STEP = 0.001;
@@ -35,7 +30,7 @@ beforeEach(async () => {
   files = f.files;
   share = f.share;
   clipboard = f.clipboard;
-  snacks.length = 0;
+  clearRecordedSnacks();
   setLogSinkForTests(() => undefined);
   OfflineRideStore.resetForTests();
   LocalPreferencesService.resetForTests();
@@ -93,7 +88,7 @@ describe('deliverRideFile: nothing claims a success that did not happen', () => 
       isShown: () => shown,
     });
     expect(share.calls).toEqual([]);
-    expect(snacks).toEqual([]);
+    expect(recordedSnacks).toEqual([]);
   });
 });
 
@@ -174,7 +169,7 @@ describe('UploadRideModal', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect([...files.files.keys()].some((k) => k.includes('/exports/') && k.endsWith('.gpx'))).toBe(true);
     expect(share.calls).toEqual([]);
-    expect(snacks).toEqual([]);
+    expect(recordedSnacks).toEqual([]);
   });
 
   it('leads to the Strava screen once there is one, closing first', async () => {

@@ -3,11 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { IonApp } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SnackRequest } from '../../core/theme/snack-host';
 import { installFakePlatform, type FakeClipboard, type FakePreferences, type FakeShareChannel, type MemoryFiles } from '../../platform/fakes';
 import { Prefs } from '../../platform/prefs';
 import { AuthService, RiderUser } from '../../session/auth-service';
 import { withOverlayHost } from '../../test/overlay-test-host';
+import { clearRecordedSnacks, recordedSnacks, said } from '../../test/snack-recorder';
 import { setLogSinkForTests } from '../../util/log';
 import type { ActivitySyncAck, ActivitySyncTransport } from '../http-activity-sync-transport';
 import { MONTHLY_GOAL_KEY } from '../monthly-goal-store';
@@ -21,11 +21,7 @@ import { StravaUpload } from '../strava/strava-upload';
 import { RidesHistoryController, SYNC_THREW_TEXT, type RidesHistoryDialogs } from './rides-history-controller';
 import { RidesHistoryScreen } from './rides-history-screen';
 
-const snacks: SnackRequest[] = [];
-vi.mock('../../core/theme/snack-host', async (original) => ({
-  ...(await original<typeof import('../../core/theme/snack-host')>()),
-  showSnack: (s: SnackRequest) => snacks.push(s),
-}));
+vi.mock('../../core/theme/snack-host', async (original) => (await import('../../test/snack-recorder')).recordingSnackHost(await original<object>()));
 
 const T0 = Date.UTC(2024, 4, 1, 7, 0, 0);
 let files: MemoryFiles;
@@ -41,7 +37,7 @@ beforeEach(() => {
   share = f.share;
   preferences = f.preferences;
   fakeClipboard = f.clipboard;
-  snacks.length = 0;
+  clearRecordedSnacks();
   setLogSinkForTests(() => undefined);
   OfflineRideStore.resetForTests();
   AuthService.resetForTests();
@@ -54,7 +50,6 @@ afterEach(() => {
   setLogSinkForTests(null);
 });
 
-const said = () => snacks.map((s) => `${s.kind ?? 'plain'}: ${s.text}${s.action ? ` [${s.action.label}]` : ''}`);
 
 async function finishedRide(points: number, title = 'Dawn loop', owner: string | null = null): Promise<RecordedActivity> {
   const store = OfflineRideStore.instance;
@@ -77,6 +72,16 @@ function dialogs(answers: { confirm?: boolean; goals?: (string | null)[] } = {})
       return Promise.resolve(answers.goals?.shift() ?? null);
     },
   };
+}
+
+function mountScreen() {
+  return render(
+    <IonApp>
+      <IonReactMemoryRouter>
+        <RidesHistoryScreen />
+      </IonReactMemoryRouter>
+    </IonApp>,
+  );
 }
 
 async function loaded(c: RidesHistoryController): Promise<RidesHistoryController> {
@@ -141,7 +146,7 @@ describe('manual sync', () => {
     const pass = c.syncPendingRides();
     c.close();
     await pass;
-    expect(snacks).toEqual([]);
+    expect(recordedSnacks).toEqual([]);
   });
 });
 
@@ -163,13 +168,7 @@ describe('the monthly goal', () => {
   });
 
   it('stores 250.6, heads the card with 251 km and opens the dialog next time with 251', async () => {
-    render(
-      <IonApp>
-        <IonReactMemoryRouter>
-          <RidesHistoryScreen />
-        </IonReactMemoryRouter>
-      </IonApp>,
-    );
+    mountScreen();
     const goals = await screen.findByTestId('goals-card');
     expect(within(goals).getByTestId('goal-heading')).toHaveTextContent('Monthly distance target');
     expect(within(goals).getByText(/No monthly target set yet/)).toBeInTheDocument();
@@ -192,17 +191,8 @@ describe('the monthly goal', () => {
 });
 
 describe('the screen', () => {
-  const mount = () =>
-    render(
-      <IonApp>
-        <IonReactMemoryRouter>
-          <RidesHistoryScreen />
-        </IonReactMemoryRouter>
-      </IonApp>,
-    );
-
   it('with no rides: the empty list, no sync bar, no trends and 0.0 km this month', async () => {
-    mount();
+    mountScreen();
     expect(await screen.findByText('No recorded rides yet')).toBeInTheDocument();
     expect(screen.queryByTestId('sync-bar')).toBeNull();
     expect(screen.getByText('Record your first ride to see performance metrics')).toBeInTheDocument();
@@ -213,7 +203,7 @@ describe('the screen', () => {
     await finishedRide(3, 'First');
     await finishedRide(0, 'Second');
     const live = await OfflineRideStore.instance.startActivity(null, null, null, 'Still riding');
-    mount();
+    mountScreen();
     await waitFor(() => {
       expect(screen.getAllByTestId('ride-card')).toHaveLength(3);
     });
