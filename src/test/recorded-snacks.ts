@@ -7,6 +7,10 @@ export const recordedSnacks = {
   texts(): string[] {
     return recordedSnacks.requests.map((r) => r.text);
   },
+  /** Each as "kind: text [action label]": what the rider was told, and in which colours. */
+  lines(): string[] {
+    return recordedSnacks.requests.map((r) => `${r.kind ?? 'plain'}: ${r.text}${r.action ? ` [${r.action.label}]` : ''}`);
+  },
   clear(): void {
     recordedSnacks.requests.length = 0;
   },

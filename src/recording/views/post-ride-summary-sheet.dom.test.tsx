@@ -1,50 +1,28 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LocalPreferencesService } from '../../core/local-preferences-service';
-import { installFakePlatform, type FakeClipboard, type FakeShareChannel } from '../../platform/fakes';
 import { withOverlayHost } from '../../test/overlay-test-host';
-import { clearRecordedSnacks, said } from '../../test/snack-recorder';
-import { setLogSinkForTests } from '../../util/log';
+import { recordedSnacks } from '../../test/recorded-snacks';
+
+const said = () => recordedSnacks.lines();
 import { OfflineRideStore } from '../offline-ride-store';
-import { RecordedActivitySummary, TrackPointSample, type RecordedActivity } from '../records/recorded-activity';
+import type { RecordedActivity } from '../records/recorded-activity';
+import { storedRide, withRideScreenFakes } from '../../test/recorded-rides';
 import { StravaBridge } from '../strava/strava-bridge';
 import { StravaDirectUploadResponse, type StravaDirectUpload, type StravaDirectUploadResult } from '../strava/strava-direct-upload';
 import { PostRideSummarySheet, type PostRideSummaryArgs } from './post-ride-summary-sheet';
 
-vi.mock('../../core/theme/snack-host', async (original) => (await import('../../test/snack-recorder')).recordingSnackHost(await original<object>()));
+vi.mock('../../core/theme/snack-host', async (importOriginal) => (await import('../../test/recorded-snacks')).recordingSnackHost(importOriginal));
 
-const T0 = Date.UTC(2024, 4, 1, 7, 0, 0);
 
-let share: FakeShareChannel;
-let clipboard: FakeClipboard;
+const fakes = withRideScreenFakes();
 
 withOverlayHost();
 
-beforeEach(() => {
-  const f = installFakePlatform();
-  share = f.share;
-  clipboard = f.clipboard;
-  clearRecordedSnacks();
-  setLogSinkForTests(() => undefined);
-  OfflineRideStore.resetForTests();
-  LocalPreferencesService.resetForTests();
-  StravaBridge.resetForTests();
-});
-
-afterEach(() => {
-  vi.restoreAllMocks();
-  setLogSinkForTests(null);
-});
-
 /** A finished ride of one point a second, about 11 m apart, with the power given. */
-async function ride(seconds: number, power: number | null, changes: { rideId?: string; title?: string } = {}): Promise<RecordedActivity> {
-  const store = OfflineRideStore.instance;
-  const r = await store.startActivity(null, changes.rideId ?? null, null, changes.title ?? 'Dawn loop');
-  for (let i = 0; i < seconds; i++) {
-    await store.recordPoint(r.clientActivityId, new TrackPointSample({ time: new Date(T0 + i * 1000), lat: 45 + i * 1e-4, lng: 4.8, powerWatts: power }));
-  }
-  return (await store.finishActivity(r.clientActivityId, [], RecordedActivitySummary.empty)) as RecordedActivity;
+function ride(seconds: number, power: number | null, changes: { rideId?: string; title?: string } = {}): Promise<RecordedActivity> {
+  return storedRide(seconds, { powerWatts: power, ...changes });
 }
 
 async function open(args: Partial<PostRideSummaryArgs> & { activity: RecordedActivity }) {
@@ -144,7 +122,7 @@ describe('exports and the stealth switch', () => {
     await waitFor(() => {
       expect(said()).toEqual(['success: The GPX content was copied to the clipboard.']);
     });
-    expect(clipboard.written[0]).toContain('<gpx');
+    expect(fakes.current.clipboard.written[0]).toContain('<gpx');
   });
 });
 
@@ -228,19 +206,19 @@ describe('the share card', () => {
     await userEvent.click(within(summary).getByTestId('summary-share-card'));
     const card = await screen.findByTestId('ride-share-card');
     expect(within(card).getByTestId('share-card-picture')).toHaveTextContent('20.0 km/h');
-    share.answer = false;
-    vi.spyOn(clipboard, 'writeText').mockRejectedValueOnce(new Error('denied'));
+    fakes.current.share.answer = false;
+    vi.spyOn(fakes.current.clipboard, 'writeText').mockRejectedValueOnce(new Error('denied'));
     await userEvent.click(within(card).getByTestId('share-card-share'));
     await waitFor(() => {
       expect(said()).toEqual(['danger: The ride card could not be shared.']);
     });
     expect(screen.getByTestId('ride-share-card')).toBeInTheDocument();
-    share.answer = true;
+    fakes.current.share.answer = true;
     await userEvent.click(within(card).getByTestId('share-card-share'));
     await waitFor(() => {
       expect(said()).toContain('success: تم تجهيز ومشاركة بطاقة الرايد بنجاح ✓');
     });
-    const text = share.calls.filter((c) => c.method === 'shareText').at(-1)?.args[0];
+    const text = fakes.current.share.calls.filter((c) => c.method === 'shareText').at(-1)?.args[0];
     expect(text).toBe(['🚴 أنهيت Dawn loop مع الفريق!', '🏁 المسافة: 10.0 كم', '⏱️ الوقت: 00:30:00', '⚡ متوسط السرعة: 20.0 كم/س', '🔋 Normalized Power: —', '', '#Trevanor #CyclingTeam'].join('\n'));
   });
 });

@@ -5,7 +5,7 @@ import { L10n } from '../../core/i18n/l10n';
 import { LocalPreferencesService } from '../../core/local-preferences-service';
 import { useMountedRef } from '../../core/state/hooks';
 import { AppTheme, useThemeContext } from '../../core/theme/app-theme';
-import { argbAlphaCss, argbToCss, cssVars, type Argb } from '../../core/theme/colors';
+import { withAlpha, argbToCss, cssVars, type Argb } from '../../core/theme/colors';
 import { presentOverlay } from '../../core/theme/overlay-host';
 import { AuthService } from '../../session/auth-service';
 import { fireAndLog, logDebug } from '../../util/log';
@@ -216,7 +216,7 @@ export function PostRideSummaryView({ args, close }: { args: PostRideSummaryArgs
             <div style={{ fontSize: 17, fontWeight: 800 }}>{T.title}</div>
             <div style={{ fontSize: 12, color: 'var(--tv-text-secondary)' }}>{T.subtitle}</div>
           </div>
-          <span style={{ fontSize: 11, fontWeight: 800, padding: '3px 8px', borderRadius: 999, color: argbToCss(palette.successColor), background: argbAlphaCss(palette.successColor, 0.12), border: `1px solid ${argbAlphaCss(palette.successColor, 0.4)}` }}>{T.badge}</span>
+          <span style={{ fontSize: 11, fontWeight: 800, padding: '3px 8px', borderRadius: 999, color: argbToCss(palette.successColor), background: withAlpha(palette.successColor, 0.12), border: `1px solid ${withAlpha(palette.successColor, 0.4)}` }}>{T.badge}</span>
         </div>
         <div style={{ display: 'flex', gap: 10, marginTop: 14 }}>
           <Tile label={T.duration} value={figures.duration} testId="summary-duration" />
@@ -226,13 +226,13 @@ export function PostRideSummaryView({ args, close }: { args: PostRideSummaryArgs
           <Tile label={T.np} value={reading ? '…' : figures.np} testId="summary-np" />
           <Tile label={T.tss} value={reading ? '…' : figures.tss} testId="summary-tss" />
         </div>
-        <div style={{ marginTop: 12, padding: 12, borderRadius: 14, background: argbAlphaCss(palette.infoColor, 0.08), border: `1px solid ${argbAlphaCss(palette.infoColor, 0.3)}`, fontSize: 12.5, lineHeight: 1.6 }}>
+        <div style={{ marginTop: 12, padding: 12, borderRadius: 14, background: withAlpha(palette.infoColor, 0.08), border: `1px solid ${withAlpha(palette.infoColor, 0.3)}`, fontSize: 12.5, lineHeight: 1.6 }}>
           <div style={{ fontWeight: 800 }}>{T.recoveryHeading}</div>
           {T.recoveryLines.map((line) => (
             <div key={line}>{line}</div>
           ))}
         </div>
-        <div data-testid="summary-stealth-row" style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 12, padding: 12, borderRadius: 14, border: `1px solid ${argbAlphaCss(stealthColor, 0.6)}` }}>
+        <div data-testid="summary-stealth-row" style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 12, padding: 12, borderRadius: 14, border: `1px solid ${withAlpha(stealthColor, 0.6)}` }}>
           <IonIcon icon={shieldCheckmarkOutline} style={{ fontSize: 22, color: argbToCss(stealthColor) }} />
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={{ fontWeight: 700, fontSize: 13 }}>{T.stealthTitle}</div>
@@ -275,7 +275,7 @@ export function PostRideSummaryView({ args, close }: { args: PostRideSummaryArgs
             {uploading ? T.stravaUploading : stravaLinked ? T.stravaUpload : T.stravaSync}
           </WideButton>
         ) : (
-          <div data-testid="summary-strava-done" style={{ display: 'flex', gap: 8, alignItems: 'center', margin: '5px 0', padding: 12, borderRadius: 12, color: argbToCss(palette.successColor), background: argbAlphaCss(palette.successColor, 0.12), border: `1px solid ${argbAlphaCss(palette.successColor, 0.4)}` }}>
+          <div data-testid="summary-strava-done" style={{ display: 'flex', gap: 8, alignItems: 'center', margin: '5px 0', padding: 12, borderRadius: 12, color: argbToCss(palette.successColor), background: withAlpha(palette.successColor, 0.12), border: `1px solid ${withAlpha(palette.successColor, 0.4)}` }}>
             <IonIcon icon={checkmarkCircle} style={{ fontSize: 20 }} />
             <span style={{ fontSize: 13, fontWeight: 700 }}>{successText}</span>
           </div>

@@ -6,7 +6,7 @@ import { LText } from '../../core/i18n/ltext';
 import type { SourceText } from '../../core/i18n/source-text';
 import { useMountedRef } from '../../core/state/hooks';
 import { AppTheme, useThemeContext, type AppPalette } from '../../core/theme/app-theme';
-import { argbAlphaCss, argbToCss, type Argb } from '../../core/theme/colors';
+import { withAlpha, argbToCss, type Argb } from '../../core/theme/colors';
 import { presentOverlay } from '../../core/theme/overlay-host';
 import './ride-views.css';
 import { fireAndLog } from '../../util/log';
@@ -232,7 +232,7 @@ function StravaBox({ ride, status, upload, busy, onOpenStrava, onUpload }: { rid
     );
   }
   return (
-    <div data-testid="details-strava-box" style={{ marginTop: 16, padding: 12, borderRadius: 12, border: `1px solid ${argbAlphaCss(STRAVA_ORANGE, 0.5)}` }}>
+    <div data-testid="details-strava-box" style={{ marginTop: 16, padding: 12, borderRadius: 12, border: `1px solid ${withAlpha(STRAVA_ORANGE, 0.5)}` }}>
       {content}
     </div>
   );

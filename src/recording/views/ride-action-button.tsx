@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { LText } from '../../core/i18n/ltext';
 import type { SourceText } from '../../core/i18n/source-text';
-import { argbAlphaCss, argbToCss, cssVars, type Argb } from '../../core/theme/colors';
+import { withAlpha, argbToCss, cssVars, type Argb } from '../../core/theme/colors';
 
 export const STRAVA_ORANGE: Argb = 0xfffc4c02;
 export const BRAND_TEAL: Argb = 0xff299f93;
@@ -31,7 +31,7 @@ export function RideActionButton({ text, icon, color, onTap, disabled = false, b
         e.stopPropagation();
         onTap();
       }}
-      style={cssVars({ '--color': css, '--border-color': argbAlphaCss(color, 0.5), '--border-radius': '10px', '--background-hover': argbAlphaCss(color, 0.08) }, { margin: 0, textTransform: 'none', fontWeight: 700, minHeight: 34 })}
+      style={cssVars({ '--color': css, '--border-color': withAlpha(color, 0.5), '--border-radius': '10px', '--background-hover': withAlpha(color, 0.08) }, { margin: 0, textTransform: 'none', fontWeight: 700, minHeight: 34 })}
     >
       {busy ? <IonSpinner name="crescent" style={{ width: 12, height: 12, marginInlineEnd: 6, color: css }} /> : <IonIcon icon={icon} slot="start" />}
       <LText text={text} />

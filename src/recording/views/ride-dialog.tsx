@@ -2,8 +2,9 @@ import type { ReactNode } from 'react';
 import { IonModal } from '@ionic/react';
 import { L10n } from '../../core/i18n/l10n';
 import type { SourceText } from '../../core/i18n/source-text';
-import { cssVars } from '../../core/theme/colors';
-import './ride-views.css';
+import { AppTheme, useThemeContext } from '../../core/theme/app-theme';
+import { argbToCss, cssVars } from '../../core/theme/colors';
+import '../../core/theme/centred-dialog.css';
 
 export interface RideDialogProps {
   isOpen: boolean;
@@ -21,23 +22,31 @@ export interface RideDialogProps {
   children: ReactNode;
 }
 
-/** A centred dialog card over the page, as tall as its content. */
+/**
+ * A centred dialog in the app's dialog frame, for the ride screens' dialogs that draw their own
+ * head (the summary, its share card, the sharing modal) and need more than the shared one gives:
+ * a backdrop that may not close it, their own width, and word as soon as they start to close.
+ */
 export function RideDialog({ isOpen, label, maxWidth, dismissOnBackdrop, onDidPresent, onWillDismiss, onDidDismiss, testId, children }: RideDialogProps) {
+  const palette = AppTheme.palette(useThemeContext());
   return (
     <IonModal
       isOpen={isOpen}
-      className="tv-ride-dialog"
+      className="tv-centred-dialog"
       backdropDismiss={dismissOnBackdrop}
-      aria-label={L10n.translate(label)}
-      style={cssVars({ '--tv-dialog-width': `${String(maxWidth)}px` })}
+      style={cssVars({ '--width': `min(92vw, ${String(maxWidth)}px)` })}
       onDidPresent={() => onDidPresent?.()}
       onWillDismiss={() => onWillDismiss?.()}
       onDidDismiss={onDidDismiss}
     >
-      <div className="ion-page">
-        <div className="tv-ride-dialog-card" data-testid={testId}>
-          {children}
-        </div>
+      <div
+        className="tv-centred-dialog-body"
+        data-testid={testId}
+        role="dialog"
+        aria-label={L10n.translate(label)}
+        style={{ padding: 0, gap: 0, display: 'block', background: argbToCss(palette.cardBg), color: argbToCss(palette.textPrimaryColor), border: `1px solid ${argbToCss(palette.borderColor)}` }}
+      >
+        {children}
       </div>
     </IonModal>
   );

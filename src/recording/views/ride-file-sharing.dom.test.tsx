@@ -1,53 +1,33 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalPreferencesService } from '../../core/local-preferences-service';
-import { installFakePlatform, type FakeClipboard, type FakeShareChannel, type MemoryFiles } from '../../platform/fakes';
 import { withOverlayHost } from '../../test/overlay-test-host';
-import { clearRecordedSnacks, recordedSnacks, said } from '../../test/snack-recorder';
-import { setLogSinkForTests } from '../../util/log';
+import { recordedSnacks } from '../../test/recorded-snacks';
+
+const said = () => recordedSnacks.lines();
 import type { RideExportResult } from '../gpx-fit-export-service';
 import { OfflineRideStore } from '../offline-ride-store';
-import { RecordedActivitySummary, TrackPointSample, type RecordedActivity } from '../records/recorded-activity';
+import type { RecordedActivity } from '../records/recorded-activity';
+import { storedRide, withRideScreenFakes } from '../../test/recorded-rides';
 import { StravaBridge } from '../strava/strava-bridge';
 import { deliverRideFile } from './ride-file-actions';
 import { UploadRideModal } from './upload-ride-modal';
 
-vi.mock('../../core/theme/snack-host', async (original) => (await import('../../test/snack-recorder')).recordingSnackHost(await original<object>()));
+vi.mock('../../core/theme/snack-host', async (importOriginal) => (await import('../../test/recorded-snacks')).recordingSnackHost(importOriginal));
 
-const T0 = Date.UTC(2024, 4, 1, 7, 0, 0);
-/** About 111 m of latitude. */
-const STEP = 0.001;
 
-let files: MemoryFiles;
-let share: FakeShareChannel;
-let clipboard: FakeClipboard;
+const fakes = withRideScreenFakes();
 
 withOverlayHost();
 
 beforeEach(async () => {
-  const f = installFakePlatform();
-  files = f.files;
-  share = f.share;
-  clipboard = f.clipboard;
-  clearRecordedSnacks();
-  setLogSinkForTests(() => undefined);
-  OfflineRideStore.resetForTests();
-  LocalPreferencesService.resetForTests();
-  StravaBridge.resetForTests();
-  await files.writeText('/docs/ride.gpx', '<gpx/>');
+  await fakes.current.files.writeText('/docs/ride.gpx', '<gpx/>');
 });
 
-afterEach(() => {
-  vi.restoreAllMocks();
-  setLogSinkForTests(null);
-});
-
-async function rideWithPoints(count: number, title = 'Dawn loop'): Promise<RecordedActivity> {
-  const store = OfflineRideStore.instance;
-  const ride = await store.startActivity(null, null, null, title);
-  for (let i = 0; i < count; i++) await store.recordPoint(ride.clientActivityId, new TrackPointSample({ time: new Date(T0 + i * 20_000), lat: 45 + i * STEP, lng: 4.8 }));
-  return (await store.finishActivity(ride.clientActivityId, [], RecordedActivitySummary.empty)) as RecordedActivity;
+/** Points 20 s and about 111 m apart. */
+function rideWithPoints(count: number): Promise<RecordedActivity> {
+  return storedRide(count, { stepSeconds: 20, stepDegrees: 0.001 });
 }
 
 const file: RideExportResult = { ok: true, path: '/docs/ride.gpx', fileName: 'ride.gpx', trackHidden: false, message: null };
@@ -67,12 +47,12 @@ describe('deliverRideFile: nothing claims a success that did not happen', () => 
     { what: 'a refused share whose text went to the clipboard', write: () => Promise.resolve(file), share: false, said: ['success: The GPX content was copied to the clipboard.'], shared: true },
     { what: 'a refused share and a refused clipboard', write: () => Promise.resolve(file), share: 'throw', copyFails: true, said: ['danger: The GPX file could not be shared.'], shared: true },
   ])('$what', async ({ write, share: answer, copyFails, said: expected, shared }) => {
-    share.answer = answer ?? false;
-    if (copyFails === true) vi.spyOn(clipboard, 'writeText').mockRejectedValue(new Error('denied'));
+    fakes.current.share.answer = answer ?? false;
+    if (copyFails === true) vi.spyOn(fakes.current.clipboard, 'writeText').mockRejectedValue(new Error('denied'));
     await deliverRideFile({ kind: 'GPX', title: 'Dawn loop', write, noFileText: 'No file here.', isShown: () => true });
     expect(said()).toEqual(expected);
-    expect(share.calls.some((c) => c.method === 'shareFile')).toBe(shared);
-    if (shared) expect(share.calls[0]?.args).toEqual(['/docs/ride.gpx', 'Trevanor GPX: Dawn loop']);
+    expect(fakes.current.share.calls.some((c) => c.method === 'shareFile')).toBe(shared);
+    if (shared) expect(fakes.current.share.calls[0]?.args).toEqual(['/docs/ride.gpx', 'Trevanor GPX: Dawn loop']);
   });
 
   it('neither shares nor speaks once the screen that asked is gone', async () => {
@@ -87,8 +67,8 @@ describe('deliverRideFile: nothing claims a success that did not happen', () => 
       noFileText: 'No file here.',
       isShown: () => shown,
     });
-    expect(share.calls).toEqual([]);
-    expect(recordedSnacks).toEqual([]);
+    expect(fakes.current.share.calls).toEqual([]);
+    expect(recordedSnacks.requests).toEqual([]);
   });
 });
 
@@ -110,18 +90,18 @@ describe('UploadRideModal', () => {
     await waitFor(() => {
       expect(said()).toEqual(['danger: This ride has no saved GPS points to export.']);
     });
-    expect(share.calls).toEqual([]);
+    expect(fakes.current.share.calls).toEqual([]);
   });
 
   it('follows the stored stealth zone: the shared GPX leaves out the first and last 500 m', async () => {
     await LocalPreferencesService.instance.setStealthZone(true);
     await open(await rideWithPoints(21));
-    share.answer = true;
+    fakes.current.share.answer = true;
     await userEvent.click(screen.getByText('Share GPX File'));
     await waitFor(() => {
-      expect(share.calls).toHaveLength(1);
+      expect(fakes.current.share.calls).toHaveLength(1);
     });
-    const gpx = (await files.readText(share.calls[0]?.args[0] ?? '')) ?? '';
+    const gpx = (await fakes.current.files.readText(fakes.current.share.calls[0]?.args[0] ?? '')) ?? '';
     // 21 points 111 m apart: the five at each end lie within 500 m of it.
     expect(gpx.match(/<trkpt /g)).toHaveLength(11);
     expect(gpx).not.toContain(`lat="45.000000"`);
@@ -134,12 +114,12 @@ describe('UploadRideModal', () => {
     await waitFor(() => {
       expect(said()).toEqual(['success: The JSON content was copied to the clipboard.']);
     });
-    expect(JSON.parse(clipboard.written[0] ?? '')).toMatchObject({ title: 'Dawn loop', point_count: 3 });
+    expect(JSON.parse(fakes.current.clipboard.written[0] ?? '')).toMatchObject({ title: 'Dawn loop', point_count: 3 });
     await userEvent.click(screen.getByText('Share FIT File'));
     await waitFor(() => {
       expect(said()).toContain('danger: The FIT file could not be shared.');
     });
-    expect(clipboard.written).toHaveLength(1);
+    expect(fakes.current.clipboard.written).toHaveLength(1);
   });
 
   it('says so when it was opened without a ride', async () => {
@@ -167,9 +147,9 @@ describe('UploadRideModal', () => {
       expect(screen.queryByTestId('upload-ride-modal')).toBeNull();
     });
     await new Promise((r) => setTimeout(r, 50));
-    expect([...files.files.keys()].some((k) => k.includes('/exports/') && k.endsWith('.gpx'))).toBe(true);
-    expect(share.calls).toEqual([]);
-    expect(recordedSnacks).toEqual([]);
+    expect([...fakes.current.files.files.keys()].some((k) => k.includes('/exports/') && k.endsWith('.gpx'))).toBe(true);
+    expect(fakes.current.share.calls).toEqual([]);
+    expect(recordedSnacks.requests).toEqual([]);
   });
 
   it('leads to the Strava screen once there is one, closing first', async () => {

@@ -1,16 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { IonAlert, IonButton, IonContent, IonIcon, IonLabel, IonPage, IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '@ionic/react';
 import { bicycleOutline, flagOutline, trendingUpOutline } from 'ionicons/icons';
 import { L10n } from '../../core/i18n/l10n';
 import { LText } from '../../core/i18n/ltext';
 import type { SourceText } from '../../core/i18n/source-text';
 import { useListenable } from '../../core/state/hooks';
+import { presentCentredDialog, type DialogAnswer } from '../../core/theme/centred-dialog';
 import { argbToCss, cssVars } from '../../core/theme/colors';
 import { presentOverlay } from '../../core/theme/overlay-host';
 import { ScreenBackBar } from '../../core/theme/screen-back-bar';
 import type { RecordedActivity } from '../records/recorded-activity';
 import { BRAND_TEAL } from './ride-action-button';
-import { RideDialog } from './ride-dialog';
 import { goalText } from './ride-figures';
 import { GoalsTab, RidesTab, TrendsTab } from './rides-history-tabs';
 import { RidesHistoryController, type RidesHistoryDialogs } from './rides-history-controller';
@@ -43,61 +43,39 @@ function confirmDelete(ride: RecordedActivity): Promise<boolean> {
   )).then((answer) => answer === true);
 }
 
-function GoalDialog({ current, close }: { current: number | null; close: (text: string | null) => void }) {
-  const [open, setOpen] = useState(true);
+function GoalForm({ current, finish }: { current: number | null; finish: DialogAnswer<string> }) {
   const [text, setText] = useState(current === null ? '' : goalText(current));
-  const answer = useRef<string | null>(null);
-  const input = useRef<HTMLInputElement | null>(null);
-  const finish = (value: string | null) => {
-    answer.current = value;
-    setOpen(false);
-  };
   return (
-    <RideDialog
-      isOpen={open}
-      label="Monthly distance target"
-      maxWidth={340}
-      dismissOnBackdrop
-      onDidPresent={() => {
-        input.current?.focus();
-      }}
-      onDidDismiss={() => {
-        close(answer.current);
-      }}
-      testId="goal-dialog"
-    >
-      <div style={{ padding: 20 }}>
-        <LText text="Monthly distance target" style={{ display: 'block', fontSize: 17, fontWeight: 800, marginBottom: 12 }} />
-        <label className="tv-goal-field">
-          <input
-            ref={input}
-            data-testid="goal-input"
-            value={text}
-            inputMode="decimal"
-            aria-label={L10n.translate('Monthly distance target')}
-            placeholder={L10n.translate('e.g. 250')}
-            onChange={(e) => {
-              setText(e.target.value);
-            }}
-          />
-          <LText text="km" style={{ color: 'var(--tv-text-faint)' }} />
-        </label>
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 }}>
-          <IonButton fill="clear" data-testid="goal-cancel" onClick={() => { finish(null); }}>
-            <LText text="Cancel" />
-          </IonButton>
-          <IonButton data-testid="goal-save" style={cssVars({ '--background': argbToCss(BRAND_TEAL), '--color': '#fff' })} onClick={() => { finish(text); }}>
-            <LText text="Save" />
-          </IonButton>
-        </div>
+    <>
+      <label className="tv-goal-field">
+        <input
+          data-autofocus
+          data-testid="goal-input"
+          value={text}
+          inputMode="decimal"
+          aria-label={L10n.translate('Monthly distance target')}
+          placeholder={L10n.translate('e.g. 250')}
+          onChange={(e) => {
+            setText(e.target.value);
+          }}
+        />
+        <LText text="km" style={{ color: 'var(--tv-text-faint)' }} />
+      </label>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, margin: '6px 0 10px' }}>
+        <IonButton fill="clear" data-testid="goal-cancel" onClick={() => { finish(undefined); }}>
+          <LText text="Cancel" />
+        </IonButton>
+        <IonButton data-testid="goal-save" style={cssVars({ '--background': argbToCss(BRAND_TEAL), '--color': '#fff' })} onClick={() => { finish(text); }}>
+          <LText text="Save" />
+        </IonButton>
       </div>
-    </RideDialog>
+    </>
   );
 }
 
 const dialogs: RidesHistoryDialogs = {
   confirmDelete,
-  askGoal: (current) => presentOverlay<string | null>((close) => <GoalDialog current={current} close={close} />).then((t) => t ?? null),
+  askGoal: (current) => presentCentredDialog<string>('Monthly distance target', 'goal-dialog', (finish) => <GoalForm current={current} finish={finish} />).then((t) => t ?? null),
 };
 
 /** The rider's workout log: the rides on this phone, all-time trends and the monthly goal. */

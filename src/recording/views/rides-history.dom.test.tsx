@@ -3,16 +3,17 @@ import userEvent from '@testing-library/user-event';
 import { IonApp } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakeClipboard, type FakePreferences, type FakeShareChannel, type MemoryFiles } from '../../platform/fakes';
 import { Prefs } from '../../platform/prefs';
 import { AuthService, RiderUser } from '../../session/auth-service';
 import { withOverlayHost } from '../../test/overlay-test-host';
-import { clearRecordedSnacks, recordedSnacks, said } from '../../test/snack-recorder';
-import { setLogSinkForTests } from '../../util/log';
+import { recordedSnacks } from '../../test/recorded-snacks';
+
+const said = () => recordedSnacks.lines();
 import type { ActivitySyncAck, ActivitySyncTransport } from '../http-activity-sync-transport';
 import { MONTHLY_GOAL_KEY } from '../monthly-goal-store';
 import { OfflineRideStore } from '../offline-ride-store';
-import { RecordedActivitySummary, TrackPointSample, type RecordedActivity } from '../records/recorded-activity';
+import type { RecordedActivity } from '../records/recorded-activity';
+import { storedRide, withRideScreenFakes } from '../../test/recorded-rides';
 import { RideSyncService } from '../ride-sync-service';
 import { StravaApiResult } from '../strava/strava-api-result';
 import type { StravaServerClient } from '../strava/strava-server-client';
@@ -21,45 +22,24 @@ import { StravaUpload } from '../strava/strava-upload';
 import { RidesHistoryController, SYNC_THREW_TEXT, type RidesHistoryDialogs } from './rides-history-controller';
 import { RidesHistoryScreen } from './rides-history-screen';
 
-vi.mock('../../core/theme/snack-host', async (original) => (await import('../../test/snack-recorder')).recordingSnackHost(await original<object>()));
+vi.mock('../../core/theme/snack-host', async (importOriginal) => (await import('../../test/recorded-snacks')).recordingSnackHost(importOriginal));
 
 const T0 = Date.UTC(2024, 4, 1, 7, 0, 0);
-let files: MemoryFiles;
-let share: FakeShareChannel;
-let preferences: FakePreferences;
-let fakeClipboard: FakeClipboard;
+const fakes = withRideScreenFakes();
 
 withOverlayHost();
 
 beforeEach(() => {
-  const f = installFakePlatform();
-  files = f.files;
-  share = f.share;
-  preferences = f.preferences;
-  fakeClipboard = f.clipboard;
-  clearRecordedSnacks();
-  setLogSinkForTests(() => undefined);
-  OfflineRideStore.resetForTests();
   AuthService.resetForTests();
   RideSyncService.resetForTests();
 });
 
 afterEach(() => {
   RideSyncService.resetForTests().stop();
-  vi.restoreAllMocks();
-  setLogSinkForTests(null);
 });
 
-
-async function finishedRide(points: number, title = 'Dawn loop', owner: string | null = null): Promise<RecordedActivity> {
-  const store = OfflineRideStore.instance;
-  const ride = await store.startActivity(owner, null, null, title);
-  for (let i = 0; i < points; i++) {
-    await store.recordPoint(ride.clientActivityId, new TrackPointSample({ time: new Date(T0 + i * 1000), lat: 45.7 + i * 1e-4, lng: 4.8, speedKmh: 25 }));
-  }
-  const done = await store.finishActivity(ride.clientActivityId, [], RecordedActivitySummary.empty);
-  if (done === null) throw new Error('ride lost');
-  return done;
+function finishedRide(points: number, title = 'Dawn loop', owner: string | null = null): Promise<RecordedActivity> {
+  return storedRide(points, { title, owner });
 }
 
 function dialogs(answers: { confirm?: boolean; goals?: (string | null)[] } = {}): RidesHistoryDialogs & { asked: (number | null)[] } {
@@ -146,7 +126,7 @@ describe('manual sync', () => {
     const pass = c.syncPendingRides();
     c.close();
     await pass;
-    expect(recordedSnacks).toEqual([]);
+    expect(recordedSnacks.requests).toEqual([]);
   });
 });
 
@@ -160,7 +140,7 @@ describe('the monthly goal', () => {
   });
 
   it('says so when the phone refuses to store the goal', async () => {
-    vi.spyOn(preferences, 'write').mockResolvedValue(false);
+    vi.spyOn(fakes.current.preferences, 'write').mockResolvedValue(false);
     const c = await loaded(new RidesHistoryController(dialogs({ goals: ['300'] })));
     await c.editMonthlyGoal();
     expect(c.goalKm).toBeNull();
@@ -267,7 +247,7 @@ describe('delete', () => {
     await pass;
     expect(batches).toEqual([0]);
     expect(await OfflineRideStore.instance.getActivity(ride.clientActivityId)).toBeNull();
-    expect([...files.files.keys()].filter((k) => k.includes(ride.clientActivityId))).toEqual([]);
+    expect([...fakes.current.files.files.keys()].filter((k) => k.includes(ride.clientActivityId))).toEqual([]);
     expect(c.rides).toEqual([]);
   });
 });
@@ -275,9 +255,9 @@ describe('delete', () => {
 describe('damaged ride files', () => {
   async function plant(id: string, meta: string, points: string): Promise<void> {
     const dir = `/docs/trevanor_activities/${id}`;
-    await files.mkdirp(dir);
-    await files.writeText(`${dir}/meta.json`, meta);
-    await files.writeText(`${dir}/points.jsonl`, points);
+    await fakes.current.files.mkdirp(dir);
+    await fakes.current.files.writeText(`${dir}/meta.json`, meta);
+    await fakes.current.files.writeText(`${dir}/points.jsonl`, points);
   }
   const meta = (id: string, title: string, pointCount: number) =>
     JSON.stringify({ schema_version: 1, client_activity_id: id, title, started_at: '2024-05-01T07:00:00.000Z', ended_at: '2024-05-01T08:00:00.000Z', point_count: pointCount, sync_state: 'pending', created_at: '2024-05-01T07:00:00.000Z', updated_at: '2024-05-01T08:00:00.000Z' });
@@ -285,7 +265,7 @@ describe('damaged ride files', () => {
 
   beforeEach(async () => {
     await OfflineRideStore.instance.ensureReady();
-    share.answer = true;
+    fakes.current.share.answer = true;
   });
 
   it('lists what can be read, leaves out a ride whose record is broken, and downloads the readable points only', async () => {
@@ -294,9 +274,9 @@ describe('damaged ride files', () => {
     const c = await loaded(new RidesHistoryController(dialogs()));
     expect(c.rides.map((r) => r.title)).toEqual(['Torn ride']);
     await c.downloadRide(c.rides[0] as RecordedActivity);
-    const saved = share.calls.find((call) => call.method === 'saveToDownloads');
+    const saved = fakes.current.share.calls.find((call) => call.method === 'saveToDownloads');
     expect(saved?.args[1]).toBe('Trevanor_Torn_ride_app-1-re.gpx');
-    const gpx = (await files.readText(saved?.args[0] ?? '')) ?? '';
+    const gpx = (await fakes.current.files.readText(saved?.args[0] ?? '')) ?? '';
     expect(gpx.match(/<trkpt /g)).toHaveLength(3);
     expect(said()).toEqual(['success: Ride downloaded to Downloads folder (Trevanor_Torn_ride_app-1-re.gpx).']);
   });
@@ -305,7 +285,7 @@ describe('damaged ride files', () => {
     await plant('app-3-garbage', meta('app-3-garbage', 'Lost points', 5), '{{{\n\u0000\u0001\nnull\n');
     const c = await loaded(new RidesHistoryController(dialogs()));
     await c.downloadRide(c.rides[0] as RecordedActivity);
-    expect(share.calls).toEqual([]);
+    expect(fakes.current.share.calls).toEqual([]);
     expect(said()).toEqual(['danger: This ride has no saved GPS points to download.']);
   });
 });
@@ -317,8 +297,8 @@ describe('download', () => {
     { what: 'neither saved, shared nor copied', answer: false, clipboard: false, said: ['danger: The GPX file could not be shared.'] },
   ])('$what', async ({ answer, clipboard, said: expected }) => {
     const ride = await finishedRide(3);
-    share.answer = answer;
-    if (!clipboard) vi.spyOn(fakeClipboard, 'writeText').mockRejectedValue(new Error('denied'));
+    fakes.current.share.answer = answer;
+    if (!clipboard) vi.spyOn(fakes.current.clipboard, 'writeText').mockRejectedValue(new Error('denied'));
     const c = await loaded(new RidesHistoryController(dialogs()));
     await c.downloadRide(ride);
     expect(said().map((s) => s.replace(/_app-[0-9a-f-]+\.gpx/, '_app-1714.gpx'))).toEqual(expected);

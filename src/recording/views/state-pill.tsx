@@ -1,6 +1,6 @@
 import { LText } from '../../core/i18n/ltext';
 import type { SourceText } from '../../core/i18n/source-text';
-import { argbAlphaCss, argbToCss, type Argb } from '../../core/theme/colors';
+import { withAlpha, argbToCss, type Argb } from '../../core/theme/colors';
 
 /** A small label in a state's colour, on a fill of it at 12 % and edged with it at 40 %. */
 export function StatePill({ text, color, testId }: { text: SourceText; color: Argb; testId?: string }) {
@@ -15,8 +15,8 @@ export function StatePill({ text, color, testId }: { text: SourceText; color: Ar
         fontWeight: 600,
         whiteSpace: 'nowrap',
         color: argbToCss(color),
-        background: argbAlphaCss(color, 0.12),
-        border: `1px solid ${argbAlphaCss(color, 0.4)}`,
+        background: withAlpha(color, 0.12),
+        border: `1px solid ${withAlpha(color, 0.4)}`,
       }}
     >
       <LText text={text} />
