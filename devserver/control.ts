@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { DevContext, ScriptedReply, SeedItem } from './context';
 import { liveHub, type SimulatedRiderSpec } from './live-socket';
+import { findUserByEmail } from './routes/auth';
 import { publishLegalVersion } from './routes/legal';
 
 // Test-only control routes: seed data, script a reply, push a web-socket frame, read requests,
-// and drive the live socket (simulated riders, drops, withheld replies, incidents, frames to one user).
+// drive the live socket (simulated riders, drops, withheld replies, incidents, frames to one user),
+// publish a legal text version, and mark an address verified as the link in the verification mail would.
 
 function bad(message: string) {
   return { error: { code: 'BAD_REQUEST', message } };
@@ -85,6 +87,15 @@ export function registerControl(app: FastifyInstance, ctx: DevContext): void {
     if (!isObj(b) || !texts.every((k) => typeof b[k] === 'string')) return reply.code(400).send(bad(`Expected texts ${texts.join(', ')}`));
     const v = publishLegalVersion(ctx, b as unknown as Parameters<typeof publishLegalVersion>[1]);
     return { ok: true, versionId: v.id, version: v.version };
+  });
+
+  app.post('/__control/verify-email', async (req, reply) => {
+    const b = req.body;
+    if (!isObj(b) || typeof b.email !== 'string') return reply.code(400).send(bad('Expected {"email": text}'));
+    const user = findUserByEmail(ctx, b.email);
+    if (!user) return reply.code(404).send({ error: { code: 'NOT_FOUND', message: 'No account has this address' } });
+    user.email_verified = true;
+    return { ok: true };
   });
 
   app.get('/__control/requests', () => Promise.resolve({ requests: ctx.requests.map(({ headers: _h, ...r }) => r) }));

@@ -93,4 +93,32 @@ describe('stand-in sessions', () => {
     expect((await call('POST', '/v1/deferred-link/match', match)).data).toMatchObject({ matched: true, team_code: 'hills', team: { team_id: 't2', composite_code: 'HILLS' } });
     expect((await call('POST', '/v1/deferred-link/match', match)).data).toEqual({ matched: false });
   });
+
+  it('describes a team by its code with its brand and rules, and lets a join name only the published version', async () => {
+    seed('teams', [{ id: 't3', name: 'Rule Keepers', code: 'keepers', primary_color: '#C2410C', logo_url: 'https://cdn.example/k.png', rules_required: true }]);
+    seed('team_rules', [{ id: 't3', version: 4, is_material: true, title_en: 'Club rules', items: [{ key: 'helmet', source: 'PLATFORM', text_en: 'Wear a helmet', order: 1 }], template: { title_en: 'Template' } }]);
+    expect((await call('GET', '/v1/teams/lookup?code=%20KEEPERS%20')).data).toMatchObject({
+      team_id: 't3',
+      brand: { primary_color: '#C2410C', logo_url: 'https://cdn.example/k.png' },
+      rules: { version: 4, title_en: 'Club rules', items: [{ key: 'helmet' }] },
+      rules_required: true,
+    });
+    const rules = (await call('GET', '/v1/teams/lookup?code=keepers')).data.rules as Record<string, unknown>;
+    expect(rules).not.toHaveProperty('id');
+    expect(rules).not.toHaveProperty('template');
+    expect((await call('GET', '/v1/teams/lookup?code=harbour')).data).toMatchObject({ rules: null, rules_required: false, brand: { primary_color: null } });
+    for (const code of ['nobody', '%20']) expect([400, 404]).toContain((await call('GET', `/v1/teams/lookup?code=${code}`)).status);
+
+    const join = (rules_version?: number) => call('POST', '/v1/auth/register', { team_id: 't3', email: 'cy@example.org', password: 'long-password', ...(rules_version === undefined ? {} : { rules_version }) });
+    for (const v of [undefined, 3]) expect((await join(v)).data).toMatchObject({ error: { code: 'RULES_ACCEPTANCE_REQUIRED' } });
+    expect((await join(4)).status).toBe(201);
+  });
+
+  it('marks an address verified through the control route, and refuses a body or address it cannot use', async () => {
+    await call('POST', '/v1/auth/register', { team_id: 't2', email: 'dee@example.org', password: 'long-password' });
+    expect((await login('dee@example.org')).status).toBe(403);
+    for (const [body, status] of [[{}, 400], [{ email: 'nobody@example.org' }, 404]] as const) expect((await call('POST', '/__control/verify-email', body)).status).toBe(status);
+    expect((await call('POST', '/__control/verify-email', { email: ' DEE@example.org ' })).status).toBe(200);
+    expect((await login('dee@example.org')).status).toBe(200);
+  });
 });

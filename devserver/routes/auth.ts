@@ -2,6 +2,7 @@ import { randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypt
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody, type DevContext } from '../context';
 import { teamRoleOf } from '../ride-data';
+import { requiredRulesVersion } from './team-rules';
 
 // Accounts and sessions: sign-in, refresh with rotation, sign-out, registration (a rider joining
 // a team, an admin creating one), the profile and its language. Tests seed accounts through
@@ -38,6 +39,8 @@ export interface DevTeam {
   accent_color?: string | null;
   /** When set, joining must name this rules version. */
   rules_version?: number | null;
+  /** Joining must name the version published in 'team_rules' (when `rules_version` is not set). */
+  rules_required?: boolean;
 }
 
 interface DevRefreshToken {
@@ -213,7 +216,8 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     const team = ctx.store.coll<DevTeam>('teams').get(b.team_id);
     if (!team) return reply.code(404).send(errorBody('TEAM_NOT_FOUND', 'No such team'));
     if (!EMAIL_RE.test(b.email) || b.password.length < 8) return reply.code(422).send(errorBody('VALIDATION_FAILED', 'Invalid email or password'));
-    if (typeof team.rules_version === 'number' && b.rules_version !== team.rules_version) {
+    const required = requiredRulesVersion(ctx, team);
+    if (required !== null && b.rules_version !== required) {
       return reply.code(422).send(errorBody('RULES_ACCEPTANCE_REQUIRED', 'Accept the current team rules first'));
     }
     if (findUserByEmail(ctx, b.email)) return reply.code(409).send(errorBody('EMAIL_TAKEN', 'This email is already registered'));

@@ -28,6 +28,6 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     // One invitation is handed out once.
     links.delete(hit.id);
     const team = findTeamByCode(ctx, hit.team_code);
-    return { matched: true, team_code: hit.team_code, team: team ? teamPublic(team) : null };
+    return { matched: true, team_code: hit.team_code, team: team ? teamPublic(ctx, team) : null };
   });
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { errorBody, type DevContext } from '../context';
+import type { DevTeam } from './auth';
 
 // A team's published rule set, keyed by team id. Seed with
 //   control.seed('team_rules', [{ id: 'team-1', version: 3, effective_date: '2025-01-01',
@@ -22,6 +23,22 @@ interface DevRulesAcceptance {
   id: string;
   version: number;
   accepted_at: string;
+}
+
+/** The team's published rule set as members read it (no seed id, no template), or null. */
+export function publishedRules(ctx: DevContext, teamId: string): Record<string, unknown> | null {
+  const published = ctx.store.coll<DevTeamRules>('team_rules').get(teamId);
+  if (!published) return null;
+  const { id: _id, template: _template, ...ruleSet } = published;
+  return ruleSet;
+}
+
+/** The rules version a join must name, or null when the team asks for none. */
+export function requiredRulesVersion(ctx: DevContext, team: DevTeam): number | null {
+  if (typeof team.rules_version === 'number') return team.rules_version;
+  if (team.rules_required !== true) return null;
+  const published = ctx.store.coll<DevTeamRules>('team_rules').get(team.id);
+  return published ? published.version : null;
 }
 
 export function register(app: FastifyInstance, ctx: DevContext): void {

@@ -2,12 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { errorBody, type DevContext } from '../context';
 import { teamRoleOf } from '../ride-data';
 import { requireUser, teamsOf, type DevTeam } from './auth';
+import { publishedRules, requiredRulesVersion } from './team-rules';
 
 // Teams as the session sees them: lookup by join code (before an account exists), the
 // signed-in user's teams, and one team's identity.
 
-/** What anyone holding the join code may see. */
-export function teamPublic(team: DevTeam): Record<string, unknown> {
+/** What anyone holding the join code may see, with the brand and the rules a joining rider reads. */
+export function teamPublic(ctx: DevContext, team: DevTeam): Record<string, unknown> {
+  const required = requiredRulesVersion(ctx, team);
   return {
     team_id: team.id,
     name: team.name,
@@ -17,7 +19,10 @@ export function teamPublic(team: DevTeam): Record<string, unknown> {
     default_location: team.default_location ?? null,
     primary_color: team.primary_color ?? null,
     accent_color: team.accent_color ?? null,
-    rules_version: team.rules_version ?? null,
+    rules_version: required,
+    brand: { primary_color: team.primary_color ?? null, logo_url: team.logo_url ?? null },
+    rules: publishedRules(ctx, team.id),
+    rules_required: required !== null,
   };
 }
 
@@ -33,7 +38,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     if (typeof code !== 'string' || code.trim() === '') return reply.code(400).send(errorBody('BAD_REQUEST', 'Expected ?code='));
     const team = findTeamByCode(ctx, code);
     if (!team) return reply.code(404).send(errorBody('TEAM_NOT_FOUND', 'No team has this code'));
-    return teamPublic(team);
+    return teamPublic(ctx, team);
   });
 
   app.get('/v1/teams/mine', async (req, reply) => {
