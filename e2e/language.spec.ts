@@ -33,9 +33,9 @@ test('switching to Arabic and back: direction, a table text and a pattern-built 
 
 test('an unknown stored language starts in English', async ({ page }) => {
   await page.goto('/?e2e-pref=trevanor_locale_code:s:de');
-  await expect(page.getByTestId('onboarding-placeholder')).toBeVisible();
+  await expect(page.getByTestId('onboarding-welcome')).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
-  await expect(page.getByTestId('signin-submit')).toContainText('Sign in');
+  await expect(page.getByTestId('path-signin')).toContainText('Already have an account? Sign in');
 });
 
 

@@ -1,4 +1,4 @@
-import { control, expect, type HookWindow, offline, seedAccount, signIn, test } from './support';
+import { control, expect, type HookWindow, offline, openSignIn, seedAccount, signIn, test } from './support';
 
 test.beforeEach(async ({ page }) => {
   await offline(page);
@@ -11,7 +11,7 @@ test('a session survives a reload and ends when the server refuses the refresh',
 
   await page.reload();
   await expect(page.getByTestId('shell-home')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByTestId('onboarding-placeholder')).toHaveCount(0);
+  await expect(page.getByTestId('onboarding-welcome')).toHaveCount(0);
 
   // Make the stored token look expired so the next request must refresh, and refuse that refresh.
   await page.evaluate(async () => {
@@ -29,15 +29,16 @@ test('a session survives a reload and ends when the server refuses the refresh',
   });
   await control('script', { method: 'POST', path: '/v1/auth/refresh', status: 401, body: { error: { code: 'INVALID_REFRESH', message: 'Refresh token revoked' } }, times: 5 });
   await page.reload();
-  await expect(page.getByTestId('onboarding-placeholder')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('onboarding-welcome')).toBeVisible({ timeout: 15_000 });
 });
 
 test('a wrong password is refused with a message and nobody is signed in', async ({ page }) => {
   const account = await seedAccount();
   await page.goto('/');
+  await openSignIn(page);
   await page.getByTestId('signin-email').fill(account.email);
   await page.getByTestId('signin-password').fill('wrong');
   await page.getByTestId('signin-submit').click();
-  await expect(page.getByTestId('signin-error')).toBeVisible();
+  await expect(page.getByTestId('onboarding-error')).toBeVisible();
   await expect(page.getByTestId('shell-home')).toHaveCount(0);
 });

@@ -70,7 +70,8 @@ test('the signed-in shell: tabs, drawer screens and back, team switch, theme, al
 
 test('a solo rider tapping the centre button gets the message and no planner', async ({ page }) => {
   await page.goto('/');
-  await page.getByTestId('ride-solo').click();
+  await page.getByTestId('path-solo').click();
+  await page.getByTestId('solo-start').click();
   await expect(page.getByTestId('shell-home')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('create-ride-button').click();
   await expect(page.locator('ion-toast')).toContainText('Creating a ride requires a linked team account. This account is individual.');

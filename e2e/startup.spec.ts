@@ -9,7 +9,7 @@ test('start-up shows the spinner on the light page colour, then the signed-out s
   await page.goto('/?e2e-slow-start=400');
   await expect(page.getByTestId('startup-spinner')).toBeVisible();
   expect(await backgroundHex(page, 'startup-spinner')).toBe('#f5fafa');
-  await expect(page.getByTestId('onboarding-placeholder')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('onboarding-welcome')).toBeVisible({ timeout: 15_000 });
   await expect(page.getByTestId('startup-spinner')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
@@ -18,7 +18,7 @@ test('a stored dark mode turns the spinner page dark once it has loaded', async 
   await page.goto('/?e2e-pref=pref_theme_mode:s:dark&e2e-pref=pref_user_chose_theme_explicitly:b:true&e2e-slow-start=700');
   await expect(page.getByTestId('startup-spinner')).toBeVisible();
   await expect.poll(() => backgroundHex(page, 'startup-spinner'), { timeout: 5000 }).toBe('#0a0e17');
-  await expect(page.getByTestId('onboarding-placeholder')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('onboarding-welcome')).toBeVisible({ timeout: 15_000 });
   expect(await page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'))).toBe(true);
 });
 

@@ -89,7 +89,14 @@ export async function seedAccount(options: { teams?: { name: string; id?: string
   return account;
 }
 
+/** Opens the sign-in form of the welcome screen (from the path selector). */
+export async function openSignIn(page: Page): Promise<void> {
+  await page.getByTestId('path-signin').click();
+  await expect(page.getByTestId('signin-email')).toBeVisible();
+}
+
 export async function signIn(page: Page, account: SeededAccount): Promise<void> {
+  await openSignIn(page);
   await page.getByTestId('signin-email').fill(account.email);
   await page.getByTestId('signin-password').fill(account.password);
   await page.getByTestId('signin-submit').click();

@@ -14,7 +14,7 @@ function haversine(a: { lat: number; lng: number }, b: { lat: number; lng: numbe
 test('a short scripted ride: the status turns live and the distance is the sum of the steps', async ({ page, context }) => {
   await offline(page);
   await page.goto('/');
-  await expect(page.getByTestId('onboarding-placeholder')).toBeVisible();
+  await expect(page.getByTestId('onboarding-welcome')).toBeVisible();
   const started = await page.evaluate(() => (window as unknown as TrackingHook).__trevanorTest?.tracking.start());
   expect(started).toBe('waiting');
   await expect.poll(() => page.evaluate(() => (window as unknown as TrackingHook).__trevanorTest?.tracking.status()), { timeout: 10_000 }).toBe('live');

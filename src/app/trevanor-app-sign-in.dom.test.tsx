@@ -39,10 +39,11 @@ describe('TrevanorApp, signing in before the signed-in area has loaded', () => {
       return Promise.resolve(true);
     });
     render(<TrevanorApp />);
-    await screen.findByTestId('onboarding-placeholder');
+    await screen.findByTestId('onboarding-welcome');
     watch.observe(document.body, { childList: true, subtree: true });
 
-    fireEvent.click(screen.getByTestId('ride-solo'));
+    fireEvent.click(screen.getByTestId('path-solo'));
+    fireEvent.click(await screen.findByTestId('solo-start'));
     expect(await screen.findByTestId('shell-frame')).toBeInTheDocument();
     expect(screen.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');
     expect(screen.getByTestId('shell-title')).toHaveTextContent('Trevanor');

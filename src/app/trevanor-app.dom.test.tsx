@@ -91,7 +91,7 @@ describe('TrevanorApp start-up', () => {
       expect(started.at(-1)).toBe(next);
     }
     expect(screen.queryByTestId('shell-stub')).toBeNull();
-    expect(screen.queryByTestId('onboarding-placeholder')).toBeNull();
+    expect(screen.queryByTestId('onboarding-welcome')).toBeNull();
 
     gates.session.resolve();
     await settle();
@@ -119,7 +119,7 @@ describe('TrevanorApp start-up', () => {
   it.each([
     ['a restored session', true, false, 'shell-stub'],
     ['a restore that reports false while a user is held', false, true, 'shell-stub'],
-    ['no session at all', false, false, 'onboarding-placeholder'],
+    ['no session at all', false, false, 'onboarding-welcome'],
   ])('shows the right area for %s', async (_label, restored, userHeld, shown) => {
     vi.spyOn(AuthService.instance, 'tryRestoreSession').mockImplementation(() => {
       if (userHeld) AuthService.instance.user = teamUser();
@@ -128,7 +128,7 @@ describe('TrevanorApp start-up', () => {
     render(<TrevanorApp />);
     expect(await screen.findByTestId(shown)).toBeInTheDocument();
     expect(screen.queryByTestId('startup-spinner')).toBeNull();
-    expect(screen.queryByTestId(shown === 'shell-stub' ? 'onboarding-placeholder' : 'shell-stub')).toBeNull();
+    expect(screen.queryByTestId(shown === 'shell-stub' ? 'onboarding-welcome' : 'shell-stub')).toBeNull();
   });
 
   it.each([
@@ -140,7 +140,7 @@ describe('TrevanorApp start-up', () => {
     const restore = vi.spyOn(AuthService.instance, 'tryRestoreSession');
     spyOn().mockRejectedValue(new Error('step exploded'));
     render(<TrevanorApp />);
-    expect(await screen.findByTestId('onboarding-placeholder')).toBeInTheDocument();
+    expect(await screen.findByTestId('onboarding-welcome')).toBeInTheDocument();
     // The steps after the failing one still ran.
     expect(restore).toHaveBeenCalledTimes(1);
     const failures = logLines.filter((l) => l.startsWith('Start-up step failed'));
@@ -154,7 +154,7 @@ describe('TrevanorApp start-up', () => {
       throw new Error('thrown at once');
     });
     render(<TrevanorApp />);
-    expect(await screen.findByTestId('onboarding-placeholder')).toBeInTheDocument();
+    expect(await screen.findByTestId('onboarding-welcome')).toBeInTheDocument();
     expect(logLines.some((l) => l.startsWith('Start-up step failed') && l.includes('thrown at once'))).toBe(true);
   });
 });
@@ -166,14 +166,14 @@ describe('TrevanorApp after start-up', () => {
       .mockResolvedValueOnce(false)
       .mockReturnValue(new Promise(() => undefined));
     render(<TrevanorApp />);
-    const before = await screen.findByTestId('onboarding-placeholder');
+    const before = await screen.findByTestId('onboarding-welcome');
     await act(async () => {
       await L10n.setLanguage('fr');
     });
     await settle();
     expect(L10n.locale.value).toBe('fr');
     // The same screen, not a fresh one that lost what the rider typed.
-    expect(screen.getByTestId('onboarding-placeholder')).toBe(before);
+    expect(screen.getByTestId('onboarding-welcome')).toBe(before);
     expect(screen.queryByTestId('startup-spinner')).toBeNull();
   });
 
@@ -189,7 +189,7 @@ describe('TrevanorApp after start-up', () => {
       AuthService.instance.sessionEndedNotifier.value += 1;
     });
     await settle();
-    expect(screen.getByTestId('onboarding-placeholder')).toBeInTheDocument();
+    expect(screen.getByTestId('onboarding-welcome')).toBeInTheDocument();
     expect(screen.queryByTestId('shell-stub')).toBeNull();
     expect(screen.queryByTestId('open-dialog')).toBeNull();
     expect(closed).toBe(true);

@@ -1,101 +1,132 @@
-import { useState } from 'react';
-import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { arrowBack, bicycle, cloudDoneOutline, settingsOutline } from 'ionicons/icons';
 import { L10n } from '../core/i18n/l10n';
 import { LText } from '../core/i18n/ltext';
 import type { SourceText } from '../core/i18n/source-text';
+import { useValue } from '../core/state/hooks';
+import { showSnack } from '../core/theme/snack-host';
 import { AuthService } from '../session/auth-service';
-import { useMountedRef } from '../core/state/hooks';
+import { OnboardingWelcomeController, WelcomeMode } from './onboarding-welcome-controller';
+import { CreateTeamForm } from './welcome/create-team-form';
+import { showEmailVerificationDialog } from './welcome/email-verification-dialog';
+import { JoinTeamForm } from './welcome/join-team-form';
+import { showServerDialog } from './welcome/server-dialog';
+import { SignInForm } from './welcome/sign-in-form';
+import { SoloStartView } from './welcome/solo-start-view';
+import { useWelcomeAccentStyle } from './welcome/welcome-accent';
+import { WelcomePathSelector } from './welcome/welcome-path-selector';
+import './welcome/onboarding-welcome.css';
 
-interface FieldProps {
-  testId: string;
-  label: SourceText;
-  type: 'email' | 'password';
-  autoComplete: string;
-  value: string;
-  onChange: (value: string) => void;
+const MODE_TITLES: Record<Exclude<WelcomeMode, 0>, SourceText> = {
+  [WelcomeMode.join]: 'Join a team with the smart invite code',
+  [WelcomeMode.create]: 'Found and register a new team (coach admin)',
+  [WelcomeMode.solo]: 'Solo cyclist (personal use)',
+  [WelcomeMode.signIn]: 'Sign in',
+};
+
+/** The server address as the chip shows it: without its scheme. */
+export function serverLabel(baseUrl: string): string {
+  return baseUrl.replace('https://', '').replace('http://', '');
 }
 
-// A plain input: the first screen should not wait for the toolkit's heavier field.
-function Field({ testId, label, type, autoComplete, value, onChange }: FieldProps) {
-  return (
-    <label className="onboarding-field">
-      <span>{L10n.translate(label)}</span>
-      <input
-        data-testid={testId}
-        type={type}
-        value={value}
-        autoComplete={autoComplete}
-        onChange={(e) => {
-          onChange(e.target.value);
-        }}
-      />
-    </label>
-  );
+function releaseFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
 }
 
 /**
- * The first-run screen. This version offers sign-in with an existing account and the solo
- * start; joining or creating a team and the e-mail verification dialog are not built yet.
+ * The first screen of a rider who is not signed in: join a team by its invite code, found a
+ * team, ride solo or sign in; the server address, a team invite found after install, and the
+ * e-mail verification dialog. `onDone` runs once after a sign-in, a join or a solo start.
  */
 export function OnboardingWelcomeScreen({ onDone }: { onDone: () => void }) {
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [message, setMessage] = useState<SourceText | null>(null);
-  const mounted = useMountedRef();
+  const [c] = useState(() => new OnboardingWelcomeController());
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      c.addListener(onChange);
+      return () => {
+        c.removeListener(onChange);
+      };
+    },
+    [c],
+  );
+  useSyncExternalStore(subscribe, () => c.revision);
+  useValue(L10n.locale);
+  const style = useWelcomeAccentStyle();
+  // Redrawn after the server dialog saved, so the chip shows the new address.
+  const [, setServerShown] = useState(0);
 
-  async function signIn() {
-    setBusy(true);
-    setMessage(null);
-    const result = await AuthService.instance.login(email.trim(), password);
-    if (!mounted.current) return;
-    setBusy(false);
-    if (result.status === 'success') onDone();
-    else if (result.status === 'emailNotVerified') setMessage(result.message ?? 'Verify your e-mail address, then sign in.');
-    else setMessage(result.message ?? 'Sign-in failed.');
-  }
+  useEffect(() => {
+    c.attach({
+      onDone,
+      showVerificationDialog: (email, teamMembershipSaved, notice) => showEmailVerificationDialog({ email, teamMembershipSaved, notice }),
+      showSnack,
+      releaseFocus,
+    });
+    return () => {
+      c.detach();
+    };
+  }, [c, onDone]);
 
-  async function rideSolo() {
-    setBusy(true);
-    await AuthService.instance.startSoloSession();
-    if (!mounted.current) return;
-    setBusy(false);
-    onDone();
+  async function openServerDialog() {
+    if (await showServerDialog()) setServerShown((n) => n + 1);
   }
 
   return (
     <IonPage>
-      <IonContent className="ion-padding">
-        <div data-testid="onboarding-placeholder" style={{ maxWidth: 420, margin: '12vh auto 0', textAlign: 'center' }}>
-          <h1 style={{ fontFamily: 'Cairo', fontWeight: 800 }}>
-            <LText text="Trevanor" />
-          </h1>
-          <p style={{ color: 'var(--tv-text-secondary)' }}>
-            <LText text="Cycling Team Platform" />
-          </p>
-          <p style={{ color: 'var(--tv-text-faint)', fontSize: 13 }}>
-            <LText text="Joining or creating a team is not built yet in this version." />
-          </p>
-          <form
-            onSubmit={(e) => {
-              e.preventDefault();
-              void signIn();
-            }}
-          >
-            <Field testId="signin-email" label="Email" type="email" autoComplete="email" value={email} onChange={setEmail} />
-            <Field testId="signin-password" label="Password" type="password" autoComplete="current-password" value={password} onChange={setPassword} />
-            <IonButton type="submit" expand="block" disabled={busy} data-testid="signin-submit" style={{ marginTop: 16 }}>
-              <LText text="Sign in" />
-            </IonButton>
-          </form>
-          {message !== null && (
-            <p role="alert" data-testid="signin-error" style={{ color: 'var(--tv-danger)' }}>
-              {L10n.translate(message)}
-            </p>
+      <IonContent>
+        <div className="tv-welcome" data-testid="onboarding-welcome" style={style}>
+          <header className="tv-welcome-header">
+            <span className="tv-welcome-emblem" aria-hidden="true">
+              <IonIcon icon={bicycle} />
+            </span>
+            {/* eslint-disable-next-line trevanor/no-literal-text -- the product's name is the same in every language */}
+            <h1 className="tv-welcome-product">Trevanor</h1>
+            <LText text="The unified platform for cycling and sports teams" className="tv-welcome-tagline" style={{ display: 'block' }} />
+            <button type="button" className="tv-welcome-server-chip" data-testid="server-chip" aria-label={L10n.translate('Server connection settings')} onClick={() => void openServerDialog()}>
+              <IonIcon icon={cloudDoneOutline} aria-hidden="true" className="tv-welcome-success" />
+              <span className="tv-mono" dir="ltr" data-testid="server-chip-address">
+                {serverLabel(AuthService.instance.client.baseUrl)}
+              </span>
+              <IonIcon icon={settingsOutline} aria-hidden="true" />
+            </button>
+          </header>
+
+          {c.error !== null && (
+            <div className="tv-welcome-alert" role="alert" data-testid="onboarding-error">
+              {L10n.translate(c.error)}
+            </div>
           )}
-          <IonButton fill="outline" expand="block" disabled={busy} data-testid="ride-solo" onClick={() => void rideSolo()}>
-            <LText text="Solo cyclist (personal use)" />
-          </IonButton>
+
+          {c.mode === WelcomeMode.paths ? (
+            <WelcomePathSelector
+              onSelect={(m) => {
+                c.setMode(m);
+              }}
+            />
+          ) : (
+            <>
+              <div className="tv-welcome-back-row">
+                <button
+                  type="button"
+                  className="tv-welcome-back"
+                  data-testid="onboarding-back"
+                  aria-label={L10n.translate('Back')}
+                  onClick={() => {
+                    c.setMode(WelcomeMode.paths);
+                  }}
+                >
+                  <IonIcon icon={arrowBack} aria-hidden="true" className="tv-mirror-rtl" />
+                </button>
+                <LText text={MODE_TITLES[c.mode]} className="tv-welcome-mode-title" />
+              </div>
+              {c.mode === WelcomeMode.join && <JoinTeamForm c={c} />}
+              {c.mode === WelcomeMode.create && <CreateTeamForm c={c} />}
+              {c.mode === WelcomeMode.solo && <SoloStartView c={c} />}
+              {c.mode === WelcomeMode.signIn && <SignInForm c={c} />}
+            </>
+          )}
         </div>
       </IonContent>
     </IonPage>

@@ -15,16 +15,22 @@ import type { TeamOption } from './team-option';
 export { RiderUser } from './rider-user';
 export type { TeamOption } from './team-option';
 
+/** The platform's own server. */
+export const LIVE_SERVER_URL = 'https://api.trevanor.app';
+
 const configuredServer = import.meta.env.VITE_DEFAULT_SERVER_URL as string | undefined;
 // The e2e build is served by the stand-in it talks to, on whatever port the test worker got.
 export const DEFAULT_SERVER_URL: string =
-  configuredServer === 'same-origin' && typeof location !== 'undefined' ? location.origin : (configuredServer ?? 'https://api.trevanor.app');
+  configuredServer === 'same-origin' && typeof location !== 'undefined' ? location.origin : (configuredServer ?? LIVE_SERVER_URL);
 
 /** Replies larger than this are cut off while they are read: no API reply comes near it. */
 export const API_REPLY_LIMIT_BYTES = 4_000_000;
 
 /** Addresses that old development builds stored; they never point at a server a release can reach. */
 export const LOCAL_DEV_SERVER_URLS: readonly string[] = ['http://localhost:3001', 'http://10.0.2.2:3001'];
+
+/** A development server on this machine; a start after the one that chose it goes back to the default. */
+export const LOCAL_SERVER_URL = 'http://localhost:3001';
 
 /** Start of the local token of a solo account; it tells a solo session apart from a server one. */
 export const soloTokenPrefix = 'trevanor-solo.';

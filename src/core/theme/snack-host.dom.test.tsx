@@ -1,5 +1,6 @@
 import { act, render, waitFor } from '@testing-library/react';
 import { IonApp } from '@ionic/react';
+import { checkmarkCircle } from 'ionicons/icons';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { L10n } from '../i18n/l10n';
 import { SnackHost, clearSnacks, showSnack } from './snack-host';
@@ -106,5 +107,18 @@ describe('SnackHost', () => {
       { timeout: 3000 },
     );
     expect(tapped).toBe(1);
+  });
+
+  it('paints a snack in a colour of its own with a text colour readable on it, and shows its icon', async () => {
+    act(() => {
+      showSnack({ text: 'Classic light mode enabled', durationMs: 100, background: 0xff1d4ed8, icon: checkmarkCircle });
+    });
+    await waitFor(() => {
+      expect(shown).toEqual(['Classic light mode enabled']);
+    });
+    const toast = document.querySelector('ion-toast');
+    expect(toast?.style.getPropertyValue('--background')).toBe('#1d4ed8');
+    expect(toast?.style.getPropertyValue('--color')).toBe('#ffffff');
+    expect(toast?.icon).toBe(checkmarkCircle);
   });
 });

@@ -5,6 +5,8 @@ import { L10n } from '../i18n/l10n';
 import type { SourceText } from '../i18n/source-text';
 import { useValue } from '../state/hooks';
 import { ValueNotifier } from '../state/value-notifier';
+import { argbToCss, cssVars, type Argb } from './colors';
+import { readableOn } from './team-brand-palette';
 
 export type SnackKind = 'success' | 'plain' | 'raised' | 'card' | 'danger' | 'warning' | 'info';
 
@@ -22,6 +24,10 @@ export interface SnackRequest {
   /** The colours: see app.css, `tv-snack-<kind>`. Plain when not given. */
   kind?: SnackKind;
   action?: SnackAction;
+  /** A colour of its own (a team's brand) in place of the kind's; the text takes a readable colour on it. */
+  background?: Argb;
+  /** An ionicon shown before the text. */
+  icon?: string;
 }
 
 interface QueuedSnack extends SnackRequest {
@@ -90,6 +96,8 @@ export function SnackHost() {
       position="bottom"
       {...(anchored ? { positionAnchor: SNACK_ANCHOR_ID } : {})}
       cssClass={['tv-snack', `tv-snack-${current.kind ?? 'plain'}`]}
+      {...(current.icon === undefined ? {} : { icon: current.icon })}
+      {...(current.background === undefined ? {} : { style: cssVars({ '--background': argbToCss(current.background), '--color': argbToCss(readableOn(current.background)) }) })}
       onDidDismiss={() => {
         // Ionic puts the toast's nodes back after this event; unmounting first breaks React's removal.
         setTimeout(() => {

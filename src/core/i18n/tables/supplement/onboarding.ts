@@ -2,9 +2,12 @@ import type { SupplementEntry } from './supplement-entry';
 
 // Texts of src/onboarding/ that the generated tables do not hold: [English, Arabic, French].
 export const onboardingSupplement: readonly SupplementEntry[] = [
-  ['Joining or creating a team is not built yet in this version.', 'الانضمام إلى فريق أو إنشاء فريق غير متوفر بعد في هذا الإصدار.', 'Rejoindre ou créer une équipe n’est pas encore disponible dans cette version.'],
-  ['Verify your e-mail address, then sign in.', 'أكّد عنوان بريدك الإلكتروني، ثم سجّل الدخول.', 'Confirmez votre adresse e-mail, puis connectez-vous.'],
-  ['Sign-in failed.', 'تعذّر تسجيل الدخول.', 'La connexion a échoué.'],
+  // The welcome screen and its dialogs.
+  ['Join the team and enter the app', 'انضم إلى الفريق وادخل التطبيق', 'Rejoindre l’équipe et entrer dans l’application'],
+  ['Live Server', 'الخادم المباشر', 'Serveur en ligne'],
+  ['Local server', 'الخادم المحلي', 'Serveur local'],
+  ['Use an https:// address. Plain http:// is allowed only for a server on this device.', 'استخدم عنواناً يبدأ بـ https://. لا يُسمح بـ http:// العادي إلا لخادم على هذا الجهاز.', 'Utilisez une adresse https://. Le http:// simple n’est autorisé que pour un serveur sur cet appareil.'],
+  ['Look up the team code', 'ابحث عن رمز الفريق', 'Rechercher le code de l’équipe'],
   // The solo account's record and its erase, which live on the phone only.
   ['Kept on this device', 'محفوظ على هذا الجهاز', 'Conservé sur cet appareil'],
   ['This text is kept on this device. A solo account has no server, so no acceptance of it was recorded anywhere.', 'هذا النص محفوظ على هذا الجهاز. الحساب الفردي لا خادم له، لذلك لم تُسجَّل موافقتك عليه في أي مكان.', 'Ce texte est conservé sur cet appareil. Un compte solo n’a pas de serveur : aucune acceptation de ce texte n’a été enregistrée nulle part.'],
