@@ -111,7 +111,10 @@ describe('stand-in sessions', () => {
 
     const join = (rules_version?: number) => call('POST', '/v1/auth/register', { team_id: 't3', email: 'cy@example.org', password: 'long-password', ...(rules_version === undefined ? {} : { rules_version }) });
     for (const v of [undefined, 3]) expect((await join(v)).data).toMatchObject({ error: { code: 'RULES_ACCEPTANCE_REQUIRED' } });
-    expect((await join(4)).status).toBe(201);
+    const joined = await join(4);
+    expect(joined.status).toBe(201);
+    // The version named by the join counts as the new member's acceptance.
+    expect(server.control.context.store.coll('team_rule_acceptances').get(`t3:${String(joined.data.user_id)}`)).toMatchObject({ version: 4 });
   });
 
   it('marks an address verified through the control route, and refuses a body or address it cannot use', async () => {

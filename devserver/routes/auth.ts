@@ -2,7 +2,7 @@ import { randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypt
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody, type DevContext } from '../context';
 import { teamRoleOf } from '../ride-data';
-import { requiredRulesVersion } from './team-rules';
+import { recordAcceptance, requiredRulesVersion } from './team-rules';
 
 // Accounts and sessions: sign-in, refresh with rotation, sign-out, registration (a rider joining
 // a team, an admin creating one), the profile and its language. Tests seed accounts through
@@ -233,6 +233,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
       preferred_locale: typeof b.locale === 'string' && LOCALES.has(b.locale) ? b.locale : null,
     };
     users().set(user.id, user);
+    if (required !== null) recordAcceptance(ctx, team.id, user.id, required);
     return reply.code(201).send({ user_id: user.id, verification_email_sent: true });
   });
 

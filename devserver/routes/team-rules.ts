@@ -41,6 +41,12 @@ export function requiredRulesVersion(ctx: DevContext, team: DevTeam): number | n
   return published ? published.version : null;
 }
 
+/** Records a member's acceptance of a rules version (a join that named it counts as one). */
+export function recordAcceptance(ctx: DevContext, teamId: string, userId: string, version: number): void {
+  const acceptance: DevRulesAcceptance = { id: `${teamId}:${userId}`, version, accepted_at: new Date().toISOString() };
+  ctx.store.coll<DevRulesAcceptance>('team_rule_acceptances').set(acceptance.id, acceptance);
+}
+
 export function register(app: FastifyInstance, ctx: DevContext): void {
   const rules = () => ctx.store.coll<DevTeamRules>('team_rules');
   const acceptances = () => ctx.store.coll<DevRulesAcceptance>('team_rule_acceptances');
@@ -75,8 +81,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     const published = rules().get(teamId);
     if (!published) return reply.code(404).send(errorBody('RULES_NOT_PUBLISHED', 'No rules are published for this team'));
     if (version !== published.version) return reply.code(409).send(errorBody('RULES_VERSION_MISMATCH', 'A newer rules version is published'));
-    const acceptance: DevRulesAcceptance = { id: `${teamId}:${claims.sub}`, version, accepted_at: new Date().toISOString() };
-    acceptances().set(acceptance.id, acceptance);
-    return { accepted: true, accepted_version: version, accepted_at: acceptance.accepted_at };
+    recordAcceptance(ctx, teamId, claims.sub, version);
+    return { accepted: true, accepted_version: version, accepted_at: acceptances().get(`${teamId}:${claims.sub}`)?.accepted_at ?? null };
   });
 }
