@@ -71,7 +71,7 @@ const cssColour = (page: Page, testId: string, property: 'borderTopColor' | 'bac
 
 const WORDS = {
   en: { saved: 'Your team membership is saved; you do not need to rejoin after verifying.', sent: 'If the email is registered but unverified', countdown: /^Resend after (59|60) seconds$/, unsafe: 'Use an https:// address.' },
-  ar: { saved: 'عضويتك في الفريق محفوظة؛ لا تحتاج إلى الانضمام مجدداً بعد التحقق.', sent: 'إذا كان البريد الإلكتروني مسجلاً ولم يُتحقق منه', countdown: /^إعادة الإرسال بعد (59|60) ثانية$/, unsafe: 'استخدم عنواناً يبدأ بـ https://' },
+  ar: { saved: 'عضويتك في الفريق محفوظة؛ لا تحتاج إلى الانضمام مجدداً بعد التحقق.', sent: 'إذا كان البريد الإلكتروني مسجلاً ولم يُتحقق منه', countdown: /^إعادة الإرسال بعد (59|60) ثانية$/, unsafe: 'استخدم عنواناً يبدأ بـ' },
 } as const;
 
 test.beforeEach(async ({ page }) => {

@@ -254,12 +254,26 @@ export class OnboardingWelcomeController extends ChangeNotifier {
     await this.hooks?.showVerificationDialog(email, teamMembershipSaved, notice);
   }
 
-  /** After a join or registration whose account must confirm its address: the sign-in form, filled. */
-  private toSignIn(email: string): void {
+  /** A join or registration whose account must confirm its address: the sign-in form, filled, and the dialog. */
+  private async confirmAddress(email: string, ownPassword: 'joinPassword' | 'adminPassword', teamMembershipSaved: boolean, notice: string | null): Promise<void> {
+    this[ownPassword] = '';
     this.mode = WelcomeMode.signIn;
     this.signInEmail = email;
     this.signInPassword = '';
     this.changed();
+    await this.verify(email, teamMembershipSaved, notice);
+  }
+
+  /** The outcome shared by the three submissions; `failed` runs after the alert is set. */
+  private async settle(result: AuthResult, fallback: SourceText, unverified: () => Promise<void>, failed?: () => void): Promise<void> {
+    if (result.status === AuthStatus.success) {
+      this.succeed();
+    } else if (result.status === AuthStatus.emailNotVerified) {
+      await unverified();
+    } else {
+      this.fail(result.message ?? fallback);
+      failed?.();
+    }
   }
 
   async handleJoinTeam(): Promise<void> {
@@ -273,21 +287,16 @@ export class OnboardingWelcomeController extends ChangeNotifier {
       return;
     }
     const ruleSet = this.detectedRulesRequired ? this.detectedRuleSet : null;
-    const code = this.teamCode.trim();
+    const email = this.joinEmail.trim();
     this.begin();
-    const result = await AuthService.instance.joinTeam(this.joinName.trim(), this.joinEmail.trim(), this.joinPassword, ruleSet?.version ?? null, code);
+    const result = await AuthService.instance.joinTeam(this.joinName.trim(), email, this.joinPassword, ruleSet?.version ?? null, this.teamCode.trim());
     if (!this.finish()) return;
-    if (result.status === AuthStatus.success) {
-      this.succeed();
-    } else if (result.status === AuthStatus.emailNotVerified) {
-      const email = this.joinEmail.trim();
-      this.joinPassword = '';
-      this.toSignIn(email);
-      await this.verify(email, true, result.message);
-    } else {
-      this.fail(result.message ?? JOIN_FALLBACK);
-      void this.checkTeamCode(this.teamCode.trim());
-    }
+    await this.settle(
+      result,
+      JOIN_FALLBACK,
+      () => this.confirmAddress(email, 'joinPassword', true, result.message),
+      () => void this.checkTeamCode(this.teamCode.trim()),
+    );
   }
 
   async handleCreateTeam(): Promise<void> {
@@ -296,36 +305,24 @@ export class OnboardingWelcomeController extends ChangeNotifier {
       this.fail(CREATE_DETAILS_TEXT);
       return;
     }
+    const email = this.adminEmail.trim();
     this.begin();
-    const result = await AuthService.instance.registerTeam(this.captainName.trim(), this.city.trim(), this.adminEmail.trim(), this.adminPassword, this.teamName.trim());
+    const result = await AuthService.instance.registerTeam(this.captainName.trim(), this.city.trim(), email, this.adminPassword, this.teamName.trim());
     if (!this.finish()) return;
-    if (result.status === AuthStatus.success) {
-      this.succeed();
-    } else if (result.status === AuthStatus.emailNotVerified) {
-      const email = this.adminEmail.trim();
-      this.adminPassword = '';
-      this.toSignIn(email);
-      await this.verify(email, false, result.message);
-    } else {
-      this.fail(result.message ?? CREATE_FALLBACK);
-    }
+    await this.settle(result, CREATE_FALLBACK, () => this.confirmAddress(email, 'adminPassword', false, result.message));
   }
 
   async handleDirectLogin(): Promise<void> {
     if (this.busy) return;
-    this.begin();
     const email = this.signInEmail.trim();
-    const result: AuthResult = await AuthService.instance.login(email, this.signInPassword);
+    this.begin();
+    const result = await AuthService.instance.login(email, this.signInPassword);
     if (!this.finish()) return;
-    if (result.status === AuthStatus.success) {
-      this.succeed();
-    } else if (result.status === AuthStatus.emailNotVerified) {
+    await this.settle(result, SIGN_IN_FALLBACK, () => {
       this.signInPassword = '';
       this.changed();
-      await this.verify(email, false, null);
-    } else {
-      this.fail(result.message ?? SIGN_IN_FALLBACK);
-    }
+      return this.verify(email, false, null);
+    });
   }
 
   async handleStartSolo(): Promise<void> {

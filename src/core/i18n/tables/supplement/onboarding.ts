@@ -1,12 +1,13 @@
 import type { SupplementEntry } from './supplement-entry';
 
 // Texts of src/onboarding/ that the generated tables do not hold: [English, Arabic, French].
+// Addresses inside Arabic sentences sit in left-to-right isolates (U+2066 … U+2069), so their slashes stay in order.
 export const onboardingSupplement: readonly SupplementEntry[] = [
   // The welcome screen and its dialogs.
   ['Join the team and enter the app', 'انضم إلى الفريق وادخل التطبيق', 'Rejoindre l’équipe et entrer dans l’application'],
   ['Live Server', 'الخادم المباشر', 'Serveur en ligne'],
   ['Local server', 'الخادم المحلي', 'Serveur local'],
-  ['Use an https:// address. Plain http:// is allowed only for a server on this device.', 'استخدم عنواناً يبدأ بـ https://. لا يُسمح بـ http:// العادي إلا لخادم على هذا الجهاز.', 'Utilisez une adresse https://. Le http:// simple n’est autorisé que pour un serveur sur cet appareil.'],
+  ['Use an https:// address. Plain http:// is allowed only for a server on this device.', 'استخدم عنواناً يبدأ بـ \u2066https://\u2069. لا يُسمح بـ \u2066http://\u2069 العادي إلا لخادم على هذا الجهاز.', 'Utilisez une adresse https://. Le http:// simple n’est autorisé que pour un serveur sur cet appareil.'],
   ['Look up the team code', 'ابحث عن رمز الفريق', 'Rechercher le code de l’équipe'],
   // The solo account's record and its erase, which live on the phone only.
   ['Kept on this device', 'محفوظ على هذا الجهاز', 'Conservé sur cet appareil'],
