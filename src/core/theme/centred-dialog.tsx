@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { IonModal } from '@ionic/react';
 import { L10n } from '../i18n/l10n';
 import { LText } from '../i18n/ltext';
@@ -11,7 +11,14 @@ import './centred-dialog.css';
 /** Closes the dialog with an answer; undefined means no answer (back, cancel). */
 export type DialogAnswer<T> = (value: T | undefined) => void;
 
-function CentredDialog<T>({ title, testId, body, close }: { title: SourceText; testId: string; body: (answer: DialogAnswer<T>) => ReactNode; close: (value?: T) => void }) {
+export interface CentredDialogFrame {
+  /** A direction of its own for the whole dialog, title included, whatever the page's. */
+  dir?: 'ltr' | 'rtl';
+  /** Extra style of the frame (CSS variables its body reads). */
+  style?: CSSProperties;
+}
+
+function CentredDialog<T>({ title, testId, body, close, frame: options }: { title: SourceText; testId: string; body: (answer: DialogAnswer<T>) => ReactNode; close: (value?: T) => void; frame: CentredDialogFrame }) {
   const palette = AppTheme.palette(useThemeContext());
   const [open, setOpen] = useState(true);
   const [result, setResult] = useState<{ value: T | undefined }>({ value: undefined });
@@ -40,7 +47,8 @@ function CentredDialog<T>({ title, testId, body, close }: { title: SourceText; t
         data-testid={testId}
         role="dialog"
         aria-label={L10n.translate(title)}
-        style={{ background: argbToCss(palette.cardBg), color: argbToCss(palette.textPrimaryColor), border: `1px solid ${argbToCss(palette.borderColor)}` }}
+        dir={options.dir}
+        style={{ ...options.style, background: argbToCss(palette.cardBg), color: argbToCss(palette.textPrimaryColor), border: `1px solid ${argbToCss(palette.borderColor)}` }}
       >
         <h2 className="tv-centred-dialog-title">
           <LText text={title} />
@@ -57,6 +65,6 @@ function CentredDialog<T>({ title, testId, body, close }: { title: SourceText; t
  * backdrop, the back button) resolves undefined. The body's element marked `data-autofocus`
  * takes the focus once the dialog is up.
  */
-export async function presentCentredDialog<T>(title: SourceText, testId: string, body: (answer: DialogAnswer<T>) => ReactNode): Promise<T | undefined> {
-  return presentOverlay<T>((close) => <CentredDialog<T> title={title} testId={testId} body={body} close={close} />);
+export async function presentCentredDialog<T>(title: SourceText, testId: string, body: (answer: DialogAnswer<T>) => ReactNode, frame: CentredDialogFrame = {}): Promise<T | undefined> {
+  return presentOverlay<T>((close) => <CentredDialog<T> title={title} testId={testId} body={body} close={close} frame={frame} />);
 }

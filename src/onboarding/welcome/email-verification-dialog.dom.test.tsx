@@ -67,8 +67,7 @@ describe('remainingSeconds', () => {
 describe('EmailVerificationDialog', () => {
   it('shows the address, the steps and the resend button; the title names the dialog', async () => {
     const { dialog, button } = await open(' Rider@Example.org ');
-    // The toolkit hands the host's label on to the dialog element inside it.
-    expect(document.querySelector('ion-modal')).toHaveAttribute('aria-label', 'Email verification required');
+    expect(screen.getByRole('dialog', { name: 'Email verification required' })).toBe(dialog);
     expect(within(dialog).getByRole('heading')).toHaveTextContent('Email verification required');
     expect(within(dialog).getByTestId('verification-email')).toHaveTextContent('Rider@Example.org');
     expect(within(dialog).getByTestId('verification-email')).toHaveAttribute('dir', 'ltr');

@@ -3,9 +3,9 @@ import { IonButton, IonSpinner } from '@ionic/react';
 import { LText } from '../../core/i18n/ltext';
 import type { SourceText } from '../../core/i18n/source-text';
 import { useMountedRef } from '../../core/state/hooks';
-import { presentOverlay } from '../../core/theme/overlay-host';
+import { presentCentredDialog } from '../../core/theme/centred-dialog';
 import { AuthService } from '../../session/auth-service';
-import { WelcomeDialog } from './welcome-dialog';
+import { welcomeAccentStyle } from './welcome-accent';
 
 const COOLDOWN_MS = 60_000;
 const TICK_MS = 1000;
@@ -39,11 +39,11 @@ export interface EmailVerificationDialogProps {
   teamMembershipSaved?: boolean;
   /** An English text to show at once, as a failure (the verification mail could not be sent). */
   notice?: string | null;
-  onClosed: () => void;
+  onClose: () => void;
 }
 
 /** Tells a rider whose address is not confirmed yet what to do, and sends the link again. */
-export function EmailVerificationDialog({ email, teamMembershipSaved = false, notice = null, onClosed }: EmailVerificationDialogProps) {
+export function EmailVerificationDialog({ email, teamMembershipSaved = false, notice = null, onClose }: EmailVerificationDialogProps) {
   const key = emailKey(email);
   const mounted = useMountedRef();
   const [sending, setSending] = useState(false);
@@ -97,51 +97,52 @@ export function EmailVerificationDialog({ email, teamMembershipSaved = false, no
 
   const left = remainingSeconds(key);
   return (
-    <WelcomeDialog title={TITLE} testId="email-verification-dialog" dir="rtl" onClosed={onClosed}>
-      {(close) => (
-        <>
-          <LText className="tv-welcome-dialog-text" text="Email to verify:" />
-          <div className="tv-welcome-dialog-address" dir="ltr" data-testid="verification-email">
-            {email}
-          </div>
-          <LText className="tv-welcome-dialog-text" text="Open your inbox or spam folder and tap the email verification link. If you cannot find the message, you can request a resend." />
-          <LText className="tv-welcome-dialog-text" text="The verification link is valid for 24 hours." />
-          {teamMembershipSaved && <LText className="tv-welcome-dialog-text tv-welcome-strong" text="Your team membership is saved; you do not need to rejoin after verifying." />}
-          <LText className="tv-welcome-dialog-text" text="After verifying, return to sign in and enter your email and password. You cannot sign in before the email is verified." />
-          <div role="status" aria-live="polite" data-testid="verification-message" className={failed ? 'tv-welcome-danger' : 'tv-welcome-success'}>
-            {message !== null && <LText className="tv-welcome-dialog-text tv-welcome-strong" text={message} />}
-          </div>
-          <IonButton expand="block" className="tv-welcome-accent-button" data-testid="verification-resend" disabled={sending || left > 0} onClick={() => void resend()}>
-            {sending ? (
-              <>
-                <IonSpinner name="circular" className="tv-welcome-button-spinner" />
-                <LText text="Requesting resend..." />
-              </>
-            ) : left > 0 ? (
-              <LText text={`Resend after ${left} seconds`} />
-            ) : (
-              <LText text="Resend verification email" />
-            )}
-          </IonButton>
-          <div className="tv-welcome-dialog-actions">
-            <IonButton fill="clear" data-testid="verification-close" onClick={close}>
-              <LText text="Back to sign in" />
-            </IonButton>
-          </div>
-        </>
-      )}
-    </WelcomeDialog>
+    <>
+      <LText className="tv-welcome-dialog-text" text="Email to verify:" />
+      <div className="tv-welcome-dialog-address" dir="ltr" data-testid="verification-email">
+        {email}
+      </div>
+      <LText className="tv-welcome-dialog-text" text="Open your inbox or spam folder and tap the email verification link. If you cannot find the message, you can request a resend." />
+      <LText className="tv-welcome-dialog-text" text="The verification link is valid for 24 hours." />
+      {teamMembershipSaved && <LText className="tv-welcome-dialog-text tv-welcome-strong" text="Your team membership is saved; you do not need to rejoin after verifying." />}
+      <LText className="tv-welcome-dialog-text" text="After verifying, return to sign in and enter your email and password. You cannot sign in before the email is verified." />
+      <div role="status" aria-live="polite" data-testid="verification-message" className={failed ? 'tv-welcome-danger' : 'tv-welcome-success'}>
+        {message !== null && <LText className="tv-welcome-dialog-text tv-welcome-strong" text={message} />}
+      </div>
+      <IonButton expand="block" className="tv-welcome-accent-button" data-testid="verification-resend" disabled={sending || left > 0} onClick={() => void resend()}>
+        {sending ? (
+          <>
+            <IonSpinner name="circular" className="tv-welcome-button-spinner" />
+            <LText text="Requesting resend..." />
+          </>
+        ) : left > 0 ? (
+          <LText text={`Resend after ${left} seconds`} />
+        ) : (
+          <LText text="Resend verification email" />
+        )}
+      </IonButton>
+      <div className="tv-welcome-dialog-actions">
+        <IonButton fill="clear" data-testid="verification-close" onClick={onClose}>
+          <LText text="Back to sign in" />
+        </IonButton>
+      </div>
+    </>
   );
 }
 
-/** Shows the dialog and resolves once it has closed. */
-export async function showEmailVerificationDialog(options: Omit<EmailVerificationDialogProps, 'onClosed'>): Promise<void> {
-  await presentOverlay<null>((close) => (
-    <EmailVerificationDialog
-      {...options}
-      onClosed={() => {
-        close();
-      }}
-    />
-  ));
+/** Shows the dialog, laid out right to left, and resolves once it has closed (a tap outside closes it too). */
+export async function showEmailVerificationDialog(options: Omit<EmailVerificationDialogProps, 'onClose'>): Promise<void> {
+  await presentCentredDialog<null>(
+    TITLE,
+    'email-verification-dialog',
+    (answer) => (
+      <EmailVerificationDialog
+        {...options}
+        onClose={() => {
+          answer(undefined);
+        }}
+      />
+    ),
+    { dir: 'rtl', style: welcomeAccentStyle() },
+  );
 }

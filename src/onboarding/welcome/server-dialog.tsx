@@ -1,12 +1,12 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonButton, IonSpinner } from '@ionic/react';
 import { L10n } from '../../core/i18n/l10n';
 import { LText } from '../../core/i18n/ltext';
 import type { SourceText } from '../../core/i18n/source-text';
 import { useMountedRef } from '../../core/state/hooks';
-import { presentOverlay } from '../../core/theme/overlay-host';
+import { presentCentredDialog, type DialogAnswer } from '../../core/theme/centred-dialog';
 import { AuthService, LIVE_SERVER_URL, LOCAL_SERVER_URL } from '../../session/auth-service';
-import { WelcomeDialog } from './welcome-dialog';
+import { welcomeAccentStyle } from './welcome-accent';
 
 /** Shown when the session refuses an address: tokens must never travel in clear. */
 export const UNSAFE_SERVER_TEXT: SourceText = 'Use an https:// address. Plain http:// is allowed only for a server on this device.';
@@ -16,17 +16,16 @@ const PRESETS: readonly { label: SourceText; url: string; testId: string }[] = [
   { label: 'Local server', url: LOCAL_SERVER_URL, testId: 'server-preset-local' },
 ];
 
-function ServerDialogView({ onClosed }: { onClosed: (saved: boolean) => void }) {
+function ServerDialogBody({ answer }: { answer: DialogAnswer<boolean> }) {
   const mounted = useMountedRef();
   const [url, setUrl] = useState(() => AuthService.instance.client.baseUrl);
   const [saving, setSaving] = useState(false);
   const [refused, setRefused] = useState(false);
-  const saved = useRef(false);
 
-  async function save(close: () => void) {
+  async function save() {
     const trimmed = url.trim();
     if (trimmed === '') {
-      close();
+      answer(false);
       return;
     }
     setSaving(true);
@@ -38,74 +37,69 @@ function ServerDialogView({ onClosed }: { onClosed: (saved: boolean) => void }) 
       setRefused(true);
       return;
     }
-    saved.current = true;
-    close();
+    answer(true);
   }
 
   return (
-    <WelcomeDialog
-      title="Server connection settings"
-      testId="server-dialog"
-      onClosed={() => {
-        onClosed(saved.current);
-      }}
-    >
-      {(close) => (
-        <>
-          <label className="tv-welcome-dialog-text" htmlFor="tv-server-url">
-            {L10n.translate('Current server address:')}
-          </label>
-          <input
-            id="tv-server-url"
-            data-testid="server-url-input"
-            className="tv-welcome-server-input tv-mono"
-            dir="ltr"
-            type="url"
-            inputMode="url"
-            autoCapitalize="none"
-            autoCorrect="off"
-            spellCheck={false}
-            value={url}
-            onChange={(e) => {
-              setUrl(e.target.value);
+    <>
+      <label className="tv-welcome-dialog-text" htmlFor="tv-server-url">
+        {L10n.translate('Current server address:')}
+      </label>
+      <input
+        id="tv-server-url"
+        data-testid="server-url-input"
+        className="tv-welcome-server-input tv-mono"
+        dir="ltr"
+        type="url"
+        inputMode="url"
+        autoCapitalize="none"
+        autoCorrect="off"
+        spellCheck={false}
+        value={url}
+        onChange={(e) => {
+          setUrl(e.target.value);
+          setRefused(false);
+        }}
+      />
+      <div className="tv-welcome-presets">
+        {PRESETS.map((p) => (
+          <button
+            key={p.testId}
+            type="button"
+            data-testid={p.testId}
+            className="tv-welcome-preset"
+            onClick={() => {
+              setUrl(p.url);
               setRefused(false);
             }}
-          />
-          <div className="tv-welcome-presets">
-            {PRESETS.map((p) => (
-              <button
-                key={p.testId}
-                type="button"
-                data-testid={p.testId}
-                className="tv-welcome-preset"
-                onClick={() => {
-                  setUrl(p.url);
-                  setRefused(false);
-                }}
-              >
-                <LText text={p.label} />
-                <span className="tv-mono" dir="ltr">
-                  ({p.url})
-                </span>
-              </button>
-            ))}
-          </div>
-          {refused && <LText className="tv-welcome-dialog-text tv-welcome-danger tv-welcome-strong" text={UNSAFE_SERVER_TEXT} style={{ display: 'block' }} />}
-          <div className="tv-welcome-dialog-actions">
-            <IonButton fill="clear" data-testid="server-cancel" onClick={close}>
-              <LText text="Cancel" />
-            </IonButton>
-            <IonButton fill="solid" className="tv-welcome-accent-button" data-testid="server-save" disabled={saving} onClick={() => void save(close)}>
-              {saving ? <IonSpinner name="circular" className="tv-welcome-button-spinner" /> : <LText text="Save" />}
-            </IonButton>
-          </div>
-        </>
-      )}
-    </WelcomeDialog>
+          >
+            <LText text={p.label} />
+            <span className="tv-mono" dir="ltr">
+              ({p.url})
+            </span>
+          </button>
+        ))}
+      </div>
+      {refused && <LText className="tv-welcome-dialog-text tv-welcome-danger tv-welcome-strong" text={UNSAFE_SERVER_TEXT} style={{ display: 'block' }} />}
+      <div className="tv-welcome-dialog-actions">
+        <IonButton
+          fill="clear"
+          data-testid="server-cancel"
+          onClick={() => {
+            answer(false);
+          }}
+        >
+          <LText text="Cancel" />
+        </IonButton>
+        <IonButton fill="solid" className="tv-welcome-accent-button" data-testid="server-save" disabled={saving} onClick={() => void save()}>
+          {saving ? <IonSpinner name="circular" className="tv-welcome-button-spinner" /> : <LText text="Save" />}
+        </IonButton>
+      </div>
+    </>
   );
 }
 
 /** The server address dialog; resolves true once a new address was saved. */
 export async function showServerDialog(): Promise<boolean> {
-  return (await presentOverlay<boolean>((close) => <ServerDialogView onClosed={close} />)) === true;
+  return (await presentCentredDialog<boolean>('Server connection settings', 'server-dialog', (answer) => <ServerDialogBody answer={answer} />, { style: welcomeAccentStyle() })) === true;
 }
