@@ -1,5 +1,5 @@
 import type { SourceText } from '../core/i18n/source-text';
-import { ChangeNotifier } from '../core/state/change-notifier';
+import { ValueNotifier } from '../core/state/value-notifier';
 import { AppTheme } from '../core/theme/app-theme';
 import type { SnackRequest } from '../core/theme/snack-host';
 import { AuthStatus, type AuthResult } from '../session/auth-result';
@@ -54,7 +54,13 @@ export function inviteWelcomeText(teamLabel: string): string {
  * The state of the first-run screen: the mode shown, every form field, the team found for the
  * invite code and its rules, and the submissions. The view renders from it and hands it its hooks.
  */
-export class OnboardingWelcomeController extends ChangeNotifier {
+export class OnboardingWelcomeController {
+  /**
+   * Counts changes; the view follows it with `useValue`, which also sees a change made before the
+   * view subscribed.
+   */
+  readonly revision = new ValueNotifier(0);
+
   mode: WelcomeMode = WelcomeMode.paths;
 
   teamCode = '';
@@ -90,13 +96,8 @@ export class OnboardingWelcomeController extends ChangeNotifier {
     return !this.gone;
   }
 
-  /** Counts changes, so a view that subscribes after one still sees it. */
-  revision = 0;
-
   private changed(): void {
-    if (!this.isShown()) return;
-    this.revision += 1;
-    this.notifyListeners();
+    if (this.isShown()) this.revision.value += 1;
   }
 
   /** The view is on screen; the first attach runs the start-up lookups. A development remount attaches again. */

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { arrowBack, bicycle, cloudDoneOutline, settingsOutline } from 'ionicons/icons';
 import { L10n } from '../core/i18n/l10n';
@@ -42,16 +42,7 @@ function releaseFocus(): void {
  */
 export function OnboardingWelcomeScreen({ onDone }: { onDone: () => void }) {
   const [c] = useState(() => new OnboardingWelcomeController());
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      c.addListener(onChange);
-      return () => {
-        c.removeListener(onChange);
-      };
-    },
-    [c],
-  );
-  useSyncExternalStore(subscribe, () => c.revision);
+  useValue(c.revision);
   useValue(L10n.locale);
   const style = useWelcomeAccentStyle();
   // Redrawn after the server dialog saved, so the chip shows the new address.
