@@ -1,4 +1,4 @@
-import { control, expect, offline, standIn, test, type Page } from './support';
+import { control, expect, offline, standIn, startSolo, test, type Page } from './support';
 
 // The welcome screen against the stand-in: a team found by its code, in its colour and with its
 // rules; a join whose account must confirm its address; founding a team; riding solo; a team
@@ -166,8 +166,7 @@ for (const lang of ['en', 'ar'] as const) {
 
   test(`${lang}: riding solo goes straight to the shell`, async ({ page }) => {
     await open(page, lang);
-    await page.getByTestId('path-solo').click();
-    await page.getByTestId('solo-start').click();
+    await startSolo(page);
     await expect(page.getByTestId('shell-home')).toBeVisible({ timeout: 15_000 });
   });
 

@@ -1,4 +1,4 @@
-import { collectErrors, expect, nextEvent, offline, test, type Page } from './support';
+import { collectErrors, expect, nextEvent, offline, startSolo, test, type Page } from './support';
 
 // The scripted BLE central of the e2e build stands in for Web Bluetooth: two sensors advertise,
 // and the test plays their notification bytes.
@@ -30,7 +30,7 @@ test.beforeEach(async ({ page }) => {
 
 async function rideSolo(page: Page) {
   await page.goto('/');
-  await page.getByTestId('ride-solo').click();
+  await startSolo(page);
   await expect(page.getByTestId('shell-home')).toBeVisible({ timeout: 15_000 });
 }
 

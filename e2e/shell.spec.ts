@@ -1,4 +1,4 @@
-import { control, expect, type HookWindow, nextEvent, offline, type Page, seedAccount, type SeededAccount, signIn, test } from './support';
+import { control, expect, type HookWindow, nextEvent, offline, type Page, seedAccount, type SeededAccount, signIn, startSolo, test } from './support';
 
 test.beforeEach(async ({ page }) => {
   await offline(page);
@@ -70,8 +70,7 @@ test('the signed-in shell: tabs, drawer screens and back, team switch, theme, al
 
 test('a solo rider tapping the centre button gets the message and no planner', async ({ page }) => {
   await page.goto('/');
-  await page.getByTestId('path-solo').click();
-  await page.getByTestId('solo-start').click();
+  await startSolo(page);
   await expect(page.getByTestId('shell-home')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('create-ride-button').click();
   await expect(page.locator('ion-toast')).toContainText('Creating a ride requires a linked team account. This account is individual.');

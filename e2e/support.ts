@@ -95,6 +95,12 @@ export async function openSignIn(page: Page): Promise<void> {
   await expect(page.getByTestId('signin-email')).toBeVisible();
 }
 
+/** Starts a solo account from the welcome screen. */
+export async function startSolo(page: Page): Promise<void> {
+  await page.getByTestId('path-solo').click();
+  await page.getByTestId('solo-start').click();
+}
+
 export async function signIn(page: Page, account: SeededAccount): Promise<void> {
   await openSignIn(page);
   await page.getByTestId('signin-email').fill(account.email);
