@@ -1,4 +1,4 @@
-import { control, expect, type HookWindow, type Page, seedAccount, type SeededAccount, test } from './support';
+import { control, expect, type HookWindow, openSignIn, type Page, seedAccount, type SeededAccount, test } from './support';
 
 // Dates are shown in local time; the journeys pin the zone the unit tests use.
 test.use({ timezoneId: 'Asia/Kolkata' });
@@ -33,6 +33,7 @@ const publish = (doc: typeof TERMS, bodySuffix = '') =>
 
 async function signInToGate(page: Page, account: SeededAccount, language: string) {
   await page.goto(`/?e2e-pref=trevanor_locale_code:s:${language}`);
+  await openSignIn(page);
   await page.getByTestId('signin-email').fill(account.email);
   await page.getByTestId('signin-password').fill(account.password);
   await page.getByTestId('signin-submit').click();
