@@ -1,4 +1,4 @@
-import { expect, offline, type Page, type RideHook, test } from './support';
+import { expect, offline, type Page, type RideHook, startSolo, test } from './support';
 
 // Pictures of the ride history, the details sheet, the summary and the sharing modal in both
 // themes and both reading directions, for a person to look at. Runs only when asked:
@@ -99,7 +99,7 @@ for (const { theme, lang } of COMBOS) {
     const shot = (name: string) => page.screenshot({ path: `${SHOTS ?? ''}/${name}-${theme}-${lang}.png` });
     await offline(page);
     await page.goto(`/?e2e-pref=pref_theme_mode:s:${theme}&e2e-pref=pref_user_chose_theme_explicitly:b:true&e2e-pref=trevanor_locale_code:s:${lang}`);
-    await page.getByTestId('ride-solo').click();
+    await startSolo(page);
     await expect(page.getByTestId('shell-home')).toBeVisible({ timeout: 15_000 });
     await plantRides(page);
 

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { DOMParser } from '@xmldom/xmldom';
 import { type Locator } from '@playwright/test';
-import { expect, type HookWindow, nextEvent, offline, type Page, type RideHook, seedAccount, signIn, test } from './support';
+import { expect, type HookWindow, nextEvent, offline, type Page, type RideHook, seedAccount, signIn, startSolo, test } from './support';
 
 // A ride recorded through the test hook (the cockpit's steps, until the cockpit exists) with the
 // browser's emulated position, then the summary, the history and the ride's files.
@@ -87,7 +87,7 @@ test('a solo rider records a ride, sees the summary, downloads its GPX and share
   await offline(page);
   await acceptShares(page);
   await page.goto('/');
-  await page.getByTestId('ride-solo').click();
+  await startSolo(page);
   await expect(page.getByTestId('shell-home')).toBeVisible({ timeout: 15_000 });
 
   const id = await recordShortRide(page, 'Dawn loop');
@@ -174,7 +174,7 @@ test('a team rider’s finished ride waits to upload, then shows as uploaded onc
 test('in French every text of the history, its details and the sharing modal has an entry', async ({ page }) => {
   await offline(page);
   await page.goto('/?e2e-pref=trevanor_locale_code:s:fr');
-  await page.getByTestId('ride-solo').click();
+  await startSolo(page);
   await expect(page.getByTestId('shell-home')).toBeVisible({ timeout: 15_000 });
   const started = '2024-05-01T07:00:00.000Z';
   const meta = (id: string, state: string, extra: Record<string, unknown>) =>
