@@ -66,7 +66,13 @@ export class RidesTabController extends ChangeNotifier {
     const draft = this.draft;
     if (draft === null) return false;
     await RidesApiService.instance.deleteDraft(draft.id);
-    await this.drafts.clear();
+    try {
+      await this.drafts.clear();
+    } catch (e) {
+      // Still on the device: the banner keeps offering it.
+      logDebug('Ride draft not cleared: ', e);
+      return false;
+    }
     if (!this.isActive()) return false;
     this.draft = null;
     this.notifyListeners();

@@ -16,6 +16,8 @@ export interface CentredDialogFrame {
   dir?: 'ltr' | 'rtl';
   /** Extra style of the frame (CSS variables its body reads). */
   style?: CSSProperties;
+  /** An icon before the title. */
+  titleIcon?: ReactNode;
 }
 
 function CentredDialog<T>({ title, testId, body, close, frame: options }: { title: SourceText; testId: string; body: (answer: DialogAnswer<T>) => ReactNode; close: (value?: T) => void; frame: CentredDialogFrame }) {
@@ -51,6 +53,7 @@ function CentredDialog<T>({ title, testId, body, close, frame: options }: { titl
         style={{ ...options.style, background: argbToCss(palette.cardBg), color: argbToCss(palette.textPrimaryColor), border: `1px solid ${argbToCss(palette.borderColor)}` }}
       >
         <h2 className="tv-centred-dialog-title">
+          {options.titleIcon}
           <LText text={title} />
         </h2>
         {body(answer)}

@@ -7,6 +7,8 @@ import { argbToCss, type Argb } from '../../core/theme/colors';
 import { presentCentredDialog, type DialogAnswer } from '../../core/theme/centred-dialog';
 import type { TeamMemberOption } from '../records/team-member-option';
 import type { StaffSelection } from '../ride-details-controller';
+import { toggled } from '../planner/ride-draft-form';
+import { MemberChips } from './planner/planner-fields';
 import './rides.css';
 
 /** The way back and the confirming action, at the dialog's end. */
@@ -106,13 +108,7 @@ const STAFF_GROUPS = [
   ['assistants', 'Assistant'],
 ] as const;
 
-/** Adds the id at the end, or takes it out when it is there. */
-function toggled(list: readonly string[], id: string): readonly string[] {
-  return list.includes(id) ? list.filter((x) => x !== id) : [...list, id];
-}
-
 function StaffEditorBody({ members, seed, answer }: { members: readonly TeamMemberOption[]; seed: StaffSelection; answer: DialogAnswer<StaffSelection> }) {
-  const palette = AppTheme.palette(useThemeContext());
   const [staff, setStaff] = useState<StaffSelection>(seed);
   return (
     <>
@@ -120,29 +116,13 @@ function StaffEditorBody({ members, seed, answer }: { members: readonly TeamMemb
         {STAFF_GROUPS.map(([key, label]) => (
           <section key={key} className="ride-staff-group" data-testid={`staff-group-${key}`}>
             <LText text={label} className="ride-staff-group-label" />
-            <div className="ride-chip-flow">
-              {members.map((m) => {
-                const selected = staff[key].includes(m.id);
-                return (
-                  <button
-                    key={m.id}
-                    type="button"
-                    className="ride-select-chip"
-                    aria-pressed={selected}
-                    style={
-                      selected
-                        ? { background: argbToCss(palette.infoColor), borderColor: argbToCss(palette.infoColor), color: '#fff' }
-                        : { background: 'transparent', borderColor: argbToCss(palette.borderColor), color: argbToCss(palette.textPrimaryColor) }
-                    }
-                    onClick={() => {
-                      setStaff((s) => ({ ...s, [key]: toggled(s[key], m.id) }));
-                    }}
-                  >
-                    {m.displayName === '' ? <LText text="Member" /> : <span><bdi>{m.displayName}</bdi></span>}
-                  </button>
-                );
-              })}
-            </div>
+            <MemberChips
+              members={members}
+              chosen={staff[key]}
+              onToggle={(id) => {
+                setStaff((s) => ({ ...s, [key]: toggled(s[key], id) }));
+              }}
+            />
           </section>
         ))}
       </div>
