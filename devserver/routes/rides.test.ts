@@ -93,7 +93,68 @@ describe('ride routes refuse', () => {
   });
 });
 
+const DRAFT = '0d6f7c1a-3b2e-4f5a-8c9d-1e2f3a4b5c6d';
+const draftBody = (fields: Record<string, unknown> = {}) => ({ team_id: TEAM, activity_type: 'ROUTE_RIDE', step: 2, data: { title: 'Dawn loop', start_time: '2030-01-12T01:00:00.000Z', distance_km: 40 }, ...fields });
+
+describe('draft and pick-list routes refuse', () => {
+  it.each<[string, string, string, { as?: Partial<AccessClaims> | null; body?: unknown }, number, string]>([
+    ['a draft read without a token', 'GET', `/v1/rides/drafts/${DRAFT}`, { as: null }, 401, 'UNAUTHORIZED'],
+    ['a draft that does not exist', 'GET', `/v1/rides/drafts/${DRAFT}`, {}, 404, 'DRAFT_NOT_FOUND'],
+    ['a draft saved without a token', 'PUT', `/v1/rides/drafts/${DRAFT}`, { as: null, body: draftBody() }, 401, 'UNAUTHORIZED'],
+    ['a step sent as text', 'PUT', `/v1/rides/drafts/${DRAFT}`, { body: draftBody({ step: '2' }) }, 422, 'VALIDATION_ERROR'],
+    ['a step with a fraction', 'PUT', `/v1/rides/drafts/${DRAFT}`, { body: draftBody({ step: 2.5 }) }, 422, 'VALIDATION_ERROR'],
+    ['an activity type the planner does not offer', 'PUT', `/v1/rides/drafts/${DRAFT}`, { body: draftBody({ activity_type: 'GRAVEL' }) }, 422, 'VALIDATION_ERROR'],
+    ['data that is not an object', 'PUT', `/v1/rides/drafts/${DRAFT}`, { body: draftBody({ data: 'x' }) }, 422, 'VALIDATION_ERROR'],
+    ['a draft for another team', 'PUT', `/v1/rides/drafts/${DRAFT}`, { body: draftBody({ team_id: 'team-2' }) }, 403, 'FORBIDDEN'],
+    ['deleting a draft that does not exist', 'DELETE', `/v1/rides/drafts/${DRAFT}`, {}, 404, 'DRAFT_NOT_FOUND'],
+    ['publishing a draft that does not exist', 'POST', `/v1/rides/drafts/${DRAFT}/publish`, {}, 404, 'DRAFT_NOT_FOUND'],
+    ['the routes of another team', 'GET', '/v1/rides/team/team-2/routes', {}, 403, 'FORBIDDEN'],
+    ['the members of another team', 'GET', '/v1/teams/team-2/members', {}, 403, 'FORBIDDEN'],
+    ['the workout library without a token', 'GET', '/v1/rides/workouts/library', { as: null }, 401, 'UNAUTHORIZED'],
+  ])('%s', async (_label, method, path, options, status, code) => {
+    const r = await call(method, path, options);
+    expect(r.status).toBe(status);
+    expect(r.body.error?.code).toBe(code);
+  });
+
+  it('keeps one rider\'s draft from another', async () => {
+    expect((await call('PUT', `/v1/rides/drafts/${DRAFT}`, { body: draftBody() })).status).toBe(200);
+    for (const [method, path, body] of [
+      ['GET', `/v1/rides/drafts/${DRAFT}`, undefined],
+      ['PUT', `/v1/rides/drafts/${DRAFT}`, draftBody()],
+      ['DELETE', `/v1/rides/drafts/${DRAFT}`, undefined],
+      ['POST', `/v1/rides/drafts/${DRAFT}/publish`, undefined],
+    ] as const) {
+      expect((await call(method, path, { as: { sub: 'u-other' }, body })).body.error?.code).toBe('FORBIDDEN');
+    }
+  });
+
+  it('refuses a draft without title or start, a second publish, a save after it, and a publish for a team the rider left', async () => {
+    await call('PUT', `/v1/rides/drafts/${DRAFT}`, { body: draftBody({ data: { title: '  ', start_time: '2030-01-12T01:00:00.000Z' } }) });
+    expect((await call('POST', `/v1/rides/drafts/${DRAFT}/publish`)).body.error?.code).toBe('VALIDATION_ERROR');
+    await call('PUT', `/v1/rides/drafts/${DRAFT}`, { body: draftBody() });
+    expect((await call('POST', `/v1/rides/drafts/${DRAFT}/publish`, { as: { team_ids: ['team-2'] } })).body.error?.code).toBe('FORBIDDEN');
+    expect((await call('POST', `/v1/rides/drafts/${DRAFT}/publish`)).status).toBe(201);
+    expect((await call('POST', `/v1/rides/drafts/${DRAFT}/publish`)).body.error?.code).toBe('DRAFT_PUBLISHED');
+    expect((await call('PUT', `/v1/rides/drafts/${DRAFT}`, { body: draftBody() })).body.error?.code).toBe('DRAFT_PUBLISHED');
+  });
+});
+
 describe('ride routes answer', () => {
+  it('a draft saved, read back, published as a ride of the team, and deleted', async () => {
+    const saved = await call('PUT', `/v1/rides/drafts/${DRAFT}`, { body: draftBody() });
+    expect(saved.body).toMatchObject({ id: DRAFT, team_id: TEAM, activity_type: 'ROUTE_RIDE', step: 2, published_ride_id: null, updated_at: expect.stringMatching(/Z$/) as string });
+    expect(saved.body).not.toHaveProperty('owner_id');
+    expect((await call('GET', `/v1/rides/drafts/${DRAFT}`)).body).toEqual(saved.body);
+    const published = await call('POST', `/v1/rides/drafts/${DRAFT}/publish`);
+    expect(published.status).toBe(201);
+    const rideId = published.body.ride_id as string;
+    expect((await call('GET', `/v1/rides/${rideId}`)).body).toMatchObject({ id: rideId, title: 'Dawn loop', team_id: TEAM, distance_km: 40, leader_id: 'u-rider' });
+    expect((await call('GET', `/v1/rides/drafts/${DRAFT}`)).body).toMatchObject({ published_ride_id: rideId });
+    expect((await call('DELETE', `/v1/rides/drafts/${DRAFT}`)).status).toBe(204);
+    expect((await call('GET', `/v1/rides/drafts/${DRAFT}`)).status).toBe(404);
+  });
+
   it('join, leave, start, attendance, finish and cancel as the sheet reads them', async () => {
     const joined = await call('POST', `/v1/rides/${INDOOR}/join`);
     expect(joined.status).toBe(201);

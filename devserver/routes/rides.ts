@@ -40,6 +40,11 @@ function ids(v: unknown): string[] | null {
   return Array.isArray(v) && v.every((x) => typeof x === 'string') ? (v) : null;
 }
 
+/** A staff member's name as the team or the ride knows it. */
+function staffNameOf(ctx: DevContext, ride: StoredRide, userId: string): string {
+  return teamMembers(ctx, ride.team_id).find((m) => m.user_id === userId)?.display_name ?? ride.participants?.find((p) => p.id === userId)?.display_name ?? '';
+}
+
 export function register(app: FastifyInstance, ctx: DevContext): void {
   const drafts = () => ctx.store.coll<StoredDraft>('ride_drafts');
 
@@ -170,12 +175,8 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     const body: unknown = req.body;
     const lists = isObj(body) ? { MARSHAL: ids(body.marshals), SWEEPER: ids(body.sweepers), ASSISTANT: ids(body.assistants) } : null;
     if (!lists || !lists.MARSHAL || !lists.SWEEPER || !lists.ASSISTANT) return send(reply, 422, 'VALIDATION_ERROR', 'marshals, sweepers and assistants must be lists of user ids');
-    const nameOf = (userId: string) =>
-      teamMembers(ctx, ride.team_id).find((m) => m.user_id === userId)?.display_name ??
-      ride.participants?.find((p) => p.id === userId)?.display_name ??
-      '';
     const staff: NonNullable<StoredRide['staff']> = [];
-    for (const [role, list] of Object.entries(lists)) for (const userId of list ?? []) staff.push({ user_id: userId, role, display_name: nameOf(userId) });
+    for (const [role, list] of Object.entries(lists)) for (const userId of list ?? []) staff.push({ user_id: userId, role, display_name: staffNameOf(ctx, ride, userId) });
     ride.staff = staff;
     return { staff };
   });
@@ -244,6 +245,8 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     const { draft, claims } = found;
     if (!draft) return send(reply, 404, 'DRAFT_NOT_FOUND', 'Draft not found');
     if (draft.published_ride_id) return send(reply, 409, 'DRAFT_PUBLISHED', 'This draft was already published');
+    // A rider who has left the team since the draft was saved may no longer publish for it.
+    if (!inTeam(claims, draft.team_id)) return send(reply, 403, 'FORBIDDEN', 'Not a member of this team');
     const d = draft.data;
     const title = typeof d.title === 'string' ? d.title.trim() : '';
     if (title === '' || typeof d.start_time !== 'string') return send(reply, 422, 'VALIDATION_ERROR', 'A title and a start time are required');
@@ -282,7 +285,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
       ['sweepers', 'SWEEPER'],
       ['assistants', 'ASSISTANT'],
     ] as const) {
-      for (const userId of ids(staffIn[key]) ?? []) ride.staff?.push({ user_id: userId, role, display_name: '' });
+      for (const userId of ids(staffIn[key]) ?? []) ride.staff?.push({ user_id: userId, role, display_name: staffNameOf(ctx, ride, userId) });
     }
     rides(ctx).set(ride.id, ride);
     draft.published_ride_id = ride.id;
