@@ -139,7 +139,7 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(sheet.getByTestId('planner-error')).toHaveText(t.unreachable);
     await expect(sheet.getByTestId('planner-main')).toBeEnabled();
     await control('unscript', { path: publishPath });
-    expect(JSON.parse((await storedDraft(page)) ?? '{}')).toMatchObject({ data: { title: t.title, capacity: 24, route_id: expect.stringMatching(/^ROUTE-/) as string } });
+    expect(JSON.parse((await storedDraft(page)) ?? '{}')).toMatchObject({ data: { title: t.title, capacity: 24, route_id: expect.stringMatching(/^ROUTE-/) as unknown } });
 
     await sheet.getByTestId('planner-main').click();
     await expect(sheet).toHaveCount(0);

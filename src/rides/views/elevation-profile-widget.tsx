@@ -77,7 +77,7 @@ export function ElevationProfileWidget({ profile, distanceKm, elevationGainM, mi
           <path d="M14 6l-3.75 5 2.85 3.8-1.6 1.2C9.81 13.75 7 10 7 10l-6 8h22L14 6z" />
         </svg>
         <LText text={elevationTitle} style={{ fontWeight: 700, fontSize: 13, color: argbToCss(AppTheme.textPrimaryColor(theme)) }} />
-        <span style={{ marginLeft: 'auto', color: TEAL, fontSize: 11, fontWeight: 700 }}>
+        <span dir="rtl" style={{ marginLeft: 'auto', color: TEAL, fontSize: 11, fontWeight: 700 }}>
           {`${String(distanceKm)} كم · +${String(elevationGainM)} م`}
         </span>
       </div>
@@ -118,9 +118,10 @@ export function ElevationProfileWidget({ profile, distanceKm, elevationGainM, mi
       </svg>
       {/* The chart runs left to right from the start, so its labels keep that order in RTL too. */}
       <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 6, direction: 'ltr' }}>
-        <span style={footerLabel}>{`0 كم (${String(minEle)}م)`}</span>
-        <span style={footerLabel}>{`أقصى صعود: ${String(maxEle)}م`}</span>
-        <span style={footerLabel}>{`${String(distanceKm)} كم`}</span>
+        {/* Each Arabic label reads right to left on its own. */}
+        <span dir="rtl" style={footerLabel}>{`0 كم (${String(minEle)}م)`}</span>
+        <span dir="rtl" style={footerLabel}>{`أقصى صعود: ${String(maxEle)}م`}</span>
+        <span dir="rtl" style={footerLabel}>{`${String(distanceKm)} كم`}</span>
       </div>
     </section>
   );

@@ -42,7 +42,8 @@ export const SAMPLE_GPX = [
  * language, the distance in the checker's one-decimal form (9.0).
  */
 export function gpxAcceptedText(route: GpxValidationResult): string {
-  return `تم اعتماد مسار GPX: ${toFixedHalfAway(route.distanceKm, 1)} كم (+${String(route.elevationGainM)}م صعود)`;
+  // Isolated right to left, so that it reads in order inside a left-to-right snack bar too.
+  return `\u2067تم اعتماد مسار GPX: ${toFixedHalfAway(route.distanceKm, 1)} كم (+${String(route.elevationGainM)}م صعود)\u2069`;
 }
 
 type Check = (input: string | Uint8Array) => void;
@@ -83,7 +84,7 @@ function GpxImportBody({ onRefused, answer }: { onRefused: (message: string | nu
 
   return (
     <>
-      <LText text="الصق محتوى ملف GPX أو اختر مسار تجريبي للفحص الفوري وحساب الارتفاع." className="ride-dialog-text" style={{ color: argbToCss(palette.textSecondaryColor) }} />
+      <LText text="الصق محتوى ملف GPX أو اختر مسار تجريبي للفحص الفوري وحساب الارتفاع." textDirection="rtl" className="ride-dialog-text" style={{ color: argbToCss(palette.textSecondaryColor) }} />
       <div className="gpx-dialog-sources">
         <IonButton
           fill="clear"
@@ -96,7 +97,7 @@ function GpxImportBody({ onRefused, answer }: { onRefused: (message: string | nu
           }}
         >
           <IonIcon slot="start" icon={mapOutline} />
-          <LText text="تجربة نموذج GPX صالح (مسار السخنة)" />
+          <LText text="تجربة نموذج GPX صالح (مسار السخنة)" textDirection="rtl" />
         </IonButton>
         <IonButton
           fill="clear"
@@ -174,7 +175,7 @@ function GpxImportBody({ onRefused, answer }: { onRefused: (message: string | nu
  */
 export async function showGpxImportDialog(onRefused: (message: string | null) => void): Promise<GpxValidationResult | null> {
   const accepted = await presentOverlay<GpxValidationResult>((close) => (
-    <RideDialog<GpxValidationResult> title="استيراد مسار GPX (P-04)" titleIcon={{ icon: mapOutline, color: AppTheme.accentColor() }} testId="gpx-import-dialog" onClosed={close}>
+    <RideDialog<GpxValidationResult> title="استيراد مسار GPX (P-04)" titleDirection="rtl" titleIcon={{ icon: mapOutline, color: AppTheme.accentColor() }} testId="gpx-import-dialog" onClosed={close}>
       {(a) => <GpxImportBody onRefused={onRefused} answer={a} />}
     </RideDialog>
   ));

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { L10n } from '../../../core/i18n/l10n';
-import { LText } from '../../../core/i18n/ltext';
+import { LText, type TextDirection } from '../../../core/i18n/ltext';
 import type { SourceText } from '../../../core/i18n/source-text';
 import { AppTheme, useThemeContext } from '../../../core/theme/app-theme';
 import { argbToCss, withAlpha, type Argb } from '../../../core/theme/colors';
@@ -10,9 +10,9 @@ import './planner.css';
 
 // The planner's building blocks: captions, text fields, choice chips and coloured boxes.
 
-export function Caption({ text }: { text: SourceText }) {
+export function Caption({ text, textDirection }: { text: SourceText; textDirection?: TextDirection }) {
   const palette = AppTheme.palette(useThemeContext());
-  return <LText text={text} className="planner-caption" style={{ color: argbToCss(palette.textSecondaryColor) }} />;
+  return <LText text={text} {...(textDirection && { textDirection })} className="planner-caption" style={{ color: argbToCss(palette.textSecondaryColor) }} />;
 }
 
 export interface FieldProps {
@@ -58,7 +58,8 @@ export function Field({ label, hint, value, onChange, testId, disabled, maxLengt
         <input
           {...common}
           type="text"
-          dir={numeric ? 'ltr' : 'auto'}
+          // Figures follow the page; typed words keep their own direction.
+          {...(numeric === undefined && { dir: 'auto' })}
           inputMode={numeric === 'whole' ? 'numeric' : numeric === 'decimal' ? 'decimal' : 'text'}
           autoComplete="off"
           onChange={(e) => {

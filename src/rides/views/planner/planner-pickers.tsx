@@ -32,7 +32,7 @@ function PickerBody({ presentation, initial, min, max, testId, answer }: { prese
         {...(max && { max: localDateKey(max) })}
         locale={pickerLocale()}
         hourCycle="h23"
-        firstDayOfWeek={6}
+        firstDayOfWeek={L10n.languageCode === 'ar' ? 6 : 1}
         onIonChange={(e) => {
           const v = e.detail.value;
           const picked = parseIsoDate(typeof v === 'string' ? v : null);

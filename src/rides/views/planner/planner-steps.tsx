@@ -142,7 +142,7 @@ function RouteFields({ controller, onImportGpx }: StepProps & { onImportGpx: () 
       )}
       <IonButton fill="outline" className="planner-gpx-button" data-testid="planner-import-gpx" disabled={controller.locked} style={{ '--color': argbToCss(accent), '--border-color': argbToCss(accent) }} onClick={onImportGpx}>
         <IonIcon slot="start" icon={cloudUploadOutline} />
-        <LText text="استيراد وفحص مسار GPX فوري (P-04)" />
+        <LText text="استيراد وفحص مسار GPX فوري (P-04)" textDirection="rtl" />
       </IonButton>
       {controller.gpxError !== null && (
         <ToneBox color={palette.dangerColor} testId="planner-gpx-error">
@@ -241,10 +241,11 @@ export function RouteStep({ controller, onImportGpx }: StepProps & { onImportGpx
 function JointRideCard({ controller }: StepProps) {
   const palette = AppTheme.palette(useThemeContext());
   const on = controller.form.isJointRide;
+  // Every text of the card is a fixed Arabic one: it reads right to left in every language.
   return (
-    <section className="planner-joint" data-testid="planner-joint" style={{ borderColor: on ? argbToCss(JOINT_GREEN) : argbToCss(palette.borderColor), background: argbToCss(palette.cardBg) }}>
+    <section className="planner-joint" dir="rtl" data-testid="planner-joint" style={{ borderColor: on ? argbToCss(JOINT_GREEN) : argbToCss(palette.borderColor), background: argbToCss(palette.cardBg) }}>
       <div className="planner-joint-head">
-        <div className="planner-joint-text" dir="rtl">
+        <div className="planner-joint-text">
           <LText text="رايد تشاركي بين الأندية" className="planner-joint-title" />
           <LText text="دعوة نادٍ شريك للمشاركة ودمج الدراجين في بيلوتون مشترك" className="planner-note" style={{ color: argbToCss(palette.textSecondaryColor) }} />
         </div>
@@ -309,7 +310,7 @@ export function CapacityStep({ controller }: StepProps) {
   return (
     <div className="planner-step" data-testid="planner-step-3">
       <FormField controller={controller} field="capacity" label="Capacity" hint="Leave it empty for unlimited seats" maxLength={3} numeric="whole" />
-      <Caption text="شراكة الأندية (Inter-Club Joint Ride)" />
+      <Caption text="شراكة الأندية (Inter-Club Joint Ride)" textDirection="rtl" />
       <JointRideCard controller={controller} />
       <StaffSection controller={controller} />
       <Caption text="Review before publishing" />
