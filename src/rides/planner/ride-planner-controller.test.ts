@@ -368,6 +368,19 @@ describe('RidePlannerController: publishing', () => {
     expect(prefs.peek(RIDE_DRAFT_KEY)).toBeNull();
   });
 
+  it('lets no pending device or server save land after a publish', async () => {
+    const c = await atStep3();
+    c.setText('capacity', '20');
+    await run(400);
+    // A server save due in 1200 ms and a device save due in 400 ms when the leader taps.
+    c.setText('capacity', '25');
+    await c.publish();
+    expect(prefs.peek(RIDE_DRAFT_KEY)).toBeNull();
+    await run(5000);
+    expect(prefs.peek(RIDE_DRAFT_KEY)).toBeNull();
+    expect(api.calls).toEqual(['saveDraft', 'publishDraft']);
+  });
+
   it('keeps the plan as it stands on the device when the server drops during the publish', async () => {
     const c = await atStep3();
     c.setText('capacity', '30');
