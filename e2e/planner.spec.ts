@@ -84,10 +84,10 @@ for (const lang of ['en', 'ar'] as const) {
     await sheet.getByTestId('planner-activity-ROUTE_RIDE').click();
     await sheet.getByTestId('planner-title').fill(t.title);
     await sheet.getByTestId('planner-pick-date').click();
-    await page.getByTestId('planner-date-picker-ok').click();
+    await page.getByTestId('planner-date-picker-confirm').click();
     await expect(page.getByTestId('planner-date-dialog')).toHaveCount(0);
     await sheet.getByTestId('planner-pick-time').click();
-    await page.getByTestId('planner-time-picker-ok').click();
+    await page.getByTestId('planner-time-picker-confirm').click();
     await expect(sheet.getByTestId('planner-pick-time')).toHaveText(/^\d{2}:\d{2}$/);
     await sheet.getByTestId('planner-location').fill('Harbour gate');
     await sheet.getByTestId('planner-main').click();

@@ -11,14 +11,14 @@ import { toggled } from '../planner/ride-draft-form';
 import { MemberChips } from './planner/planner-fields';
 import './rides.css';
 
-/** The way back and the confirming action, at the dialog's end. */
-function DialogActions({ back, confirm, color, onBack, onConfirm }: { back: SourceText; confirm: SourceText; color: Argb; onBack: () => void; onConfirm: () => void }) {
+/** The way back and the confirming action, at the dialog's end; `testId` names them `<testId>-back` and `<testId>-confirm`. */
+export function DialogActions({ back, confirm, color, onBack, onConfirm, testId }: { back: SourceText; confirm: SourceText; color: Argb; onBack: () => void; onConfirm: () => void; testId?: string }) {
   return (
     <div className="ride-dialog-actions">
-      <IonButton fill="clear" onClick={onBack}>
+      <IonButton fill="clear" {...(testId !== undefined && { 'data-testid': `${testId}-back` })} onClick={onBack}>
         <LText text={back} />
       </IonButton>
-      <IonButton fill="clear" onClick={onConfirm} style={{ color: argbToCss(color), fontWeight: 700 }}>
+      <IonButton fill="clear" {...(testId !== undefined && { 'data-testid': `${testId}-confirm` })} onClick={onConfirm} style={{ color: argbToCss(color), fontWeight: 700 }}>
         <LText text={confirm} />
       </IonButton>
     </div>

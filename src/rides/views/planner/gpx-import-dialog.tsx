@@ -6,10 +6,9 @@ import { LText } from '../../../core/i18n/ltext';
 import type { SourceText } from '../../../core/i18n/source-text';
 import { AppTheme, useThemeContext } from '../../../core/theme/app-theme';
 import { argbToCss, withAlpha } from '../../../core/theme/colors';
-import { presentOverlay } from '../../../core/theme/overlay-host';
+import { presentCentredDialog, type DialogAnswer } from '../../../core/theme/centred-dialog';
 import { GPX_MAX_INPUT_SIZE, GPX_TOO_LARGE_MESSAGE, GpxRouteValidatorService, type GpxValidationResult } from '../../gpx-route-validator-service';
 import { toFixedHalfAway } from '../../../util/round';
-import { RideDialog, type Answer } from '../ride-dialogs';
 import '../rides.css';
 import './planner.css';
 
@@ -48,7 +47,7 @@ export function gpxAcceptedText(route: GpxValidationResult): string {
 
 type Check = (input: string | Uint8Array) => void;
 
-function GpxImportBody({ onRefused, answer }: { onRefused: (message: string | null) => void; answer: Answer<GpxValidationResult> }) {
+function GpxImportBody({ onRefused, answer }: { onRefused: (message: string | null) => void; answer: DialogAnswer<GpxValidationResult> }) {
   const ctx = useThemeContext();
   const palette = AppTheme.palette(ctx);
   const accent = AppTheme.accentColor(ctx);
@@ -174,10 +173,9 @@ function GpxImportBody({ onRefused, answer }: { onRefused: (message: string | nu
  * dialog open with the checker's message and is handed to `onRefused` for the planner's box.
  */
 export async function showGpxImportDialog(onRefused: (message: string | null) => void): Promise<GpxValidationResult | null> {
-  const accepted = await presentOverlay<GpxValidationResult>((close) => (
-    <RideDialog<GpxValidationResult> title="استيراد مسار GPX (P-04)" titleDirection="rtl" titleIcon={{ icon: mapOutline, color: AppTheme.accentColor() }} testId="gpx-import-dialog" onClosed={close}>
-      {(a) => <GpxImportBody onRefused={onRefused} answer={a} />}
-    </RideDialog>
-  ));
+  const accepted = await presentCentredDialog<GpxValidationResult>('استيراد مسار GPX (P-04)', 'gpx-import-dialog', (a) => <GpxImportBody onRefused={onRefused} answer={a} />, {
+    direction: 'rtl',
+    icon: <IonIcon icon={mapOutline} className="gpx-dialog-title-icon" style={{ color: argbToCss(AppTheme.accentColor()) }} aria-hidden="true" />,
+  });
   return accepted ?? null;
 }

@@ -1,12 +1,10 @@
 import { useState } from 'react';
-import { IonButton, IonDatetime } from '@ionic/react';
+import { IonDatetime } from '@ionic/react';
 import { L10n } from '../../../core/i18n/l10n';
-import { LText } from '../../../core/i18n/ltext';
 import { AppTheme } from '../../../core/theme/app-theme';
-import { argbToCss } from '../../../core/theme/colors';
-import { presentOverlay } from '../../../core/theme/overlay-host';
+import { presentCentredDialog, type DialogAnswer } from '../../../core/theme/centred-dialog';
 import { localDateKey, localIsoWithoutZone, parseIsoDate } from '../../../util/time';
-import { RideDialog, type Answer } from '../ride-dialogs';
+import { DialogActions } from '../ride-dialogs';
 import '../rides.css';
 import './planner.css';
 
@@ -19,7 +17,7 @@ function pickerLocale(): string {
   return code === 'ar' ? 'ar-u-nu-latn' : code === 'fr' ? 'fr-FR' : 'en-GB';
 }
 
-function PickerBody({ presentation, initial, min, max, testId, answer }: { presentation: 'date' | 'time'; initial: Date; min?: Date; max?: Date; testId: string; answer: Answer<Date> }) {
+function PickerBody({ presentation, initial, min, max, testId, answer }: { presentation: 'date' | 'time'; initial: Date; min?: Date; max?: Date; testId: string; answer: DialogAnswer<Date> }) {
   const [value, setValue] = useState(initial);
   return (
     <>
@@ -39,47 +37,30 @@ function PickerBody({ presentation, initial, min, max, testId, answer }: { prese
           if (picked !== null) setValue(picked);
         }}
       />
-      <div className="ride-dialog-actions">
-        <IonButton
-          fill="clear"
-          data-testid={`${testId}-cancel`}
-          onClick={() => {
-            answer(undefined);
-          }}
-        >
-          <LText text="Cancel" />
-        </IonButton>
-        <IonButton
-          fill="clear"
-          data-testid={`${testId}-ok`}
-          style={{ color: argbToCss(AppTheme.accentColor()), fontWeight: 700 }}
-          onClick={() => {
-            answer(value);
-          }}
-        >
-          <LText text="OK" />
-        </IonButton>
-      </div>
+      <DialogActions
+        back="Cancel"
+        confirm="OK"
+        color={AppTheme.accentColor()}
+        testId={testId}
+        onBack={() => {
+          answer(undefined);
+        }}
+        onConfirm={() => {
+          answer(value);
+        }}
+      />
     </>
   );
 }
 
 /** The day chosen (its year, month and day count), or null when cancelled. */
 export async function pickRideDate(initial: Date, min: Date, max: Date): Promise<Date | null> {
-  const picked = await presentOverlay<Date>((close) => (
-    <RideDialog<Date> title="Pick date" testId="planner-date-dialog" onClosed={close}>
-      {(a) => <PickerBody presentation="date" initial={initial} min={min} max={max} testId="planner-date-picker" answer={a} />}
-    </RideDialog>
-  ));
+  const picked = await presentCentredDialog<Date>('Pick date', 'planner-date-dialog', (a) => <PickerBody presentation="date" initial={initial} min={min} max={max} testId="planner-date-picker" answer={a} />);
   return picked ?? null;
 }
 
 /** The hour and minute chosen, or null when cancelled. */
 export async function pickRideTime(initial: Date): Promise<Date | null> {
-  const picked = await presentOverlay<Date>((close) => (
-    <RideDialog<Date> title="Pick time" testId="planner-time-dialog" onClosed={close}>
-      {(a) => <PickerBody presentation="time" initial={initial} testId="planner-time-picker" answer={a} />}
-    </RideDialog>
-  ));
+  const picked = await presentCentredDialog<Date>('Pick time', 'planner-time-dialog', (a) => <PickerBody presentation="time" initial={initial} testId="planner-time-picker" answer={a} />);
   return picked ?? null;
 }
