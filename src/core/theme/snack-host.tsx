@@ -8,7 +8,7 @@ import { ValueNotifier } from '../state/value-notifier';
 import { argbToCss, cssVars, type Argb } from './colors';
 import { readableOn } from './team-brand-palette';
 
-export type SnackKind = 'success' | 'plain' | 'raised' | 'card' | 'danger' | 'warning' | 'info' | 'accent';
+export type SnackKind = 'success' | 'plain' | 'raised' | 'card' | 'danger' | 'warning' | 'info';
 
 /** A button on the snack; a snack that has one stays until it is tapped or the snack is closed. */
 export interface SnackAction {

@@ -281,7 +281,7 @@ describe('CreateRideSheet: GPX route import', () => {
     expect(field(sheet, 'elevation').value).toBe('120');
     expect(within(sheet).getByTestId('planner-elevation-profile')).toHaveTextContent('0 كم (45م)');
     expect(within(sheet).getByTestId('planner-elevation-profile')).toHaveTextContent('أقصى صعود: 145م');
-    expect(recordedSnacks.requests.at(-1)).toMatchObject({ text: '\u2067تم اعتماد مسار GPX: 9.0 كم (+120م صعود)\u2069', kind: 'accent', untranslated: true });
+    expect(recordedSnacks.requests.at(-1)).toMatchObject({ text: '\u2067تم اعتماد مسار GPX: 9.0 كم (+120م صعود)\u2069', background: 0xff299f93, untranslated: true });
   });
 
   it('checks a picked file as it is, and refuses one that is not UTF-8', async () => {

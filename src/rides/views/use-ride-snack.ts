@@ -1,5 +1,6 @@
 import type { SourceText } from '../../core/i18n/source-text';
 import { useMountedRef } from '../../core/state/hooks';
+import type { Argb } from '../../core/theme/colors';
 import { showSnack, type SnackKind } from '../../core/theme/snack-host';
 
 export interface RideSnackStyle {
@@ -7,6 +8,8 @@ export interface RideSnackStyle {
   kind?: SnackKind;
   /** Shown as given (a fixed Arabic text joined with a value). */
   untranslated?: boolean;
+  /** A colour of its own in place of the kind's. */
+  background?: Argb;
 }
 
 /**
@@ -17,6 +20,12 @@ export function useRideSnack(): (text: SourceText, style?: RideSnackStyle) => vo
   const mounted = useMountedRef();
   return (text, style = {}) => {
     if (!mounted.current) return;
-    showSnack({ text, durationMs: style.durationMs ?? 3000, kind: style.kind ?? 'plain', ...(style.untranslated === true ? { untranslated: true } : {}) });
+    showSnack({
+      text,
+      durationMs: style.durationMs ?? 3000,
+      kind: style.kind ?? 'plain',
+      ...(style.untranslated === true ? { untranslated: true } : {}),
+      ...(style.background === undefined ? {} : { background: style.background }),
+    });
   };
 }

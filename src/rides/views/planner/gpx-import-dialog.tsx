@@ -174,8 +174,8 @@ function GpxImportBody({ onRefused, answer }: { onRefused: (message: string | nu
  */
 export async function showGpxImportDialog(onRefused: (message: string | null) => void): Promise<GpxValidationResult | null> {
   const accepted = await presentCentredDialog<GpxValidationResult>('استيراد مسار GPX (P-04)', 'gpx-import-dialog', (a) => <GpxImportBody onRefused={onRefused} answer={a} />, {
-    direction: 'rtl',
-    icon: <IonIcon icon={mapOutline} className="gpx-dialog-title-icon" style={{ color: argbToCss(AppTheme.accentColor()) }} aria-hidden="true" />,
+    dir: 'rtl',
+    titleIcon: <IonIcon icon={mapOutline} className="gpx-dialog-title-icon" style={{ color: argbToCss(AppTheme.accentColor()) }} aria-hidden="true" />,
   });
   return accepted ?? null;
 }
