@@ -94,8 +94,16 @@ export class OfflineRideStore {
   /** Why the last point append failed; the cockpit shows it after a false `recordPoint`. */
   lastAppendError: string | null = null;
 
+  /** Recordings cut off by a crash that this process closed from their points, until taken. */
+  private readonly _recovered: RecordedActivity[] = [];
+
   get currentRecordingId(): string | null {
     return this._currentRecordingId;
+  }
+
+  /** The rides closed after a crash since the last call, so the cockpit can say so once. */
+  takeRecoveredRides(): RecordedActivity[] {
+    return this._recovered.splice(0);
   }
 
   // Start-up. Public operations wait for it; its own steps use the private forms directly, so
@@ -558,16 +566,16 @@ export class OfflineRideStore {
       await this._delete(id);
       return;
     }
-    await this._writeMeta(
-      ride.copyWith({
-        endedAt: last.time,
-        summary: RecordedActivitySummary.fromPoints(points),
-        pointCount: points.length,
-        syncState: ActivitySyncState.pending,
-        recovered: true,
-        clearError: true,
-      }),
-    );
+    const closed = ride.copyWith({
+      endedAt: last.time,
+      summary: RecordedActivitySummary.fromPoints(points),
+      pointCount: points.length,
+      syncState: ActivitySyncState.pending,
+      recovered: true,
+      clearError: true,
+    });
+    await this._writeMeta(closed);
+    this._recovered.push(closed);
     if (this._currentRecordingId === id) this._currentRecordingId = null;
     this._nextSeq.delete(id);
   }
