@@ -18,6 +18,8 @@ export interface CentredDialogFrame {
   style?: CSSProperties;
   /** An icon before the title. */
   titleIcon?: ReactNode;
+  /** False: a tap outside the dialog leaves it open. */
+  backdropDismiss?: boolean;
 }
 
 function CentredDialog<T>({ title, testId, body, close, frame: options }: { title: SourceText; testId: string; body: (answer: DialogAnswer<T>) => ReactNode; close: (value?: T) => void; frame: CentredDialogFrame }) {
@@ -33,6 +35,7 @@ function CentredDialog<T>({ title, testId, body, close, frame: options }: { titl
     <IonModal
       isOpen={open}
       className="tv-centred-dialog"
+      backdropDismiss={options.backdropDismiss ?? true}
       onDidPresent={() => {
         frame.current?.querySelector<HTMLElement>('[data-autofocus]')?.focus();
       }}
