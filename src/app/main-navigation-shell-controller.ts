@@ -6,6 +6,7 @@ import { BackgroundTrackingService } from '../recording/background-tracking-serv
 import { FeatureFlagsService } from '../session/feature-flags-service';
 import { LivePelotonSyncService } from '../live/live-peloton-sync-service';
 import { PermissionPrimer } from '../core/permission-primer';
+import { MICROPHONE_PRIMER } from '../live/microphone-primer';
 import { PttVoiceService } from '../live/ptt-voice-service';
 import { RideSyncService } from '../recording/ride-sync-service';
 import { RidesApiService } from '../rides/rides-api-service';
@@ -31,10 +32,6 @@ export interface ShellViewHooks {
   showSnack(s: SnackRequest): void;
   openTeamMembers(): Promise<void>;
 }
-
-const MIC_PRIMER_TITLE = 'Before you allow the microphone';
-const MIC_PRIMER_BODY =
-  'Your phone opens the microphone only while you hold the talk button on the ride channel, and audio reaches the ride members joined to that channel. You can close the channel at any time.';
 
 /**
  * The signed-in shell's state: what it starts and stops, how it follows the app lifecycle,
@@ -192,7 +189,7 @@ export class MainNavigationShellController extends ChangeNotifier {
     }
     ActiveRideSession.instance.start(ride.id, ride.title);
     if (!this.mounted) return;
-    await PermissionPrimer.show('microphone', MIC_PRIMER_TITLE, MIC_PRIMER_BODY, () => this.mounted);
+    await PermissionPrimer.show(MICROPHONE_PRIMER.key, MICROPHONE_PRIMER.title, MICROPHONE_PRIMER.body, () => this.mounted);
     if (!this.isMounted()) return;
     fireAndLog('Live ride connect failed: ', () => LivePelotonSyncService.instance.ensureConnected(ride.id));
     this.selectedIndex = TAB_COCKPIT;

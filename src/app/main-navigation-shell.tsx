@@ -10,7 +10,7 @@ import { cssVars } from '../core/theme/colors';
 import { FailedBuildBoundary } from '../core/theme/failed-build-card';
 import { showSnack } from '../core/theme/snack-host';
 import { themeVariables } from '../core/theme/theme-css';
-import { CockpitScreen } from '../cockpit/cockpit-screen';
+import { CockpitScreen } from '../cockpit/views/cockpit-screen';
 import { NotificationsController } from '../settings/notifications-controller';
 import { NotificationsSheet } from '../settings/notifications-sheet';
 import { ProfileFeedScreen } from '../team/profile-feed-screen';

@@ -2,4 +2,31 @@ import type { SupplementEntry } from './supplement-entry';
 
 // Texts of src/cockpit/ that the generated tables do not hold: [English, Arabic, French].
 export const cockpitSupplement: readonly SupplementEntry[] = [
+  // The HUD's card titles, translated in the large template and in the page dots' names.
+  ['HEART RATE', 'نبض القلب', 'FRÉQ. CARDIAQUE'],
+  ['AVG SPEED', 'متوسط السرعة', 'VITESSE MOY.'],
+  ['POWER', 'القوة', 'PUISSANCE'],
+  ['CADENCE', 'الإيقاع', 'CADENCE'],
+  ['MAX SPEED', 'السرعة القصوى', 'VITESSE MAX.'],
+  ['ACTIVE TIME', 'الوقت النشط', 'TEMPS ACTIF'],
+  ['PACE', 'الوتيرة', 'ALLURE'],
+  ['GRADE', 'الميل', 'PENTE'],
+  ['ENERGY', 'الطاقة', 'ÉNERGIE'],
+  ['COMPASS', 'البوصلة', 'BOUSSOLE'],
+  ['HR ZONE', 'منطقة النبض', 'ZONE FC'],
+  ['ASCENT', 'الصعود', 'D+'],
+  ['VAM', 'معدل الصعود', 'VAM'],
+  ['DESCENT', 'النزول', 'D−'],
+  ['AVG POWER', 'متوسط القوة', 'PUISSANCE MOY.'],
+  ['MAX POWER', 'أقصى قوة', 'PUISSANCE MAX.'],
+  [
+    'The app closed during your last ride. Its recorded points are saved in the ride history and will upload; that ride cannot be resumed, so start a new one to go on recording.',
+    'أُغلق التطبيق أثناء رايدك الأخير. النقاط المسجّلة محفوظة في سجل الرايدات وسيتم رفعها؛ لا يمكن استئناف ذلك الرايد، فابدأ رايداً جديداً لمتابعة التسجيل.',
+    'L’application s’est fermée pendant votre dernière sortie. Ses points enregistrés sont conservés dans l’historique et seront envoyés ; cette sortie ne peut pas être reprise, lancez-en une nouvelle pour continuer l’enregistrement.',
+  ],
+  [
+    'Sending an SOS report to the ride leaders is not available in this version. If you need help, call emergency 123 now.',
+    'إرسال بلاغ SOS إلى قادة الرايد غير متاح في هذا الإصدار. إذا كنت بحاجة إلى مساعدة، اتصل بالطوارئ 123 الآن.',
+    'L’envoi d’un signalement SOS aux responsables de la sortie n’est pas disponible dans cette version. Si vous avez besoin d’aide, appelez les urgences au 123 maintenant.',
+  ],
 ];

@@ -1,0 +1,885 @@
+import type { SourceText } from '../core/i18n/source-text';
+import { LocalPreferencesService } from '../core/local-preferences-service';
+import { ChangeNotifier } from '../core/state/change-notifier';
+import { MICROPHONE_PRIMER } from '../live/microphone-primer';
+import type { GeoPosition } from '../platform/geolocation';
+import { GpsStatus, type TrackingStartResult } from '../recording/background-tracking-service';
+import type { LapSplit } from '../recording/records/lap-split';
+import type { RecordedActivity } from '../recording/records/recorded-activity';
+import { RecordedActivitySummary } from '../recording/records/recorded-activity-summary';
+import { TrackPointSample } from '../recording/records/track-point-sample';
+import { RecordingPreferences } from '../recording/recording-preferences';
+import type { TelemetryPoint } from '../rides/rides-api-service';
+import { AccountType } from '../session/account-type';
+import { fireAndLog, logDebug } from '../util/log';
+import { toFixedHalfAway } from '../util/round';
+import { toIsoUtc } from '../util/time';
+import { CuePreferences } from './cue-preferences';
+import { HudPages, type ConnectedSensors } from './hud/hud-pages';
+import { metricReading, type HudReading } from './hud/hud-readings';
+import { HudPreferences, type HudMetricSpec } from './hud-preferences';
+import { LapTracker } from './lap-tracker';
+import { TelemetryData } from './records/telemetry-data';
+import { TrainingProfile } from './records/training-profile';
+import { systemClock, type CockpitClock, type CockpitServices, type CockpitViewHooks } from './cockpit-services';
+
+/** The palette role a status line is drawn in. */
+export type StatusRole = 'success' | 'warning' | 'danger' | 'emergency' | 'faint';
+
+export const SOLO_LABEL = 'Solo free ride';
+const TEAM_LABEL = 'Team ride';
+
+const STATUS_MS = 5_000;
+const TICK_MS = 1_000;
+const LOCATION_POST_SPACING_MS = 10_000;
+const HR_WARNING_SPACING_MS = 60_000;
+const CHIME_SPACING_S = 3;
+const LAP_CHIME_KM = 5;
+const MIN_AVERAGE_SECONDS = 6;
+/** A tracking speed older than this says nothing about now: a rider standing still sends no fixes past the distance filter. */
+const FRESH_SPEED_MS = 3_000;
+
+const LOCATION_PRIMER = {
+  title: 'Before you allow location',
+  body: 'Trevanor shares your location with the ride leader and your ride members only while recording, and stops when you end the recording or the ride. Nothing has started yet.',
+} as const;
+
+const NOT_PREPARED = 'Local recording could not be prepared on this device. The ride did not start.';
+const TRACKING_FAILED = 'Location tracking could not start (location permission or GPS service). Recording did not start.';
+const SAVE_NOT_FINISHED = 'The ride save could not be finished on this device. The points are stored and their save will resume automatically.';
+const RECOVERED_NOTICE =
+  'The app closed during your last ride. Its recorded points are saved in the ride history and will upload; that ride cannot be resumed, so start a new one to go on recording.';
+
+/** Any failure of a tracking start: not started, still waiting, no message of its own. */
+const START_THREW: Pick<TrackingStartResult, 'started' | 'status' | 'message'> = { started: false, status: GpsStatus.waiting, message: null };
+
+const atLeastOne = (v: number): number | null => (v >= 1 ? v : null);
+const aboveZero = (v: number): number | null => (v > 0 ? v : null);
+
+/**
+ * The cockpit's ride control: set-up and tear-down, start, the per-fix pipeline and the 1 s ride
+ * timer, manual and automatic pause, laps and cues, sensor readings with the heart-rate
+ * warning, points to the ride store and (on a team ride) to the live link and the server, the
+ * finish with its save, summary, upload and cool-down, the ride-type switch and the status
+ * line. It also keeps the HUD's page and auto swipe. The screen draws from it and redraws on
+ * every notification.
+ */
+export class CockpitRideController extends ChangeNotifier {
+  private _telemetry = TelemetryData.idle;
+  private _isTeamRide = false;
+  private _rideLabel: SourceText = SOLO_LABEL;
+  private _manualPaused = false;
+  private _starting = false;
+  private _finishing = false;
+  private _activityId: string | null = null;
+  private _pointStoreWarned = false;
+  private _rideStartedAt: number | null = null;
+  private _rideTimer: unknown = null;
+  readonly lapTracker = new LapTracker();
+  private _powerSampleCount = 0;
+  private _powerSampleSum = 0;
+  private _lastLocationPostAt: number | null = null;
+  private _lastAutoPauseChimeAt: number | null = null;
+  private _lastAutoResumeChimeAt: number | null = null;
+  private _lastHrWarningAt: number | null = null;
+  private _lastFiveKmMark = 0;
+  private _statusText: SourceText | null = null;
+  private _statusRole: StatusRole = 'faint';
+  private _statusTimer: unknown = null;
+  private _cooldownRemaining = 0;
+  private _cooldownTimer: unknown = null;
+
+  private _currentPage = 0;
+  private _autoSwipeTimer: unknown = null;
+  private _pageJumpRequest = 0;
+  private _hudMapReady = false;
+  private _pagerAttached = false;
+  private _followHudMap: ((p: GeoPosition) => void) | null = null;
+
+  private _mounted = false;
+  private readonly _cleanups: (() => void)[] = [];
+
+  constructor(
+    readonly services: CockpitServices,
+    private readonly view: CockpitViewHooks,
+    private readonly clock: CockpitClock = systemClock,
+  ) {
+    super();
+  }
+
+  // ---- what the screen reads ----
+
+  get telemetry(): TelemetryData {
+    return this._telemetry;
+  }
+  get isTeamRide(): boolean {
+    return this._isTeamRide;
+  }
+  get rideLabel(): SourceText {
+    return this._rideLabel;
+  }
+  get manualPaused(): boolean {
+    return this._manualPaused;
+  }
+  get starting(): boolean {
+    return this._starting;
+  }
+  get activityId(): string | null {
+    return this._activityId;
+  }
+  get statusText(): SourceText | null {
+    return this._statusText;
+  }
+  get statusRole(): StatusRole {
+    return this._statusRole;
+  }
+  get cooldownRemaining(): number {
+    return this._cooldownRemaining;
+  }
+  get currentPage(): number {
+    return this._currentPage;
+  }
+  /** Goes up when the pager should jump to `currentPage` without animation (the opening page). */
+  get pageJumpRequest(): number {
+    return this._pageJumpRequest;
+  }
+  get hudMapReady(): boolean {
+    return this._hudMapReady;
+  }
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /** Read through a call, so a check after an await is not narrowed away. */
+  private isMounted(): boolean {
+    return this._mounted;
+  }
+
+  private redraw(): void {
+    if (this._mounted) this.notifyListeners();
+  }
+
+  // ---- set-up and tear-down ----
+
+  /** Set-up, in order; nothing here is waited for. */
+  setUp(): void {
+    if (this._mounted) return;
+    this._mounted = true;
+    const s = this.services;
+    this.chooseRideType();
+    s.tracking.initService();
+    // The newest cockpit always holds the fall handler, so a fall reaches the screen that is up.
+    fireAndLog('Fall detection start failed: ', () => s.fall.startMonitoring(() => this.onFall()));
+    this.listenToSensors();
+    const redraw = () => {
+      this.redraw();
+    };
+    this.listen(LocalPreferencesService.speedUnitNotifier, redraw);
+    this.listen(s.training, redraw);
+    this.listen(s.ftp, redraw);
+    fireAndLog('HUD preferences load failed: ', () => this.loadHudPreferences());
+    const syncAutoSwipe = () => {
+      this.syncAutoSwipe();
+    };
+    this.listen(HudPreferences.autoSwipeEnabled, syncAutoSwipe);
+    this.listen(HudPreferences.autoSwipeSeconds, syncAutoSwipe);
+    this.listen(HudPreferences.template, () => {
+      this.onHudTemplateChanged();
+    });
+    fireAndLog('Training profile load failed: ', () => this.loadTrainingPreferences());
+    fireAndLog('Cue settings load failed: ', () => this.loadCuePreferences());
+    fireAndLog('Recording settings load failed: ', () => this.loadRecordingPreferences());
+    this.listen(s.tracking.gpsStatus, redraw);
+    this.listen(s.tracking.lastFixAt, redraw);
+    this.listen(s.live.connectionStateNotifier, redraw);
+    fireAndLog('SOS queue flush failed: ', () => s.flushSos());
+    fireAndLog('Recovered ride check failed: ', () => this.tellOfRecoveredRides());
+  }
+
+  /** Tear-down: tracking goes on and the ride stays open; the ride store closes it later if need be. */
+  tearDown(): void {
+    if (!this._mounted) return;
+    this._mounted = false;
+    for (const cleanup of this._cleanups.splice(0)) cleanup();
+    this.stopRideTimer();
+    this.clearCooldown();
+    if (this._statusTimer !== null) this.clock.clearTimeout(this._statusTimer);
+    this._statusTimer = null;
+    if (this._autoSwipeTimer !== null) this.clock.clearInterval(this._autoSwipeTimer);
+    this._autoSwipeTimer = null;
+    this._pagerAttached = false;
+  }
+
+  private listen(target: { addListener(l: () => void): void; removeListener(l: () => void): void }, listener: () => void): void {
+    target.addListener(listener);
+    this._cleanups.push(() => {
+      target.removeListener(listener);
+    });
+  }
+
+  private chooseRideType(): void {
+    const user = this.services.user();
+    const teamName = user?.teamName ?? '';
+    if (user !== null && user.accountType !== AccountType.solo && teamName !== '') {
+      this._isTeamRide = true;
+      this._rideLabel = teamName;
+    } else {
+      this._isTeamRide = false;
+      this._rideLabel = SOLO_LABEL;
+    }
+  }
+
+  /** "Leader Alert": the SOS report over the cockpit. */
+  callSweeper(): Promise<void> {
+    return this.view.openSos();
+  }
+
+  private onFall(): Promise<void> | undefined {
+    return this._mounted ? this.view.openSos() : undefined;
+  }
+
+  private async loadTrainingPreferences(): Promise<void> {
+    const s = this.services;
+    const scope = s.scope();
+    if (scope === null) return;
+    try {
+      await s.training.load(scope);
+      await s.ftp.load(scope);
+    } catch (e) {
+      logDebug('Training profile load failed: ', e);
+      this.showStatus('Could not load the saved training profile.', 'warning');
+    }
+    s.ftp.refresh(scope).catch(() => undefined);
+  }
+
+  private async loadCuePreferences(): Promise<void> {
+    await CuePreferences.load();
+    const apply = () => {
+      this.services.audio.configure(CuePreferences.enabled('sound'), CuePreferences.enabled('voice'));
+    };
+    apply();
+    for (const name of ['sound', 'voice'] as const) {
+      const flag = CuePreferences.flags.get(name);
+      if (flag && this._mounted) this.listen(flag, apply);
+    }
+  }
+
+  private async loadRecordingPreferences(): Promise<void> {
+    await RecordingPreferences.load();
+    const apply = () => {
+      this.services.autoPause.configure(
+        RecordingPreferences.autoPauseEnabled.value,
+        RecordingPreferences.settleDurationSeconds.value * 1000,
+        RecordingPreferences.speedThresholdKmh.value,
+      );
+    };
+    apply();
+    if (!this._mounted) return;
+    this.listen(RecordingPreferences.autoPauseEnabled, apply);
+    this.listen(RecordingPreferences.settleDurationSeconds, apply);
+    this.listen(RecordingPreferences.speedThresholdKmh, apply);
+  }
+
+  /** After a crash the store closed the cut-off ride from its points: the rider hears it once. */
+  private async tellOfRecoveredRides(): Promise<void> {
+    const store = this.services.store;
+    await store.ensureReady();
+    if (!this.isMounted() || store.takeRecoveredRides().length === 0) return;
+    this.view.showSnack({ text: RECOVERED_NOTICE, durationMs: 8000, kind: 'raised' });
+  }
+
+  // ---- sensors ----
+
+  private listenToSensors(): void {
+    const ble = this.services.ble;
+    this.listen(ble.connectedDeviceIds, () => {
+      this.onSensorsChanged();
+    });
+    const unsubscribes = [
+      ble.hrStream.listen((bpm) => {
+        this.onHeartRate(bpm);
+      }),
+      ble.cadenceStream.listen((rpm) => {
+        if (this._mounted) this.setTelemetry({ cadenceRpm: rpm });
+      }),
+      ble.powerStream.listen((watts) => {
+        this.onPower(watts);
+      }),
+    ];
+    this._cleanups.push(() => {
+      for (const u of unsubscribes) u();
+    });
+  }
+
+  /**
+   * A sensor that went away must not leave its last value on the HUD as if it were live, nor in
+   * every stored point after it: the values of kinds no connected device sends are cleared.
+   */
+  private onSensorsChanged(): void {
+    if (!this._mounted) return;
+    const ble = this.services.ble;
+    const t = this._telemetry;
+    const changes: Partial<Record<'heartRateBpm' | 'cadenceRpm' | 'powerWatts', number>> = {};
+    if (!ble.hasConnectedHeartRate && t.heartRateBpm !== 0) changes.heartRateBpm = 0;
+    if (!ble.hasConnectedPower && t.powerWatts !== 0) changes.powerWatts = 0;
+    if (!ble.hasConnectedCadence && !ble.hasConnectedPower && t.cadenceRpm !== 0) changes.cadenceRpm = 0;
+    if (Object.keys(changes).length > 0) this._telemetry = t.copyWith(changes);
+    this.redraw();
+  }
+
+  private onHeartRate(bpm: number): void {
+    if (!this._mounted) return;
+    this.maybeWarnHeartRate(bpm);
+    this.setTelemetry({ heartRateBpm: bpm });
+  }
+
+  private onPower(watts: number): void {
+    if (!this._mounted) return;
+    if (watts > 0) {
+      this._powerSampleCount += 1;
+      this._powerSampleSum += watts;
+    }
+    const average = this._powerSampleCount === 0 ? 0 : Math.trunc(this._powerSampleSum / this._powerSampleCount);
+    this.setTelemetry({ powerWatts: watts, avgPowerWatts: average, maxPowerWatts: Math.max(this._telemetry.maxPowerWatts, watts) });
+  }
+
+  private maybeWarnHeartRate(bpm: number): void {
+    if (!CuePreferences.enabled('hr_alert')) return;
+    const scope = this.services.scope();
+    const profile = scope === null ? TrainingProfile.empty : this.services.training.profileFor(scope);
+    if (!profile.hasHrConfig || (profile.hrZoneFor(bpm) ?? 0) < 5) return;
+    const now = this.clock.now();
+    if (this._lastHrWarningAt !== null && now - this._lastHrWarningAt < HR_WARNING_SPACING_MS) return;
+    this._lastHrWarningAt = now;
+    void this.services.audio.playHeartRateWarningTone();
+  }
+
+  private setTelemetry(changes: Parameters<TelemetryData['copyWith']>[0]): void {
+    this._telemetry = this._telemetry.copyWith(changes);
+    this.redraw();
+  }
+
+  // ---- start ----
+
+  async startRide(): Promise<void> {
+    if (this._starting || this._telemetry.isRecording) return;
+    this._starting = true;
+    this.redraw();
+    const s = this.services;
+    const session = s.session;
+    if (session.rideId !== null) {
+      this._isTeamRide = true;
+      if (session.rideTitle !== null) this._rideLabel = session.rideTitle;
+    }
+    const user = s.user();
+    let id: string;
+    try {
+      const ride = await s.store.startActivity(user?.id ?? null, session.rideId, this._isTeamRide ? (user?.teamId ?? null) : null, this._rideLabel);
+      id = ride.clientActivityId;
+    } catch (e) {
+      logDebug('Cockpit: the ride store could not start a ride: ', e);
+      this._starting = false;
+      this.showStatus(NOT_PREPARED, 'danger');
+      this.redraw();
+      return;
+    }
+    this._activityId = id;
+    this._pointStoreWarned = false;
+    s.tracking.resetDistance();
+    s.autoPause.reset();
+    if (this._mounted) await this.view.showPrimer('location', LOCATION_PRIMER.title, LOCATION_PRIMER.body);
+    let result: Pick<TrackingStartResult, 'started' | 'status' | 'message'>;
+    try {
+      result = await s.tracking.startTracking((p) => {
+        this.onFix(p);
+      });
+    } catch (e) {
+      logDebug('Cockpit: tracking start failed: ', e);
+      result = START_THREW;
+    }
+    this._starting = false;
+    if (!result.started) {
+      await this.abandonStart(id, result);
+      return;
+    }
+    const rideId = session.rideId;
+    if (this._isTeamRide && rideId !== null && rideId !== '') {
+      if (this._mounted) await this.view.showPrimer(MICROPHONE_PRIMER.key, MICROPHONE_PRIMER.title, MICROPHONE_PRIMER.body);
+      fireAndLog('Live ride connect failed: ', () => s.live.ensureConnected(rideId));
+      fireAndLog('SOS queue flush failed: ', () => s.flushSos());
+    }
+    s.elevation.reset();
+    this.lapTracker.reset();
+    const autoLap = RecordingPreferences.autoLapKm.value;
+    this.lapTracker.autoLapKm = autoLap > 0 ? autoLap : null;
+    this.startRideTimer();
+    this.clearCooldown();
+    this._rideStartedAt = this.clock.now();
+    this._manualPaused = false;
+    this._powerSampleCount = 0;
+    this._powerSampleSum = 0;
+    this._telemetry = TelemetryData.start;
+    this.redraw();
+  }
+
+  private async abandonStart(id: string, result: Pick<TrackingStartResult, 'status' | 'message'>): Promise<void> {
+    this._activityId = null;
+    try {
+      await this.services.store.deleteActivity(id);
+    } catch (e) {
+      logDebug('Cockpit: the unstarted ride could not be removed: ', e);
+    }
+    this.redraw();
+    if (!this.isMounted()) return;
+    const status = result.status;
+    if (status === GpsStatus.serviceDisabled || status === GpsStatus.permissionDenied || status === GpsStatus.permissionDeniedForever) {
+      await this.view.showGpsDialog(status === GpsStatus.serviceDisabled);
+      return;
+    }
+    this.showStatus(result.message ?? TRACKING_FAILED, 'danger');
+  }
+
+  // ---- every fix ----
+
+  /** The per-fix pipeline, for every fix the tracking service hands on (also before the start record is in place). */
+  onFix(p: GeoPosition): void {
+    const s = this.services;
+    s.autoPause.evaluateSpeed(this.onAutoPause, this.onAutoResume, s.tracking.currentSpeedKmh);
+    const paused = this._manualPaused || this._telemetry.isAutoPaused;
+    s.tracking.setPaused(paused);
+    const speed = paused ? 0 : s.tracking.currentSpeedKmh;
+    const km = s.tracking.totalDistanceKm;
+    if (!paused) {
+      if (p.altitude !== null) s.elevation.updateAltitude(p.altitude, km);
+      this.maybeAnnounceLap(km);
+    }
+    const elapsed = this._telemetry.elapsedSeconds;
+    this.setTelemetry({
+      speedKmh: speed,
+      distanceKm: km,
+      elevationM: p.altitude !== null && Number.isFinite(p.altitude) ? Math.trunc(p.altitude) : this._telemetry.elevationM,
+      totalElevationGainM: s.elevation.totalGainM,
+      totalElevationDescentM: s.elevation.totalDescentM,
+      gradePercent: s.elevation.gradePercent,
+      avgSpeedKmh: elapsed < MIN_AVERAGE_SECONDS ? 0 : km / (elapsed / 3600),
+      maxSpeedKmh: Math.max(this._telemetry.maxSpeedKmh, speed),
+      headingDegrees: p.heading ?? 0,
+    });
+    if (!paused) this.recordLocalPoint(p, speed);
+    if (HudPreferences.template.value === 'map') this._followHudMap?.(p);
+    if (this._isTeamRide) {
+      const t = this._telemetry;
+      s.live.sendMyTelemetry({ lat: p.latitude, lng: p.longitude, speedKmh: speed, hr: t.heartRateBpm, cadence: t.cadenceRpm, isStopped: paused, accuracyM: p.accuracy });
+      if (!paused) this.persistTelemetryPoint(p, speed);
+    }
+  }
+
+  private maybeAnnounceLap(km: number): void {
+    if (!CuePreferences.enabled('lap_split')) return;
+    const n = Math.floor(km / LAP_CHIME_KM);
+    if (n > this._lastFiveKmMark) {
+      this._lastFiveKmMark = n;
+      void this.services.audio.playLapSplitChime();
+    } else if (n < this._lastFiveKmMark) {
+      this._lastFiveKmMark = n;
+    }
+  }
+
+  private recordLocalPoint(p: GeoPosition, speed: number): void {
+    const id = this._activityId;
+    if (id === null) return;
+    const t = this._telemetry;
+    const point = new TrackPointSample({
+      time: new Date(p.timestamp),
+      lat: p.latitude,
+      lng: p.longitude,
+      altitudeM: p.altitude,
+      accuracyM: Number.isFinite(p.accuracy) ? p.accuracy : null,
+      speedKmh: speed,
+      heartRateBpm: atLeastOne(t.heartRateBpm),
+      cadenceRpm: atLeastOne(t.cadenceRpm),
+      powerWatts: atLeastOne(t.powerWatts),
+    });
+    const store = this.services.store;
+    store.recordPoint(id, point).then(
+      (stored) => {
+        const error = store.lastAppendError;
+        if (stored || !this._mounted || error === null || this._pointStoreWarned) return;
+        this._pointStoreWarned = true;
+        this.showStatus(`GPS points could not be stored on the device (${error}). Free up storage, then restart the ride.`, 'emergency');
+      },
+      (e: unknown) => {
+        logDebug('Cockpit: point append failed: ', e);
+      },
+    );
+  }
+
+  /** At most one point in 10 s; a point that fails is not sent again. */
+  private persistTelemetryPoint(p: GeoPosition, speed: number): void {
+    const rideId = this.services.session.rideId;
+    if (rideId === null) return;
+    const now = this.clock.now();
+    if (this._lastLocationPostAt !== null && now - this._lastLocationPostAt < LOCATION_POST_SPACING_MS) return;
+    this._lastLocationPostAt = now;
+    const t = this._telemetry;
+    const point: TelemetryPoint = {
+      lat: p.latitude,
+      lng: p.longitude,
+      speed_kmh: speed,
+      ...(Number.isFinite(p.accuracy) ? { accuracy_m: p.accuracy } : {}),
+      heart_rate_bpm: atLeastOne(t.heartRateBpm),
+      cadence_rpm: atLeastOne(t.cadenceRpm),
+      power_watts: atLeastOne(t.powerWatts),
+      observed_at: toIsoUtc(new Date(p.timestamp)),
+      network_state: 'ONLINE',
+      client_device: 'MOBILE_PWA',
+    };
+    fireAndLog('Location point post failed: ', () => this.services.rides.recordTelemetryPoints(rideId, [point]));
+  }
+
+  // ---- every second ----
+
+  private startRideTimer(): void {
+    this.stopRideTimer();
+    this._rideTimer = this.clock.setInterval(() => {
+      this.tick();
+    }, TICK_MS);
+  }
+
+  private stopRideTimer(): void {
+    if (this._rideTimer !== null) this.clock.clearInterval(this._rideTimer);
+    this._rideTimer = null;
+  }
+
+  private wallSeconds(): number | null {
+    return this._rideStartedAt === null ? null : Math.trunc((this.clock.now() - this._rideStartedAt) / 1000);
+  }
+
+  /**
+   * The tracking speed while its fix is recent, else 0: without fixes (standing at a light
+   * behind the distance filter, or GPS lost) the last speed would hold the movement test off
+   * and moving time would run on.
+   */
+  private freshTrackingSpeed(): number {
+    const lastFix = this.services.tracking.lastFixAt.value;
+    return lastFix !== null && this.clock.now() - lastFix.getTime() <= FRESH_SPEED_MS ? this.services.tracking.currentSpeedKmh : 0;
+  }
+
+  /** One tick of the 1 s ride timer: moving time counts running ticks, total time follows the clock. */
+  tick(): void {
+    const s = this.services;
+    const total = this.wallSeconds();
+    if (this._telemetry.isRecording && !this._manualPaused) {
+      s.autoPause.evaluateMovement(this.onAutoPause, this.onAutoResume, s.tracking.totalDistanceKm, this.freshTrackingSpeed());
+      s.tracking.setPaused(this._telemetry.isAutoPaused);
+    }
+    const t = this._telemetry;
+    if (!t.isRecording || t.isAutoPaused || this._manualPaused) {
+      if (total !== null && total > t.totalSeconds) this.setTelemetry({ totalSeconds: total });
+      return;
+    }
+    const elapsed = t.elapsedSeconds + 1;
+    this.lapTracker.update(elapsed, t.distanceKm);
+    this.setTelemetry(total === null ? { elapsedSeconds: elapsed } : { elapsedSeconds: elapsed, totalSeconds: total });
+  }
+
+  // ---- pause, laps ----
+
+  pauseRide(): void {
+    if (!this._telemetry.isRecording || this._manualPaused) return;
+    void this.services.audio.playAutoPauseChime();
+    this.stopRideTimer();
+    this.services.tracking.setManualPaused(true);
+    this._manualPaused = true;
+    // The shown speed is 0 while paused, from the tap on, not only from the next fix.
+    this.setTelemetry({ speedKmh: 0 });
+  }
+
+  resumeRide(): void {
+    if (!this._telemetry.isRecording || !this._manualPaused) return;
+    void this.services.audio.playAutoResumeChime();
+    this.services.autoPause.restartWindow();
+    this.startRideTimer();
+    this.services.tracking.setManualPaused(false);
+    this._manualPaused = false;
+    this.redraw();
+  }
+
+  markLap(): void {
+    if (!this._telemetry.isRecording) return;
+    if (this.lapTracker.mark() === null) {
+      this.showStatus('No lap to close yet: neither distance nor time since the previous lap.', 'faint');
+      return;
+    }
+    this.redraw();
+  }
+
+  private chimeDue(last: number | null, now: number): boolean {
+    return last === null || Math.trunc((now - last) / 1000) > CHIME_SPACING_S;
+  }
+
+  private readonly onAutoPause = (): void => {
+    if (CuePreferences.enabled('auto_pause')) {
+      const now = this.clock.now();
+      if (this.chimeDue(this._lastAutoPauseChimeAt, now)) void this.services.audio.playAutoPauseChime();
+      this._lastAutoPauseChimeAt = now;
+    }
+    if (!this._mounted) return;
+    this.setTelemetry({ isAutoPaused: true, speedKmh: 0 });
+    this.services.tracking.setPaused(true);
+  };
+
+  private readonly onAutoResume = (): void => {
+    if (CuePreferences.enabled('auto_pause')) {
+      const now = this.clock.now();
+      if (this.chimeDue(this._lastAutoResumeChimeAt, now)) void this.services.audio.playAutoResumeChime();
+      this._lastAutoResumeChimeAt = now;
+    }
+    if (!this._mounted) return;
+    this.setTelemetry({ isAutoPaused: false });
+    this.services.tracking.setPaused(this._manualPaused);
+  };
+
+  // ---- finish ----
+
+  async confirmAndFinishRide(): Promise<void> {
+    if (!this._telemetry.isRecording || this._finishing) return;
+    if (await this.view.confirmFinish()) await this.finishRide();
+  }
+
+  /** Only while recording; a finish asked for while one runs does nothing. */
+  async finishRide(): Promise<void> {
+    if (!this._telemetry.isRecording || this._finishing) return;
+    this._finishing = true;
+    try {
+      await this.closeRide();
+    } finally {
+      this._finishing = false;
+    }
+  }
+
+  private async closeRide(): Promise<void> {
+    const s = this.services;
+    this.stopRideTimer();
+    try {
+      await s.tracking.stopTracking();
+    } catch (e) {
+      logDebug('Cockpit: tracking stop failed: ', e);
+    }
+    s.live.disconnect();
+    s.session.clear();
+    this._lastLocationPostAt = null;
+    s.autoPause.reset();
+
+    const t = this._telemetry;
+    const km = t.distanceKm;
+    const moving = t.elapsedSeconds;
+    // A manual pause stops the timer, so the total time is taken from the clock as well.
+    const total = Math.max(t.totalSeconds, this.wallSeconds() ?? 0);
+    const totalSeconds = total >= 1 ? total : moving;
+    const avgSpeed = moving >= 1 ? km / (moving / 3600) : null;
+    const avgPower = atLeastOne(t.avgPowerWatts);
+    const laps: readonly LapSplit[] = this.lapTracker.laps;
+    const id = this._activityId;
+    this._activityId = null;
+
+    let message: { text: SourceText; role: StatusRole } | null = null;
+    let saved: RecordedActivity | null = null;
+    if (id === null) {
+      message = { text: 'There is no ride being recorded to save.', role: 'faint' };
+    } else if (km > 0 || moving >= 1) {
+      const summary = new RecordedActivitySummary({
+        totalDistanceM: km > 0 ? km * 1000 : null,
+        totalDurationS: atLeastOne(totalSeconds),
+        movingDurationS: atLeastOne(moving),
+        avgSpeedKmh: avgSpeed,
+        maxSpeedKmh: aboveZero(Math.max(t.maxSpeedKmh, t.speedKmh)),
+        elevationGainM: aboveZero(t.totalElevationGainM),
+        elevationLossM: aboveZero(t.totalElevationDescentM),
+        avgPowerWatts: avgPower,
+        maxPowerWatts: atLeastOne(t.maxPowerWatts),
+      });
+      try {
+        saved = await s.store.finishActivity(id, laps, summary);
+      } catch (e) {
+        logDebug('Cockpit: the ride could not be closed: ', e);
+      }
+      if (saved === null) message = { text: SAVE_NOT_FINISHED, role: 'warning' };
+    } else {
+      try {
+        await s.store.deleteActivity(id);
+        message = { text: 'This ride was not saved: it was too short to record in the history.', role: 'faint' };
+      } catch (e) {
+        logDebug('Cockpit: the short ride could not be removed: ', e);
+        message = { text: SAVE_NOT_FINISHED, role: 'warning' };
+      }
+    }
+
+    if (!this.isMounted()) return;
+    this._manualPaused = false;
+    this._rideStartedAt = null;
+    this.lapTracker.reset();
+    this._telemetry = TelemetryData.idle;
+    this.redraw();
+    if (message !== null || saved === null) {
+      if (message) this.showStatus(message.text, message.role);
+      return;
+    }
+    this.showStatus(`The ride was saved on this device (${toFixedHalfAway(km, 2)} km). Uploading to the server...`, 'success');
+    this.startCooldown();
+    fireAndLog('Post-ride summary failed: ', () =>
+      this.view.openPostRideSummary({ activity: saved, distanceKm: km, elapsedSeconds: moving, avgSpeedKmh: avgSpeed, avgPowerWatts: avgPower }),
+    );
+    s.sync.syncAll().then(
+      (result) => {
+        if (!this._mounted) return;
+        if (result.uploadedCount >= 1) this.showStatus('The ride was synced with the server successfully.', 'success');
+        else this.showStatus(result.message ?? 'The ride is saved on this device and will upload automatically when the network returns.', 'warning');
+      },
+      (e: unknown) => {
+        logDebug('Cockpit: upload pass failed: ', e);
+      },
+    );
+  }
+
+  // ---- cool-down ----
+
+  private startCooldown(): void {
+    this.clearCooldown();
+    const seconds = RecordingPreferences.cooldownSeconds.value;
+    if (!this._mounted || seconds <= 0) return;
+    this._cooldownRemaining = seconds;
+    this.redraw();
+    this._cooldownTimer = this.clock.setInterval(() => {
+      const next = this._cooldownRemaining - 1;
+      if (next <= 0) this.clearCooldown();
+      this._cooldownRemaining = Math.max(next, 0);
+      this.redraw();
+    }, TICK_MS);
+  }
+
+  private clearCooldown(): void {
+    if (this._cooldownTimer !== null) this.clock.clearInterval(this._cooldownTimer);
+    this._cooldownTimer = null;
+    this._cooldownRemaining = 0;
+  }
+
+  dismissCooldown(): void {
+    this.clearCooldown();
+    this.redraw();
+  }
+
+  // ---- ride type, status line ----
+
+  toggleRideType(): void {
+    const user = this.services.user();
+    if (user === null || (user.teamId ?? '') === '' || user.accountType === AccountType.solo) {
+      this.showStatus('Switching to team ride requires joining a team. You are currently in Solo mode.', 'warning');
+      return;
+    }
+    this._isTeamRide = !this._isTeamRide;
+    this._rideLabel = this._isTeamRide ? (user.teamName ?? TEAM_LABEL) : SOLO_LABEL;
+    this.redraw();
+  }
+
+  /** One line at a time for 5 s; a newer text replaces it and gets the full 5 s. */
+  showStatus(text: SourceText, role: StatusRole): void {
+    if (!this._mounted) return;
+    if (this._statusTimer !== null) this.clock.clearTimeout(this._statusTimer);
+    this._statusText = text;
+    this._statusRole = role;
+    this.redraw();
+    this._statusTimer = this.clock.setTimeout(() => {
+      this._statusTimer = null;
+      this._statusText = null;
+      this.redraw();
+    }, STATUS_MS);
+  }
+
+  // ---- HUD ----
+
+  get connectedSensors(): ConnectedSensors {
+    const ble = this.services.ble;
+    return { heartRate: ble.hasConnectedHeartRate, cadence: ble.hasConnectedCadence, power: ble.hasConnectedPower };
+  }
+
+  activePages(): HudMetricSpec[][] {
+    return HudPages.computeActivePages({
+      pageOrder: HudPreferences.pageOrder.value,
+      hidden: HudPreferences.hiddenMetrics.value,
+      sensors: this.connectedSensors,
+      telemetry: this._telemetry,
+    });
+  }
+
+  reading(metric: HudMetricSpec): HudReading | null {
+    const s = this.services;
+    const scope = s.scope();
+    return metricReading(metric, {
+      telemetry: this._telemetry,
+      profile: scope === null ? TrainingProfile.empty : s.training.profileFor(scope),
+      ftpWatts: scope === null ? null : (s.ftp.referenceFor(scope)?.watts ?? null),
+      closedLaps: this.lapTracker.laps.length,
+      openLapKm: this.lapTracker.lapKm,
+    });
+  }
+
+  private async loadHudPreferences(): Promise<void> {
+    await Promise.all([HudPreferences.load(), LocalPreferencesService.instance.loadSettings()]);
+    if (!this.isMounted()) return;
+    this._currentPage = HudPages.openingPage(HudPreferences.defaultPage.value, HudPreferences.pageOrder.value, this.activePages().length);
+    this._pageJumpRequest += 1;
+    this.redraw();
+    this.syncAutoSwipe();
+  }
+
+  /** The page reached by a swipe or a dot. */
+  setCurrentPage(index: number): void {
+    if (index === this._currentPage) return;
+    this._currentPage = index;
+    this.redraw();
+  }
+
+  /** The page bound, applied before the pager is drawn: never past the last page. */
+  boundedPage(pageCount: number): number {
+    if (this._currentPage >= pageCount) this._currentPage = Math.max(pageCount - 1, 0);
+    return this._currentPage;
+  }
+
+  syncAutoSwipe(): void {
+    if (this._autoSwipeTimer !== null) this.clock.clearInterval(this._autoSwipeTimer);
+    this._autoSwipeTimer = null;
+    if (!this._mounted || !HudPreferences.autoSwipeEnabled.value || this.activePages().length <= 1) return;
+    this._autoSwipeTimer = this.clock.setInterval(() => {
+      this.autoSwipe();
+    }, HudPreferences.autoSwipeSeconds.value * 1000);
+  }
+
+  private autoSwipe(): void {
+    if (!this._mounted || !this._telemetry.isRecording || this.services.live.incidentAlertNotifier.value !== null || !this._pagerAttached) return;
+    const count = this.activePages().length;
+    if (count <= 1) return;
+    this._currentPage = this._currentPage + 1 >= count ? 0 : this._currentPage + 1;
+    this.redraw();
+  }
+
+  private onHudTemplateChanged(): void {
+    this._hudMapReady = false;
+    this.redraw();
+  }
+
+  /** The pager is on screen and can be moved (auto swipe waits for it). */
+  attachPager(attached: boolean): void {
+    this._pagerAttached = attached;
+  }
+
+  /** The map template's way to follow each fix while it is up; null when it goes. */
+  setMapFollower(follow: ((p: GeoPosition) => void) | null): void {
+    this._followHudMap = follow;
+  }
+
+  /** The map of the map template reported that it is ready (or, with false, that it has nothing to show). */
+  setHudMapReady(ready: boolean): void {
+    this._hudMapReady = ready;
+  }
+}

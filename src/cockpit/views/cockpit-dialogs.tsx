@@ -1,0 +1,130 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { locationOutline, warning } from 'ionicons/icons';
+import { LText } from '../../core/i18n/ltext';
+import type { SourceText } from '../../core/i18n/source-text';
+import { AppTheme, useThemeContext } from '../../core/theme/app-theme';
+import { presentCentredDialog, type DialogAnswer } from '../../core/theme/centred-dialog';
+import { argbToCss, type Argb } from '../../core/theme/colors';
+import { showSnack } from '../../core/theme/snack-host';
+import { platform } from '../../platform';
+import { logDebug } from '../../util/log';
+
+const FINISH_RED: Argb = 0xffe12826;
+
+interface DialogAction<T> {
+  text: SourceText;
+  value: T;
+  color?: Argb;
+  testId: string;
+}
+
+function Actions<T>({ actions, answer }: { actions: readonly DialogAction<T>[]; answer: DialogAnswer<T> }) {
+  return (
+    <div className="cockpit-dialog-actions">
+      {actions.map((a) => (
+        <IonButton
+          key={a.testId}
+          fill="clear"
+          data-testid={a.testId}
+          style={a.color === undefined ? {} : { color: argbToCss(a.color), fontWeight: 700 }}
+          onClick={() => {
+            answer(a.value);
+          }}
+        >
+          <LText text={a.text} />
+        </IonButton>
+      ))}
+    </div>
+  );
+}
+
+function DialogText({ text, icon, iconColor }: { text: SourceText; icon?: string; iconColor?: Argb }) {
+  const palette = AppTheme.palette(useThemeContext());
+  return (
+    <p className="cockpit-dialog-text" style={{ color: argbToCss(palette.textSecondaryColor) }}>
+      {icon !== undefined && <IonIcon icon={icon} aria-hidden="true" style={{ color: argbToCss(iconColor ?? palette.dangerColor), fontSize: 22, flex: '0 0 auto' }} />}
+      <LText text={text} />
+    </p>
+  );
+}
+
+/** "Finish" answers true; "Cancel" and every other way of closing answer false. */
+export async function confirmFinishRide(): Promise<boolean> {
+  const answer = await presentCentredDialog<boolean>('Finish ride', 'finish-ride-dialog', (a) => (
+    <>
+      <DialogText text="Are you sure you want to finish and save this ride?" />
+      <Actions
+        answer={a}
+        actions={[
+          { text: 'Cancel', value: false, testId: 'finish-cancel' },
+          { text: 'Finish', value: true, color: FINISH_RED, testId: 'finish-confirm' },
+        ]}
+      />
+    </>
+  ));
+  return answer === true;
+}
+
+/** Location off or refused: the way to the system's settings. A tap outside leaves it open. */
+export async function showGpsDisabledDialog(servicesOff: boolean): Promise<void> {
+  const open = await presentCentredDialog<boolean>(
+    servicesOff ? 'Location Services Disabled' : 'Location Permission Required',
+    'gps-dialog',
+    (a) => (
+      <>
+        <DialogText
+          icon={locationOutline}
+          text={servicesOff ? 'In order to use Trevanor, you must enable location services.' : 'Location permission is required to record your speed and route.'}
+        />
+        <Actions
+          answer={a}
+          actions={[
+            { text: 'CLOSE', value: false, testId: 'gps-dialog-close' },
+            { text: servicesOff ? 'ENABLE GPS' : 'OPEN SETTINGS', value: true, testId: 'gps-dialog-settings' },
+          ]}
+        />
+      </>
+    ),
+    { backdropDismiss: false },
+  );
+  if (open !== true) return;
+  const geo = platform.geolocation;
+  try {
+    await (servicesOff ? geo.openLocationSettings() : geo.openAppSettings());
+  } catch (e) {
+    logDebug('Settings page could not be opened: ', e);
+  }
+}
+
+const EMERGENCY_NUMBER = 'tel:123';
+
+function SosPromptBody({ answer }: { answer: DialogAnswer<boolean> }) {
+  const palette = AppTheme.palette(useThemeContext());
+  return (
+    <>
+      <DialogText
+        icon={warning}
+        iconColor={palette.emergencyColor}
+        text="Sending an SOS report to the ride leaders is not available in this version. If you need help, call emergency 123 now."
+      />
+      <Actions
+        answer={answer}
+        actions={[
+          { text: 'Close', value: false, testId: 'sos-prompt-close' },
+          { text: 'Call emergency 123', value: true, color: palette.emergencyColor, testId: 'sos-prompt-call' },
+        ]}
+      />
+    </>
+  );
+}
+
+/**
+ * The SOS prompt of a fall and of "Leader Alert" until the SOS report itself is part of the
+ * app: it says what it can do (call for help) and what it cannot yet (send the report).
+ */
+export async function showSosPrompt(): Promise<void> {
+  const callNow = await presentCentredDialog<boolean>('Emergency alert', 'sos-prompt', (a) => <SosPromptBody answer={a} />);
+  if (callNow !== true) return;
+  const opened = await platform.urlLauncher.launch(EMERGENCY_NUMBER).catch(() => false);
+  if (!opened) showSnack({ text: 'The phone dialer could not be opened. Call the ambulance on 123 manually.', durationMs: 6000, kind: 'raised' });
+}
