@@ -20,6 +20,7 @@ import { TrainingFtpService } from '../cockpit/training-ftp-service';
 import { LivePelotonSyncService } from '../live/live-peloton-sync-service';
 import { BleNotSupportedError, BleUnavailableError } from '../platform/ble-central';
 import { FakeBleCentral, type FakeSensorSpec } from '../platform/fakes/fake-ble-central';
+import { BleCyclingService } from '../sensors/ble-cycling-service';
 
 // Present only in the e2e build: lets browser tests reach the platform and plant state.
 
@@ -75,7 +76,11 @@ interface E2eHook {
     failNextScan(kind: 'unavailable' | 'unsupported'): void;
     /** Connect requests for the id are refused. */
     refuseConnect(remoteId: string): void;
+    /** Connects and subscribes a sensor through the app's sensor service, as pairing does. */
+    connect(remoteId: string): Promise<void>;
   };
+  /** The rides in the ride store, newest first, as plain data. */
+  rides(): Promise<StoredRide[]>;
   /** A text that a view throws while it builds (the failed-build card test). */
   throwOnBuild?: string;
   /** Texts shown in Arabic or French so far that have no entry there and no pattern that builds them. */
@@ -88,6 +93,23 @@ interface RideStartOptions {
   teamId?: string | null;
   /** A power reading stored with every point, as a power meter would give it. */
   powerWatts?: number | null;
+}
+
+/** A ride of the ride store as the journeys read it. */
+interface StoredRide {
+  id: string;
+  title: string;
+  state: string;
+  recovered: boolean;
+  rideId: string | null;
+  points: number;
+  laps: number;
+  distanceM: number | null;
+  movingS: number | null;
+  totalS: number | null;
+  avgHr: number | null;
+  avgPower: number | null;
+  serverId: string | null;
 }
 
 interface LiveSnapshot {
@@ -284,6 +306,29 @@ export async function installE2eHooks(): Promise<void> {
       refuseConnect: (remoteId) => {
         central.refuseConnect.add(remoteId);
       },
+      connect: (remoteId) => BleCyclingService.instance.connectToDevice(remoteId),
+    },
+    async rides() {
+      const store = OfflineRideStore.instance;
+      const out: StoredRide[] = [];
+      for (const r of await store.listActivities()) {
+        out.push({
+          id: r.clientActivityId,
+          title: r.title,
+          state: r.syncState,
+          recovered: r.recovered,
+          rideId: r.rideId,
+          points: (await store.readPoints(r.clientActivityId)).length,
+          laps: r.laps.length,
+          distanceM: r.summary.totalDistanceM,
+          movingS: r.summary.movingDurationS,
+          totalS: r.summary.totalDurationS,
+          avgHr: r.summary.avgHrBpm,
+          avgPower: r.summary.avgPowerWatts,
+          serverId: r.serverActivityId,
+        });
+      }
+      return out;
     },
   };
   window.__trevanorTest = hook;
