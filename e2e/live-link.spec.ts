@@ -2,11 +2,10 @@ import { devices } from '@playwright/test';
 import { control, expect, offline, type Page, seedAccount, type SeededAccount, signIn, standIn, test } from './support';
 
 // Two riders on two phones (two browser contexts, each with its own emulated position) and
-// eight simulated riders share one running ride. The cockpit and the live map are not built
-// yet, so the journey enters the ride the way the app offers today (an alert opens the ride's
-// sheet, "Enter ride and gauge" joins and connects), reads the link through the e2e hook and
-// the map tab's rider count, and lets the hook hand the tracked fixes to the link as the
-// cockpit will.
+// eight simulated riders share one running ride. The live map is not built yet, so the
+// journey enters the ride through an alert (the ride's sheet, "Enter ride and gauge" joins and
+// connects), reads the link through the e2e hook and the map tab's rider count, and lets the
+// hook hand the tracked fixes to the link as the cockpit does while it records (e2e/cockpit.spec.ts).
 
 const ANA_AT = { latitude: 30.0444, longitude: 31.2357, accuracy: 5 };
 const BEN_AT = { latitude: 30.0452, longitude: 31.2361, accuracy: 5 };
