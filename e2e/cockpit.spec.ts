@@ -1,132 +1,12 @@
-import { randomUUID } from 'node:crypto';
-import type { BrowserContext } from '@playwright/test';
-import { collectErrors, control, expect, offline, type Page, seedAccount, type SeededAccount, signIn, test } from './support';
+import { connectSensors, enterRide, METER, NO_AUTO_PAUSE, notify, rideNorth, seedRide, START, startRecording, storedRides, STRAP, TEXTS, type CockpitHook } from './cockpit-support';
+import { collectErrors, control, expect, nextEvent, test } from './support';
 
 // The cockpit against the stand-in at phone size: a team rider enters a running ride from the
 // rides tab, records it on the browser's emulated position with a scripted heart-rate strap and
-// power meter, turns the HUD pages, marks a lap, pauses, resumes and finishes; the ride is kept
-// on the phone and reaches the stand-in. Then the same in imperial units and in Arabic, and
-// what the cockpit does when GPS stops, a sensor drops, the server refuses location points and
-// the page is reloaded mid-ride.
-
-const START = { latitude: 30.0444, longitude: 31.2357, accuracy: 5 };
-const STRAP = { remoteId: 'C4:7F:51:00:00:01', cachedName: 'Chest strap 7F', advertisedServices: ['180D'] };
-const METER = { remoteId: 'D2:2A:10:00:00:02', advertisedName: 'Crank meter 2A', advertisedServices: ['1818'] };
-// Auto-pause stays off in the journeys that pause by hand, so the only pauses are the rider's.
-const NO_AUTO_PAUSE = `pref_recording_settings_v1:s:${JSON.stringify({ auto_pause: false })}`;
-
-
-/** What the e2e build's hook tells of a stored ride (its own copy: e2e/ is not compiled with the app). */
-interface StoredRide {
-  id: string;
-  title: string;
-  state: string;
-  recovered: boolean;
-  rideId: string | null;
-  points: number;
-  laps: number;
-  distanceM: number | null;
-  movingS: number | null;
-  totalS: number | null;
-  avgHr: number | null;
-  avgPower: number | null;
-}
-
-interface CockpitHook {
-  __trevanorTest?: {
-    ble: {
-      install(): void;
-      addSensor(spec: { remoteId: string; advertisedServices: string[]; cachedName?: string; advertisedName?: string }): void;
-      notify(remoteId: string, characteristic: string, bytes: number[]): boolean;
-      dropLink(remoteId: string): void;
-      connect(remoteId: string): Promise<void>;
-    };
-    rides(): Promise<StoredRide[]>;
-    untranslated(): string[];
-  };
-}
-
-const hook = (page: Page) => page.evaluate(() => Boolean((window as unknown as CockpitHook).__trevanorTest));
-const storedRides = (page: Page) => page.evaluate(() => (window as unknown as CockpitHook).__trevanorTest?.rides() ?? Promise.resolve([]));
-const notify = (page: Page, id: string, chr: string, bytes: number[]) =>
-  page.evaluate(({ i, c, b }) => (window as unknown as CockpitHook).__trevanorTest?.ble.notify(i, c, b) ?? false, { i: id, c: chr, b: bytes });
-
-interface Texts {
-  start: string;
-  pause: string;
-  resume: string;
-  recording: string;
-  gps: string;
-  waiting: string;
-  saved: RegExp;
-  speedUnit: string;
-  distanceUnit: string;
-}
-
-const TEXTS: Record<'en' | 'ar', Omit<Texts, 'speedUnit' | 'distanceUnit'>> = {
-  en: { start: 'Start ride', pause: 'Pause', resume: 'Resume', recording: '● Recording', gps: 'GPS active', waiting: 'Waiting for GPS signal', saved: /The ride was (saved on this device|synced with the server)/ },
-  ar: { start: 'بدء الرايد', pause: 'إيقاف مؤقت', resume: 'استئناف', recording: '● قيد التسجيل', gps: 'GPS نشط', waiting: 'في انتظار إشارة GPS', saved: /حُفظ الرايد على هذا الجهاز|تمت مزامنة/ },
-};
-
-async function seedRide(): Promise<{ rider: SeededAccount; rideId: string; title: string }> {
-  const team = { id: `team-cockpit-${randomUUID()}`, name: 'Harbour Riders' };
-  const rider = await seedAccount({ teams: [team], name: 'Rana Rider' });
-  const rideId = randomUUID();
-  const title = 'Corniche tempo loop';
-  await control('seed', {
-    collection: 'rides',
-    items: [{ id: rideId, team_id: team.id, title, start_time: new Date().toISOString(), location: 'Corniche', status: 'ACTIVE', leader_id: `${rider.id}-lead`, leader_name: 'Lina Leader', staff: [], participants: [] }],
-  });
-  return { rider, rideId, title };
-}
-
-/** Signs in, opens the ride from the rides tab and enters it: the shell joins, connects and shows the cockpit. */
-async function enterRide(page: Page, rider: SeededAccount, rideId: string, prefs: string[]): Promise<void> {
-  await offline(page);
-  await page.goto(`/?${prefs.map((p) => `e2e-pref=${encodeURIComponent(p)}`).join('&')}`);
-  await signIn(page, rider);
-  expect(await hook(page)).toBe(true);
-  await page.evaluate(
-    ([strap, meter]) => {
-      const ble = (window as unknown as CockpitHook).__trevanorTest?.ble;
-      ble?.install();
-      if (strap && meter) {
-        ble?.addSensor(strap);
-        ble?.addSensor(meter);
-      }
-    },
-    [STRAP, METER],
-  );
-  await page.getByTestId('tab-rides').click();
-  await page.getByTestId(`ride-card-${rideId}`).getByRole('heading').click();
-  await page.getByTestId('ride-details-sheet').getByTestId('ride-enter').click();
-  await page.locator('ion-alert').locator('button').click();
-  await expect(page.getByTestId('cockpit-screen')).toBeVisible();
-}
-
-async function startRecording(page: Page, t: Omit<Texts, 'speedUnit' | 'distanceUnit'>): Promise<void> {
-  const cockpit = page.getByTestId('cockpit-screen');
-  await expect(cockpit.getByTestId('cockpit-start')).toHaveText(t.start);
-  await cockpit.getByTestId('cockpit-start').click();
-  await page.locator('ion-alert').locator('button').click();
-  await expect(cockpit).toHaveAttribute('data-recording', 'true');
-  await expect(cockpit.getByTestId('cockpit-recording-chip')).toHaveText(t.recording);
-}
-
-/** About 11 m north every 0.8 s, about 50 km/h, from `from` steps on. */
-async function rideNorth(context: BrowserContext, page: Page, from: number, steps: number): Promise<number> {
-  for (let i = from; i < from + steps; i++) {
-    await page.waitForTimeout(800);
-    await context.setGeolocation({ ...START, latitude: START.latitude + 0.0001 * (i + 1) });
-  }
-  return from + steps;
-}
-
-async function connectSensors(page: Page): Promise<void> {
-  await page.evaluate(async (ids) => {
-    for (const id of ids) await (window as unknown as CockpitHook).__trevanorTest?.ble.connect(id);
-  }, [STRAP.remoteId, METER.remoteId]);
-}
+// power meter, turns the HUD pages, marks a lap, pauses, resumes and finishes; the post-ride
+// summary opens, and the ride is kept on the phone, reaches the stand-in and shows in the
+// history. Then the same in imperial units and in Arabic, and what the cockpit does when GPS
+// stops, a sensor drops, the server refuses location points and the page is reloaded mid-ride.
 
 test.use({ geolocation: START, permissions: ['geolocation'] });
 
@@ -198,7 +78,14 @@ for (const run of RUNS) {
     await expect(cockpit).toHaveAttribute('data-recording', 'false');
     await expect(cockpit.getByTestId('cockpit-status')).toHaveText(t.saved);
 
-    // The ride is in the store with its lap and sensor figures, and reaches the stand-in.
+    // The post-ride summary opens over the cockpit.
+    const summary = page.getByTestId('post-ride-summary');
+    await expect(summary).toBeVisible();
+    await expect(summary.getByTestId('summary-distance')).toContainText(/0\.\d/);
+    await summary.getByTestId('summary-close').click();
+    await expect(summary).toHaveCount(0);
+
+    // The ride is in the store with its lap and sensor figures, reaches the stand-in and shows in the history as uploaded.
     await expect.poll(async () => (await storedRides(page))[0]?.state, { timeout: 15_000 }).toBe('synced');
     const [ride] = await storedRides(page);
     expect(ride).toMatchObject({ title, rideId, laps: 1, avgHr: 142, avgPower: 250, recovered: false });
@@ -211,6 +98,15 @@ for (const run of RUNS) {
     expect(locations.length).toBeGreaterThanOrEqual(1);
     const times = locations.map((r) => Date.parse(String((r.body as { points: { observed_at: string }[] }).points[0]?.observed_at)));
     for (let i = 1; i < times.length; i++) expect((times[i] ?? 0) - (times[i - 1] ?? 0)).toBeGreaterThanOrEqual(10_000);
+
+    const opened = nextEvent(page, 'ion-menu', 'ionDidOpen');
+    await page.getByTestId('menu-button').click();
+    await opened;
+    await page.getByTestId('drawer-history').click();
+    const card = page.getByTestId('rides-history-screen').getByTestId('ride-card');
+    await expect(card).toHaveCount(1);
+    await expect(card).toContainText(title);
+    await expect(card.getByTestId('card-synced')).toBeVisible();
 
     if (run.lang === 'ar') expect(await page.evaluate(() => (window as unknown as CockpitHook).__trevanorTest?.untranslated() ?? [])).toEqual([]);
     expect(errors).toEqual([]);

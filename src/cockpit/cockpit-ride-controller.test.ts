@@ -623,7 +623,7 @@ describe('finish', () => {
     expect(stored?.laps[0]?.distanceKm).toBeGreaterThan(0.9 * km);
     expect(stored?.laps[0]?.distanceKm).toBeLessThanOrEqual(km);
     expect(view.summaries).toHaveLength(1);
-    expect(view.summaries[0]).toMatchObject({ elapsedSeconds: 20, avgPowerWatts: 180 });
+    expect(view.summaries[0]).toMatchObject({ elapsedSeconds: 20, avgPowerWatts: 180, ftpWatts: null });
     expect(view.summaries[0]?.activity.clientActivityId).toBe(stored?.clientActivityId);
     expect(syncCalls).toBe(1);
     expect(controller.cooldownRemaining).toBe(60);

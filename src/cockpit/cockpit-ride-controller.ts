@@ -285,7 +285,7 @@ export class CockpitRideController extends ChangeNotifier {
     const store = this.services.store;
     await store.ensureReady();
     if (!this.isMounted() || store.takeRecoveredRides().length === 0) return;
-    this.view.showSnack({ text: RECOVERED_NOTICE, durationMs: 8000, kind: 'raised' });
+    this.view.showSnack({ text: RECOVERED_NOTICE, durationMs: 8000, kind: 'info' });
   }
 
   // ---- sensors ----
@@ -728,7 +728,7 @@ export class CockpitRideController extends ChangeNotifier {
     this.showStatus(`The ride was saved on this device (${toFixedHalfAway(km, 2)} km). Uploading to the server...`, 'success');
     this.startCooldown();
     fireAndLog('Post-ride summary failed: ', () =>
-      this.view.openPostRideSummary({ activity: saved, distanceKm: km, elapsedSeconds: moving, avgSpeedKmh: avgSpeed, avgPowerWatts: avgPower }),
+      this.view.openPostRideSummary({ activity: saved, distanceKm: km, elapsedSeconds: moving, avgSpeedKmh: avgSpeed, avgPowerWatts: avgPower, ftpWatts: this.ftpWatts() }),
     );
     s.sync.syncAll().then(
       (result) => {
@@ -812,13 +812,18 @@ export class CockpitRideController extends ChangeNotifier {
     });
   }
 
+  private ftpWatts(): number | null {
+    const scope = this.services.scope();
+    return scope === null ? null : (this.services.ftp.referenceFor(scope)?.watts ?? null);
+  }
+
   reading(metric: HudMetricSpec): HudReading | null {
     const s = this.services;
     const scope = s.scope();
     return metricReading(metric, {
       telemetry: this._telemetry,
       profile: scope === null ? TrainingProfile.empty : s.training.profileFor(scope),
-      ftpWatts: scope === null ? null : (s.ftp.referenceFor(scope)?.watts ?? null),
+      ftpWatts: this.ftpWatts(),
       closedLaps: this.lapTracker.laps.length,
       openLapKm: this.lapTracker.lapKm,
     });

@@ -50,6 +50,8 @@ export interface PostRideSummaryRequest {
   elapsedSeconds: number;
   avgSpeedKmh: number | null;
   avgPowerWatts: number | null;
+  /** The account's FTP reference, for the training stress. */
+  ftpWatts: number | null;
 }
 
 /** The views the ride control opens; each resolves once the rider has closed it. */

@@ -1,4 +1,4 @@
-import { analytics, arrowDownCircle, arrowUpCircle, compass, flame, flash, flashOutline, heart, map, pulse, rocket, speedometer, stopwatch, sync, thunderstorm, time, trendingUp, triangle } from 'ionicons/icons';
+import { analytics, arrowDownCircle, arrowUpCircle, compass, flame, flash, flashOutline, heart, map, podium, pulse, rocket, speedometer, stopwatch, sync, time, trendingUp, triangle } from 'ionicons/icons';
 import { L10n } from '../../core/i18n/l10n';
 import { darkPalette, AppTheme } from '../../core/theme/app-theme';
 import type { Argb } from '../../core/theme/colors';
@@ -91,7 +91,7 @@ const READERS: Readonly<Record<string, Reader>> = {
   avg_speed: ({ telemetry: t }) => reading(speedometer, t.avgSpeedKmh > 0 ? fixed1(HudUnits.speed(t.avgSpeedKmh)) : '0.0', HudUnits.speedLabel, HUD_COLORS.info),
   power: (i) => reading(flash, orDashes(i.telemetry.powerWatts), 'W', HUD_COLORS.teal, powerDetail(i)),
   avg_power: ({ telemetry: t }) => reading(flashOutline, orDashes(t.avgPowerWatts), 'W', HUD_COLORS.teal),
-  max_power: ({ telemetry: t }) => reading(thunderstorm, orDashes(t.maxPowerWatts), 'W', HUD_COLORS.danger),
+  max_power: ({ telemetry: t }) => reading(podium, orDashes(t.maxPowerWatts), 'W', HUD_COLORS.danger),
   cadence: cadenceReading,
   max_speed: ({ telemetry: t }) => reading(trendingUp, t.maxSpeedKmh > 0 ? fixed1(HudUnits.speed(t.maxSpeedKmh)) : '0.0', HudUnits.speedLabel, HUD_COLORS.danger),
   active_time: ({ telemetry: t }) =>

@@ -65,6 +65,11 @@ export async function confirmFinishRide(): Promise<boolean> {
   return answer === true;
 }
 
+function GpsOffIcon() {
+  const palette = AppTheme.palette(useThemeContext());
+  return <IonIcon icon={locationOutline} aria-hidden="true" style={{ color: argbToCss(palette.dangerColor), fontSize: 22, verticalAlign: 'middle', marginInlineEnd: 8 }} />;
+}
+
 /** Location off or refused: the way to the system's settings. A tap outside leaves it open. */
 export async function showGpsDisabledDialog(servicesOff: boolean): Promise<void> {
   const open = await presentCentredDialog<boolean>(
@@ -72,10 +77,7 @@ export async function showGpsDisabledDialog(servicesOff: boolean): Promise<void>
     'gps-dialog',
     (a) => (
       <>
-        <DialogText
-          icon={locationOutline}
-          text={servicesOff ? 'In order to use Trevanor, you must enable location services.' : 'Location permission is required to record your speed and route.'}
-        />
+        <DialogText text={servicesOff ? 'In order to use Trevanor, you must enable location services.' : 'Location permission is required to record your speed and route.'} />
         <Actions
           answer={a}
           actions={[
@@ -85,7 +87,7 @@ export async function showGpsDisabledDialog(servicesOff: boolean): Promise<void>
         />
       </>
     ),
-    { backdropDismiss: false },
+    { backdropDismiss: false, titleIcon: <GpsOffIcon /> },
   );
   if (open !== true) return;
   const geo = platform.geolocation;
@@ -126,5 +128,5 @@ export async function showSosPrompt(): Promise<void> {
   const callNow = await presentCentredDialog<boolean>('Emergency alert', 'sos-prompt', (a) => <SosPromptBody answer={a} />);
   if (callNow !== true) return;
   const opened = await platform.urlLauncher.launch(EMERGENCY_NUMBER).catch(() => false);
-  if (!opened) showSnack({ text: 'The phone dialer could not be opened. Call the ambulance on 123 manually.', durationMs: 6000, kind: 'raised' });
+  if (!opened) showSnack({ text: 'The phone dialer could not be opened. Call the ambulance on 123 manually.', durationMs: 6000, kind: 'danger' });
 }

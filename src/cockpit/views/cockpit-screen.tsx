@@ -11,6 +11,7 @@ import { argbToCss, readableOn, withAlpha, type Argb } from '../../core/theme/co
 import { showSnack } from '../../core/theme/snack-host';
 import type { LiveConnectionState } from '../../live/live-peloton-sync-service';
 import { GpsStatus } from '../../recording/background-tracking-service';
+import { PostRideSummarySheet } from '../../recording/views/post-ride-summary-sheet';
 import { toFixedHalfAway } from '../../util/round';
 import { CockpitRideController, SOLO_LABEL, type StatusRole } from '../cockpit-ride-controller';
 import { appCockpitServices, type CockpitViewHooks } from '../cockpit-services';
@@ -22,6 +23,11 @@ import { HudArea } from './hud-area';
 import './cockpit-screen.css';
 
 const P = darkPalette;
+/**
+ * The faint role on the cockpit's near-black: the palette's faint grey reads below 4.5:1 there,
+ * so the cockpit draws its faint texts in the secondary grey.
+ */
+const COCKPIT_FAINT: Argb = P.textSecondaryColor;
 const LEADER_ALERT_RED: Argb = 0xffe53935;
 const FINISH_RED: Argb = 0xffe12826;
 const SMALL_SCREEN_PX = 720;
@@ -31,7 +37,7 @@ const ROLE_COLORS: Readonly<Record<StatusRole, Argb>> = {
   warning: P.warningColor,
   danger: P.dangerColor,
   emergency: P.emergencyColor,
-  faint: P.textFaintColor,
+  faint: COCKPIT_FAINT,
 };
 
 /** The app's own labels are translated; a team's name or a ride's title is shown as it is. */
@@ -140,7 +146,7 @@ function StatusDot({ label, color, testId }: { label: SourceText; color: Argb; t
 }
 
 const GPS_DOTS: Readonly<Record<GpsStatus, [SourceText, Argb]>> = {
-  [GpsStatus.stopped]: ['GPS tracking stopped', P.textFaintColor],
+  [GpsStatus.stopped]: ['GPS tracking stopped', COCKPIT_FAINT],
   [GpsStatus.permissionDenied]: ['Location permission denied', P.dangerColor],
   [GpsStatus.permissionDeniedForever]: ['Location permission denied', P.dangerColor],
   [GpsStatus.serviceDisabled]: ['Location service is off', P.dangerColor],
@@ -150,7 +156,7 @@ const GPS_DOTS: Readonly<Record<GpsStatus, [SourceText, Argb]>> = {
 };
 
 const BROADCAST_DOTS: Readonly<Record<LiveConnectionState, [SourceText, Argb]>> = {
-  idle: ['Broadcast disconnected', P.textFaintColor],
+  idle: ['Broadcast disconnected', COCKPIT_FAINT],
   connecting: ['Connecting to broadcast', P.warningColor],
   connected: ['Location broadcast connected', P.successColor],
   reconnecting: ['Reconnecting to broadcast', P.warningColor],
@@ -159,7 +165,7 @@ const BROADCAST_DOTS: Readonly<Record<LiveConnectionState, [SourceText, Argb]>> 
 
 function SensorDot({ c }: { c: CockpitRideController }) {
   const count = useValue(c.services.ble.connectedDeviceIds).size;
-  if (count === 0) return <StatusDot label="No sensor connected" color={P.textFaintColor} testId="cockpit-dot-sensors" />;
+  if (count === 0) return <StatusDot label="No sensor connected" color={COCKPIT_FAINT} testId="cockpit-dot-sensors" />;
   return <StatusDot label={count === 1 ? 'Sensor connected' : 'Sensors connected'} color={P.successColor} testId="cockpit-dot-sensors" />;
 }
 
@@ -190,7 +196,7 @@ function SpeedPanel({ c }: { c: CockpitRideController }) {
           {/* eslint-disable-next-line trevanor/no-literal-text -- the panel's fixed caption, the same in every language */}
           <span>SPEED</span>
         </span>
-        <span className="cockpit-speed-chip" data-testid="cockpit-recording-chip" style={{ color: argbToCss(recording ? P.successColor : P.textFaintColor), background: withAlpha(recording ? P.successColor : P.textFaintColor, 0.14) }}>
+        <span className="cockpit-speed-chip" data-testid="cockpit-recording-chip" style={{ color: argbToCss(recording ? P.successColor : COCKPIT_FAINT), background: withAlpha(recording ? P.successColor : COCKPIT_FAINT, 0.14) }}>
           <LText text={recording ? '● Recording' : '⏸ Ready to start'} maxLines={1} />
         </span>
       </div>
@@ -221,9 +227,8 @@ function viewHooks(isMounted: () => boolean): CockpitViewHooks {
     showPrimer: (key, title, body) => PermissionPrimer.show(key, title, body, isMounted),
     showGpsDialog: showGpsDisabledDialog,
     confirmFinish: confirmFinishRide,
-    // The post-ride summary sheet arrives with the ride history; until then the status line and
-    // the history say the ride was saved.
-    openPostRideSummary: () => Promise.resolve(),
+    openPostRideSummary: (r) =>
+      PostRideSummarySheet.show({ activity: r.activity, distanceKm: r.distanceKm, elapsedSeconds: r.elapsedSeconds, avgSpeedKmh: r.avgSpeedKmh, ftpWatts: r.ftpWatts }),
     openSos: showSosPrompt,
     showSnack,
   };

@@ -43,7 +43,7 @@ export default function MapTemplate({ controller, height, position }: { controll
   if (position === null) {
     return (
       <div className="hud-map-empty" style={{ height }} data-testid="hud-map-empty">
-        <LText text="No position yet — the map shows the first fix after tracking starts." style={{ color: argbToCss(darkPalette.textFaintColor) }} />
+        <LText text="No position yet — the map shows the first fix after tracking starts." style={{ color: argbToCss(darkPalette.textSecondaryColor) }} />
       </div>
     );
   }
