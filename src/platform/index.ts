@@ -20,6 +20,7 @@ import { saxesXmlReader, type XmlReader } from './xml-reader';
 import { browserWebSocket, type WebSocketPlatform } from './web-socket';
 import type { BleCentral } from './ble-central';
 import { capacitorBleCentral } from './capacitor-ble-central';
+import { htmlViewCapture, type ViewCapture } from './view-capture';
 
 /** Every platform interface the app uses; read at call time through `platform`. */
 export interface Platform {
@@ -41,6 +42,7 @@ export interface Platform {
   webSocket: WebSocketPlatform;
   audio: AudioPlatform;
   ble: BleCentral;
+  viewCapture: ViewCapture;
 }
 
 function lazy<T>(make: () => T): () => T {
@@ -76,6 +78,7 @@ function deviceDefaults(): Platform {
     webSocket: browserWebSocket,
     audio: htmlAudio,
     ble: capacitorBleCentral,
+    viewCapture: htmlViewCapture,
   };
 }
 

@@ -11,10 +11,11 @@ import { FakeMotion } from './fake-motion';
 import { FakeSocket, FakeWebSocket } from './fake-web-socket';
 import { FakeAudio } from './fake-audio';
 import { FakeBleCentral } from './fake-ble-central';
+import { FakeViewCapture } from './fake-view-capture';
 
 export { FakeHttp } from './fake-http';
 export { FakeShareChannel } from './fake-share';
-export { FakeGeolocation, FakeForegroundService, FakeMotion, FakeWebSocket, FakeSocket, FakeAudio, FakeBleCentral };
+export { FakeGeolocation, FakeForegroundService, FakeMotion, FakeWebSocket, FakeSocket, FakeAudio, FakeBleCentral, FakeViewCapture };
 export type { FakeSensorSpec } from './fake-ble-central';
 export { FakePreferences, FakeSecureStore, MemoryFiles, FakeLifecycle, FakeWakeLock, FakeClipboard, FakeUrlLauncher, FakeDeviceInfo, SequenceRandom };
 
@@ -38,6 +39,7 @@ export function installFakePlatform() {
     webSocket: new FakeWebSocket(),
     audio: new FakeAudio(),
     ble: new FakeBleCentral(),
+    viewCapture: new FakeViewCapture(),
   };
   installPlatform(fakes);
   return fakes;
