@@ -5,10 +5,12 @@ import type { RideDraft } from './records/ride-draft';
 import type { RideModel } from './records/ride-model';
 import { RideDraftStore } from './ride-draft-store';
 import { RidesApiService } from './rides-api-service';
+import { RidesCommunityController } from './rides-community-controller';
 
 /**
  * The state of the team rides tab: the team's rides of the last successful load, the message
- * of a failed one, and the device draft offered for resumption. Loads may overlap (a team switch
+ * of a failed one, the device draft offered for resumption, and the public events and clubs
+ * (`community`, filled by the same load). Loads may overlap (a team switch
  * during a refresh); only the one started last applies its results, so a slow answer for the
  * team shown before never replaces the list of the team shown now.
  */
@@ -18,6 +20,7 @@ export class RidesTabController extends ChangeNotifier {
   /** Why the last rides fetch failed; null after a successful one. */
   loadError: string | null = null;
   draft: RideDraft | null = null;
+  readonly community = new RidesCommunityController(() => this.isActive());
   private readonly drafts = new RideDraftStore();
   /** The tab is on screen; answers that arrive after it left change nothing. */
   private active = false;
@@ -41,9 +44,11 @@ export class RidesTabController extends ChangeNotifier {
     try {
       const rides = await api.fetchRides(teamId);
       const error = rides === null ? api.lastError : null;
-      // Public events and clubs are fetched here, before the draft, once the tab lists them.
+      const events = await api.fetchPublicEvents();
+      const clubs = await api.fetchExploreClubs();
       const draft = await this.drafts.load();
       if (!current()) return;
+      this.community.take(events, clubs);
       if (rides !== null) {
         this.rides = rides;
         this.ridesTeamId = teamId;
