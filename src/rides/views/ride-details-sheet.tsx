@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonContent, IonFooter, IonIcon, IonModal } from '@ionic/react';
-import { closeOutline } from 'ionicons/icons';
+import { IonButton, IonContent, IonFooter, IonModal } from '@ionic/react';
 import { L10n } from '../../core/i18n/l10n';
 import { LText } from '../../core/i18n/ltext';
 import { useListenable, useValue } from '../../core/state/hooks';
@@ -13,6 +12,7 @@ import { GeofencedCoffeeStopCard } from './geofenced-coffee-stop-card';
 import { askCancelReason, confirmRideDialog, editRideStaff } from './ride-dialogs';
 import { ChangesSection, ManagerAttendanceHint, ParticipantsSection, StaffSection } from './ride-details-lists';
 import { ActivitySection, DecisionSummary, HeaderChips, JointRideBanner, TitleSponsorBanner } from './ride-details-summary';
+import { SheetCloseButton } from './sheet-close-button';
 import { useRideSnack } from './use-ride-snack';
 import './rides.css';
 
@@ -156,19 +156,14 @@ function RideDetailsView({ ride, onClosed }: { ride: RideModel; onClosed: (exit:
             </h2>
             <HeaderChips ride={current} />
           </div>
-          <button
-            type="button"
-            className="ride-round-button"
-            data-testid="ride-details-close"
-            aria-label={L10n.translate('Close')}
-            title={L10n.translate('Close')}
-            style={{ background: argbToCss(palette.controlBg), color: argbToCss(palette.textSecondaryColor) }}
-            onClick={() => {
+          <SheetCloseButton
+            testId="ride-details-close"
+            background={palette.controlBg}
+            color={palette.textSecondaryColor}
+            onClose={() => {
               leave({ kind: 'close', changed: controller.changed });
             }}
-          >
-            <IonIcon icon={closeOutline} />
-          </button>
+          />
         </header>
         {controller.loadError !== null && (
           <LText text={controller.loadError} className="ride-sheet-error" style={{ color: argbToCss(palette.dangerColor) }} />

@@ -10,12 +10,19 @@ import { AppTheme, useThemeContext } from '../../core/theme/app-theme';
 import { argbToCss, withAlpha, type Argb } from '../../core/theme/colors';
 import { AccountType } from '../../session/account-type';
 import { AuthService } from '../../session/auth-service';
+import type { ClubExploreModel } from '../records/club-explore-model';
+import type { PublicEventModel } from '../records/public-event-model';
 import type { RideDraft } from '../records/ride-draft';
 import type { RideModel } from '../records/ride-model';
 import { RideUi } from '../ride-ui';
 import { RidesApiService } from '../rides-api-service';
+import type { TabMessage } from '../rides-community-controller';
 import { RidesTabController } from '../rides-tab-controller';
 import { CreateRideSheet } from './create-ride-sheet';
+import { DigitalPassSheet } from './digital-pass-sheet';
+import { ExploreClubsList } from './explore-clubs-list';
+import { JointRideInviteCard } from './joint-ride-invite-card';
+import { PublicEventsList } from './public-events-list';
 import { MasterRideCard } from './master-ride-card';
 import { RideDetailsSheet } from './ride-details-sheet';
 import { activityLabel } from './ride-details-summary';
@@ -198,6 +205,47 @@ export function RidesListScreen({ onSelectRide, refreshNotifier }: RidesListScre
 
   const solo = AuthService.instance.user?.accountType === AccountType.solo;
   const retry = () => void controller.load();
+  const community = controller.community;
+  const tell = (message: TabMessage | null) => {
+    if (message !== null) snack(message.text, message.untranslated === true ? { untranslated: true } : {});
+  };
+
+  async function openEventPass(event: PublicEventModel) {
+    const ticketed = await community.ticketEvent(event);
+    if (ticketed === null || !mounted()) return;
+    tell(ticketed.message);
+    void DigitalPassSheet.show(ticketed.event);
+  }
+
+  async function answerInvite(ride: RideModel, accept: boolean) {
+    const answer = await community.answerInvite(ride, accept);
+    if (answer === null || !mounted()) return;
+    tell(answer);
+    if (answer.answered) void controller.load();
+  }
+
+  const publicEvents = () => (
+    <PublicEventsList
+      community={community}
+      onOpenPass={(event) => void openEventPass(event)}
+      onToggleAdoption={(event) => {
+        void community.toggleAdoption(event).then((m) => {
+          if (mounted()) tell(m);
+        });
+      }}
+    />
+  );
+
+  const clubs = () => (
+    <ExploreClubsList
+      community={community}
+      onRequestJoin={(club: ClubExploreModel) => {
+        void community.requestJoin(club).then((m) => {
+          if (mounted()) tell(m);
+        });
+      }}
+    />
+  );
 
   const teamRides = () => {
     if (controller.loading) {
@@ -211,14 +259,27 @@ export function RidesListScreen({ onSelectRide, refreshNotifier }: RidesListScre
     return (
       <div className="rides-list" data-testid="rides-list">
         {controller.rides.map((ride) => (
-          <MasterRideCard key={ride.id} ride={ride} onSelectRide={onSelectRide} onJoin={() => void openDetails(ride)} />
+          <MasterRideCard
+            key={ride.id}
+            ride={ride}
+            onSelectRide={onSelectRide}
+            onJoin={() => void openDetails(ride)}
+            {...(ride.isCoHostPending ? { header: <JointRideInviteCard ride={ride} community={community} onAnswer={(r, accept) => void answerInvite(r, accept)} /> } : {})}
+          />
         ))}
       </div>
     );
   };
 
-  // The public events and clubs segments join this list when the tab shows them.
-  const segments: readonly Segment[] = solo ? [] : [{ label: 'Team Rides', body: teamRides }];
+  const segments: readonly Segment[] = solo
+    ? [
+        { label: 'Public Events', body: publicEvents },
+        { label: 'Explore Clubs', body: clubs },
+      ]
+    : [
+        { label: 'Team Rides', body: teamRides },
+        { label: 'Public Events', body: publicEvents },
+      ];
   const selected = segments[Math.min(segment, segments.length - 1)];
 
   return (
@@ -258,6 +319,7 @@ export function RidesListScreen({ onSelectRide, refreshNotifier }: RidesListScre
                 type="button"
                 role="tab"
                 aria-selected={on}
+                data-testid={`rides-segment-${String(i)}`}
                 className="rides-segment"
                 style={on ? { background: argbToCss(palette.cardBg), color: argbToCss(AppTheme.accentColor(ctx)), fontWeight: 700 } : { color: argbToCss(palette.textSecondaryColor) }}
                 onClick={() => {

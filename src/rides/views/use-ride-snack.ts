@@ -2,6 +2,7 @@ import type { SourceText } from '../../core/i18n/source-text';
 import { useMountedRef } from '../../core/state/hooks';
 import type { Argb } from '../../core/theme/colors';
 import { showSnack, type SnackKind } from '../../core/theme/snack-host';
+import './ride-snacks.css';
 
 export interface RideSnackStyle {
   durationMs?: number;
