@@ -21,6 +21,7 @@ import { LivePelotonSyncService } from '../live/live-peloton-sync-service';
 import { BleNotSupportedError, BleUnavailableError } from '../platform/ble-central';
 import { FakeBleCentral, type FakeSensorSpec } from '../platform/fakes/fake-ble-central';
 import { BleCyclingService } from '../sensors/ble-cycling-service';
+import { AdminRideDebriefSheet } from '../rides/views/admin-ride-debrief-sheet';
 
 // Present only in the e2e build: lets browser tests reach the platform and plant state.
 
@@ -81,6 +82,8 @@ interface E2eHook {
   };
   /** The rides in the ride store, newest first, as plain data. */
   rides(): Promise<StoredRide[]>;
+  /** Opens a ride's debrief straight away, as the post-ride summary's debrief button does. */
+  openRideDebrief(rideId: string): void;
   /** A text that a view throws while it builds (the failed-build card test). */
   throwOnBuild?: string;
   /** Texts shown in Arabic or French so far that have no entry there and no pattern that builds them. */
@@ -178,6 +181,7 @@ async function showSummary(clientActivityId: string): Promise<void> {
     elapsedSeconds: moving,
     avgSpeedKmh: moving >= 1 ? km / (moving / 3600) : null,
     ftpWatts: scope === null ? null : (TrainingFtpService.instance.referenceFor(scope)?.watts ?? null),
+    onOpenDebrief: (rideId) => AdminRideDebriefSheet.show(rideId),
   });
 }
 
@@ -194,6 +198,9 @@ export async function installE2eHooks(): Promise<void> {
     prefs: Prefs,
     setLanguage: (code) => L10n.setLanguage(code),
     untranslated: watchUntranslated(),
+    openRideDebrief(rideId) {
+      void AdminRideDebriefSheet.show(rideId);
+    },
     tracking: {
       async start() {
         // The cockpit does this when it is created.
