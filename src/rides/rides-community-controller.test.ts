@@ -83,7 +83,7 @@ describe('adopting an event', () => {
   it('puts the shown state back when the server refuses', async () => {
     const event = serverEvent('evt-1');
     server.control.script({ method: 'POST', path: '/v1/events/evt-1/adopt', status: 403, body: { error: { code: 'FORBIDDEN', message: 'No' } } });
-    expect(await community.toggleAdoption(event)).toEqual({ text: 'تعذر تحديث تبني الفعالية على الخادم' });
+    expect(await community.toggleAdoption(event)).toEqual({ text: 'تعذر تحديث تبني الفعالية على الخادم', kind: 'danger' });
     expect(community.isAdopted(event)).toBe(false);
     expect(community.isAdopting(event)).toBe(false);
   });
@@ -99,11 +99,11 @@ describe('adopting an event', () => {
   });
 
   it.each([
-    ['a sample event', () => sampleEvent(0), SAMPLE_EVENT_NOTE],
-    ['an account without a team', () => ((AuthService.instance.user = AuthService.instance.user?.copyWith({ teams: [] }) ?? null), serverEvent('evt-1')), 'تبني الفعالية يتطلب حساب قائد فريق نشط'],
-  ])('sends nothing for %s and says why', async (_label, pick, text) => {
+    ['a sample event', () => sampleEvent(0), { text: SAMPLE_EVENT_NOTE, kind: 'info' }],
+    ['an account without a team', () => ((AuthService.instance.user = AuthService.instance.user?.copyWith({ teams: [] }) ?? null), serverEvent('evt-1')), { text: 'تبني الفعالية يتطلب حساب قائد فريق نشط', kind: 'warning' }],
+  ])('sends nothing for %s and says why', async (_label, pick, message) => {
     const event = pick();
-    expect(await community.toggleAdoption(event)).toEqual({ text });
+    expect(await community.toggleAdoption(event)).toEqual(message);
     expect(community.isAdopted(event)).toBe(false);
     expect(server.control.requests({ method: 'POST' })).toEqual([]);
   });
@@ -142,7 +142,7 @@ describe('opening a ticket', () => {
     community.take([event], []);
     server.control.script({ method: 'POST', path: '/v1/events/evt-1/register', drop: true });
     const result = await community.ticketEvent(event);
-    expect(result).toEqual({ event, message: { text: 'The server could not be reached. Check the connection and try again.' } });
+    expect(result).toEqual({ event, message: { text: 'The server could not be reached. Check the connection and try again.', kind: 'danger' } });
     expect(community.publicEvents).toEqual([event]);
   });
 
@@ -183,13 +183,13 @@ describe('asking to join a club', () => {
     ['a 2xx reply of the wrong kind', { status: 204 }, JOIN_REQUEST_FAILED],
   ])('says the request failed on %s, and lets the rider try again', async (_label, reply, text) => {
     server.control.script({ method: 'POST', path: `/v1/teams/${PARTNER}/join-requests`, ...reply });
-    expect(await community.requestJoin(club)).toEqual({ text });
+    expect(await community.requestJoin(club)).toEqual({ text, kind: 'danger' });
     expect(community.requestedClubIds.has(PARTNER)).toBe(false);
     expect(community.isJoining(club)).toBe(false);
   });
 
   it('sends nothing for a sample club', async () => {
-    expect(await community.requestJoin(SAMPLE_CLUBS[0] ?? club)).toEqual({ text: SAMPLE_CLUB_NOTE });
+    expect(await community.requestJoin(SAMPLE_CLUBS[0] ?? club)).toEqual({ text: SAMPLE_CLUB_NOTE, kind: 'info' });
     expect(server.control.requests({ method: 'POST' })).toEqual([]);
   });
 });
@@ -213,18 +213,18 @@ describe('answering a joint-ride invitation', () => {
   });
 
   it('shows the server\'s refusal and keeps the card (no reload)', async () => {
-    expect(await community.answerInvite(rideModel(), true)).toEqual({ text: 'Only the co-host team admin can answer', answered: false });
+    expect(await community.answerInvite(rideModel(), true)).toEqual({ text: 'Only the co-host team admin can answer', kind: 'danger', answered: false });
   });
 
   it('shows the fixed failure text for a reply of the wrong kind', async () => {
     server.control.script({ method: 'POST', path: `/v1/rides/${JOINT}/joint-respond`, status: 202, body: {} });
-    expect(await community.answerInvite(rideModel(), true)).toEqual({ text: 'فشل الرد على دعوة الرايد المشترك', answered: false });
+    expect(await community.answerInvite(rideModel(), true)).toEqual({ text: 'فشل الرد على دعوة الرايد المشترك', kind: 'danger', answered: false });
   });
 
   it('sends nothing for a ride the server cannot know, and does not show an older message', async () => {
     await RidesApiService.instance.fetchRide('missing-ride');
     expect(RidesApiService.instance.lastError).not.toBeNull();
-    expect(await community.answerInvite(rideModel({ id: 'sample-ride' }), true)).toEqual({ text: 'فشل الرد على دعوة الرايد المشترك', answered: false });
+    expect(await community.answerInvite(rideModel({ id: 'sample-ride' }), true)).toEqual({ text: 'فشل الرد على دعوة الرايد المشترك', kind: 'danger', answered: false });
     expect(requests('/v1/rides/sample-ride/joint-respond')).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 import type { SourceText } from '../core/i18n/source-text';
 import { ChangeNotifier } from '../core/state/change-notifier';
+import type { SnackKind } from '../core/theme/snack-host';
 import { AuthService } from '../session/auth-service';
 import type { ClubExploreModel } from './records/club-explore-model';
 import type { PublicEventModel } from './records/public-event-model';
@@ -13,6 +14,8 @@ export interface TabMessage {
   text: SourceText;
   /** Shown as it came (a server's message, a fixed Arabic text joined with a name). */
   untranslated?: boolean;
+  /** `danger` for a failure, `info` for a sample's note; plain otherwise. */
+  kind?: SnackKind;
 }
 
 /** The outcome of a joint-ride answer: its message, and whether the server took the answer. */
@@ -88,9 +91,9 @@ export class RidesCommunityController extends ChangeNotifier {
   /** Adopts the event for the signed-in user's team, or gives it up, showing the change at once. */
   async toggleAdoption(event: PublicEventModel): Promise<TabMessage | null> {
     if (this.adopting.has(event.id)) return null;
-    if (isSampleRecord(event)) return { text: SAMPLE_EVENT_NOTE };
+    if (isSampleRecord(event)) return { text: SAMPLE_EVENT_NOTE, kind: 'info' };
     const teamId = AuthService.instance.user?.teamId ?? null;
-    if (teamId === null || teamId === '') return { text: 'تبني الفعالية يتطلب حساب قائد فريق نشط' };
+    if (teamId === null || teamId === '') return { text: 'تبني الفعالية يتطلب حساب قائد فريق نشط', kind: 'warning' };
     const before = this.adoption.get(event.id);
     const adopt = !this.isAdopted(event);
     this.adoption.set(event.id, adopt);
@@ -104,7 +107,7 @@ export class RidesCommunityController extends ChangeNotifier {
       else this.adoption.set(event.id, before);
     }
     this.notifyListeners();
-    if (!ok) return { text: 'تعذر تحديث تبني الفعالية على الخادم' };
+    if (!ok) return { text: 'تعذر تحديث تبني الفعالية على الخادم', kind: 'danger' };
     return { text: adopt ? 'تم تبني الفعالية للنادي ونقلها لجدول الرايدات الرسمي ✓' : 'تم إلغاء تبني الفعالية للنادي' };
   }
 
@@ -125,13 +128,13 @@ export class RidesCommunityController extends ChangeNotifier {
     if (!this.isActive()) return null;
     if (answer !== null) this.publicEvents = this.publicEvents.map((e) => (e.id === answer.id ? answer : e));
     this.notifyListeners();
-    return { event: answer ?? event, message: error === null ? null : { text: error } };
+    return { event: answer ?? event, message: error === null ? null : { text: error, kind: 'danger' } };
   }
 
   /** Asks to join the club; the button shows the request as sent only once the server took it. */
   async requestJoin(club: ClubExploreModel): Promise<TabMessage | null> {
     if (this.joining.has(club.id) || this.requestedClubIds.has(club.id)) return null;
-    if (isSampleRecord(club)) return { text: SAMPLE_CLUB_NOTE };
+    if (isSampleRecord(club)) return { text: SAMPLE_CLUB_NOTE, kind: 'info' };
     this.joining.add(club.id);
     this.notifyListeners();
     const ok = await this.api.requestJoinClub(club.id);
@@ -140,7 +143,7 @@ export class RidesCommunityController extends ChangeNotifier {
     if (!this.isActive()) return null;
     if (ok) this.requestedClubIds.add(club.id);
     this.notifyListeners();
-    if (!ok) return { text: error ?? JOIN_REQUEST_FAILED };
+    if (!ok) return { text: error ?? JOIN_REQUEST_FAILED, kind: 'danger' };
     return { text: `تم إرسال طلب الانضمام إلى ${club.name} بنجاح!`, untranslated: true };
   }
 
@@ -155,7 +158,7 @@ export class RidesCommunityController extends ChangeNotifier {
     this.answering.delete(ride.id);
     if (!this.isActive()) return null;
     this.notifyListeners();
-    if (reply === null) return { text: error ?? 'فشل الرد على دعوة الرايد المشترك', answered: false };
+    if (reply === null) return { text: error ?? 'فشل الرد على دعوة الرايد المشترك', kind: 'danger', answered: false };
     const message = textForm(reply.message);
     if (message !== null && message.trim() !== '') return { text: message, untranslated: true, answered: true };
     return { text: accept ? 'تم قبول الشراكة بنجاح' : 'تم الاعتذار عن الشراكة', answered: true };

@@ -132,7 +132,7 @@ describe('AdminRideDebriefSheet with a debrief', () => {
     const sheet = await open();
     await userEvent.click(within(sheet).getByTestId('debrief-copy'));
     await waitFor(() => {
-      expect(recordedSnacks.texts()).toEqual(['Could not copy the report.']);
+      expect(recordedSnacks.lines()).toEqual(['danger: Could not copy the report.']);
     });
   });
 });

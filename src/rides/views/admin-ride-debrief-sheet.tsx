@@ -230,13 +230,13 @@ function AdminRideDebriefView({ rideId, onClosed }: { rideId: string; onClosed: 
   async function copy(text: string) {
     const ok = await copyReportText(text);
     if (ok) snack('تم نسخ تقرير الرايد الإداري للحافظة 📋', { durationMs: SNACK_MS, kind: 'success' });
-    else snack(COPY_FAILED, { durationMs: SNACK_MS });
+    else snack(COPY_FAILED, { durationMs: SNACK_MS, kind: 'danger' });
   }
 
   async function share(text: string) {
     const outcome = await shareReportToMessagingApp(text);
     if (outcome === 'clipboard') snack('تعذر فتح واتساب تلقائياً — تم نسخ نص التقرير بالكامل للحافظة!', { durationMs: SNACK_MS, kind: 'success' });
-    if (outcome === 'failed') snack(COPY_FAILED, { durationMs: SNACK_MS });
+    if (outcome === 'failed') snack(COPY_FAILED, { durationMs: SNACK_MS, kind: 'danger' });
   }
 
   const loaded = state.kind === 'loaded' ? state.debrief : null;

@@ -132,7 +132,7 @@ describe('DigitalPassSheet: saving and sharing the picture', () => {
     const sheet = await open(event());
     await userEvent.click(button(sheet, 'pass-save'));
     await waitFor(() => {
-      expect(recordedSnacks.texts()).toEqual(['حدث خطأ أثناء حفظ التذكرة: فشل تحويل التذكرة إلى صورة']);
+      expect(recordedSnacks.lines()).toEqual(['danger: حدث خطأ أثناء حفظ التذكرة: فشل تحويل التذكرة إلى صورة']);
     });
     expect(button(sheet, 'pass-save').disabled).toBe(false);
     capture.answer = Uint8Array.of(0x89, 0x50);
@@ -147,7 +147,7 @@ describe('DigitalPassSheet: saving and sharing the picture', () => {
     const sheet = await open(event());
     await userEvent.click(button(sheet, 'pass-share'));
     await waitFor(() => {
-      expect(recordedSnacks.texts()).toEqual(['تعذر مشاركة التذكرة كصورة']);
+      expect(recordedSnacks.lines()).toEqual(['danger: تعذر مشاركة التذكرة كصورة']);
     });
   });
 });

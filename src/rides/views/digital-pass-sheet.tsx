@@ -153,14 +153,14 @@ function DigitalPassView({ event, onClosed }: { event: PublicEventModel; onClose
       snack(lines, { durationMs: SNACK_MS, kind: 'success', untranslated: true });
       setOfferShare(false);
     } else if (outcome.kind === 'failed') {
-      snack(`حدث خطأ أثناء حفظ التذكرة: ${outcome.message}`, { durationMs: SNACK_MS, untranslated: true });
+      snack(`حدث خطأ أثناء حفظ التذكرة: ${outcome.message}`, { durationMs: SNACK_MS, kind: 'danger', untranslated: true });
       setOfferShare(true);
     }
   }
 
   async function sharePass() {
     const ok = await sharePassPicture(card.current, event.bibNumber, event.title);
-    if (!ok) snack(PASS_SHARE_FAILED, { durationMs: SNACK_MS });
+    if (!ok) snack(PASS_SHARE_FAILED, { durationMs: SNACK_MS, kind: 'danger' });
   }
 
   async function openPayment() {

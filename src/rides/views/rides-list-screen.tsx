@@ -207,7 +207,7 @@ export function RidesListScreen({ onSelectRide, refreshNotifier }: RidesListScre
   const retry = () => void controller.load();
   const community = controller.community;
   const tell = (message: TabMessage | null) => {
-    if (message !== null) snack(message.text, message.untranslated === true ? { untranslated: true } : {});
+    if (message !== null) snack(message.text, { ...(message.untranslated === true ? { untranslated: true } : {}), ...(message.kind === undefined ? {} : { kind: message.kind }) });
   };
 
   async function openEventPass(event: PublicEventModel) {
