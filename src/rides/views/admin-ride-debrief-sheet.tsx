@@ -35,6 +35,7 @@ const MESSAGING_GREEN: Argb = 0xff25d366;
 const INCIDENT_BOX: Argb = 0xff2d1a24;
 const SAFE_BOX: Argb = 0xff0f2a26;
 const SNACK_MS = 4000;
+const SNACK_GREEN: Argb = 0xff047857;
 const LOAD_FAILED = 'فشل تحميل تقرير ختام الرايد الإداري';
 export const COPY_FAILED = 'Could not copy the report.';
 
@@ -229,13 +230,13 @@ function AdminRideDebriefView({ rideId, onClosed }: { rideId: string; onClosed: 
 
   async function copy(text: string) {
     const ok = await copyReportText(text);
-    if (ok) snack('تم نسخ تقرير الرايد الإداري للحافظة 📋', { durationMs: SNACK_MS, kind: 'success' });
+    if (ok) snack('تم نسخ تقرير الرايد الإداري للحافظة 📋', { durationMs: SNACK_MS, background: SNACK_GREEN });
     else snack(COPY_FAILED, { durationMs: SNACK_MS, kind: 'danger' });
   }
 
   async function share(text: string) {
     const outcome = await shareReportToMessagingApp(text);
-    if (outcome === 'clipboard') snack('تعذر فتح واتساب تلقائياً — تم نسخ نص التقرير بالكامل للحافظة!', { durationMs: SNACK_MS, kind: 'success' });
+    if (outcome === 'clipboard') snack('تعذر فتح واتساب تلقائياً — تم نسخ نص التقرير بالكامل للحافظة!', { durationMs: SNACK_MS, background: SNACK_GREEN });
     if (outcome === 'failed') snack(COPY_FAILED, { durationMs: SNACK_MS, kind: 'danger' });
   }
 

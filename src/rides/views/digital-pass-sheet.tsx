@@ -150,7 +150,7 @@ function DigitalPassView({ event, onClosed }: { event: PublicEventModel; onClose
     if (outcome.kind === 'saved') {
       // The file name is isolated so that the brackets of the Arabic line around it stay its own.
       const lines = `${L10n.translate('✓ Pass saved to Downloads folder')}\nالملف: \u2068${outcome.fileName}\u2069 (يمكنك فتحها من مدير الملفات أو المعرض)`;
-      snack(lines, { durationMs: SNACK_MS, kind: 'success', untranslated: true });
+      snack(lines, { durationMs: SNACK_MS, background: TEAL, untranslated: true });
       setOfferShare(false);
     } else if (outcome.kind === 'failed') {
       snack(`حدث خطأ أثناء حفظ التذكرة: ${outcome.message}`, { durationMs: SNACK_MS, kind: 'danger', untranslated: true });
@@ -166,31 +166,36 @@ function DigitalPassView({ event, onClosed }: { event: PublicEventModel; onClose
   async function openPayment() {
     if (link !== null && (await platform.urlLauncher.canLaunch(link)) && (await platform.urlLauncher.launch(link, { external: true }))) return;
     if (!shown()) return;
-    await presentCentredDialog<true>('دفع الاشتراك والتسجيل', 'pass-payment-dialog', (answer) => (
-      // An Arabic notice: pass-payment-notice turns the whole dialog right to left (digital-pass-sheet.css).
-      <div className="pass-payment-notice">
-        <span className="ride-dialog-text">
-          <LText text="فعالية: " />
-          <bdi>{eventText(event, event.title)}</bdi>
-        </span>
-        <LText
-          text="يمكنك سداد الاشتراك عبر بوابة الدفع الإلكتروني لفريقك أو التواصل المباشر مع المنظم لتأكيد التحويل (InstaPay / فودافون كاش / بطاقة بنكية)."
-          className="ride-dialog-text"
-          style={{ color: argbToCss(palette.textSecondaryColor) }}
-        />
-        <div className="ride-dialog-actions">
-          <IonButton
-            fill="clear"
-            data-testid="pass-payment-dialog-close"
-            onClick={() => {
-              answer(true);
-            }}
-          >
-            <LText text="إغلاق" />
-          </IonButton>
+    await presentCentredDialog<true>(
+      'دفع الاشتراك والتسجيل',
+      'pass-payment-dialog',
+      (answer) => (
+        <div className="pass-payment-notice">
+          <span className="ride-dialog-text">
+            <LText text="فعالية: " />
+            <bdi>{eventText(event, event.title)}</bdi>
+          </span>
+          <LText
+            text="يمكنك سداد الاشتراك عبر بوابة الدفع الإلكتروني لفريقك أو التواصل المباشر مع المنظم لتأكيد التحويل (InstaPay / فودافون كاش / بطاقة بنكية)."
+            className="ride-dialog-text"
+            style={{ color: argbToCss(palette.textSecondaryColor) }}
+          />
+          <div className="ride-dialog-actions">
+            <IonButton
+              fill="clear"
+              data-testid="pass-payment-dialog-close"
+              onClick={() => {
+                answer(true);
+              }}
+            >
+              <LText text="إغلاق" />
+            </IonButton>
+          </div>
         </div>
-      </div>
-    ));
+      ),
+      // An Arabic notice: right to left as a whole, title included, in every language.
+      { dir: 'rtl' },
+    );
   }
 
   return (
