@@ -12,6 +12,7 @@ import { showSnack } from '../../core/theme/snack-host';
 import type { LiveConnectionState } from '../../live/live-peloton-sync-service';
 import { GpsStatus } from '../../recording/background-tracking-service';
 import { PostRideSummarySheet } from '../../recording/views/post-ride-summary-sheet';
+import { AdminRideDebriefSheet } from '../../rides/views/admin-ride-debrief-sheet';
 import { toFixedHalfAway } from '../../util/round';
 import { CockpitRideController, SOLO_LABEL, type StatusRole } from '../cockpit-ride-controller';
 import { appCockpitServices, type CockpitViewHooks } from '../cockpit-services';
@@ -228,7 +229,14 @@ function viewHooks(isMounted: () => boolean): CockpitViewHooks {
     showGpsDialog: showGpsDisabledDialog,
     confirmFinish: confirmFinishRide,
     openPostRideSummary: (r) =>
-      PostRideSummarySheet.show({ activity: r.activity, distanceKm: r.distanceKm, elapsedSeconds: r.elapsedSeconds, avgSpeedKmh: r.avgSpeedKmh, ftpWatts: r.ftpWatts }),
+      PostRideSummarySheet.show({
+        activity: r.activity,
+        distanceKm: r.distanceKm,
+        elapsedSeconds: r.elapsedSeconds,
+        avgSpeedKmh: r.avgSpeedKmh,
+        ftpWatts: r.ftpWatts,
+        onOpenDebrief: (rideId) => AdminRideDebriefSheet.show(rideId),
+      }),
     openSos: showSosPrompt,
     showSnack,
   };
