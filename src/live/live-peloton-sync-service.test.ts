@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakeSocket, type FakeWebSocket } from '../platform/fakes';
 import { AuthService } from '../session/auth-service';
+import { RidesApiService } from '../rides/rides-api-service';
 import { RiderUser } from '../session/rider-user';
 import { recentLogLines, setLogSinkForTests } from '../util/log';
 import { LivePelotonSyncService, type LiveConnectionState } from './live-peloton-sync-service';
@@ -59,6 +60,8 @@ beforeEach(() => {
   AuthService.instance.user = RiderUser.fromJson({ id: 'me', email: 'me@example.test', display_name: 'Mona Rider', roles: ['RIDER'], teams: ['t1'] });
   tokenSource = vi.fn(() => Promise.resolve<string | null>(TOKEN));
   vi.spyOn(AuthService.instance, 'ensureFreshAccessToken').mockImplementation(() => tokenSource());
+  // Push-to-talk loads its settings on every "SUBSCRIBED"; none come here.
+  vi.spyOn(RidesApiService.instance, 'fetchVoiceSession').mockResolvedValue(null);
 });
 
 afterEach(() => {
@@ -467,9 +470,9 @@ describe('voice frames', () => {
     const s = await connected();
     s.receive({ type: 'VOICE_PTT_ROSTER', rideId: 'ride-1', peers: [{ userId: 'a' }], maxTalkSeconds: '30' });
     expect(recentLogLines().at(-1)).toMatch(/^Error parsing peloton payload: /);
-    expect(ptt().roster.value).toBeNull();
-    s.receive({ type: 'VOICE_PTT_ROSTER', rideId: 'ride-1', peers: [{ userId: 'a' }], maxTalkSeconds: 30 });
-    expect(ptt().roster.value?.peers.map((p) => p.userId)).toEqual(['a']);
+    expect(ptt().uiState.value.peerCount).toBe(0);
+    s.receive({ type: 'VOICE_PTT_ROSTER', rideId: 'ride-1', peers: [{ userId: 'a' }, { userId: 'b' }], maxTalkSeconds: 30 });
+    expect(ptt().uiState.value.peerCount).toBe(2);
     expect(live().isConnected).toBe(true);
   });
 });

@@ -478,3 +478,5 @@ export class LivePelotonSyncService {
     }
   }
 }
+
+PttVoiceService.liveLink = () => LivePelotonSyncService.instance;

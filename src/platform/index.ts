@@ -21,6 +21,10 @@ import { browserWebSocket, type WebSocketPlatform } from './web-socket';
 import type { BleCentral } from './ble-central';
 import { capacitorBleCentral } from './capacitor-ble-central';
 import { htmlViewCapture, type ViewCapture } from './view-capture';
+import { browserWebRtc, type WebRtcPlatform } from './web-rtc';
+import { userMediaMicrophone, type MicrophonePlatform } from './microphone';
+import { deviceAudioRoute, type AudioRoutePlatform } from './audio-route';
+import { capacitorHaptics, type HapticsPlatform } from './haptics';
 
 /** Every platform interface the app uses; read at call time through `platform`. */
 export interface Platform {
@@ -43,6 +47,10 @@ export interface Platform {
   audio: AudioPlatform;
   ble: BleCentral;
   viewCapture: ViewCapture;
+  webRtc: WebRtcPlatform;
+  microphone: MicrophonePlatform;
+  audioRoute: AudioRoutePlatform;
+  haptics: HapticsPlatform;
 }
 
 function lazy<T>(make: () => T): () => T {
@@ -79,6 +87,10 @@ function deviceDefaults(): Platform {
     audio: htmlAudio,
     ble: capacitorBleCentral,
     viewCapture: htmlViewCapture,
+    webRtc: browserWebRtc,
+    microphone: userMediaMicrophone,
+    audioRoute: deviceAudioRoute,
+    haptics: capacitorHaptics,
   };
 }
 

@@ -12,10 +12,13 @@ import { FakeSocket, FakeWebSocket } from './fake-web-socket';
 import { FakeAudio } from './fake-audio';
 import { FakeBleCentral } from './fake-ble-central';
 import { FakeViewCapture } from './fake-view-capture';
+import { FakePeerConnection, FakeStream, FakeTrack, FakeWebRtc } from './fake-web-rtc';
+import { FakeAudioRoute, FakeHaptics, FakeMicrophone } from './fake-media';
 
 export { FakeHttp } from './fake-http';
 export { FakeShareChannel } from './fake-share';
 export { FakeGeolocation, FakeForegroundService, FakeMotion, FakeWebSocket, FakeSocket, FakeAudio, FakeBleCentral, FakeViewCapture };
+export { FakeWebRtc, FakePeerConnection, FakeStream, FakeTrack, FakeMicrophone, FakeAudioRoute, FakeHaptics };
 export type { FakeSensorSpec } from './fake-ble-central';
 export { FakePreferences, FakeSecureStore, MemoryFiles, FakeLifecycle, FakeWakeLock, FakeClipboard, FakeUrlLauncher, FakeDeviceInfo, SequenceRandom };
 
@@ -40,6 +43,10 @@ export function installFakePlatform() {
     audio: new FakeAudio(),
     ble: new FakeBleCentral(),
     viewCapture: new FakeViewCapture(),
+    webRtc: new FakeWebRtc(),
+    microphone: new FakeMicrophone(),
+    audioRoute: new FakeAudioRoute(),
+    haptics: new FakeHaptics(),
   };
   installPlatform(fakes);
   return fakes;
