@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { DevContext, ScriptedReply, SeedItem } from './context';
 import { liveHub, type SimulatedRiderSpec } from './live-socket';
+import { voiceFloor } from './voice-floor';
 import { findUserByEmail } from './routes/auth';
 import { publishLegalVersion } from './routes/legal';
 
@@ -154,6 +155,14 @@ function liveAction(ctx: DevContext, action: string, b: Record<string, unknown>)
     case 'send':
       if (!isText(b.userId) || !('frame' in b || b.binary === true)) return 'Expected {"userId", "frame"} or {"userId", "binary": true}';
       return { delivered: hub.toUser(b.userId, b.frame, b.binary === true) };
+    case 'voice-settings':
+      // Stored as the ride's voice settings: what the settings route answers and the floor applies.
+      if (!isText(b.rideId) || !isObj(b.settings)) return 'Expected {"rideId", "settings": {…}}';
+      ctx.store.seed('voice_settings', [{ ...b.settings, id: b.rideId }]);
+      return {};
+    case 'voice-stop':
+      if (!isText(b.rideId) || !optional(b.channel, (c) => c === 'RIDE_TALK' || c === 'MARSHAL_TALK')) return 'Expected {"rideId", "channel"?: "RIDE_TALK" | "MARSHAL_TALK"}';
+      return { stopped: voiceFloor(ctx).staffStop(b.rideId, b.channel as 'RIDE_TALK' | 'MARSHAL_TALK' | undefined) };
     case 'remove-member':
       if (!isText(b.teamId) || !isText(b.userId)) return 'Expected {"teamId", "userId"}';
       return { ended: hub.removeMember(b.teamId, b.userId) };

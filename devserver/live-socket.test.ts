@@ -364,3 +364,114 @@ describe('live control', () => {
     expect((r.body.error as { message: string }).message).toMatch(/\w/);
   });
 });
+
+describe('push-to-talk floor', () => {
+  const ask = (c: Client, isTalking: boolean, channel = 'RIDE_TALK', extra: Record<string, unknown> = {}) => {
+    c.send({ type: 'VOICE_PTT_STATE', rideId: RIDE, isTalking, senderName: 'Forged Name', channel, ...extra });
+  };
+  const lastRoster = (c: Client) => [...c.frames].reverse().find((f) => f.type === 'VOICE_PTT_ROSTER');
+
+  it('sends a roster on every join and leave, with the staff channel for the leader and staff only', async () => {
+    const ana = await rider('ana');
+    const joined = ana.next('VOICE_PTT_ROSTER');
+    const lea = await rider('lea');
+    expect(await joined).toMatchObject({ rideId: RIDE, talker: null, maxMeshPeers: 8, maxTalkSeconds: 30 });
+    expect(lastRoster(ana)?.peers).toEqual([
+      { userId: 'ana', name: 'Ana Server-Name', role: 'MEMBER', canTalkRide: true, canTalkMarshal: false },
+      { userId: 'lea', name: 'Lea Lead', role: 'RIDE_LEADER', canTalkRide: true, canTalkMarshal: true },
+    ]);
+    const left = ana.next('VOICE_PTT_ROSTER');
+    lea.ws.close();
+    expect(((await left).peers as unknown[]).length).toBe(1);
+  });
+
+  it('grants the floor with expiresAt to the channel, answers another asker busy, and gives it back as RELEASED', async () => {
+    const ana = await rider('ana');
+    const ben = await rider('ben');
+    const granted = ben.next('VOICE_PTT_STATE');
+    ask(ana, true);
+    const grant = await granted;
+    expect(grant).toMatchObject({ senderId: 'ana', senderName: 'Ana Server-Name', channel: 'RIDE_TALK', isTalking: true });
+    expect(Date.parse(String(grant.expiresAt)) - Date.parse(String(grant.since))).toBe(30_000);
+    await quiet();
+    expect(lastRoster(ben)?.talker).toMatchObject({ senderId: 'ana', channel: 'RIDE_TALK' });
+    const busy = ben.next('VOICE_PTT_BUSY');
+    ask(ben, true);
+    expect(await busy).toMatchObject({ senderId: 'ana', senderName: 'Ana Server-Name', channel: 'RIDE_TALK' });
+    // Only the holder can give it back.
+    ask(ben, false);
+    const released = ben.next('VOICE_PTT_STATE');
+    ask(ana, false);
+    expect(await released).toMatchObject({ senderId: 'ana', isTalking: false, reason: 'RELEASED' });
+    expect(server.control.voice.holder(RIDE)).toBeNull();
+  });
+
+  it.each<[string, (ana: Client) => Promise<unknown>, string]>([
+    ['the talk time ends', async () => Promise.resolve(), 'TIMEOUT'],
+    ['staff stop it', () => liveControl({ action: 'voice-stop', rideId: RIDE }), 'STOPPED_BY_STAFF'],
+    [
+      'the holder’s socket closes',
+      (ana) => {
+        ana.ws.terminate();
+        return Promise.resolve();
+      },
+      'DISCONNECTED',
+    ],
+  ])('takes the floor back when %s', async (_name, act, reason) => {
+    expect((await liveControl({ action: 'voice-settings', rideId: RIDE, settings: { maxTalkSeconds: 1 } })).status).toBe(200);
+    const ana = await rider('ana');
+    const ben = await rider('ben');
+    const granted = ben.next('VOICE_PTT_STATE');
+    ask(ana, true);
+    await granted;
+    const stop = ben.next('VOICE_PTT_STATE', 3000);
+    await act(ana);
+    expect(await stop).toMatchObject({ senderId: 'ana', isTalking: false, reason });
+  });
+
+  it('keeps the staff channel to the staff: a member may not ask for it and hears nothing of it', async () => {
+    const ana = await rider('ana');
+    const sam = await rider('sam');
+    const lea = await rider('lea');
+    const refused = ana.next('ERROR');
+    ask(ana, true, 'MARSHAL_TALK');
+    expect((await refused).message).toBe('The staff channel is for the ride leader and the ride staff');
+    const heard = sam.next('VOICE_PTT_STATE');
+    ask(lea, true, 'MARSHAL_TALK');
+    expect(await heard).toMatchObject({ senderId: 'lea', channel: 'MARSHAL_TALK', isTalking: true });
+    await quiet();
+    expect(ana.frames.filter((f) => f.type === 'VOICE_PTT_STATE')).toEqual([]);
+    expect(lastRoster(ana)?.talker).toBeNull();
+    expect(lastRoster(sam)?.talker).toMatchObject({ senderId: 'lea', channel: 'MARSHAL_TALK' });
+    // The ride channel is a floor of its own.
+    const rideGrant = ana.next('VOICE_PTT_STATE');
+    ask(ana, true);
+    expect(await rideGrant).toMatchObject({ senderId: 'ana', channel: 'RIDE_TALK', isTalking: true });
+  });
+
+  it('relays a signal to its target only, with the sender taken from the socket', async () => {
+    const ana = await rider('ana');
+    const ben = await rider('ben');
+    const lea = await rider('lea');
+    const got = ben.next('VOICE_PTT_SIGNAL');
+    ana.send({ type: 'VOICE_PTT_SIGNAL', rideId: RIDE, targetId: 'ben', channel: 'RIDE_TALK', senderId: 'lea', senderName: 'Lea Lead', sessionId: 'ptt-1', signalData: { type: 'offer', sdp: 'v=0' } });
+    expect(await got).toEqual({ type: 'VOICE_PTT_SIGNAL', rideId: RIDE, senderId: 'ana', senderName: 'Ana Server-Name', channel: 'RIDE_TALK', sessionId: 'ptt-1', signalData: { type: 'offer', sdp: 'v=0' } });
+    // A member's signal on the staff channel and a signal without a target are refused.
+    const staffOnly = ana.next('ERROR');
+    ana.send({ type: 'VOICE_PTT_SIGNAL', rideId: RIDE, targetId: 'lea', channel: 'MARSHAL_TALK', signalData: { type: 'bye' } });
+    expect((await staffOnly).message).toBe('The staff channel is for the ride leader and the ride staff');
+    const refused = ana.next('ERROR');
+    ana.send({ type: 'VOICE_PTT_SIGNAL', rideId: RIDE, targetId: '', channel: 'RIDE_TALK', signalData: { type: 'bye' } });
+    expect((await refused).message).toBe('A voice signal needs a target and signal data');
+    await quiet();
+    expect(lea.frames.filter((f) => f.type === 'VOICE_PTT_SIGNAL')).toEqual([]);
+  });
+
+  it('answers the voice settings with no public STUN server, and a test’s own settings as planted', async () => {
+    const res = await api('GET', `/v1/rides/${RIDE}/voice/ice`, 'ana');
+    expect(await res.json()).toEqual({ rideId: RIDE, canUseMarshalChannel: false, iceServers: [], maxMeshPeers: 8, maxTalkSeconds: 30, turnConfigured: false, transport: 'P2P_MESH', recording: 'NONE' });
+    await liveControl({ action: 'voice-settings', rideId: RIDE, settings: { maxTalkSeconds: 3 } });
+    expect(await (await api('GET', `/v1/rides/${RIDE}/voice/ice`, 'lea')).json()).toMatchObject({ canUseMarshalChannel: true, maxTalkSeconds: 3 });
+    expect((await liveControl({ action: 'voice-stop', rideId: RIDE, channel: 'TEAM' })).status).toBe(400);
+  });
+});

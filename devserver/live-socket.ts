@@ -22,6 +22,18 @@ export function onLiveMessage(h: LiveHandler): void {
   handlers.push(h);
 }
 
+/** A socket joined a ride ("SUBSCRIBED") or left it (closed, or unsubscribed by the server). */
+type PresenceHandler = (event: 'joined' | 'left', socket: LiveSocket, rideId: string, ctx: DevContext) => void;
+const presenceHandlers: PresenceHandler[] = [];
+
+export function onLivePresence(h: PresenceHandler): void {
+  presenceHandlers.push(h);
+}
+
+function presence(event: 'joined' | 'left', socket: LiveSocket, rideId: string, ctx: DevContext): void {
+  for (const h of presenceHandlers) h(event, socket, rideId, ctx);
+}
+
 /** One rider object of a "PELOTON_UPDATE", as the server keeps it. */
 export interface LiveRider {
   id: string;
@@ -141,10 +153,16 @@ export class LiveHub {
       send({ type: 'UNSUBSCRIBED', rideId, reason: ride.status === 'COMPLETED' ? 'RIDE_COMPLETED' : 'RIDE_CANCELLED' });
       return;
     }
+    const before = socket.rideId;
+    if (before !== null && before !== rideId) {
+      socket.rideId = null;
+      presence('left', socket, before, this.ctx);
+    }
     socket.rideId = rideId;
     if (!this.withheld.has('*') && !this.withheld.has(claims.sub)) send({ type: 'SUBSCRIBED', rideId });
     const riders = [...(this.peloton.get(rideId)?.values() ?? [])];
     if (riders.length > 0) send({ type: 'PELOTON_UPDATE', rideId, riders });
+    presence('joined', socket, rideId, this.ctx);
   }
 
   /** A token outlives a removal from the team; the stored account says who is a member now. */
@@ -234,8 +252,10 @@ export class LiveHub {
     let n = 0;
     for (const s of this.sockets) {
       if (s.rideId === null || !match(s)) continue;
-      s.ws.send(JSON.stringify({ type: 'UNSUBSCRIBED', rideId: s.rideId, reason }));
+      const rideId = s.rideId;
+      s.ws.send(JSON.stringify({ type: 'UNSUBSCRIBED', rideId, reason }));
       s.rideId = null;
+      presence('left', s, rideId, this.ctx);
       n += 1;
     }
     return n;
@@ -460,6 +480,9 @@ export function registerLiveSocket(app: FastifyInstance, ctx: DevContext): void 
     });
     ws.on('close', () => {
       ctx.sockets.delete(socket);
+      const rideId = socket.rideId;
+      socket.rideId = null;
+      if (rideId !== null) presence('left', socket, rideId, ctx);
     });
   });
 }

@@ -9,6 +9,7 @@ import websocket from '@fastify/websocket';
 import { DevContext, type ScriptedReply, type SeedItem } from './context';
 import { registerControl } from './control';
 import { liveHub, registerLiveSocket, type LiveHub } from './live-socket';
+import { voiceFloor, type VoiceFloor } from './voice-floor';
 
 export interface DevServerOptions {
   port?: number;
@@ -30,6 +31,8 @@ export interface DevServerControl {
   reset(): void;
   /** The live socket's hub: simulated riders, drops, withheld replies, incidents, frames to one user. */
   live: LiveHub;
+  /** Push-to-talk floors: who holds a channel, a staff stop. */
+  voice: VoiceFloor;
 }
 
 export interface DevServer {
@@ -148,6 +151,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       ctx.reset();
     },
     live: liveHub(ctx),
+    voice: voiceFloor(ctx),
   };
 
   return {

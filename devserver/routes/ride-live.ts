@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import type { AccessClaims, DevContext } from '../context';
+import type { DevContext } from '../context';
 import { liveHub } from '../live-socket';
+import { isRideStaff as staffOf, voiceSettings } from '../voice-floor';
 import { canManage, displayNameOf, haversineMeters, incidents as incidentStore, isObj, joined, joinedRide, send, visibleRide, type StoredIncident, type StoredRide } from '../ride-data';
 
 // A running team ride and its safety side: voice settings, merge with the peloton, the peloton
@@ -47,7 +48,6 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   const points = () => ctx.store.coll<StoredPoint>('ride_locations');
   const incidents = () => incidentStore(ctx);
   const profiles = () => ctx.store.coll<Record<string, unknown> & { id: string }>('safety_profiles');
-  const isRideStaff = (r: StoredRide, c: AccessClaims) => canManage(c, r) || r.staff?.some((s) => s.user_id === c.sub) === true;
 
   /** The newest point of every rider of the ride but the caller. */
   const latestOthers = (rideId: string, userId: string): StoredPoint[] => {
@@ -68,18 +68,8 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   app.get('/v1/rides/:rideId/voice/ice', async (req, reply) => {
     const found = await visibleRide(ctx, req, reply);
     if (!found) return;
-    // Tests seed per-ride overrides, e.g. a recording policy the app must refuse.
-    const { id: _id, ...custom } = ctx.store.coll<Record<string, unknown> & { id: string }>('voice_settings').get(found.ride.id) ?? { id: '' };
-    return {
-      iceServers: [{ urls: ['stun:stun.l.google.com:19302'] }],
-      canUseMarshalChannel: isRideStaff(found.ride, found.claims),
-      maxMeshPeers: 8,
-      maxTalkSeconds: 30,
-      turnConfigured: false,
-      transport: 'P2P_MESH',
-      recording: 'NONE',
-      ...custom,
-    };
+    // Tests plant per-ride settings, e.g. a short talk time or a recording policy the app must refuse.
+    return { rideId: found.ride.id, canUseMarshalChannel: staffOf(found.claims, found.ride), ...voiceSettings(ctx, found.ride.id) };
   });
 
   app.post('/v1/rides/:rideId/merge', async (req, reply) => {
@@ -218,7 +208,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     const incident = incidents().get(incidentId);
     if (!incident) return send(reply, 404, 'INCIDENT_NOT_FOUND', 'Incident not found');
     const ride = ctx.store.coll<StoredRide>('rides').get(incident.ride_id);
-    if (!ride || !isRideStaff(ride, claims)) return send(reply, 403, 'FORBIDDEN', 'Only ride staff can read emergency cards');
+    if (!ride || !staffOf(claims, ride)) return send(reply, 403, 'FORBIDDEN', 'Only ride staff can read emergency cards');
     const profile = profiles().get(incident.reporter_id);
     const shown = profile?.share_with_ride_leaders === true;
     ctx.store.seed('emergency_card_reads', [{ id: ctx.nextId('read'), incident_id: incidentId, reader_id: claims.sub, at: new Date().toISOString(), card_shown: shown } as { id: string }]);
