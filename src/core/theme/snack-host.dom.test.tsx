@@ -81,6 +81,26 @@ describe('SnackHost', () => {
     await new Promise((r) => setTimeout(r, 400));
     expect(shown).toEqual(['Ride published: Dawn loop']);
   });
+  it('a snack that replaces a key puts aside the shown and waiting snacks of that key, and only those', async () => {
+    act(() => {
+      showSnack({ text: 'Press and hold the button to talk.', durationMs: 5000, replaces: 'ptt' });
+      showSnack({ text: 'Ride published: Dawn loop', durationMs: 100 });
+      showSnack({ text: 'Press and hold the button to talk.', durationMs: 5000, replaces: 'ptt' });
+    });
+    await waitFor(() => {
+      expect(shown).toEqual(['Ride published: Dawn loop']);
+    });
+    act(() => {
+      showSnack({ text: 'Join an active ride first to enable the voice channel.', durationMs: 100, replaces: 'ptt' });
+    });
+    await waitFor(
+      () => {
+        expect(shown).toEqual(['Ride published: Dawn loop', 'Join an active ride first to enable the voice channel.']);
+      },
+      { timeout: 3000 },
+    );
+  });
+
   it('keeps a snack with an action until the action is tapped, which runs it and lets the next one show', async () => {
     let tapped = 0;
     act(() => {

@@ -28,6 +28,8 @@ export interface SnackRequest {
   background?: Argb;
   /** An ionicon shown before the text. */
   icon?: string;
+  /** A snack with the same key, shown or waiting, gives way to this one (a control's hint tapped again). */
+  replaces?: string;
 }
 
 interface QueuedSnack extends SnackRequest {
@@ -43,7 +45,9 @@ let nextId = 1;
 
 /** Queues a snack bar; it shows once every snack asked for before it has closed. */
 export function showSnack(request: SnackRequest): void {
-  queue.value = [...queue.value, { ...request, id: nextId++ }];
+  const key = request.replaces;
+  const kept = key === undefined ? queue.value : queue.value.filter((s) => s.replaces !== key);
+  queue.value = [...kept, { ...request, id: nextId++ }];
 }
 
 /** Drops the snack on screen and every waiting one (sign-out, tests). */
