@@ -22,6 +22,7 @@ import { BleNotSupportedError, BleUnavailableError } from '../platform/ble-centr
 import { FakeBleCentral, type FakeSensorSpec } from '../platform/fakes/fake-ble-central';
 import { BleCyclingService } from '../sensors/ble-cycling-service';
 import { AdminRideDebriefSheet } from '../rides/views/admin-ride-debrief-sheet';
+import { PttVoiceService, type PttUiState } from '../live/ptt-voice-service';
 
 // Present only in the e2e build: lets browser tests reach the platform and plant state.
 
@@ -64,6 +65,16 @@ interface E2eHook {
     states(): string[];
     /** Tracks GPS and sends every accepted fix as telemetry, as the cockpit does during a team ride. */
     relayFixes(): Promise<string>;
+  };
+  /** Push-to-talk: the control's state, microphones of the test's choosing and the level at the listener's sinks. */
+  ptt: {
+    state(): PttUiState;
+    /** The microphone hands out a steady tone of `hz` instead of the browser's capture. */
+    toneMicrophone(hz?: number): void;
+    /** The microphone is refused, as a denied permission is. */
+    refuseMicrophone(): void;
+    /** The loudest RMS level (0..1) heard over `ms` at the hidden audio elements that play remote talkers. */
+    sinkLevel(ms?: number): Promise<number>;
   };
   /** Puts a scripted BLE central in place of the browser's and plays its sensors. */
   ble: {
@@ -149,6 +160,55 @@ function liveSnapshot(): LiveSnapshot {
     splitAlert: live.elasticBandAlert.value,
     offeredCards: [...live.emergencyCardOffers.value],
   };
+}
+
+/** A steady tone as a microphone stream; stopping its track stops the tone. */
+function toneStream(hz: number): MediaStream {
+  const ctx = new AudioContext();
+  void ctx.resume();
+  const osc = ctx.createOscillator();
+  osc.frequency.value = hz;
+  const dest = ctx.createMediaStreamDestination();
+  osc.connect(dest);
+  osc.start();
+  const [track] = dest.stream.getAudioTracks();
+  if (track) {
+    const stop = track.stop.bind(track);
+    track.stop = () => {
+      stop();
+      osc.stop();
+      void ctx.close();
+    };
+  }
+  return dest.stream;
+}
+
+/** Reads every push-to-talk sink through an AnalyserNode and gives the loudest RMS seen. */
+async function sinkLevel(ms = 600): Promise<number> {
+  const sinks = [...document.querySelectorAll<HTMLAudioElement>('audio[data-ptt-sink]')].map((el) => el.srcObject).filter((s): s is MediaStream => s instanceof MediaStream);
+  if (sinks.length === 0) return 0;
+  const ctx = new AudioContext();
+  await ctx.resume();
+  const analysers = sinks.map((stream) => {
+    const a = ctx.createAnalyser();
+    a.fftSize = 2048;
+    ctx.createMediaStreamSource(stream).connect(a);
+    return a;
+  });
+  const buf = new Float32Array(2048);
+  let loudest = 0;
+  const until = performance.now() + ms;
+  while (performance.now() < until) {
+    await new Promise((r) => setTimeout(r, 50));
+    for (const a of analysers) {
+      a.getFloatTimeDomainData(buf);
+      let sum = 0;
+      for (const v of buf) sum += v * v;
+      loudest = Math.max(loudest, Math.sqrt(sum / buf.length));
+    }
+  }
+  await ctx.close();
+  return loudest;
 }
 
 // A text that reaches the translation layer without an entry shows in English; the journeys
@@ -291,6 +351,16 @@ export async function installE2eHooks(): Promise<void> {
         });
         return statusName(r.status);
       },
+    },
+    ptt: {
+      state: () => PttVoiceService.instance.uiState.value,
+      toneMicrophone(hz = 440) {
+        installPlatform({ microphone: { open: () => Promise.resolve(toneStream(hz)) } });
+      },
+      refuseMicrophone() {
+        installPlatform({ microphone: { open: () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError')) } });
+      },
+      sinkLevel,
     },
     ble: {
       install() {

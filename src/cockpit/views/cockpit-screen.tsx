@@ -1,3 +1,4 @@
+import { PttWalkieTalkieWidget } from '../../live/views/ptt-walkie-talkie-widget';
 import { useEffect, useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { bicycle, body, flag, pause, people, play, speedometer, stop } from 'ionicons/icons';
@@ -212,7 +213,9 @@ function SpeedPanel({ c }: { c: CockpitRideController }) {
 function BottomRow({ onAlert }: { onAlert: () => void }) {
   return (
     <div className="cockpit-bottom">
-      {/* The walkie-talkie control takes the free width here once push-to-talk is part of the app. */}
+      <div className="cockpit-ptt">
+        <PttWalkieTalkieWidget />
+      </div>
       <IonButton className="cockpit-leader-alert" data-testid="cockpit-leader-alert" style={{ '--background': argbToCss(LEADER_ALERT_RED), '--color': '#ffffff' }} onClick={onAlert}>
         <span slot="start" className="cockpit-leader-alert-icon">
           {AppIcons.svg(P.textPrimaryColor, 22)}
