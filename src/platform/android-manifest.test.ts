@@ -130,6 +130,16 @@ describe('the merged Android manifest', () => {
     }
   });
 
+  it('holds the permissions push-to-talk needs: the microphone, the call audio route and the haptic pulse', () => {
+    for (const p of ['RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS', 'VIBRATE']) expect(merged.permissions).toContain(`android.permission.${p}`);
+  });
+
+  it('registers the app’s own audio-route plugin under the name the web side calls', () => {
+    const java = path.join(APP_MAIN, 'java/com/trevanor/app');
+    expect(readFileSync(path.join(java, 'AudioRoutePlugin.java'), 'utf8')).toContain('@CapacitorPlugin(name = "AudioRoute")');
+    expect(readFileSync(path.join(java, 'MainActivity.java'), 'utf8')).toMatch(/registerPlugin\(AudioRoutePlugin\.class\);\s*super\.onCreate/);
+  });
+
   it('keeps the session, the secure store and the rides out of cloud backup and device transfer', () => {
     expect(merged.application.get('allowBackup')).toBe('false');
     expect(merged.application.get('dataExtractionRules')).toBe('@xml/data_extraction_rules');
