@@ -239,7 +239,7 @@ describe('live-ride and safety calls', () => {
   });
 
   it.each([
-    ['a mesh without recording', {}, true, null],
+    ['a mesh without recording', { iceServers: [{ urls: ['turn:127.0.0.1:3478'], username: 'u', credential: 'c' }] }, true, null],
     ['a recording session', { recording: 'SERVER' }, false, 'Voice channel settings do not match the no-recording policy.'],
     ['a relayed session', { transport: 'SFU' }, false, 'Voice channel settings do not match the no-recording policy.'],
     ['a number given as text', { maxTalkSeconds: '30' }, false, MSG.unexpected],
@@ -248,7 +248,7 @@ describe('live-ride and safety calls', () => {
     const config = await api.fetchVoiceSession(RIDE);
     expect(config !== null).toBe(accepted);
     expect(api.lastError).toBe(message);
-    if (config) expect(config.iceServers[0]?.urls).toEqual(['stun:stun.l.google.com:19302']);
+    if (config) expect(config.iceServers[0]?.urls).toEqual(['turn:127.0.0.1:3478']);
   });
 });
 
