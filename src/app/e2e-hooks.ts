@@ -23,6 +23,8 @@ import { FakeBleCentral, type FakeSensorSpec } from '../platform/fakes/fake-ble-
 import { BleCyclingService } from '../sensors/ble-cycling-service';
 import { AdminRideDebriefSheet } from '../rides/views/admin-ride-debrief-sheet';
 import { PttVoiceService, type PttUiState } from '../live/ptt-voice-service';
+import { INITIAL_PTT_STATE } from '../live/ptt-ui-state';
+import type { ValueNotifier } from '../core/state/value-notifier';
 
 // Present only in the e2e build: lets browser tests reach the platform and plant state.
 
@@ -75,6 +77,8 @@ interface E2eHook {
     refuseMicrophone(): void;
     /** The loudest RMS level (0..1) heard over `ms` at the hidden audio elements that play remote talkers. */
     sinkLevel(ms?: number): Promise<number>;
+    /** Draws a state of the test's choosing (pictures of each look); the service takes over at its next change. */
+    show(state: Partial<PttUiState>): void;
   };
   /** Puts a scripted BLE central in place of the browser's and plays its sensors. */
   ble: {
@@ -361,6 +365,12 @@ export async function installE2eHooks(): Promise<void> {
         installPlatform({ microphone: { open: () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError')) } });
       },
       sinkLevel,
+      show(state) {
+        // The service publishes through this notifier; the hook stands in for one publish.
+        // eslint-disable-next-line @typescript-eslint/no-unsafe-class-instance-assignment -- it is the service's own ValueNotifier
+        const shown = PttVoiceService.instance.uiState as ValueNotifier<PttUiState>;
+        shown.value = { ...INITIAL_PTT_STATE, ...state };
+      },
     },
     ble: {
       install() {

@@ -144,7 +144,8 @@ export function PttWalkieTalkieWidget() {
             <LText text={visual.title} />
           </span>
           {visual.subtitle !== '' && (
-            <span className="ptt-subtitle" data-testid="ptt-subtitle">
+            // English (or a rider's name) inside an Arabic layout: its own direction, so it is cut at its end.
+            <span className="ptt-subtitle" data-testid="ptt-subtitle" dir="auto">
               {visual.subtitle}
             </span>
           )}
