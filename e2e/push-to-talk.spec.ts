@@ -2,10 +2,10 @@ import { devices } from '@playwright/test';
 import { control, expect, offline, type Page, seedAccount, type SeededAccount, signIn, test } from './support';
 
 // A rider and the ride leader on two phones (two browser contexts, Chromium's fake media) talk
-// over the stand-in's floor control with real WebRTC between the pages. The cockpit is not built
-// yet: both enter the ride the way the app offers today (an alert opens the ride's sheet) and use
-// the walkie-talkie in the cockpit tab's bottom row. The leader's microphone is a steady tone
-// handed in through the e2e hook, so the rider's sink can be measured.
+// over the stand-in's floor control with real WebRTC between the pages. Both enter the ride from
+// its alert (the ride's sheet joins and connects) and talk with the walkie-talkie in the
+// cockpit's bottom row. The leader's microphone is a steady tone handed in through the e2e hook,
+// so the rider's sink can be measured.
 
 interface PttHook {
   __trevanorTest?: {
@@ -25,7 +25,7 @@ async function enterRide(page: Page, account: SeededAccount, alertTitle: string)
   await page.getByTestId('notifications-sheet').getByText(alertTitle).click();
   await page.getByTestId('ride-details-sheet').getByRole('button', { name: 'Enter ride and gauge' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Continue' }).click();
-  await expect(page.getByTestId('ptt-widget')).toBeVisible();
+  await expect(page.getByTestId('cockpit-screen').getByTestId('ptt-widget')).toBeVisible();
   await expect(title(page)).toHaveText('Press and hold to talk', { timeout: 10_000 });
 }
 
