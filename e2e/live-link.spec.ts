@@ -1,5 +1,5 @@
 import { devices } from '@playwright/test';
-import { control, expect, offline, type Page, seedAccount, type SeededAccount, signIn, standIn, test } from './support';
+import { control, enterRideFromAlert, expect, type Page, seedAccount, type SeededAccount, seedRunningRide, standIn, test } from './support';
 
 // Two riders on two phones (two browser contexts, each with its own emulated position) and
 // eight simulated riders share one running ride. The live map is not built yet, so the
@@ -44,14 +44,7 @@ function simulatedRiders(): { id: string; name: string; role: string; path: [num
 }
 
 async function enterRide(page: Page, account: SeededAccount, alertTitle: string): Promise<void> {
-  await offline(page);
-  await page.goto('/');
-  await signIn(page, account);
-  await page.getByTestId('alerts-bell').click();
-  await page.getByTestId('notifications-sheet').getByText(alertTitle).click();
-  await page.getByTestId('ride-details-sheet').getByRole('button', { name: 'Enter ride and gauge' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Continue' }).click();
-  await expect(page.getByTestId('cockpit-screen')).toBeVisible();
+  await enterRideFromAlert(page, account, alertTitle);
   await expect.poll(async () => (await liveState(page))?.connection, { timeout: 10_000 }).toBe('connected');
   expect(await page.evaluate(() => (window as unknown as LiveHookWindow).__trevanorTest?.live.relayFixes())).toBe('waiting');
 }
@@ -70,14 +63,7 @@ test('two riders and eight simulated ones share a live ride: positions, a droppe
   const lead = await seedAccount({ teams: [team], name: 'Lina Leader' });
   const rideId = `ride-live-${String(Date.now())}`;
   const title = 'Corniche evening loop is live';
-  await control('seed', {
-    collection: 'rides',
-    items: [{ id: rideId, team_id: team.id, title: 'Corniche evening loop', start_time: new Date().toISOString(), location: 'Corniche', status: 'ACTIVE', leader_id: lead.id, leader_name: 'Lina Leader', staff: [], participants: [] }],
-  });
-  await control('seed', {
-    collection: 'notifications',
-    items: [ana, ben].map((a) => ({ id: `n-${a.id}`, user_id: a.id, type: 'RIDE_STARTED', title, body: 'Open it to ride with the group', metadata: { rideId }, is_read: false, created_at: new Date().toISOString() })),
-  });
+  await seedRunningRide({ teamId: team.id, rideId, title: 'Corniche evening loop', leader: lead, leaderName: 'Lina Leader', alertTitle: title, alerted: [ana, ben] });
   await control('live', { action: 'simulate', rideId, riders: simulatedRiders() });
 
   const benContext = await browser.newContext({ ...devices['Pixel 7'], baseURL: server.url, geolocation: BEN_AT, permissions: ['geolocation'] });

@@ -1,5 +1,5 @@
 import { devices } from '@playwright/test';
-import { control, expect, offline, type Page, seedAccount, type SeededAccount, signIn, test } from './support';
+import { control, enterRideFromAlert, expect, type Page, seedAccount, type SeededAccount, seedRunningRide, test } from './support';
 
 // A rider and the ride leader on two phones (two browser contexts, Chromium's fake media) talk
 // over the stand-in's floor control with real WebRTC between the pages. Both enter the ride from
@@ -18,13 +18,7 @@ const title = (page: Page) => page.getByTestId('ptt-title');
 const subtitle = (page: Page) => page.getByTestId('ptt-subtitle');
 
 async function enterRide(page: Page, account: SeededAccount, alertTitle: string): Promise<void> {
-  await offline(page);
-  await page.goto('/');
-  await signIn(page, account);
-  await page.getByTestId('alerts-bell').click();
-  await page.getByTestId('notifications-sheet').getByText(alertTitle).click();
-  await page.getByTestId('ride-details-sheet').getByRole('button', { name: 'Enter ride and gauge' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Continue' }).click();
+  await enterRideFromAlert(page, account, alertTitle);
   await expect(page.getByTestId('cockpit-screen').getByTestId('ptt-widget')).toBeVisible();
   await expect(title(page)).toHaveText('Press and hold to talk', { timeout: 10_000 });
 }
@@ -48,14 +42,7 @@ test('a leader and a rider talk over push-to-talk: floor, busy, staff channel, t
   const leader = await seedAccount({ teams: [team], name: 'Lina Leader' });
   const rideId = `ride-ptt-${String(Date.now())}`;
   const alertTitle = 'Corniche voice loop is live';
-  await control('seed', {
-    collection: 'rides',
-    items: [{ id: rideId, team_id: team.id, title: 'Corniche voice loop', start_time: new Date().toISOString(), location: 'Corniche', status: 'ACTIVE', leader_id: leader.id, leader_name: 'Lina Leader', staff: [], participants: [] }],
-  });
-  await control('seed', {
-    collection: 'notifications',
-    items: [rider, leader].map((a) => ({ id: `n-${a.id}`, user_id: a.id, type: 'RIDE_STARTED', title: alertTitle, body: 'Open it to ride with the group', metadata: { rideId }, is_read: false, created_at: new Date().toISOString() })),
-  });
+  await seedRunningRide({ teamId: team.id, rideId, title: 'Corniche voice loop', leader, leaderName: 'Lina Leader', alertTitle, alerted: [rider, leader] });
 
   const leaderContext = await browser.newContext({ ...devices['Pixel 7'], baseURL: server.url });
   const lead = await leaderContext.newPage();

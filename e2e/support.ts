@@ -155,3 +155,27 @@ export interface RideHook {
     stravaStatus(statusJson: Record<string, unknown>): void;
   };
 }
+
+/** A running team ride of the team, led by `leader`, with an alert for each rider in `alerted` that opens it. */
+export async function seedRunningRide(ride: { teamId: string; rideId: string; title: string; leader: SeededAccount; leaderName: string; alertTitle: string; alerted: SeededAccount[] }): Promise<void> {
+  await control('seed', {
+    collection: 'rides',
+    items: [{ id: ride.rideId, team_id: ride.teamId, title: ride.title, start_time: new Date().toISOString(), location: 'Corniche', status: 'ACTIVE', leader_id: ride.leader.id, leader_name: ride.leaderName, staff: [], participants: [] }],
+  });
+  await control('seed', {
+    collection: 'notifications',
+    items: ride.alerted.map((a) => ({ id: `n-${a.id}`, user_id: a.id, type: 'RIDE_STARTED', title: ride.alertTitle, body: 'Open it to ride with the group', metadata: { rideId: ride.rideId }, is_read: false, created_at: new Date().toISOString() })),
+  });
+}
+
+/** Signs in and enters the ride from its alert: the ride's sheet joins, the microphone primer passes, the cockpit shows. */
+export async function enterRideFromAlert(page: Page, account: SeededAccount, alertTitle: string): Promise<void> {
+  await offline(page);
+  await page.goto('/');
+  await signIn(page, account);
+  await page.getByTestId('alerts-bell').click();
+  await page.getByTestId('notifications-sheet').getByText(alertTitle).click();
+  await page.getByTestId('ride-details-sheet').getByRole('button', { name: 'Enter ride and gauge' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByTestId('cockpit-screen')).toBeVisible();
+}
