@@ -30,14 +30,19 @@ describe('RecordingPreferences.load', () => {
     { name: 'not JSON', text: '{"auto_pause":', expected: DEFAULTS },
     { name: 'not an object', text: '[1,2]', expected: DEFAULTS },
     {
-      name: 'an integer threshold is taken as a double; bad fields are skipped one by one',
+      name: 'a number is its value however written (3 is 3.0, 5.0 is 5); bad fields are skipped one by one',
       text: '{"auto_pause":false,"threshold_kmh":3,"settle_seconds":5.0,"auto_lap_km":2.5,"spacing_m":4,"weak_fix_m":50,"cooldown_s":120}',
-      expected: [false, 3.0, 3, 0.0, 3, 50, 120],
+      expected: [false, 3.0, 5, 0.0, 3, 50, 120],
     },
     {
       name: 'wrong types and nested look-alikes are ignored',
       text: '{"auto_pause":"no","x":{"settle_seconds":10},"settle_seconds":10,"spacing_m":"5","weak_fix_m":1.5e1,"auto_lap_km":5}',
-      expected: [true, 2.0, 10, 5.0, 3, 30, 0],
+      expected: [true, 2.0, 10, 5.0, 3, 15, 0],
+    },
+    {
+      name: 'a fraction where a whole number belongs is skipped',
+      text: '{"settle_seconds":5.5,"cooldown_s":60.25}',
+      expected: DEFAULTS,
     },
   ])('$name', async ({ text, expected }) => {
     if (text !== null) store(text);

@@ -21,48 +21,6 @@ export class RecordingArgumentError extends Error {
   }
 }
 
-/**
- * The number lexemes of the top-level members of a JSON object text, as written. JSON.parse
- * turns 5.0 into 5, but a stored 5.0 is not an integer setting and must be skipped.
- */
-function topLevelNumberLexemes(text: string): Map<string, string> {
-  const out = new Map<string, string>();
-  let depth = 0;
-  let i = 0;
-  let key: string | null = null;
-  let afterColon = false;
-  while (i < text.length) {
-    const c = text[i] ?? '';
-    if (c === '"') {
-      let j = i + 1;
-      while (j < text.length && text[j] !== '"') j += text[j] === '\\' ? 2 : 1;
-      const raw = text.slice(i, j + 1);
-      if (depth === 1 && !afterColon) key = JSON.parse(raw) as string;
-      afterColon = false;
-      i = j + 1;
-      continue;
-    }
-    if (c === '{' || c === '[') depth++;
-    else if (c === '}' || c === ']') depth--;
-    else if (c === ':') {
-      afterColon = depth === 1;
-      i++;
-      continue;
-    } else if (c === ',') key = null;
-    else if (afterColon && /[-0-9]/.test(c)) {
-      const m = /^-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/.exec(text.slice(i));
-      const lexeme = m?.[0] ?? '';
-      if (key !== null) out.set(key, lexeme);
-      i += Math.max(lexeme.length, 1);
-      afterColon = false;
-      continue;
-    }
-    if (!/\s/.test(c)) afterColon = false;
-    i++;
-  }
-  return out;
-}
-
 function jsonDouble(v: number): string {
   return Number.isInteger(v) ? v.toFixed(1) : String(v);
 }
@@ -92,14 +50,13 @@ export class RecordingPreferences {
     const stored = await Prefs.getJsonObject(PREF_RECORDING_SETTINGS);
     if (stored === null) return;
     const o = stored.object;
-    const lexemes = topLevelNumberLexemes(stored.text);
     const double = (key: string, allowed: number[], target: ValueNotifier<number>) => {
       const v = o[key];
       if (typeof v === 'number' && allowed.includes(v)) target.value = v;
     };
     const integer = (key: string, allowed: number[], target: ValueNotifier<number>) => {
       const v = o[key];
-      if (typeof v === 'number' && /^-?\d+$/.test(lexemes.get(key) ?? '') && allowed.includes(v)) target.value = v;
+      if (typeof v === 'number' && Number.isInteger(v) && allowed.includes(v)) target.value = v;
     };
     if (typeof o.auto_pause === 'boolean') RecordingPreferences.autoPauseEnabled.value = o.auto_pause;
     double('threshold_kmh', THRESHOLDS_KMH, RecordingPreferences.speedThresholdKmh);
