@@ -32,7 +32,7 @@ export const darkPalette: AppPalette = Object.freeze({
   borderColor: 0x14ffffff,
   textPrimaryColor: 0xffffffff,
   textSecondaryColor: 0xff94a3b8,
-  textFaintColor: 0xff64748b,
+  textFaintColor: 0xff8290a5,
   accentColor: 0xff299f93,
   successColor: 0xff10b981,
   warningColor: 0xffeab308,
@@ -133,7 +133,7 @@ const darkTheme: AppThemeData = {
     onBackground: 0xffffffff,
   },
   appBar: { background: 0xff131b2e, icons: 0xffffffff, title: 0xffffffff, titleSize: 16 },
-  bottomBar: { background: 0xff131b2e, selected: 0xff299f93, unselected: 0xff64748b },
+  bottomBar: { background: 0xff131b2e, selected: 0xff299f93, unselected: 0xff8290a5 },
   snackBar: { background: 0xff1e293b, text: 0xffffffff, textSize: 13, radius: 10, elevation: 6, border: 0x33ffffff },
 };
 

@@ -420,7 +420,7 @@ const entries: ReadonlyArray<readonly [string, string]> = [
   ["GPS tracking stopped", "توقف تتبع GPS"],
   ["GPX / FIT export and Strava sync", "تصدير GPX / FIT ومزامنة Strava"],
   ["Grade", "الميل"],
-  ["Gravel", "حصى"],
+  ["Gravel", "جرافيل"],
   ["Group field rides, workouts and live tracking", "رايدات ميدانية جماعية وتمارين وتتبع مباشر"],
   ["Hash match: the text shown is what was recorded at acceptance.", "تطابق البصمة: النص المعروض هو ما سُجّل عند الموافقة."],
   ["Headquarters", "المقر"],
