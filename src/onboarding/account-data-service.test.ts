@@ -73,7 +73,8 @@ describe('AccountDataService deletion', () => {
     ['a dropped connection', { drop: true }, ACCOUNT_TEXTS.unreachable],
     ['a redirect', { status: 307, headers: { location: 'https://elsewhere.example/v1/me/deletion' } }, REDIRECT_TEXT],
   ])('answers a deletion request with %s', async (_name, script, message) => {
-    AccountDataService.timeouts = { connectMs: 50, receiveMs: 50, exportReceiveMs: 50 };
+    const limitMs = 'delayMs' in script ? 50 : 5000;
+    AccountDataService.timeouts = { connectMs: limitMs, receiveMs: limitMs, exportReceiveMs: limitMs };
     server.control.script({ method: 'POST', path: '/v1/me/deletion', ...script });
     expect(await api.requestDeletion('x')).toMatchObject({ ok: false, data: null, message });
   });
@@ -178,7 +179,9 @@ describe('AccountDataService export', () => {
     ['200 past the reply cap', { status: 200, body: { sections: {}, pad: 'x'.repeat(API_REPLY_LIMIT_BYTES) } }, ACCOUNT_TEXTS.exportShape],
     ['a redirect', { status: 302, headers: { location: 'https://elsewhere.example/v1/me/export' } }, REDIRECT_TEXT],
   ])('answers %s', async (_name, script, message) => {
-    AccountDataService.timeouts = { connectMs: 50, receiveMs: 5000, exportReceiveMs: 50 };
+    // Only the time-out case has short limits: a loaded machine reads the large reply slowly.
+    const limitMs = 'delayMs' in script ? 50 : 5000;
+    AccountDataService.timeouts = { connectMs: limitMs, receiveMs: 5000, exportReceiveMs: limitMs };
     server.control.script({ path: '/v1/me/export', ...script });
     expect(await api.fetchExport()).toMatchObject({ ok: false, message });
   });

@@ -97,7 +97,9 @@ describe('LegalApiService.fetchPending', () => {
     ['a redirect', { status: 307, headers: { location: 'https://elsewhere.example/v1/legal/pending' } }, REDIRECT_TEXT, false],
     ['200 past the reply cap', { status: 200, body: { documents: [], pad: 'x'.repeat(API_REPLY_LIMIT_BYTES) } }, LEGAL_TEXTS.pendingOdd, false],
   ])('answers %s', async (_name, script, message, offline) => {
-    LegalApiService.timeouts = { connectMs: 50, receiveMs: 50 };
+    // Only a time-out case has short limits: a loaded machine reads the large reply slowly.
+    const limitMs = 'delayMs' in script ? 50 : 5000;
+    LegalApiService.timeouts = { connectMs: limitMs, receiveMs: limitMs };
     publishLegalVersion(server.control.context, doc('terms'));
     server.control.script({ path: '/v1/legal/pending', ...script });
     expect(await api.fetchPending()).toMatchObject({ ok: false, documents: [], message, offline });
