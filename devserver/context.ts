@@ -1,6 +1,7 @@
 import { SignJWT, jwtVerify } from 'jose';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
+import type { FakeStravaState } from './fake-strava-host';
 
 // Shared state of one stand-in instance: an in-memory store, token issuing, scripted replies,
 // the request record and the open web sockets. Route modules receive it on registration.
@@ -83,6 +84,8 @@ export class DevContext {
   accessTtlSeconds = 900;
   /** Sessions signed out (or ended for a reused refresh token): their access tokens are refused. */
   readonly endedSessions = new Set<string>();
+  /** The fake Strava host next to this stand-in (its address and what it received), once started. */
+  stravaHost: { url: string; state: FakeStravaState } | null = null;
   private counter = 0;
 
   constructor(private readonly secret: Uint8Array) {}

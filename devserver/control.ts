@@ -4,10 +4,12 @@ import { liveHub, type SimulatedRiderSpec } from './live-socket';
 import { voiceFloor } from './voice-floor';
 import { findUserByEmail } from './routes/auth';
 import { publishLegalVersion } from './routes/legal';
+import { stravaControl } from './routes/strava';
 
 // Test-only control routes: seed data, script a reply, push a web-socket frame, read requests,
 // drive the live socket (simulated riders, drops, withheld replies, incidents, frames to one user),
-// publish a legal text version, and mark an address verified as the link in the verification mail would.
+// publish a legal text version, mark an address verified as the link in the verification mail would,
+// and steer the Strava side (the server's link and jobs, the fake Strava host's answers).
 
 function bad(message: string) {
   return { error: { code: 'BAD_REQUEST', message } };
@@ -98,6 +100,17 @@ export function registerControl(app: FastifyInstance, ctx: DevContext): void {
     user.email_verified = true;
     return { ok: true };
   });
+
+  app.post('/__control/strava', async (req, reply) => {
+    const b = req.body;
+    if (!isObj(b) || typeof b.action !== 'string') return reply.code(400).send(bad('Expected {"action": text, …}'));
+    const result = stravaControl(ctx, b);
+    if (typeof result === 'string') return reply.code(400).send(bad(result));
+    return { ok: true, ...result };
+  });
+
+  // What the fake Strava host received: uploads (form fields, file text, token) and de-authorisations.
+  app.get('/__control/strava/host', () => Promise.resolve({ uploads: ctx.stravaHost?.state.uploads ?? [], deauthorizations: ctx.stravaHost?.state.deauthorizations ?? [] }));
 
   app.get('/__control/requests', () => Promise.resolve({ requests: ctx.requests.map(({ headers: _h, ...r }) => r) }));
 

@@ -8,6 +8,7 @@ import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import { DevContext, type ScriptedReply, type SeedItem } from './context';
 import { registerControl } from './control';
+import { startFakeStravaHost } from './fake-strava-host';
 import { liveHub, registerLiveSocket, type LiveHub } from './live-socket';
 import { voiceFloor, type VoiceFloor } from './voice-floor';
 
@@ -37,6 +38,8 @@ export interface DevServerControl {
 
 export interface DevServer {
   url: string;
+  /** The fake Strava host started with it, on a loopback port of its own. */
+  stravaHostUrl: string;
   control: DevServerControl;
   app: FastifyInstance;
   close(): Promise<void>;
@@ -60,6 +63,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   // A plain Uint8Array of this realm (not a Buffer), so tokens can be signed from view tests too.
   const secret = new Uint8Array(process.env.TREVANOR_DEV_JWT_SECRET ? new TextEncoder().encode(process.env.TREVANOR_DEV_JWT_SECRET) : randomBytes(32));
   const ctx = new DevContext(secret);
+  const stravaHost = await startFakeStravaHost(undefined, options.host ?? '127.0.0.1');
+  ctx.stravaHost = stravaHost;
+  ctx.onReset(() => {
+    stravaHost.state.reset();
+  });
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 60 * 1024 * 1024, forceCloseConnections: true });
 
   await app.register(cors, {
@@ -127,7 +135,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   }
 
   const host = options.host ?? '127.0.0.1';
-  await app.listen({ port: options.port ?? 0, host });
+  try {
+    await app.listen({ port: options.port ?? 0, host });
+  } catch (e) {
+    await stravaHost.close();
+    throw e;
+  }
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : options.port ?? 0;
   const url = `http://${host}:${String(port)}`;
@@ -156,12 +169,14 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   return {
     url,
+    stravaHostUrl: stravaHost.url,
     control,
     app,
     close: async () => {
       liveHub(ctx).stopSimulation();
       for (const s of ctx.sockets) s.ws.terminate();
       await app.close();
+      await stravaHost.close();
     },
   };
 }

@@ -18,6 +18,9 @@ export function standInServer(): DevServer {
     get url() {
       return get().url;
     },
+    get stravaHostUrl() {
+      return get().stravaHostUrl;
+    },
     get control() {
       return get().control;
     },

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { FormatError } from '../../util/errors';
 import { StravaDirectUploadResponse } from './strava-direct-upload';
 import { StravaStatus } from './strava-status';
 import { StravaUpload } from './strava-upload';
@@ -48,9 +47,9 @@ describe('StravaStatus', () => {
     expect([s.countFor('queued'), s.countFor('uploading'), s.countFor('processing'), s.inFlightCount]).toEqual([2, 1, 0, 3]);
   });
 
-  it('counts a key that names no state as queued, replacing what queued held', () => {
-    const s = StravaStatus.fromJson({ upload_counts: { queued: 5, later: 1 } });
-    expect(s.countFor('queued')).toBe(1);
+  it('leaves out a count whose key names no state, so the queued count stays', () => {
+    const s = StravaStatus.fromJson({ upload_counts: { queued: 5, canceled: 7, failed: 2 } });
+    expect([s.countFor('queued'), s.countFor('failed'), s.inFlightCount]).toEqual([5, 2, 5]);
   });
 
   it('finds the first job of an activity in the server order', () => {
@@ -60,10 +59,13 @@ describe('StravaStatus', () => {
   });
 
   it.each([
-    ['counts that are a list', { upload_counts: [1] }],
-    ['scopes that are a text', { scopes: 'read' }],
-  ])('refuses a reply with %s', (_label, json) => {
-    expect(() => StravaStatus.fromJson(json)).toThrow(FormatError);
+    ['counts that are a list', { connected: true, upload_counts: [1] }, 0],
+    ['counts that are a text', { connected: true, upload_counts: 'queued:3' }, 0],
+    ['scopes that are a text', { connected: true, scopes: 'read', upload_counts: { queued: 1 } }, 1],
+  ])('reads a reply with %s, taking what is readable', (_label, json, inFlight) => {
+    const s = StravaStatus.fromJson(json);
+    expect(s.connected).toBe(true);
+    expect(s.inFlightCount).toBe(inFlight);
   });
 
   it('reads unparsable times as none', () => {

@@ -1,8 +1,7 @@
-import { FormatError } from '../../util/errors';
 import { isObject } from '../../util/json';
 import { countOf, dateOrNull, isTrue, textForm } from './strava-json';
 import { StravaUpload } from './strava-upload';
-import { parseStravaUploadState, StravaUploadState } from './strava-upload-state';
+import { StravaUploadState, stravaUploadStateNamed } from './strava-upload-state';
 
 export interface StravaStatusFields {
   configured: boolean;
@@ -51,17 +50,16 @@ export class StravaStatus implements StravaStatusFields {
 
   /**
    * Reads the status reply. Flags count only as the JSON value true; a counts entry is taken by
-   * its number or its text, and one that names no state counts as queued. Counts that are not an
-   * object, or scopes that are not a list, break the reply's format and throw.
+   * its number or its text under the state its key names in any letter case. Counts that are not
+   * an object read as none, and a key that names no state (a state this app does not know) is
+   * left out rather than counted as queued, which would replace the real queued count.
    */
   static fromJson(o: Record<string, unknown>): StravaStatus {
-    const rawCounts = o.upload_counts;
-    if (rawCounts !== undefined && rawCounts !== null && !isObject(rawCounts)) throw new FormatError('Strava status upload_counts');
-    if (o.scopes !== undefined && o.scopes !== null && !Array.isArray(o.scopes)) throw new FormatError('Strava status scopes');
     const counts = new Map<StravaUploadState, number>();
-    for (const [key, value] of Object.entries(rawCounts ?? {})) {
+    for (const [key, value] of Object.entries(isObject(o.upload_counts) ? o.upload_counts : {})) {
+      const state = stravaUploadStateNamed(key);
       const n = countOf(value);
-      if (n !== null) counts.set(parseStravaUploadState(key), n);
+      if (state !== null && n !== null) counts.set(state, n);
     }
     return new StravaStatus({
       configured: isTrue(o.configured),
@@ -76,6 +74,11 @@ export class StravaStatus implements StravaStatusFields {
       uploadCounts: counts,
       uploads: StravaUpload.listFromJson(o.uploads),
     });
+  }
+
+  /** What a solo account, or a team account before its first load, is shown: not configured, not linked, no jobs. */
+  static empty(): StravaStatus {
+    return StravaStatus.fromJson({});
   }
 
   countFor(state: StravaUploadState): number {

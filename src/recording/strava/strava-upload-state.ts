@@ -11,11 +11,16 @@ export type StravaUploadState = (typeof StravaUploadState)[keyof typeof StravaUp
 
 export const stravaUploadStates: readonly StravaUploadState[] = ['queued', 'uploading', 'processing', 'ready', 'failed'];
 
-/** A state name from the server, in any letter case; anything else (or nothing) is queued. */
-export function parseStravaUploadState(name: unknown): StravaUploadState {
-  if (typeof name !== 'string') return StravaUploadState.queued;
+/** The state a name from the server gives, in any letter case; null when it names none. */
+export function stravaUploadStateNamed(name: unknown): StravaUploadState | null {
+  if (typeof name !== 'string') return null;
   const lower = name.toLowerCase();
-  return stravaUploadStates.find((s) => s === lower) ?? StravaUploadState.queued;
+  return stravaUploadStates.find((s) => s === lower) ?? null;
+}
+
+/** A job's state from the server, in any letter case; anything else (or nothing) is queued. */
+export function parseStravaUploadState(name: unknown): StravaUploadState {
+  return stravaUploadStateNamed(name) ?? StravaUploadState.queued;
 }
 
 export function stravaUploadStateText(state: StravaUploadState): string {
