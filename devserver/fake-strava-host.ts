@@ -23,7 +23,7 @@ export interface FakeStravaUpload {
   activityId: number;
 }
 
-/** A refusal or failure the next uploads get instead of their answer. */
+/** A reply the next uploads get instead of Strava's answer: a refusal, a failure, or an odd success. */
 export interface FakeStravaFailure {
   status: number;
   /** JSON (an object) or a plain text body; Strava's own wording when not given. */
