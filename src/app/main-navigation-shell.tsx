@@ -28,6 +28,10 @@ import { ACCOUNT_DATA_ROUTE, AccountDataScreen } from '../onboarding/views/accou
 import { LegalRecordDetailRoute } from '../onboarding/views/legal-record-detail-screen';
 import { LEGAL_RECORD_DETAIL_ROUTE, LEGAL_RECORDS_ROUTE, LegalRecordsScreen } from '../onboarding/views/legal-records-screen';
 import { LivePelotonSyncService } from '../live/live-peloton-sync-service';
+import { StravaBridge } from '../recording/strava/strava-bridge';
+import { StravaApiService } from '../settings/strava/strava-api-service';
+import { StravaDirectClientService } from '../settings/strava/strava-direct-client-service';
+import { openStravaIntegration } from '../settings/strava/strava-integration-screen';
 import { fireAndLog } from '../util/log';
 import { MainNavigationShellController } from './main-navigation-shell-controller';
 import { ShellBottomBar, ShellTitle } from './shell-bars';
@@ -44,6 +48,9 @@ const ROUTES: Record<DrawerTarget | 'team-members', string> = {
   sensors: '/sensors',
   'team-members': '/team-members',
 };
+
+// The ride screens reach Strava through the settings side's clients and screen once the signed-in area is here.
+StravaBridge.install({ serverClient: () => new StravaApiService(), direct: StravaDirectClientService.instance.directUpload, openIntegration: openStravaIntegration });
 
 // The cockpit and the map are drawn dark in both themes: their screens see the dark palette.
 const RIDE_TAB_THEME: ThemeContextValue = { brightness: 'dark' };

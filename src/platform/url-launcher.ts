@@ -14,7 +14,10 @@ export const browserUrlLauncher: UrlLauncher = {
   launch(url, options) {
     if (!LAUNCHABLE.test(url)) return Promise.resolve(false);
     const external = options?.external ?? true;
-    const w = window.open(url, external ? '_blank' : '_self', 'noopener');
+    // Without the "noopener" feature, whose window.open always answers null, so that a blocked
+    // window can be told from an opened one; the opened page still gets no handle on the app.
+    const w = window.open(url, external ? '_blank' : '_self');
+    if (w !== null && external) w.opener = null;
     return Promise.resolve(w !== null || !external);
   },
 };

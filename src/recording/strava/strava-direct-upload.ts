@@ -25,7 +25,11 @@ export class StravaDirectUploadResponse {
   }
 }
 
-export type StravaDirectUploadResult = { ok: true; response: StravaDirectUploadResponse } | { ok: false; message: SourceText };
+/**
+ * A failure says what went wrong in `message` (translated where it is shown) and may add Strava's
+ * own words or a status in `detail`, shown after it as they came.
+ */
+export type StravaDirectUploadResult = { ok: true; response: StravaDirectUploadResponse } | { ok: false; message: SourceText; detail?: string };
 
 export const STRAVA_NOT_ON_DEVICE_TEXT: SourceText = 'Strava is not connected on this device.';
 

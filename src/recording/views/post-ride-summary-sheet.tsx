@@ -177,7 +177,7 @@ export function PostRideSummaryView({ args, close }: { args: PostRideSummaryArgs
       result = { ok: false as const, message: e instanceof Error ? e.message : String(e) };
     }
     if (!result.ok) {
-      uploadFailed(L10n.translate(result.message));
+      uploadFailed(L10n.translate(result.message) + (result.detail ?? ''));
       return;
     }
     if (!shown()) return;

@@ -174,6 +174,9 @@ describe('StravaDirectClientService upload', () => {
     const r = await client().directUpload.uploadGpx('a', 'b', GPX);
     expect(r.ok).toBe(true);
     expect(await client().directUpload.isLinked()).toBe(true);
+    // Strava's words travel apart from the fixed text, which alone goes through translation.
+    host().refuseTokens = true;
+    expect(await client().directUpload.uploadGpx('a', 'b', GPX)).toEqual({ ok: false, message: 'Strava direct upload failed: ', detail: 'Authorization Error' });
   });
 });
 

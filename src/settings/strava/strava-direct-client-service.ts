@@ -6,6 +6,7 @@ import { textForm } from '../../recording/strava/strava-json';
 import { isObject } from '../../util/json';
 import { logDebug } from '../../util/log';
 import { StravaSettings } from './strava-settings';
+import { TIMED_OUT, withinMs } from './time-limit';
 
 /** The secure-store keys of the phone's own Strava link. */
 export const STRAVA_DIRECT_KEYS = {
@@ -23,30 +24,26 @@ export const STRAVA_DIRECT_TEXTS = {
   notConnected: STRAVA_NOT_ON_DEVICE_TEXT,
 } as const satisfies Record<string, SourceText>;
 
+/**
+ * How a direct upload fails: the message is the whole English text; `head` is its fixed part (a
+ * text of its own for the translation layer) and `detail` Strava's words or the status after it.
+ */
+export class StravaDirectUploadError extends Error {
+  constructor(
+    readonly head: SourceText,
+    readonly detail: string,
+    options?: ErrorOptions,
+  ) {
+    super(head + detail, options);
+    this.name = 'StravaDirectUploadError';
+  }
+}
+
 /** How long the secure store is waited for; a slow store reads as empty and its writes are given up. */
 const STORE_MS = { read: 100, write: 300 };
 
 // Upload replies are small; anything larger is not Strava's answer.
 const REPLY_LIMIT_BYTES = 256 * 1024;
-
-const TIMED_OUT = Symbol('timed out');
-
-/** The promise's value, or TIMED_OUT when it takes longer than `ms` (or fails). */
-async function within<T>(work: () => Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<typeof TIMED_OUT>((resolve) => {
-    timer = setTimeout(() => {
-      resolve(TIMED_OUT);
-    }, ms);
-  });
-  try {
-    return await Promise.race([work(), late]);
-  } catch {
-    return TIMED_OUT;
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 /**
  * The phone's own link to Strava: the rider's access token in the secure store, whether the phone
@@ -71,17 +68,17 @@ export class StravaDirectClientService {
   }
 
   private async _read(key: string): Promise<string | null> {
-    const value = await within(() => platform.secureStore.read(key), STORE_MS.read);
+    const value = await withinMs(() => platform.secureStore.read(key), STORE_MS.read);
     return value === TIMED_OUT ? null : value;
   }
 
   /** True when the store took the value in time. */
   private async _write(key: string, value: string): Promise<boolean> {
-    return (await within(() => platform.secureStore.write(key, value), STORE_MS.write)) !== TIMED_OUT;
+    return (await withinMs(() => platform.secureStore.write(key, value), STORE_MS.write)) !== TIMED_OUT;
   }
 
   private async _delete(key: string): Promise<boolean> {
-    return (await within(() => platform.secureStore.delete(key), STORE_MS.write)) !== TIMED_OUT;
+    return (await withinMs(() => platform.secureStore.delete(key), STORE_MS.write)) !== TIMED_OUT;
   }
 
   /** A slow or failing store reads as not linked. */
@@ -120,7 +117,7 @@ export class StravaDirectClientService {
    */
   async uploadGpxDirectly(name: string, description: string, gpxText: string): Promise<StravaDirectUploadResponse> {
     const token = (await this._read(STRAVA_DIRECT_KEYS.accessToken)) ?? '';
-    if (token === '') throw new Error(STRAVA_DIRECT_TEXTS.notConnected);
+    if (token === '') throw new StravaDirectUploadError(STRAVA_DIRECT_TEXTS.notConnected, '');
     const parts: MultipartPart[] = [
       { name: 'file', value: { bytes: new TextEncoder().encode(gpxText), fileName: `trevanor_${String(Date.now())}.gpx`, contentType: 'application/gpx+xml' } },
       { name: 'name', value: name },
@@ -133,10 +130,10 @@ export class StravaDirectClientService {
     try {
       reply = await this._request('/api/v3/uploads', token, parts);
     } catch (e) {
-      throw new Error(STRAVA_DIRECT_TEXTS.uploadFailed + withoutToken(failureDetail(e), token), { cause: e });
+      throw new StravaDirectUploadError(STRAVA_DIRECT_TEXTS.uploadFailed, withoutToken(failureDetail(e), token), { cause: e });
     }
     if ((reply.status === 200 || reply.status === 201) && isObject(reply.data)) return StravaDirectUploadResponse.fromJson(reply.data);
-    throw new Error(STRAVA_DIRECT_TEXTS.invalidResponse + String(reply.status));
+    throw new StravaDirectUploadError(STRAVA_DIRECT_TEXTS.invalidResponse, String(reply.status));
   }
 
   /** Asks Strava to drop the authorisation (its failure is only logged), then removes every key of the link. */
@@ -159,7 +156,9 @@ export class StravaDirectClientService {
       try {
         return { ok: true, response: await this.uploadGpxDirectly(name, description, gpxText) };
       } catch (e) {
-        return { ok: false, message: e instanceof Error ? e.message : String(e) };
+        if (e instanceof StravaDirectUploadError) return { ok: false, message: e.head, ...(e.detail === '' ? {} : { detail: e.detail }) };
+        logDebug('Strava direct upload broke: ', e);
+        return { ok: false, message: STRAVA_DIRECT_TEXTS.uploadFailed, detail: e instanceof Error ? e.message : String(e) };
       }
     },
   };
