@@ -14,6 +14,8 @@ import { StravaIntegrationController, type StravaScreenParts } from './strava-in
 import { STRAVA_LIVE_HOST, StravaSettings } from './strava-settings';
 import './strava-integration.css';
 
+export const STRAVA_SCREEN_DIALOGS = { confirmDisconnect: confirmStravaDisconnect };
+
 /** The direct connect sheet, then the way the rider chose: the web authorisation or the token dialog. */
 async function connectDirectly(c: StravaIntegrationController): Promise<void> {
   const choice = await showDirectConnectSheet();
@@ -64,10 +66,10 @@ function cardsFor(c: StravaIntegrationController, palette: ReturnType<typeof App
 }
 
 /** The one place a rider manages Strava: the server-side link of a team account and the phone's own link. */
-export function StravaIntegrationScreen({ onBack, parts }: { onBack: () => void; parts?: StravaScreenParts }) {
+export function StravaIntegrationScreen({ onBack, parts }: { onBack: () => void; parts?: Partial<StravaScreenParts> & { controller?: StravaIntegrationController } }) {
   useValue(L10n.locale);
   const palette = AppTheme.palette(useThemeContext());
-  const [controller] = useState(() => new StravaIntegrationController({ confirmDisconnect: confirmStravaDisconnect }, parts));
+  const [controller] = useState(() => parts?.controller ?? new StravaIntegrationController(STRAVA_SCREEN_DIALOGS, parts?.api && parts.direct ? { api: parts.api, direct: parts.direct } : undefined));
   const c = useListenable(controller);
 
   useEffect(() => {
