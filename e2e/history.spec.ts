@@ -97,8 +97,8 @@ test('a solo rider records a ride, sees the summary, downloads its GPX and share
   // No power meter: no normalised power and no training stress, rather than a made-up figure.
   await expect(summary.getByTestId('summary-np')).toContainText('—');
   await expect(summary.getByTestId('summary-tss')).toContainText('—');
-  // The phone has no Strava link and no Strava screen yet: the button says so and does nothing.
-  await expect(summary.getByTestId('summary-strava')).toHaveAttribute('aria-disabled', 'true');
+  // The phone has no Strava link: the button leads to the Strava screen (e2e/strava.spec.ts follows it).
+  await expect(summary.getByTestId('summary-strava')).not.toHaveAttribute('aria-disabled', 'true');
   // The stealth switch stores the rider's choice at once; back off, the files below keep the whole track.
   const stealth = () => page.evaluate(() => (window as unknown as PrefsHook).__trevanorTest?.prefs.getBool('pref_stealth_zone_500m'));
   await summary.getByTestId('summary-stealth-switch').click();
