@@ -58,7 +58,7 @@ interface E2eHook {
     /** Opens the post-ride summary of a stored ride with its own figures (not waited for). */
     showSummary(clientActivityId: string): Promise<void>;
   };
-  /** Stands in for the server's Strava integration with a fixed status reply, until the Strava client exists. */
+  /** Puts a fixed status reply in place of the server's Strava integration for the ride screens (their pictures). */
   stravaStatus(statusJson: Record<string, unknown>): void;
   /** What the live link holds, as plain data, for journeys that run before the cockpit and live map screens exist. */
   live: {

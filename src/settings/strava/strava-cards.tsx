@@ -185,7 +185,7 @@ export function ConnectionCard({ c, status, palette }: { c: StravaIntegrationCon
       {c.waitingForBrowser ? (
         <div className="tv-strava-waiting" data-testid="strava-waiting">
           <div className="tv-strava-waiting-line" style={{ color: argbToCss(palette.infoColor) }}>
-            <IonSpinner name="circular" className="tv-strava-small-spinner" />
+            <IonSpinner name="circular" className="tv-strava-small-spinner" style={{ color: argbToCss(palette.infoColor) }} />
             <LText text={`Waiting for Strava confirmation in the browser… (${String(c.pollsLeft)})`} />
           </div>
           <WideButton text="Cancel waiting" icon={closeOutline} color={palette.infoColor} filled={false} testId="strava-cancel-waiting" onTap={() => { c.cancelWaiting(); }} />
@@ -250,7 +250,8 @@ export function StealthZoneCard({ c, palette }: { c: StravaIntegrationController
       <div className="tv-strava-head">
         <IonIcon icon={on ? shieldCheckmark : shieldOutline} aria-hidden="true" style={{ color: argbToCss(color), fontSize: 22, flex: '0 0 auto' }} />
         <span className="tv-strava-title tv-strava-fixed" dir="rtl">
-          {STRAVA_FIXED_TEXTS.stealthTitle}
+          {/* "Stealth Zone" stays on one line: a break inside it leaves "Zone" alone at the line's start. */}
+          {STRAVA_FIXED_TEXTS.stealthTitle.replace('Stealth Zone', 'Stealth\u00a0Zone')}
         </span>
         <button
           type="button"
@@ -317,7 +318,7 @@ function UploadRow({ c, job, palette }: { c: StravaIntegrationController; job: S
         <IonButton
           fill="outline"
           size="small"
-          className="tv-strava-retry"
+          className="tv-strava-retry tv-strava-text-button"
           data-testid={`strava-retry-${job.id}`}
           disabled={busy}
           onClick={() => void c.retryUpload(job)}
@@ -335,7 +336,7 @@ export function UploadsCard({ c, status, palette }: { c: StravaIntegrationContro
     <StravaCard color={palette.cardRaisedBg} testId="strava-uploads-card">
       <div className="tv-strava-head">
         <LText text="Latest Strava uploads" className="tv-strava-title" />
-        <IonButton fill="clear" size="small" data-testid="strava-uploads-refresh" onClick={() => void c.load()} style={cssVars({ '--color': argbToCss(BRAND_TEAL) })}>
+        <IonButton fill="clear" size="small" className="tv-strava-text-button" data-testid="strava-uploads-refresh" onClick={() => void c.load()} style={cssVars({ '--color': argbToCss(BRAND_TEAL) })}>
           <IonIcon slot="start" icon={refreshOutline} aria-hidden="true" />
           <LText text="Refresh" />
         </IonButton>

@@ -40,8 +40,8 @@ function DirectConnectSheetView({ onClosed }: { onClosed: (choice: DirectConnect
   return (
     <IonModal
       isOpen={open}
-      initialBreakpoint={0.55}
-      breakpoints={[0, 0.55, 0.9]}
+      initialBreakpoint={0.42}
+      breakpoints={[0, 0.42, 0.8]}
       className="tv-strava-sheet"
       style={cssVars({ '--background': argbToCss(palette.cardBg) })}
       onDidDismiss={() => {
