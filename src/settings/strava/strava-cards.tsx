@@ -302,7 +302,7 @@ function UploadRow({ c, job, palette }: { c: StravaIntegrationController; job: S
   return (
     <li className="tv-strava-upload" data-testid="strava-upload-row">
       <div className="tv-strava-upload-head">
-        {title === '' ? <LText text="Untitled ride" className="tv-strava-upload-title" /> : <span className="tv-strava-upload-title">{job.title}</span>}
+        {title === '' ? <LText text="Untitled ride" className="tv-strava-upload-title" /> : <span className="tv-strava-upload-title" dir="auto">{job.title}</span>}
         <StravaUploadBadge state={job.state} />
       </div>
       <bdi className="tv-strava-upload-time tv-strava-mono">{job.updatedAt === null ? '—' : stravaDateText(job.updatedAt)}</bdi>
@@ -310,7 +310,7 @@ function UploadRow({ c, job, palette }: { c: StravaIntegrationController; job: S
         <LText text={`Strava activity ID: ${job.stravaActivityId ?? ''}`} className="tv-strava-upload-meta" />
       )}
       {job.state === StravaUploadState.failed && (job.lastError ?? '') !== '' && (
-        <span className="tv-strava-upload-error" style={{ color: argbToCss(palette.dangerColor) }}>
+        <span className="tv-strava-upload-error" dir="auto" style={{ color: argbToCss(palette.dangerColor) }}>
           {job.lastError}
         </span>
       )}

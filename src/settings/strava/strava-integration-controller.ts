@@ -8,14 +8,14 @@ import { StravaUploadState } from '../../recording/strava/strava-upload-state';
 import { showFixedSnack, showRideSnack, type RideSnackColor } from '../../recording/views/ride-snack';
 import { ServerAccess } from '../../session/server-access';
 import { logDebug } from '../../util/log';
-import { StravaApiService } from './strava-api-service';
+import { STRAVA_API_TEXTS, StravaApiService } from './strava-api-service';
 import { StravaDirectClientService } from './strava-direct-client-service';
 import { StravaSettings } from './strava-settings';
 import { TIMED_OUT, withinMs } from './time-limit';
 
 export const STRAVA_SCREEN_TEXTS = {
-  loadFailed: 'Could not load the Strava status.',
-  connectFailed: 'Could not start the Strava connection.',
+  loadFailed: STRAVA_API_TEXTS.statusFailed,
+  connectFailed: STRAVA_API_TEXTS.connectFailed,
   linkExpired: 'The connection link expired. Start the connection again.',
   copied: 'The browser could not open. The connection link was copied; open it in any browser and return to the app.',
   notCopied: 'The browser could not open and the connection link could not be copied on this device.',
@@ -27,10 +27,10 @@ export const STRAVA_SCREEN_TEXTS = {
   consentFailed: 'Could not save the upload settings. Nothing changed on the server.',
   retryAccepted: 'Retry accepted; the upload is back in the server queue.',
   retryRefused: 'The retry was not accepted; the upload state is unchanged.',
-  retryFailed: 'The Strava retry failed.',
+  retryFailed: STRAVA_API_TEXTS.retryFailed,
   notNotified: 'Access was removed from the Trevanor server, but Strava could not be notified; you can end the authorization on its own site.',
   disconnected: 'Disconnected from the Strava account.',
-  disconnectFailed: 'Could not disconnect from Strava.',
+  disconnectFailed: STRAVA_API_TEXTS.disconnectFailed,
   directLinked: 'Strava connected directly to device.',
   tokenNotStored: 'The token could not be stored on this device.',
   directDisconnected: 'Disconnected from Direct Strava.',
