@@ -1,4 +1,4 @@
-import { expect, offline, type Page, type RideHook, startSolo, test } from './support';
+import { expect, offline, type Page, type RideHook, startSolo, storedRideMeta, test } from './support';
 
 // Pictures of the ride history, the details sheet, the summary and the sharing modal in both
 // themes and both reading directions, for a person to look at. Runs only when asked:
@@ -8,31 +8,7 @@ const SHOTS = process.env.TREVANOR_SHOTS_DIR;
 const DAY = 86_400_000;
 
 function meta(id: string, startedAt: Date, fields: Record<string, unknown>): string {
-  return JSON.stringify({
-    schema_version: 1,
-    client_activity_id: id,
-    title: 'Saved ride',
-    activity_type: 'RIDE',
-    team_id: null,
-    ride_id: null,
-    owner_user_id: null,
-    started_at: startedAt.toISOString(),
-    ended_at: new Date(startedAt.getTime() + 3_900_000).toISOString(),
-    summary: {},
-    laps: [],
-    point_count: 0,
-    sync_state: 'pending',
-    attempts: 0,
-    last_error: null,
-    acked_batches: [],
-    server_activity_id: null,
-    server_status: null,
-    recovered: false,
-    origin: 'APP',
-    created_at: startedAt.toISOString(),
-    updated_at: startedAt.toISOString(),
-    ...fields,
-  });
+  return storedRideMeta(id, startedAt, { ended_at: new Date(startedAt.getTime() + 3_900_000).toISOString(), summary: {}, ...fields });
 }
 
 /** A loop of points every 5 s, with heart rate and power. */

@@ -1,6 +1,6 @@
 import { DOMParser } from '@xmldom/xmldom';
 import type { FakeStravaUpload } from '../devserver/fake-strava-host';
-import { control, expect, type HookWindow, offline, type Page, type RideHook, type SeededAccount, seedAccount, signIn, standIn, startSolo, test } from './support';
+import { control, expect, type HookWindow, offline, type Page, type RideHook, type SeededAccount, seedAccount, signIn, standIn, startSolo, storedRideMeta, test } from './support';
 
 // Strava from the rider's side: the server-side link of a team rider through the stand-in's
 // authorisation page in a second tab, and the phone's own link of a solo rider, whose finished
@@ -8,41 +8,13 @@ import { control, expect, type HookWindow, offline, type Page, type RideHook, ty
 
 const DAY = 86_400_000;
 
-function rideMeta(id: string, startedAt: Date, fields: Record<string, unknown>): string {
-  return JSON.stringify({
-    schema_version: 1,
-    client_activity_id: id,
-    title: 'Saved ride',
-    activity_type: 'RIDE',
-    team_id: null,
-    ride_id: null,
-    owner_user_id: null,
-    started_at: startedAt.toISOString(),
-    ended_at: new Date(startedAt.getTime() + 600_000).toISOString(),
-    summary: { total_distance_m: 2400, total_duration_s: 600, moving_duration_s: 600, avg_speed_kmh: 14.4 },
-    laps: [],
-    point_count: 0,
-    sync_state: 'pending',
-    attempts: 0,
-    last_error: null,
-    acked_batches: [],
-    server_activity_id: null,
-    server_status: null,
-    recovered: false,
-    origin: 'APP',
-    created_at: startedAt.toISOString(),
-    updated_at: startedAt.toISOString(),
-    ...fields,
-  });
-}
-
 /** `count` points 60 m apart heading north, one every 15 s. */
 function trackPoints(start: Date, count: number): { seq: number; t: string; lat: number; lng: number }[] {
   return Array.from({ length: count }, (_, i) => ({ seq: i, t: new Date(start.getTime() + i * 15_000).toISOString(), lat: 45.76 + (60 / 111_195) * i, lng: 4.83 }));
 }
 
 async function plant(page: Page, id: string, fields: Record<string, unknown>, started: Date, points: { seq: number; t: string; lat: number; lng: number }[]): Promise<void> {
-  const meta = rideMeta(id, started, { point_count: points.length, ...fields });
+  const meta = storedRideMeta(id, started, { point_count: points.length, ...fields });
   await page.evaluate(
     ([i, m, p]) => (window as unknown as RideHook).__trevanorTest?.ride.plant(i ?? '', m ?? '', p ?? ''),
     [id, meta, points.map((p) => JSON.stringify(p)).join('\n') + '\n'],

@@ -179,3 +179,32 @@ export async function enterRideFromAlert(page: Page, account: SeededAccount, ale
   await page.locator('ion-alert').getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByTestId('cockpit-screen')).toBeVisible();
 }
+
+/** A stored ride's meta.json as the ride store writes it: a finished, unsent ride of ten minutes, with `fields` over it. */
+export function storedRideMeta(id: string, startedAt: Date, fields: Record<string, unknown>): string {
+  return JSON.stringify({
+    schema_version: 1,
+    client_activity_id: id,
+    title: 'Saved ride',
+    activity_type: 'RIDE',
+    team_id: null,
+    ride_id: null,
+    owner_user_id: null,
+    started_at: startedAt.toISOString(),
+    ended_at: new Date(startedAt.getTime() + 600_000).toISOString(),
+    summary: { total_distance_m: 2400, total_duration_s: 600, moving_duration_s: 600, avg_speed_kmh: 14.4 },
+    laps: [],
+    point_count: 0,
+    sync_state: 'pending',
+    attempts: 0,
+    last_error: null,
+    acked_batches: [],
+    server_activity_id: null,
+    server_status: null,
+    recovered: false,
+    origin: 'APP',
+    created_at: startedAt.toISOString(),
+    updated_at: startedAt.toISOString(),
+    ...fields,
+  });
+}
