@@ -1,5 +1,6 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { decodeText, type DirEntry, type FileStat, type FileSystem } from './files';
+import { DEFAULT_CHUNK_BYTES, decodeText, FileMissingError, limitChunks, type DirEntry, type FileStat, type FileSystem } from './files';
 
 // Android: the app's private data folder and cache. Paths carry a root marker so that one
 // text says which folder it lives in.
@@ -45,6 +46,32 @@ export const capacitorFiles: FileSystem = {
     } catch (e) {
       if (isMissing(e)) return null;
       throw e;
+    }
+  },
+  // Through the web view's own file server: its body stream reads the file only as fast as it is
+  // taken, where the plugin's chunked read pushes the whole file across the bridge at once.
+  async *readChunks(path, chunkBytes = DEFAULT_CHUNK_BYTES) {
+    let uri: string;
+    try {
+      uri = (await Filesystem.getUri(split(path))).uri;
+    } catch (e) {
+      if (isMissing(e)) throw new FileMissingError(path);
+      throw e;
+    }
+    const reply = await fetch(Capacitor.convertFileSrc(uri));
+    if (reply.status === 404) throw new FileMissingError(path);
+    if (!reply.ok || reply.body === null) throw new Error(`Could not read ${path} (${String(reply.status)})`);
+    const reader = reply.body.getReader();
+    try {
+      yield* limitChunks(
+        (async function* () {
+          for (let r = await reader.read(); !r.done; r = await reader.read()) yield r.value;
+        })(),
+        chunkBytes,
+      );
+    } finally {
+      reader.releaseLock();
+      void reply.body.cancel().catch(() => undefined);
     }
   },
   async writeText(path, text) {

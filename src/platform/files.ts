@@ -18,6 +18,11 @@ export interface FileSystem {
   /** Null when the file does not exist; rejects with NotTextError when it is not UTF-8 text. */
   readText(path: string): Promise<string | null>;
   readBytes(path: string): Promise<Uint8Array | null>;
+  /**
+   * The file's bytes in pieces of at most `chunkBytes`, each read when the previous one has been
+   * taken, so a file far larger than memory can be read through. Rejects when the file is missing.
+   */
+  readChunks(path: string, chunkBytes?: number): AsyncIterable<Uint8Array>;
   writeText(path: string, text: string): Promise<void>;
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   /** Appends; its cost does not grow with the size of the file. */
@@ -47,6 +52,24 @@ export function decodeText(bytes: Uint8Array, path: string): string {
     return strictUtf8.decode(bytes);
   } catch {
     throw new NotTextError(path);
+  }
+}
+
+/** The piece size of `readChunks` when the caller names none. */
+export const DEFAULT_CHUNK_BYTES = 1 << 20;
+
+/** A missing file asked for in pieces. */
+export class FileMissingError extends Error {
+  constructor(path: string) {
+    super(`No such file: ${path}`);
+    this.name = 'FileMissingError';
+  }
+}
+
+/** Cuts the pieces a store hands back (any size) into pieces of at most `chunkBytes`, without copying. */
+export async function* limitChunks(pieces: AsyncIterable<Uint8Array> | Iterable<Uint8Array>, chunkBytes: number): AsyncGenerator<Uint8Array> {
+  for await (const piece of pieces as AsyncIterable<Uint8Array>) {
+    for (let at = 0; at < piece.length; at += chunkBytes) yield piece.subarray(at, Math.min(piece.length, at + chunkBytes));
   }
 }
 

@@ -1,4 +1,4 @@
-import { decodeText, type DirEntry, type FileStat, type FileSystem } from './files';
+import { DEFAULT_CHUNK_BYTES, decodeText, FileMissingError, limitChunks, type DirEntry, type FileStat, type FileSystem } from './files';
 
 // Browser side of the files contract on IndexedDB. A file is a list of chunks, so an append is
 // one small write whatever the file's size (the plugin's own web append rewrites the file).
@@ -105,7 +105,7 @@ export class IndexedDbFiles implements FileSystem {
     }
   }
 
-  private async readChunks(path: string): Promise<Uint8Array | null> {
+  private async readWhole(path: string): Promise<Uint8Array | null> {
     const { nodes, chunks } = await this.tx('readonly');
     const node = (await req(nodes.get(norm(path)))) as NodeRec | undefined;
     if (!node || node.dir) return null;
@@ -120,12 +120,37 @@ export class IndexedDbFiles implements FileSystem {
   }
 
   async readText(path: string): Promise<string | null> {
-    const b = await this.readChunks(path);
+    const b = await this.readWhole(path);
     return b === null ? null : decodeText(b, path);
   }
 
   readBytes(path: string): Promise<Uint8Array | null> {
-    return this.readChunks(path);
+    return this.readWhole(path);
+  }
+
+  async *readChunks(path: string, chunkBytes = DEFAULT_CHUNK_BYTES): AsyncGenerator<Uint8Array> {
+    const p = norm(path);
+    {
+      const { nodes } = await this.tx('readonly');
+      const node = (await req(nodes.get(p))) as NodeRec | undefined;
+      if (!node || node.dir) throw new FileMissingError(path);
+    }
+    yield* limitChunks(this.storedPieces(p), chunkBytes);
+  }
+
+  /** The file's stored pieces in order, a few per transaction: a transaction cannot wait for the reader. */
+  private async *storedPieces(p: string): AsyncGenerator<Uint8Array> {
+    const batch = 32;
+    for (let from = 0; ; ) {
+      const { chunks } = await this.tx('readonly');
+      const range = this.keyRange.bound([p, from], [p, Infinity]);
+      const keys = (await req(chunks.getAllKeys(range, batch))) as [string, number][];
+      const values = (await req(chunks.getAll(range, batch))) as Uint8Array[];
+      for (const v of values) yield v;
+      const last = keys[keys.length - 1];
+      if (keys.length < batch || last === undefined) return;
+      from = last[1] + 1;
+    }
   }
 
   writeText(path: string, text: string): Promise<void> {

@@ -8,6 +8,7 @@ async function exportService() {
   return (await import('./gpx-fit-export-service')).GpxFitExportService.instance;
 }
 import { logDebug } from '../util/log';
+import { SharedExclusiveGate } from '../util/shared-exclusive-gate';
 import { parseIsoDate } from '../util/time';
 import { tryParseJson } from '../util/json';
 import { ActivitySyncState } from './records/activity-sync-state';
@@ -61,6 +62,16 @@ function seqOfLine(line: string): number | null | 'no-seq' {
   return typeof v.seq === 'number' ? Math.trunc(v.seq) : null;
 }
 
+/** Why a job that rewrites the store was refused; its message is the text the rider sees. */
+export class RecordingInProgressError extends Error {
+  static readonly text = 'A ride is being recorded. Finish it, then try again.';
+
+  constructor() {
+    super(RecordingInProgressError.text);
+    this.name = 'RecordingInProgressError';
+  }
+}
+
 export interface ListOptions {
   ownerUserId?: string | null;
 }
@@ -90,6 +101,8 @@ export class OfflineRideStore {
   private readonly _knownDirs = new Set<string>();
   private _currentRecordingId: string | null = null;
   private readonly _locks = new Map<string, Promise<void>>();
+  /** Every public operation is shared; a job that rewrites the folder behind the store is exclusive. */
+  private readonly _gate = new SharedExclusiveGate();
 
   /** Why the last point append failed; the cockpit shows it after a false `recordPoint`. */
   lastAppendError: string | null = null;
@@ -111,6 +124,44 @@ export class OfflineRideStore {
   ensureReady(): Promise<void> {
     this._ready ??= this._initialize();
     return this._ready;
+  }
+
+  private async _open<T>(work: () => Promise<T>): Promise<T> {
+    await this.ensureReady();
+    return this._gate.shared(work);
+  }
+
+  /**
+   * Runs a job that rewrites or deletes the store's files behind its back (restore, erase,
+   * compress, repair), given the store's folder. It waits for the operations in flight, holds
+   * every later one until it ends, and is refused while a ride is being recorded, so no point
+   * is lost. Afterwards the store forgets what it held in memory and runs its recovery again, as
+   * at start-up.
+   */
+  async runExclusive<T>(job: (root: string) => Promise<T>): Promise<T> {
+    await this.ensureReady();
+    return this._gate.exclusive(async () => {
+      if (this._currentRecordingId !== null) throw new RecordingInProgressError();
+      try {
+        return await job(await this._root());
+      } finally {
+        await this._reload();
+      }
+    });
+  }
+
+  private async _reload(): Promise<void> {
+    this._meta.clear();
+    this._nextSeq.clear();
+    this._knownDirs.clear();
+    this._currentRecordingId = null;
+    this._rootPath = null;
+    try {
+      await this._root();
+      await this._recoverInterruptedActivities();
+    } catch (e) {
+      logDebug(`${LOG}reload after a maintenance job failed: `, errorText(e));
+    }
   }
 
   private async _initialize(): Promise<void> {
@@ -189,9 +240,10 @@ export class OfflineRideStore {
     return read;
   }
 
-  async getActivity(id: string): Promise<RecordedActivity | null> {
-    await this.ensureReady();
-    return this._getActivity(id);
+  getActivity(id: string): Promise<RecordedActivity | null> {
+    return this._open(async () => {
+      return this._getActivity(id);
+    });
   }
 
   private async _listActivities(ownerUserId: string | null = null): Promise<RecordedActivity[]> {
@@ -214,9 +266,10 @@ export class OfflineRideStore {
   }
 
   /** Newest start first; with an owner, that owner's rides and the rides of nobody. */
-  async listActivities(options: ListOptions = {}): Promise<RecordedActivity[]> {
-    await this.ensureReady();
-    return this._listActivities(options.ownerUserId ?? null);
+  listActivities(options: ListOptions = {}): Promise<RecordedActivity[]> {
+    return this._open(async () => {
+      return this._listActivities(options.ownerUserId ?? null);
+    });
   }
 
   // ---- recording ----
@@ -234,80 +287,82 @@ export class OfflineRideStore {
     return (await this._listActivities()).find((r) => r.syncState === ActivitySyncState.recording)?.clientActivityId ?? null;
   }
 
-  async startActivity(ownerUserId: string | null, rideId: string | null, teamId: string | null, title: string): Promise<RecordedActivity> {
-    await this.ensureReady();
-    const interrupted = this._currentRecordingId ?? (await this._findRecordingId());
-    if (interrupted !== null) await this._finalizeInterrupted(interrupted);
+  startActivity(ownerUserId: string | null, rideId: string | null, teamId: string | null, title: string): Promise<RecordedActivity> {
+    return this._open(async () => {
+      const interrupted = this._currentRecordingId ?? (await this._findRecordingId());
+      if (interrupted !== null) await this._finalizeInterrupted(interrupted);
 
-    const now = new Date();
-    const id = this._newClientActivityId();
-    const dir = await this._activityDir(id);
-    await platform.files.mkdirp(dir);
-    await platform.files.writeText(joinPath(dir, POINTS), '');
-    const trimmed = title.trim();
-    const ride = new RecordedActivity({
-      clientActivityId: id,
-      title: trimmed === '' ? DEFAULT_RIDE_TITLE : trimmed,
-      activityType: 'RIDE',
-      teamId,
-      rideId,
-      ownerUserId,
-      startedAt: now,
-      endedAt: null,
-      summary: RecordedActivitySummary.empty,
-      ...NOTHING_UPLOADED,
-      syncState: ActivitySyncState.recording,
-      origin: 'APP',
-      createdAt: now,
-      updatedAt: now,
+      const now = new Date();
+      const id = this._newClientActivityId();
+      const dir = await this._activityDir(id);
+      await platform.files.mkdirp(dir);
+      await platform.files.writeText(joinPath(dir, POINTS), '');
+      const trimmed = title.trim();
+      const ride = new RecordedActivity({
+        clientActivityId: id,
+        title: trimmed === '' ? DEFAULT_RIDE_TITLE : trimmed,
+        activityType: 'RIDE',
+        teamId,
+        rideId,
+        ownerUserId,
+        startedAt: now,
+        endedAt: null,
+        summary: RecordedActivitySummary.empty,
+        ...NOTHING_UPLOADED,
+        syncState: ActivitySyncState.recording,
+        origin: 'APP',
+        createdAt: now,
+        updatedAt: now,
+      });
+      await this._writeMeta(ride);
+      this._nextSeq.set(id, 0);
+      return ride;
     });
-    await this._writeMeta(ride);
-    this._nextSeq.set(id, 0);
-    return ride;
   }
 
   /** Appends one point to the ride's file; the store numbers it. False when it was not stored. */
-  async recordPoint(id: string, point: TrackPointSample): Promise<boolean> {
-    await this.ensureReady();
-    this.lastAppendError = null;
-    if (this._currentRecordingId !== null && this._currentRecordingId !== id) return false;
-    if (!point.hasValidCoordinates) return false;
-    const ride = this._meta.get(id) ?? (await this._getActivity(id));
-    if (ride?.syncState !== ActivitySyncState.recording) return false;
-    try {
-      return await this._withLock(id, async () => {
-        // A delete or finish queued ahead of this append wins; the folder is not brought back.
-        if (this._meta.get(id)?.syncState !== ActivitySyncState.recording) return false;
-        const dir = await this._activityDir(id);
-        if (!this._knownDirs.has(id)) {
-          await platform.files.mkdirp(dir);
-          this._knownDirs.add(id);
-        }
-        const file = joinPath(dir, POINTS);
-        let seq = this._nextSeq.get(id);
-        let lead = '';
-        if (seq === undefined) {
-          const found = await this._scanPointsFile(file);
-          seq = found.next;
-          // A line torn by a crash would swallow this point; start it on a line of its own.
-          if (found.torn) lead = '\n';
-        }
-        try {
-          await platform.files.appendText(file, `${lead}${JSON.stringify(point.withSeq(seq).toJson())}\n`);
-        } catch (e) {
-          // The write may have left part of the line (a full disk, a write cut short): the next
-          // append reads the file again, as after a restart, so it starts on a line of its own.
-          this._nextSeq.delete(id);
-          throw e;
-        }
-        this._nextSeq.set(id, seq + 1);
-        return true;
-      });
-    } catch (e) {
-      this.lastAppendError = errorText(e);
-      logDebug(`${LOG}failed to append point: `, errorText(e));
-      return false;
-    }
+  recordPoint(id: string, point: TrackPointSample): Promise<boolean> {
+    return this._open(async () => {
+      this.lastAppendError = null;
+      if (this._currentRecordingId !== null && this._currentRecordingId !== id) return false;
+      if (!point.hasValidCoordinates) return false;
+      const ride = this._meta.get(id) ?? (await this._getActivity(id));
+      if (ride?.syncState !== ActivitySyncState.recording) return false;
+      try {
+        return await this._withLock(id, async () => {
+          // A delete or finish queued ahead of this append wins; the folder is not brought back.
+          if (this._meta.get(id)?.syncState !== ActivitySyncState.recording) return false;
+          const dir = await this._activityDir(id);
+          if (!this._knownDirs.has(id)) {
+            await platform.files.mkdirp(dir);
+            this._knownDirs.add(id);
+          }
+          const file = joinPath(dir, POINTS);
+          let seq = this._nextSeq.get(id);
+          let lead = '';
+          if (seq === undefined) {
+            const found = await this._scanPointsFile(file);
+            seq = found.next;
+            // A line torn by a crash would swallow this point; start it on a line of its own.
+            if (found.torn) lead = '\n';
+          }
+          try {
+            await platform.files.appendText(file, `${lead}${JSON.stringify(point.withSeq(seq).toJson())}\n`);
+          } catch (e) {
+            // The write may have left part of the line (a full disk, a write cut short): the next
+            // append reads the file again, as after a restart, so it starts on a line of its own.
+            this._nextSeq.delete(id);
+            throw e;
+          }
+          this._nextSeq.set(id, seq + 1);
+          return true;
+        });
+      } catch (e) {
+        this.lastAppendError = errorText(e);
+        logDebug(`${LOG}failed to append point: `, errorText(e));
+        return false;
+      }
+    });
   }
 
   private async _nextSeqFromFile(file: string): Promise<number> {
@@ -337,25 +392,26 @@ export class OfflineRideStore {
     return { next: 0, torn };
   }
 
-  async finishActivity(id: string, laps: readonly LapSplit[], summary: RecordedActivitySummary): Promise<RecordedActivity | null> {
-    await this.ensureReady();
-    const first = await this._getActivity(id);
-    if (first?.syncState !== ActivitySyncState.recording) return first;
-    return this._withLock(id, async () => {
-      const ride = await this._getActivity(id);
-      if (ride?.syncState !== ActivitySyncState.recording) return ride;
-      const points = await this._readPoints(id);
-      const closed = ride.copyWith({
-        endedAt: new Date(),
-        summary: summary.withHeartRate(points).withPower(points),
-        laps,
-        pointCount: points.length,
-        syncState: ActivitySyncState.pending,
-        clearError: true,
+  finishActivity(id: string, laps: readonly LapSplit[], summary: RecordedActivitySummary): Promise<RecordedActivity | null> {
+    return this._open(async () => {
+      const first = await this._getActivity(id);
+      if (first?.syncState !== ActivitySyncState.recording) return first;
+      return this._withLock(id, async () => {
+        const ride = await this._getActivity(id);
+        if (ride?.syncState !== ActivitySyncState.recording) return ride;
+        const points = await this._readPoints(id);
+        const closed = ride.copyWith({
+          endedAt: new Date(),
+          summary: summary.withHeartRate(points).withPower(points),
+          laps,
+          pointCount: points.length,
+          syncState: ActivitySyncState.pending,
+          clearError: true,
+        });
+        await this._writeMeta(closed);
+        this._nextSeq.delete(id);
+        return closed;
       });
-      await this._writeMeta(closed);
-      this._nextSeq.delete(id);
-      return closed;
     });
   }
 
@@ -393,25 +449,33 @@ export class OfflineRideStore {
     return out;
   }
 
-  async readPoints(id: string, options: ReadPointsOptions = {}): Promise<TrackPointSample[]> {
-    await this.ensureReady();
-    return this._readPoints(id, options.startSeq ?? 0, options.endSeqExclusive ?? null);
+  readPoints(id: string, options: ReadPointsOptions = {}): Promise<TrackPointSample[]> {
+    return this._open(async () => {
+      return this._readPoints(id, options.startSeq ?? 0, options.endSeqExclusive ?? null);
+    });
+  }
+
+  /** All the ride's points read under its lock, so a point being appended is in whole or not at all. */
+  readPointsUnderLock(id: string): Promise<TrackPointSample[]> {
+    return this._open(() => this._withLock(id, () => this._readPoints(id)));
   }
 
   /** The highest stored `seq`, read from the file every time; −1 when there is none. */
-  async lastSeq(id: string): Promise<number> {
-    await this.ensureReady();
-    if (!isValidActivityId(id)) return -1;
-    return (await this._nextSeqFromFile(joinPath(await this._activityDir(id), POINTS))) - 1;
+  lastSeq(id: string): Promise<number> {
+    return this._open(async () => {
+      if (!isValidActivityId(id)) return -1;
+      return (await this._nextSeqFromFile(joinPath(await this._activityDir(id), POINTS))) - 1;
+    });
   }
 
   // ---- deletion and marks ----
 
   /** Runs under the ride's lock so that no mark or append in flight can bring the folder back. */
-  async deleteActivity(id: string): Promise<void> {
-    await this.ensureReady();
-    if (!isValidActivityId(id)) return;
-    await this._withLock(id, () => this._delete(id));
+  deleteActivity(id: string): Promise<void> {
+    return this._open(async () => {
+      if (!isValidActivityId(id)) return;
+      await this._withLock(id, () => this._delete(id));
+    });
   }
 
   private async _delete(id: string): Promise<void> {
@@ -437,42 +501,47 @@ export class OfflineRideStore {
     });
   }
 
-  async markPending(id: string): Promise<RecordedActivity> {
-    await this.ensureReady();
-    return this._mutate(id, (r) => r.copyWith({ syncState: ActivitySyncState.pending }));
+  markPending(id: string): Promise<RecordedActivity> {
+    return this._open(async () => {
+      return this._mutate(id, (r) => r.copyWith({ syncState: ActivitySyncState.pending }));
+    });
   }
 
-  async markUploading(id: string): Promise<RecordedActivity> {
-    await this.ensureReady();
-    return this._mutate(id, (r) => r.copyWith({ syncState: ActivitySyncState.uploading, clearError: true }));
+  markUploading(id: string): Promise<RecordedActivity> {
+    return this._open(async () => {
+      return this._mutate(id, (r) => r.copyWith({ syncState: ActivitySyncState.uploading, clearError: true }));
+    });
   }
 
-  async markBatchAcknowledged(id: string, batchIndex: number, serverActivityId: string | null, serverStatus: string | null): Promise<RecordedActivity> {
-    await this.ensureReady();
-    return this._mutate(id, (r) => {
-      const acked = [...new Set([...r.ackedBatches, batchIndex])].sort((a, b) => a - b);
-      return r.copyWith({
-        syncState: ActivitySyncState.uploading,
-        ackedBatches: acked,
-        ...(serverActivityId !== null ? { serverActivityId } : {}),
-        ...(serverStatus !== null ? { serverStatus } : {}),
-        clearError: true,
+  markBatchAcknowledged(id: string, batchIndex: number, serverActivityId: string | null, serverStatus: string | null): Promise<RecordedActivity> {
+    return this._open(async () => {
+      return this._mutate(id, (r) => {
+        const acked = [...new Set([...r.ackedBatches, batchIndex])].sort((a, b) => a - b);
+        return r.copyWith({
+          syncState: ActivitySyncState.uploading,
+          ackedBatches: acked,
+          ...(serverActivityId !== null ? { serverActivityId } : {}),
+          ...(serverStatus !== null ? { serverStatus } : {}),
+          clearError: true,
+        });
       });
     });
   }
 
-  async markSynced(id: string, serverActivityId: string, pointCount: number): Promise<RecordedActivity> {
-    await this.ensureReady();
-    const ride = await this._mutate(id, (r) =>
-      r.copyWith({ syncState: ActivitySyncState.synced, serverActivityId, pointCount, serverStatus: 'COMPLETE', attempts: 0, clearError: true }),
-    );
-    await this._writeLastSyncAt(new Date());
-    return ride;
+  markSynced(id: string, serverActivityId: string, pointCount: number): Promise<RecordedActivity> {
+    return this._open(async () => {
+      const ride = await this._mutate(id, (r) =>
+        r.copyWith({ syncState: ActivitySyncState.synced, serverActivityId, pointCount, serverStatus: 'COMPLETE', attempts: 0, clearError: true }),
+      );
+      await this._writeLastSyncAt(new Date());
+      return ride;
+    });
   }
 
-  async markFailed(id: string, message: string): Promise<RecordedActivity> {
-    await this.ensureReady();
-    return this._mutate(id, (r) => r.copyWith({ syncState: ActivitySyncState.failed, lastError: message, attempts: r.attempts + 1 }));
+  markFailed(id: string, message: string): Promise<RecordedActivity> {
+    return this._open(async () => {
+      return this._mutate(id, (r) => r.copyWith({ syncState: ActivitySyncState.failed, lastError: message, attempts: r.attempts + 1 }));
+    });
   }
 
   // ---- state.json ----
@@ -481,16 +550,17 @@ export class OfflineRideStore {
     await writeTextAtomic(platform.files, joinPath(await this._root(), STATE), JSON.stringify({ last_sync_at: at.toISOString() }));
   }
 
-  async readLastSyncAt(): Promise<Date | null> {
-    await this.ensureReady();
-    try {
-      const text = await platform.files.readText(joinPath(await this._root(), STATE));
-      if (text === null) return null;
-      const json = tryParseJson(text);
-      return isObj(json) && typeof json.last_sync_at === 'string' ? parseIsoDate(json.last_sync_at) : null;
-    } catch {
-      return null;
-    }
+  readLastSyncAt(): Promise<Date | null> {
+    return this._open(async () => {
+      try {
+        const text = await platform.files.readText(joinPath(await this._root(), STATE));
+        if (text === null) return null;
+        const json = tryParseJson(text);
+        return isObj(json) && typeof json.last_sync_at === 'string' ? parseIsoDate(json.last_sync_at) : null;
+      } catch {
+        return null;
+      }
+    });
   }
 
   // ---- start-up steps ----

@@ -1,6 +1,6 @@
-import { promises as fsp } from 'node:fs';
+import { createReadStream, promises as fsp } from 'node:fs';
 import * as nodePath from 'node:path';
-import { decodeText, type DirEntry, type FileStat, type FileSystem } from '../platform/files';
+import { DEFAULT_CHUNK_BYTES, decodeText, FileMissingError, type DirEntry, type FileStat, type FileSystem } from '../platform/files';
 
 /** The files contract on Node's file system, rooted in one folder (tests and benchmarks). */
 export class NodeFiles implements FileSystem {
@@ -32,6 +32,15 @@ export class NodeFiles implements FileSystem {
       return new Uint8Array(await fsp.readFile(path));
     } catch (e) {
       if (NodeFiles.missing(e)) return null;
+      throw e;
+    }
+  }
+
+  async *readChunks(path: string, chunkBytes = DEFAULT_CHUNK_BYTES): AsyncGenerator<Uint8Array> {
+    try {
+      for await (const piece of createReadStream(path, { highWaterMark: chunkBytes })) yield new Uint8Array((piece as Buffer).buffer, (piece as Buffer).byteOffset, (piece as Buffer).length);
+    } catch (e) {
+      if (NodeFiles.missing(e)) throw new FileMissingError(path);
       throw e;
     }
   }

@@ -1,4 +1,4 @@
-import { decodeText, type DirEntry, type FileStat, type FileSystem } from '../files';
+import { DEFAULT_CHUNK_BYTES, decodeText, FileMissingError, limitChunks, type DirEntry, type FileStat, type FileSystem } from '../files';
 
 function norm(p: string): string {
   return p.replace(/\/+$/, '');
@@ -51,6 +51,17 @@ export class MemoryFiles implements FileSystem {
     if (b) return Promise.resolve(b);
     const f = this.files.get(norm(path));
     return Promise.resolve(f ? new TextEncoder().encode(f.chunks.join('')) : null);
+  }
+
+  async *readChunks(path: string, chunkBytes = DEFAULT_CHUNK_BYTES): AsyncGenerator<Uint8Array> {
+    this.guard('readChunks', path);
+    const p = norm(path);
+    const f = this.files.get(p);
+    const b = this.bytes.get(p);
+    if (!f && !b) throw new FileMissingError(path);
+    // Each stored piece is encoded only when it is reached, as a file read in pieces would be.
+    const pieces = f ? f.chunks.map((c) => () => new TextEncoder().encode(c)) : [() => b ?? new Uint8Array()];
+    yield* limitChunks((function* () { for (const piece of pieces) yield piece(); })(), chunkBytes);
   }
 
   writeText(path: string, text: string): Promise<void> {
