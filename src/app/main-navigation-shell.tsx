@@ -22,7 +22,8 @@ import { LiveRideMapScreen } from '../live/live-ride-map-screen';
 import { RidesHistoryScreen } from '../recording/views/rides-history-screen';
 import { RidesListScreen } from '../rides/views/rides-list-screen';
 import { SensorPairingScreen } from '../sensors/views/sensor-pairing-screen';
-import { BackupAndRestoreScreen } from '../settings/backup-and-restore-screen';
+import { BACKUP_ROUTE, BackupAndRestoreScreen } from '../settings/backup-and-restore-screen';
+import { INTEGRATIONS_ROUTE, IntegrationsScreen } from '../settings/integrations-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import { ACCOUNT_DATA_ROUTE, AccountDataScreen } from '../onboarding/views/account-data-screen';
 import { LegalRecordDetailRoute } from '../onboarding/views/legal-record-detail-screen';
@@ -43,7 +44,7 @@ const ROUTES: Record<DrawerTarget | 'team-members', string> = {
   bikes: '/bikes',
   settings: '/settings',
   'team-hub': '/team-hub',
-  backup: '/backup',
+  backup: BACKUP_ROUTE,
   profile: '/profile',
   sensors: '/sensors',
   'team-members': '/team-members',
@@ -250,7 +251,8 @@ export function MainNavigationShell({ onLogout }: { onLogout: () => void }) {
         <Route path="/bikes" element={<MyBikesScreen />} />
         <Route path="/settings" element={<SettingsScreen />} />
         <Route path="/team-hub" element={<TeamHubScreen />} />
-        <Route path="/backup" element={<BackupAndRestoreScreen />} />
+        <Route path={BACKUP_ROUTE} element={<BackupAndRestoreScreen />} />
+        <Route path={INTEGRATIONS_ROUTE} element={<IntegrationsScreen onOpenStrava={() => { void openStravaIntegration(); }} />} />
         <Route path="/profile" element={<RiderProfileScreen onLogout={onLogout} />} />
         <Route path="/sensors" element={<SensorPairingScreen />} />
         <Route path="/team-members" element={<TeamMembersScreen />} />

@@ -39,6 +39,16 @@ export class NativeShareService {
     return (await NativeShareService.share(path, title)) === 'shared';
   }
 
+  /** Offers a file to the system share sheet only, with no clipboard fallback (a file far too large for it); true when it was taken. */
+  static async offerFile(path: string, title: string): Promise<boolean> {
+    try {
+      return await platform.share.shareFile(path, title);
+    } catch (e) {
+      logDebug('Share channel failed: ', e);
+      return false;
+    }
+  }
+
   /** Shares a file, falling back to its text on the clipboard, and says which of the two happened. */
   static async share(path: string, title: string): Promise<ShareOutcome> {
     try {

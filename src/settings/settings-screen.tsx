@@ -1,5 +1,5 @@
 import { IonIcon, useIonRouter } from '@ionic/react';
-import { chevronForward, documentTextOutline, personCircleOutline } from 'ionicons/icons';
+import { chevronForward, documentTextOutline, extensionPuzzleOutline, personCircleOutline } from 'ionicons/icons';
 import { LText } from '../core/i18n/ltext';
 import { AppTheme, useThemeContext } from '../core/theme/app-theme';
 import { argbToCss } from '../core/theme/colors';
@@ -7,6 +7,7 @@ import { PlaceholderScreen } from '../core/theme/placeholder-screen';
 import { ACCOUNT_DATA_ROUTE } from '../onboarding/views/account-data-screen';
 import type { SourceText } from '../core/i18n/source-text';
 import { LEGAL_RECORDS_ROUTE } from '../onboarding/views/legal-records-screen';
+import { INTEGRATIONS_ROUTE } from './integrations-screen';
 
 function SettingsLink({ icon, title, subtitle, testId, onTap }: { icon: string; title: SourceText; subtitle: SourceText; testId: string; onTap: () => void }) {
   const palette = AppTheme.palette(useThemeContext());
@@ -61,6 +62,15 @@ export function SettingsScreen() {
         subtitle="Download everything the server holds about you, or schedule erasing your account"
         onTap={() => {
           router.push(ACCOUNT_DATA_ROUTE, 'forward', 'push');
+        }}
+      />
+      <SettingsLink
+        testId="settings-integrations"
+        icon={extensionPuzzleOutline}
+        title="Integrations and sync"
+        subtitle="Strava, Google Drive, iCloud & platforms sync"
+        onTap={() => {
+          router.push(INTEGRATIONS_ROUTE, 'forward', 'push');
         }}
       />
     </PlaceholderScreen>

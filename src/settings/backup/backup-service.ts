@@ -222,6 +222,18 @@ export class BackupService {
     return rideCount;
   }
 
+  /** Deletes one backup file; true once it is gone, false when the deletion failed. */
+  async deleteBackup(file: string): Promise<boolean> {
+    try {
+      if ((await this.files.stat(file)) !== null) await this.files.delete(file);
+      this._counts.delete(file);
+      return true;
+    } catch (e) {
+      logDebug('Could not delete a backup: ', `${file}: ${errorText(e)}`);
+      return false;
+    }
+  }
+
   // ---- restore ----
 
   /**
