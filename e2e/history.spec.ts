@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { DOMParser } from '@xmldom/xmldom';
 import { type Locator } from '@playwright/test';
+import { recordShortRide, rideHook } from './recorded-ride';
 import { expect, type HookWindow, nextEvent, offline, type Page, type RideHook, seedAccount, signIn, startSolo, test } from './support';
 
 // A ride recorded through the test hook (the cockpit's steps, until the cockpit exists) with the
@@ -24,35 +25,6 @@ async function acceptShares(page: Page): Promise<void> {
       },
     });
   });
-}
-
-function hook(page: Page) {
-  return {
-    start: (title: string) => page.evaluate((t) => (window as unknown as RideHook).__trevanorTest?.ride.start({ title: t }), title),
-    finish: () => page.evaluate(() => (window as unknown as RideHook).__trevanorTest?.ride.finish()),
-    points: (id: string) => page.evaluate((i) => (window as unknown as RideHook).__trevanorTest?.ride.points(i), id),
-    holdAutoSync: () => page.evaluate(() => (window as unknown as RideHook).__trevanorTest?.ride.holdAutoSync()),
-    status: () => page.evaluate(() => (window as unknown as RideHook).__trevanorTest?.tracking.status()),
-  };
-}
-
-/** Starts a ride, rides about 66 m north in six steps, and finishes it; gives the ride's id. */
-async function recordShortRide(page: Page, title: string): Promise<string> {
-  const h = hook(page);
-  expect(await h.start(title)).toBe('waiting');
-  await expect.poll(h.status, { timeout: 10_000 }).toBe('live');
-  for (let i = 1; i <= 6; i++) {
-    await page.waitForTimeout(1200);
-    await page.context().setGeolocation({ latitude: 45.764 + 0.0001 * i, longitude: 4.8357, accuracy: 5 });
-  }
-  const id = await page.evaluate(async () => {
-    const t = (window as unknown as RideHook).__trevanorTest;
-    // Every fix reached the store before the finish.
-    for (let tries = 0; tries < 50 && (t?.tracking.fixes().length ?? 0) < 7; tries++) await new Promise((r) => setTimeout(r, 100));
-    return t?.ride.finish();
-  });
-  expect(id).toMatch(/^app-/);
-  return id ?? '';
 }
 
 async function openHistory(page: Page) {
@@ -119,7 +91,7 @@ test('a solo rider records a ride, sees the summary, downloads its GPX and share
   const file = await download;
   expect(file.suggestedFilename()).toBe(`Trevanor_Dawn_loop_${id.slice(0, 8)}.gpx`);
   await expect(page.getByTestId('snack')).toContainText(`Ride downloaded to Downloads folder (${file.suggestedFilename()}).`);
-  const stored = (await hook(page).points(id)) ?? [];
+  const stored = (await rideHook(page).points(id)) ?? [];
   expect(stored.length).toBeGreaterThanOrEqual(7);
   const inFile = gpxPoints(await readFile(await file.path(), 'utf8'));
   expect(inFile).toEqual(stored.map((p) => ({ lat: Number(p.lat.toFixed(6)), lng: Number(p.lng.toFixed(6)) })));
@@ -144,7 +116,7 @@ test('a team rider’s finished ride waits to upload, then shows as uploaded onc
   const account = await seedAccount({ teams: [{ name: 'Harbour Riders' }] });
   await page.goto('/');
   await signIn(page, account);
-  await hook(page).holdAutoSync();
+  await rideHook(page).holdAutoSync();
 
   const id = await recordShortRide(page, 'Harbour loop');
   await page.getByTestId('post-ride-summary').getByTestId('summary-close').click();

@@ -1,0 +1,140 @@
+import { recordShortRide, rideHook } from './recorded-ride';
+import { expect, type HookWindow, nextEvent, type Page, startSolo, test } from './support';
+
+// Local backups from the drawer's "Backup and restore": two rides recorded through the test
+// hook, backed up, erased, restored and the file deleted; then the integrations page's Google
+// Drive sheet makes a backup and names it when opened again. Once more in Arabic.
+test.use({ geolocation: { latitude: 45.764, longitude: 4.8357, accuracy: 5 }, permissions: ['geolocation'] });
+
+async function openFromDrawer(page: Page, entry: string, screen: string): Promise<void> {
+  const opened = nextEvent(page, 'ion-menu', 'ionDidOpen');
+  await page.getByTestId('menu-button').click();
+  await opened;
+  await pickFromDrawer(page, entry, screen);
+}
+
+async function pickFromDrawer(page: Page, entry: string, screen: string): Promise<void> {
+  await page.getByTestId(entry).click();
+  await expect(page.getByTestId(screen)).toBeVisible();
+}
+
+/** Leaves a screen opened from the drawer, which opens the drawer again. */
+async function backToDrawer(page: Page, screen: string): Promise<void> {
+  const reopened = nextEvent(page, 'ion-menu', 'ionDidOpen');
+  await page.getByTestId(screen).locator('.screen-back-bar button').click();
+  await reopened;
+}
+
+/** Taps a job's button and answers "OK" in its dialog. */
+async function confirmJob(page: Page, button: string): Promise<void> {
+  await page.getByTestId(button).click();
+  const dialog = page.getByTestId('backup-confirm-dialog');
+  await expect(dialog).toBeVisible();
+  await dialog.getByTestId('backup-confirm-ok').click();
+  await expect(dialog).toHaveCount(0);
+}
+
+async function closeSummary(page: Page): Promise<void> {
+  const summary = page.getByTestId('post-ride-summary');
+  await summary.getByTestId('summary-close').click();
+  await expect(summary).toHaveCount(0);
+}
+
+async function untranslated(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as HookWindow).__trevanorTest?.untranslated() ?? []);
+}
+
+test('two rides backed up, erased, restored; a backup file deleted; a Drive backup named when the sheet opens again', async ({ page }) => {
+  test.setTimeout(90_000);
+  await page.goto('/');
+  await startSolo(page);
+  await expect(page.getByTestId('shell-home')).toBeVisible({ timeout: 15_000 });
+  const rides = rideHook(page);
+  await rides.holdAutoSync();
+  const first = await recordShortRide(page, 'Dawn loop');
+  await closeSummary(page);
+  const second = await recordShortRide(page, 'Dusk loop');
+  await closeSummary(page);
+  const before = [await rides.points(first), await rides.points(second)];
+  expect(before.map((p) => p?.length)).toEqual([7, 7]);
+
+  await openFromDrawer(page, 'drawer-backup', 'backup-screen');
+  const snack = page.getByTestId('snack');
+
+  await confirmJob(page, 'backup-create');
+  await expect(snack).toContainText(/Backup created successfully: trevanor_backup_\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}\.tvbak \(\d+\.\d KB\)/);
+
+  await confirmJob(page, 'backup-erase');
+  await expect(snack).toContainText('Database erased successfully.');
+  expect([await rides.points(first), await rides.points(second)]).toEqual([[], []]);
+
+  await page.getByTestId('backup-restore').click();
+  const sheet = page.getByTestId('backup-restore-sheet');
+  await expect(sheet.getByTestId('backup-row')).toHaveCount(1);
+  await expect(sheet.getByTestId('backup-row')).toContainText(' · 2 rides');
+  await sheet.getByTestId('backup-row-restore').click();
+  await expect(snack).toContainText('Database restored successfully (2 activities restored).');
+  expect([await rides.points(first), await rides.points(second)]).toEqual(before);
+
+  await page.getByTestId('backup-history').click();
+  const history = page.getByTestId('backup-history-sheet');
+  await history.getByTestId('backup-row-delete').click();
+  await expect(history).toHaveCount(0);
+  await expect(snack).toContainText('Backup deleted');
+  await page.getByTestId('backup-history').click();
+  await expect(page.getByTestId('backup-history-empty')).toHaveText('No backups found on this device.');
+  await page.getByTestId('backup-history-sheet').getByTestId('backup-sheet-close').click();
+  await expect(page.getByTestId('backup-history-sheet')).toHaveCount(0);
+  await backToDrawer(page, 'backup-screen');
+
+  // The restored rides are the history's rides again.
+  await pickFromDrawer(page, 'drawer-history', 'rides-history-screen');
+  await expect(page.getByTestId('rides-history-screen').getByTestId('ride-card')).toHaveCount(2);
+  await backToDrawer(page, 'rides-history-screen');
+
+  await pickFromDrawer(page, 'drawer-settings', 'settings-screen');
+  await page.getByTestId('settings-integrations').click();
+  await expect(page.getByTestId('integrations-screen')).toBeVisible();
+  await page.getByTestId('integrations-drive').click();
+  const drive = page.getByTestId('cloud-backup-sheet');
+  await expect(drive.getByTestId('cloud-backup-state-text')).toHaveText('No backup file created yet. Tap below to package your activities and telemetry for Google Drive.');
+  await drive.getByTestId('cloud-backup-now').click();
+  await expect(drive).toHaveCount(0);
+  // The browser's share sheet is not there: the backup stays on the phone, and the message says so.
+  await expect(snack).toContainText(/Backup saved on this phone: (trevanor_backup_\S+\.tvbak) \(/);
+  const name = /(trevanor_backup_\S+\.tvbak)/.exec((await snack.textContent()) ?? '')?.[1] ?? '';
+  await page.getByTestId('integrations-drive').click();
+  await expect(page.getByTestId('cloud-backup-state-text')).toContainText(`Latest Backup: ${name}`);
+  await expect(page.getByTestId('cloud-backup-state-text')).toContainText(' · 2 rides');
+  expect(await untranslated(page)).toEqual([]);
+});
+
+test('in Arabic: a backup, its restore list and the Drive sheet read right to left in Arabic', async ({ page }) => {
+  await page.goto('/');
+  await startSolo(page);
+  await expect(page.getByTestId('shell-home')).toBeVisible({ timeout: 15_000 });
+  await page.evaluate(() => (window as unknown as HookWindow).__trevanorTest?.setLanguage('ar'));
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await rideHook(page).holdAutoSync();
+  await recordShortRide(page, 'رايد الفجر');
+  await closeSummary(page);
+
+  await openFromDrawer(page, 'drawer-backup', 'backup-screen');
+  await expect(page.getByTestId('backup-card-danger')).toContainText('منطقة الخطر');
+  await page.getByTestId('backup-create').click();
+  await expect(page.getByTestId('backup-confirm-dialog')).toContainText('هل تريد إنشاء نسخة احتياطية من قاعدة بياناتك؟');
+  await page.getByTestId('backup-confirm-ok').click();
+  await expect(page.getByTestId('snack')).toContainText(/تم إنشاء النسخة الاحتياطية بنجاح: trevanor_backup_\S+\.tvbak/);
+  await page.getByTestId('backup-restore').click();
+  await expect(page.getByTestId('backup-restore-sheet').getByTestId('backup-row')).toContainText('1 رايد');
+  await page.getByTestId('backup-restore-sheet').getByTestId('backup-sheet-close').click();
+  await expect(page.getByTestId('backup-restore-sheet')).toHaveCount(0);
+  await backToDrawer(page, 'backup-screen');
+
+  await pickFromDrawer(page, 'drawer-settings', 'settings-screen');
+  await page.getByTestId('settings-integrations').click();
+  await page.getByTestId('integrations-drive').click();
+  await expect(page.getByTestId('cloud-backup-state-text')).toContainText('أحدث نسخة احتياطية: trevanor_backup_');
+  await expect(page.getByTestId('cloud-backup-sheet')).toContainText('النسخ الاحتياطي السحابي على Google Drive');
+  expect(await untranslated(page)).toEqual([]);
+});

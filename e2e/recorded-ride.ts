@@ -1,0 +1,34 @@
+import { expect, type Page, type RideHook } from './support';
+
+// Rides recorded through the test hook with the browser's emulated position (the cockpit's
+// steps, until the cockpit exists). The journey sets the position permission and a start
+// position of 45.764, 4.8357 (`test.use({ geolocation, permissions })`).
+
+export function rideHook(page: Page) {
+  return {
+    start: (title: string) => page.evaluate((t) => (window as unknown as RideHook).__trevanorTest?.ride.start({ title: t }), title),
+    finish: () => page.evaluate(() => (window as unknown as RideHook).__trevanorTest?.ride.finish()),
+    points: (id: string) => page.evaluate((i) => (window as unknown as RideHook).__trevanorTest?.ride.points(i), id),
+    holdAutoSync: () => page.evaluate(() => (window as unknown as RideHook).__trevanorTest?.ride.holdAutoSync()),
+    status: () => page.evaluate(() => (window as unknown as RideHook).__trevanorTest?.tracking.status()),
+  };
+}
+
+/** Starts a ride, rides about 66 m north in six steps, and finishes it; gives the ride's id. */
+export async function recordShortRide(page: Page, title: string): Promise<string> {
+  const h = rideHook(page);
+  expect(await h.start(title)).toBe('waiting');
+  await expect.poll(h.status, { timeout: 10_000 }).toBe('live');
+  for (let i = 1; i <= 6; i++) {
+    await page.waitForTimeout(1200);
+    await page.context().setGeolocation({ latitude: 45.764 + 0.0001 * i, longitude: 4.8357, accuracy: 5 });
+  }
+  const id = await page.evaluate(async () => {
+    const t = (window as unknown as RideHook).__trevanorTest;
+    // Every fix reached the store before the finish.
+    for (let tries = 0; tries < 50 && (t?.tracking.fixes().length ?? 0) < 7; tries++) await new Promise((r) => setTimeout(r, 100));
+    return t?.ride.finish();
+  });
+  expect(id).toMatch(/^app-/);
+  return id ?? '';
+}
