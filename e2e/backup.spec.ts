@@ -62,7 +62,7 @@ test('two rides backed up, erased, restored; a backup file deleted; a Drive back
   const snack = page.getByTestId('snack');
 
   await confirmJob(page, 'backup-create');
-  await expect(snack).toContainText(/Backup created successfully: trevanor_backup_\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}\.tvbak \(\d+\.\d KB\)/);
+  await expect(snack).toContainText(/Backup created successfully: \u2066?trevanor_backup_\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}\.tvbak \(\d+\.\d KB\)/);
 
   await confirmJob(page, 'backup-erase');
   await expect(snack).toContainText('Database erased successfully.');
@@ -101,10 +101,15 @@ test('two rides backed up, erased, restored; a backup file deleted; a Drive back
   await drive.getByTestId('cloud-backup-now').click();
   await expect(drive).toHaveCount(0);
   // The browser's share sheet is not there: the backup stays on the phone, and the message says so.
-  await expect(snack).toContainText(/Backup saved on this phone: (trevanor_backup_\S+\.tvbak) \(/);
-  const name = /(trevanor_backup_\S+\.tvbak)/.exec((await snack.textContent()) ?? '')?.[1] ?? '';
+  let name = '';
+  await expect
+    .poll(async () => {
+      name = /Backup saved on this phone: \u2066?(trevanor_backup_[^\s\u2069]+\.tvbak) \(/.exec((await snack.locator('.toast-message').allTextContents()).join(' '))?.[1] ?? '';
+      return name;
+    })
+    .toMatch(/\.tvbak$/);
   await page.getByTestId('integrations-drive').click();
-  await expect(page.getByTestId('cloud-backup-state-text')).toContainText(`Latest Backup: ${name}`);
+  await expect(page.getByTestId('cloud-backup-state-text')).toContainText(`Latest Backup: \u2066${name}\u2069`);
   await expect(page.getByTestId('cloud-backup-state-text')).toContainText(' · 2 rides');
   expect(await untranslated(page)).toEqual([]);
 });
@@ -124,7 +129,7 @@ test('in Arabic: a backup, its restore list and the Drive sheet read right to le
   await page.getByTestId('backup-create').click();
   await expect(page.getByTestId('backup-confirm-dialog')).toContainText('هل تريد إنشاء نسخة احتياطية من قاعدة بياناتك؟');
   await page.getByTestId('backup-confirm-ok').click();
-  await expect(page.getByTestId('snack')).toContainText(/تم إنشاء النسخة الاحتياطية بنجاح: trevanor_backup_\S+\.tvbak/);
+  await expect(page.getByTestId('snack')).toContainText(/تم إنشاء النسخة الاحتياطية بنجاح: \u2066?trevanor_backup_\S+\.tvbak/);
   await page.getByTestId('backup-restore').click();
   await expect(page.getByTestId('backup-restore-sheet').getByTestId('backup-row')).toContainText('1 رايد');
   await page.getByTestId('backup-restore-sheet').getByTestId('backup-sheet-close').click();
@@ -134,7 +139,7 @@ test('in Arabic: a backup, its restore list and the Drive sheet read right to le
   await pickFromDrawer(page, 'drawer-settings', 'settings-screen');
   await page.getByTestId('settings-integrations').click();
   await page.getByTestId('integrations-drive').click();
-  await expect(page.getByTestId('cloud-backup-state-text')).toContainText('أحدث نسخة احتياطية: trevanor_backup_');
+  await expect(page.getByTestId('cloud-backup-state-text')).toContainText('أحدث نسخة احتياطية: \u2066trevanor_backup_');
   await expect(page.getByTestId('cloud-backup-sheet')).toContainText('النسخ الاحتياطي السحابي على Google Drive');
   expect(await untranslated(page)).toEqual([]);
 });

@@ -12,6 +12,9 @@ import { BackupRecord } from './backup/backup-record';
 import { BackupRefusal } from './backup/backup-refusal';
 import { BackupService } from './backup/backup-service';
 
+/** The snacks asked for, without the marks that keep names left to right in Arabic. */
+const snackLines = () => recordedSnacks.lines().map((l) => l.replace(/[\u2066\u2069]/g, ''));
+
 vi.mock('../core/theme/snack-host', async (importOriginal) => (await import('../test/recorded-snacks')).recordingSnackHost(importOriginal));
 
 const service = () => BackupService.instance;
@@ -79,7 +82,7 @@ describe('BackupAndRestoreScreen confirmed jobs', () => {
     expect(within(dialog).getByText('CANCEL')).toBeInTheDocument();
     await userEvent.click(within(dialog).getByTestId('backup-confirm-ok'));
     await waitFor(() => {
-      expect(recordedSnacks.lines()).toEqual([snack]);
+      expect(snackLines()).toEqual([snack]);
     });
     expect(call).toHaveBeenCalledTimes(1);
     expect(recordedSnacks.requests[0]?.durationMs).toBe(4000);
@@ -91,7 +94,7 @@ describe('BackupAndRestoreScreen confirmed jobs', () => {
     await tap(button);
     await userEvent.click(await screen.findByTestId('backup-confirm-ok'));
     await waitFor(() => {
-      expect(recordedSnacks.lines()).toEqual([`danger: ${prefix}A ride is being recorded. Finish it, then try again.`]);
+      expect(snackLines()).toEqual([`danger: ${prefix}A ride is being recorded. Finish it, then try again.`]);
     });
     await waitFor(() => {
       expect(screen.getByTestId(button)).toHaveProperty('disabled', false);
@@ -121,7 +124,7 @@ describe('BackupAndRestoreScreen confirmed jobs', () => {
       await settle();
     }
     for (const c of calls) expect(c).not.toHaveBeenCalled();
-    expect(recordedSnacks.lines()).toEqual([]);
+    expect(snackLines()).toEqual([]);
     expect(screen.queryByTestId('backup-busy')).toBeNull();
   });
 
@@ -149,7 +152,7 @@ describe('BackupAndRestoreScreen confirmed jobs', () => {
     });
     for (const id of BUTTONS) expect(screen.getByTestId(id)).toHaveProperty('disabled', false);
     expect(create).toHaveBeenCalledTimes(1);
-    expect(recordedSnacks.lines()).toEqual(['success: Backup created successfully: one.tvbak (10 B)']);
+    expect(snackLines()).toEqual(['success: Backup created successfully: one.tvbak (10 B)']);
   });
 
   it('says nothing once the screen has closed', async () => {
@@ -164,7 +167,7 @@ describe('BackupAndRestoreScreen confirmed jobs', () => {
     view.unmount();
     pending.resolve(2);
     await settle();
-    expect(recordedSnacks.lines()).toEqual([]);
+    expect(snackLines()).toEqual([]);
   });
 });
 
@@ -173,7 +176,7 @@ describe('BackupAndRestoreScreen restore', () => {
     renderScreen();
     await tap('backup-restore');
     await waitFor(() => {
-      expect(recordedSnacks.lines()).toEqual(['plain: No backup files found on this device.']);
+      expect(snackLines()).toEqual(['plain: No backup files found on this device.']);
     });
     expect(screen.queryByTestId('backup-restore-sheet')).toBeNull();
   });
@@ -188,7 +191,7 @@ describe('BackupAndRestoreScreen restore', () => {
     expect(rows.map((r) => r.textContent)).toEqual(['new.tvbak2026-12-16 21:00 · 1.50 MB · 3 ridesRestore', 'old.tvbak2026-01-02 03:04 · 900 B · 0 ridesRestore']);
     await userEvent.click(within(rows[1] as HTMLElement).getByTestId('backup-row-restore'));
     await waitFor(() => {
-      expect(recordedSnacks.lines()).toEqual(['success: Database restored successfully (3 activities restored).']);
+      expect(snackLines()).toEqual(['success: Database restored successfully (3 activities restored).']);
     });
     expect(restore).toHaveBeenCalledWith('/docs/trevanor_backups/old.tvbak');
     expect(screen.queryByTestId('backup-restore-sheet')).toBeNull();
@@ -201,7 +204,7 @@ describe('BackupAndRestoreScreen restore', () => {
     await tap('backup-restore');
     await userEvent.click(await screen.findByTestId('backup-row-restore'));
     await waitFor(() => {
-      expect(recordedSnacks.lines()).toEqual(['danger: Restore failed: The backup file is damaged. Nothing was restored.']);
+      expect(snackLines()).toEqual(['danger: Restore failed: The backup file is damaged. Nothing was restored.']);
     });
   });
 
@@ -216,7 +219,7 @@ describe('BackupAndRestoreScreen restore', () => {
     });
     await settle();
     expect(restore).not.toHaveBeenCalled();
-    expect(recordedSnacks.lines()).toEqual([]);
+    expect(snackLines()).toEqual([]);
   });
 });
 
@@ -236,10 +239,10 @@ describe('BackupAndRestoreScreen history and reminder', () => {
     await userEvent.click(first as HTMLElement);
     await settle();
     expect(screen.getByTestId('backup-history-sheet')).toBeInTheDocument();
-    expect(recordedSnacks.lines()).toEqual([]);
+    expect(snackLines()).toEqual([]);
     await userEvent.click(first as HTMLElement);
     await waitFor(() => {
-      expect(recordedSnacks.lines()).toEqual(['plain: Backup deleted']);
+      expect(snackLines()).toEqual(['plain: Backup deleted']);
     });
     expect(screen.queryByTestId('backup-history-sheet')).toBeNull();
     expect(remove).toHaveBeenNthCalledWith(2, '/docs/trevanor_backups/a.tvbak');

@@ -21,6 +21,7 @@ import { ScreenBackBar } from '../core/theme/screen-back-bar';
 import { showSnack } from '../core/theme/snack-host';
 import { toFixedHalfAway } from '../util/round';
 import { confirmBackupAction } from './backup/backup-confirm-dialog';
+import { isolateLtr } from './backup/backup-record';
 import { backupFailureDetail } from './backup/backup-refusal';
 import { BackupService } from './backup/backup-service';
 import { BackupSheets } from './backup/backup-sheets';
@@ -58,7 +59,7 @@ const JOBS = {
     failurePrefix: 'Backup failed: ',
     run: async () => {
       const r = await BackupService.instance.createBackup();
-      return `${t('Backup created successfully: ')}${r.name} (${r.formattedSize})`;
+      return `${t('Backup created successfully: ')}${isolateLtr(`${r.name} (${r.formattedSize})`)}`;
     },
   },
   repair: {
@@ -72,7 +73,7 @@ const JOBS = {
     title: 'Compress database',
     message: 'Compress your database to reclaim storage space and improve performance?\n\nProceed?',
     failurePrefix: 'Compression failed: ',
-    run: async () => `${t('Database compressed successfully. Space reclaimed: ')}${toFixedHalfAway((await BackupService.instance.compressDatabase()) / 1024, 1)} KB`,
+    run: async () => `${t('Database compressed successfully. Space reclaimed: ')}${isolateLtr(`${toFixedHalfAway((await BackupService.instance.compressDatabase()) / 1024, 1)} KB`)}`,
   },
   erase: {
     title: 'Warning',

@@ -12,6 +12,9 @@ import type { BackupRecord } from './backup/backup-record';
 import { BackupService } from './backup/backup-service';
 import { IntegrationsScreen } from './integrations-screen';
 
+/** The snacks asked for, without the marks that keep names left to right in Arabic. */
+const snackLines = () => recordedSnacks.lines().map((l) => l.replace(/[\u2066\u2069]/g, ''));
+
 vi.mock('../core/theme/snack-host', async (importOriginal) => (await import('../test/recorded-snacks')).recordingSnackHost(importOriginal));
 
 let share: FakeShareChannel;
@@ -110,19 +113,19 @@ describe('IntegrationsScreen', () => {
     fireEvent.click(button);
     fireEvent.click(button);
     await waitFor(() => {
-      expect(recordedSnacks.lines()).toHaveLength(1);
+      expect(snackLines()).toHaveLength(1);
     });
     expect(create).toHaveBeenCalledTimes(1);
     const made = (await create.mock.results[0]?.value) as BackupRecord;
     // The share sheet did not take it: the message claims no cloud copy.
-    expect(recordedSnacks.lines()).toEqual([`success: Backup saved on this phone: ${made.name} (${made.formattedSize})`]);
+    expect(snackLines()).toEqual([`success: Backup saved on this phone: ${made.name} (${made.formattedSize})`]);
     expect(share.calls).toEqual([{ method: 'shareFile', args: [made.file, 'Google Drive Cloud Backup'] }]);
     await waitFor(() => {
       expect(screen.queryByTestId('cloud-backup-sheet')).toBeNull();
     });
     await settle();
     sheet = await openDrive();
-    expect(within(sheet).getByTestId('cloud-backup-state-text').textContent).toBe(`Latest Backup: ${made.name}\nSize: ${made.formattedSize} · 0 rides`);
+    expect(within(sheet).getByTestId('cloud-backup-state-text').textContent.replace(/[\u2066\u2069]/g, '')).toBe(`Latest Backup: ${made.name}\nSize: ${made.formattedSize} · 0 rides`);
   });
 
   it('says the backup went to the platform only once the share sheet took it', async () => {
@@ -132,7 +135,7 @@ describe('IntegrationsScreen', () => {
     const sheet = await screen.findByTestId('cloud-backup-sheet');
     await userEvent.click(within(sheet).getByTestId('cloud-backup-now'));
     await waitFor(() => {
-      expect(recordedSnacks.texts()[0]).toMatch(/^Backup created and synced for Apple iCloud: trevanor_backup_.*\.tvbak \(\d+ B\)$/);
+      expect(snackLines()[0]).toMatch(/^success: Backup created and synced for Apple iCloud: trevanor_backup_.*\.tvbak \(\d+ B\)$/);
     });
   });
 
@@ -150,7 +153,7 @@ describe('IntegrationsScreen', () => {
     expect(within(sheet).getByTestId('cloud-backup-now')).toHaveProperty('disabled', true);
     finish(new Error('ENOSPC: no space left on device'));
     await waitFor(() => {
-      expect(recordedSnacks.lines()).toEqual(['danger: Backup failed: ENOSPC: no space left on device']);
+      expect(snackLines()).toEqual(['danger: Backup failed: ENOSPC: no space left on device']);
     });
     expect(screen.getByTestId('cloud-backup-sheet')).toBeInTheDocument();
     expect(within(sheet).getByTestId('cloud-backup-now')).toHaveProperty('disabled', false);

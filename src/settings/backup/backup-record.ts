@@ -7,6 +7,11 @@ export function formatBackupSize(bytes: number): string {
   return `${toFixedHalfAway(bytes / 1024, 1)} KB`;
 }
 
+/** A file name or size inside a sentence, kept left to right in a right-to-left one. */
+export function isolateLtr(text: string): string {
+  return `\u2066${text}\u2069`;
+}
+
 /** One backup file in the backups folder. */
 export class BackupRecord {
   constructor(

@@ -11,11 +11,19 @@ import { localDateKey } from '../../util/time';
 import type { BackupRecord } from './backup-record';
 import './backup.css';
 
-/** "2026-12-16 21:00 · 1.2 MB · 3 rides", translated as one sentence. */
-export function backupRowSubtitle(record: BackupRecord): string {
+/** "2026-12-16 21:00 · 1.2 MB · 3 rides": the time and the size each left to right, in any language. */
+function BackupRowSubtitle({ record }: { record: BackupRecord }) {
   const d = record.modifiedAt;
   const p = (n: number) => String(n).padStart(2, '0');
-  return L10n.translate(`${localDateKey(d)} ${p(d.getHours())}:${p(d.getMinutes())} · ${record.formattedSize} · ${String(record.rideCount)} rides`);
+  return (
+    <span className="tv-backup-row-sub">
+      <bdi dir="ltr">{`${localDateKey(d)} ${p(d.getHours())}:${p(d.getMinutes())}`}</bdi>
+      {' · '}
+      <bdi dir="ltr">{record.formattedSize}</bdi>
+      {' · '}
+      {L10n.translate(`${String(record.rideCount)} rides`)}
+    </span>
+  );
 }
 
 function Sheet({ testId, onClose, open, children }: { testId: string; onClose: () => void; open: boolean; children: ReactNode }) {
@@ -54,7 +62,7 @@ function BackupRow({ record, children }: { record: BackupRecord; children: React
         <bdi className="tv-backup-row-name" data-testid="backup-row-name">
           {record.name}
         </bdi>
-        <span className="tv-backup-row-sub">{backupRowSubtitle(record)}</span>
+        <BackupRowSubtitle record={record} />
       </span>
       {children}
     </div>

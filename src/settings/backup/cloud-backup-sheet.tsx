@@ -8,7 +8,7 @@ import { NativeShareService } from '../../core/native-share-service';
 import { argbToCss, cssVars, readableOn, type Argb } from '../../core/theme/colors';
 import { presentOverlay } from '../../core/theme/overlay-host';
 import { showSnack } from '../../core/theme/snack-host';
-import type { BackupRecord } from './backup-record';
+import { isolateLtr, type BackupRecord } from './backup-record';
 import { backupFailureDetail } from './backup-refusal';
 import { BackupService } from './backup-service';
 import './backup.css';
@@ -68,7 +68,7 @@ function CloudSheetView({ name, latest, isShown, done }: { name: CloudPlatformNa
       const shared = await NativeShareService.offerFile(record.file, t(texts.title));
       if (!isShown()) return;
       close('closed');
-      const detail = `${record.name} (${record.formattedSize})`;
+      const detail = isolateLtr(`${record.name} (${record.formattedSize})`);
       showSnack({
         text: shared ? `${t('Backup created and synced for ')}${t(name)}: ${detail}` : `${t('Backup saved on this phone: ')}${detail}`,
         untranslated: true,
@@ -83,7 +83,7 @@ function CloudSheetView({ name, latest, isShown, done }: { name: CloudPlatformNa
     }
   }
 
-  const state = latest === null ? t(texts.noBackup) : `${t('Latest Backup: ')}${latest.name}\n${t('Size: ')}${L10n.translate(`${latest.formattedSize} · ${String(latest.rideCount)} rides`)}`;
+  const state = latest === null ? t(texts.noBackup) : `${t('Latest Backup: ')}${isolateLtr(latest.name)}\n${t('Size: ')}${isolateLtr(latest.formattedSize)} · ${L10n.translate(`${String(latest.rideCount)} rides`)}`;
   return (
     <IonModal
       isOpen={open}

@@ -81,7 +81,7 @@ export const settingsSupplement: readonly SupplementEntry[] = [
   ],
   // Backup and restore, the cloud backup sheet.
   ['Backup & Cloud Export', 'النسخ الاحتياطي والتصدير السحابي', 'Sauvegarde et export cloud'],
-  ['Create a local phone backup (.tvbak) or share it', 'أنشئ نسخة احتياطية محلية على الهاتف (.tvbak) أو شاركها', 'Créez une sauvegarde locale sur le téléphone (.tvbak) ou partagez-la'],
+  ['Create a local phone backup (.tvbak) or share it', 'أنشئ نسخة احتياطية محلية على الهاتف (\u2066.tvbak\u2069) أو شاركها', 'Créez une sauvegarde locale sur le téléphone (.tvbak) ou partagez-la'],
   ['Restore & Maintenance', 'الاستعادة والصيانة', 'Restauration et maintenance'],
   ['Restore from file, history log and reminders', 'الاستعادة من ملف، وسجل النسخ، والتذكيرات', 'Restauration depuis un fichier, historique et rappels'],
   ['Danger Zone', 'منطقة الخطر', 'Zone de danger'],
