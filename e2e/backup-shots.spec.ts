@@ -1,4 +1,5 @@
 import { expect, nextEvent, offline, type Page, type RideHook, startSolo, test } from './support';
+import { SHOT_COMBOS } from './shot-combos';
 
 // Pictures of the backup screen, its dialog and sheets, and the integrations page with its
 // dialog and sheet, in both themes and both reading directions, for a person to look at. Runs
@@ -27,14 +28,7 @@ async function plantRides(page: Page): Promise<void> {
   }
 }
 
-const COMBOS = [
-  { theme: 'light', lang: 'en' },
-  { theme: 'dark', lang: 'en' },
-  { theme: 'light', lang: 'ar' },
-  { theme: 'dark', lang: 'ar' },
-] as const;
-
-for (const { theme, lang } of COMBOS) {
+for (const { theme, lang } of SHOT_COMBOS) {
   test(`backup screens, ${theme}, ${lang}`, async ({ page }) => {
     test.skip(SHOTS === undefined, 'set TREVANOR_SHOTS_DIR to take the pictures');
     const shot = async (name: string) => {

@@ -1,4 +1,5 @@
 import { expect, offline, type Page, type RideHook, startSolo, storedRideMeta, test } from './support';
+import { SHOT_COMBOS } from './shot-combos';
 
 // Pictures of the ride history, the details sheet, the summary and the sharing modal in both
 // themes and both reading directions, for a person to look at. Runs only when asked:
@@ -62,14 +63,7 @@ async function plantRides(page: Page): Promise<void> {
   });
 }
 
-const COMBOS = [
-  { theme: 'light', lang: 'en' },
-  { theme: 'dark', lang: 'en' },
-  { theme: 'light', lang: 'ar' },
-  { theme: 'dark', lang: 'ar' },
-] as const;
-
-for (const { theme, lang } of COMBOS) {
+for (const { theme, lang } of SHOT_COMBOS) {
   test(`history screens, ${theme}, ${lang}`, async ({ page }) => {
     test.skip(SHOTS === undefined, 'set TREVANOR_SHOTS_DIR to take the pictures');
     const shot = (name: string) => page.screenshot({ path: `${SHOTS ?? ''}/${name}-${theme}-${lang}.png` });

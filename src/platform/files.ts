@@ -55,6 +55,18 @@ export function decodeText(bytes: Uint8Array, path: string): string {
   }
 }
 
+/** The pieces joined into one array of bytes (the one piece itself when there is only one). */
+export function concatBytes(pieces: readonly Uint8Array[]): Uint8Array {
+  if (pieces.length === 1 && pieces[0]) return pieces[0];
+  const out = new Uint8Array(pieces.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of pieces) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
 /** The piece size of `readChunks` when the caller names none. */
 export const DEFAULT_CHUNK_BYTES = 1 << 20;
 

@@ -1,4 +1,4 @@
-import { DEFAULT_CHUNK_BYTES, decodeText, FileMissingError, limitChunks, type DirEntry, type FileStat, type FileSystem } from './files';
+import { concatBytes, DEFAULT_CHUNK_BYTES, decodeText, FileMissingError, limitChunks, type DirEntry, type FileStat, type FileSystem } from './files';
 
 // Browser side of the files contract on IndexedDB. A file is a list of chunks, so an append is
 // one small write whatever the file's size (the plugin's own web append rewrites the file).
@@ -110,13 +110,8 @@ export class IndexedDbFiles implements FileSystem {
     const node = (await req(nodes.get(norm(path)))) as NodeRec | undefined;
     if (!node || node.dir) return null;
     const parts = (await req(chunks.getAll(this.chunkRange(node.path)))) as Uint8Array[];
-    const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-    let o = 0;
-    for (const p of parts) {
-      out.set(p, o);
-      o += p.length;
-    }
-    return out;
+    // A copy even of a single chunk: callers may change what they were given.
+    return parts.length === 1 ? (parts[0] ?? new Uint8Array()).slice() : concatBytes(parts);
   }
 
   async readText(path: string): Promise<string | null> {

@@ -7,6 +7,8 @@
 // exactly the documents that JSON.parse accepts whole: each element is a complete JSON value,
 // and the rest parses with a value in each element's place.
 
+import { concatBytes } from '../../platform/files';
+
 /** The file is not a complete JSON document, or not one this reader can take apart. */
 export class BackupDocumentDamagedError extends Error {
   constructor(detail: string) {
@@ -29,17 +31,6 @@ const PLACEHOLDER = new TextEncoder().encode('null');
 export const REST_LIMIT_BYTES = 4 * 1024 * 1024;
 
 const strict = new TextDecoder('utf-8', { fatal: true });
-
-function concat(pieces: readonly Uint8Array[]): Uint8Array {
-  if (pieces.length === 1 && pieces[0]) return pieces[0];
-  const out = new Uint8Array(pieces.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of pieces) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
 
 function parse(bytes: Uint8Array, what: string): unknown {
   let text: string;
@@ -131,7 +122,7 @@ export class BackupDocumentReader {
           depth -= 1;
           if (depth < 0) throw new BackupDocumentDamagedError('a bracket closes what was never opened');
           if (spanStart >= 0 && depth === 2) {
-            done.push(parse(concat([...(this.spanPieces ?? []), chunk.subarray(spanStart, i + 1)]), `ride entry ${String(this.entryCount + 1)}`));
+            done.push(parse(concatBytes([...(this.spanPieces ?? []), chunk.subarray(spanStart, i + 1)]), `ride entry ${String(this.entryCount + 1)}`));
             this.entryCount += 1;
             this.spanPieces = null;
             spanStart = -1;
@@ -165,11 +156,11 @@ export class BackupDocumentReader {
     if (this.depth !== 0 || this.inString || this.spanPieces !== null) throw new BackupDocumentDamagedError('the document is cut short');
     // Parsed whole, the last of two "activities" keys would win over the entries already given.
     if (this.activitiesArrays > 1) throw new BackupDocumentDamagedError('"activities" appears more than once');
-    return parse(concat(this.rest), 'the document');
+    return parse(concatBytes(this.rest), 'the document');
   }
 
   private key(pieces: Uint8Array[]): string | null {
-    const v = parse(concat(pieces), 'a key');
+    const v = parse(concatBytes(pieces), 'a key');
     return typeof v === 'string' ? v : null;
   }
 
