@@ -156,9 +156,12 @@ export class OfflineRideStore {
     this._knownDirs.clear();
     this._currentRecordingId = null;
     this._rootPath = null;
+    const reported = this._recovered.length;
     try {
       await this._root();
       await this._recoverInterruptedActivities();
+      // A recording that came back from a backup is closed quietly: no crash cut it off here.
+      this._recovered.splice(reported);
     } catch (e) {
       logDebug(`${LOG}reload after a maintenance job failed: `, errorText(e));
     }

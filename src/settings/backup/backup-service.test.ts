@@ -243,6 +243,8 @@ describe('a backup and its restore', () => {
     expect(await BackupService.instance.restoreBackup(record.file)).toBe(1);
     const [back] = await store.listActivities();
     expect(back).toMatchObject({ clientActivityId: ride.clientActivityId, syncState: 'pending', recovered: true, pointCount: 3 });
+    // Not one the cockpit reports as cut off by a crash on this phone.
+    expect(store.takeRecoveredRides()).toEqual([]);
   });
 
   it('leaves no half file when the disk fills up during a backup', async () => {
