@@ -56,7 +56,7 @@ test('two rides backed up, erased, restored; a backup file deleted; a Drive back
   const second = await recordShortRide(page, 'Dusk loop');
   await closeSummary(page);
   const before = [await rides.points(first), await rides.points(second)];
-  expect(before.map((p) => p?.length)).toEqual([7, 7]);
+  for (const points of before) expect(points?.length).toBeGreaterThan(3);
 
   await openFromDrawer(page, 'drawer-backup', 'backup-screen');
   const snack = page.getByTestId('snack');

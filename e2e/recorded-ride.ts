@@ -17,6 +17,8 @@ export function rideHook(page: Page) {
 /** Starts a ride, rides about 66 m north in six steps, and finishes it; gives the ride's id. */
 export async function recordShortRide(page: Page, title: string): Promise<string> {
   const h = rideHook(page);
+  // From the start position, whatever an earlier ride left.
+  await page.context().setGeolocation({ latitude: 45.764, longitude: 4.8357, accuracy: 5 });
   expect(await h.start(title)).toBe('waiting');
   await expect.poll(h.status, { timeout: 10_000 }).toBe('live');
   for (let i = 1; i <= 6; i++) {

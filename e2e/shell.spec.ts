@@ -45,7 +45,7 @@ test('the signed-in shell: tabs, drawer screens and back, team switch, theme, al
     await page.getByTestId(entry).click();
     await expect(page.getByTestId(screen)).toBeVisible();
     const reopened = nextEvent(page, 'ion-menu', 'ionDidOpen');
-    await page.getByTestId(screen).getByRole('button', { name: 'Back' }).click();
+    await page.getByTestId(screen).getByRole('button', { name: 'Back', exact: true }).click();
     await reopened;
     await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
     const closed = nextEvent(page, 'ion-menu', 'ionDidClose');

@@ -208,6 +208,16 @@ describe('BackupAndRestoreScreen restore', () => {
     });
   });
 
+  it('says why when the backups folder cannot be read', async () => {
+    vi.spyOn(service(), 'listBackups').mockRejectedValue(new Error('EACCES: permission denied'));
+    renderScreen();
+    await tap('backup-restore');
+    await waitFor(() => {
+      expect(snackLines()).toEqual(['danger: Restore failed: EACCES: permission denied']);
+    });
+    expect(screen.queryByTestId('backup-restore-sheet')).toBeNull();
+  });
+
   it('closing the sheet restores nothing', async () => {
     vi.spyOn(service(), 'listBackups').mockResolvedValue([record('a.tvbak', 12, 0)]);
     const restore = vi.spyOn(service(), 'restoreBackup');

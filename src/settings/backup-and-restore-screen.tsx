@@ -19,6 +19,7 @@ import { AppTheme, useThemeContext } from '../core/theme/app-theme';
 import { argbToCss, cssVars, readableOn, type Argb } from '../core/theme/colors';
 import { ScreenBackBar } from '../core/theme/screen-back-bar';
 import { showSnack } from '../core/theme/snack-host';
+import { logDebug } from '../util/log';
 import { toFixedHalfAway } from '../util/round';
 import { confirmBackupAction } from './backup/backup-confirm-dialog';
 import { isolateLtr } from './backup/backup-record';
@@ -177,7 +178,13 @@ export function BackupAndRestoreScreen() {
 
   const restore = () =>
     void act(async () => {
-      const records = await service.listBackups();
+      let records;
+      try {
+        records = await service.listBackups();
+      } catch (e) {
+        if (!gone()) failed('Restore failed: ', e);
+        return;
+      }
       if (gone()) return;
       if (records.length === 0) {
         snack('No backup files found on this device.', 'plain', false);
@@ -195,12 +202,15 @@ export function BackupAndRestoreScreen() {
       });
     });
 
+  // A list or a setting that cannot be read opens no sheet; the log says why.
   const history = () =>
     void act(async () => {
       const records = await service.listBackups();
       if (gone()) return;
       const deleted = await BackupSheets.history(records, (r) => service.deleteBackup(r.file));
       if (deleted && !gone()) snack('Backup deleted', 'plain', false);
+    }).catch((e: unknown) => {
+      logDebug('Backup history not shown: ', e);
     });
 
   const reminder = () =>
@@ -208,6 +218,8 @@ export function BackupAndRestoreScreen() {
       const settings = await service.loadReminderSettings();
       if (gone()) return;
       await BackupSheets.reminder(settings.interval, settings.wifiOnly, (interval, wifiOnly) => service.saveReminderSettings(interval, wifiOnly));
+    }).catch((e: unknown) => {
+      logDebug('Backup reminder not shown: ', e);
     });
 
   const danger = palette.dangerColor;

@@ -8,6 +8,7 @@ import { AppTheme, useThemeContext } from '../core/theme/app-theme';
 import { presentCentredDialog } from '../core/theme/centred-dialog';
 import { argbToCss, cssVars, type Argb } from '../core/theme/colors';
 import { ScreenBackBar } from '../core/theme/screen-back-bar';
+import { fireAndLog } from '../util/log';
 import { BACKUP_ROUTE } from './backup-and-restore-screen';
 import { BackupService } from './backup/backup-service';
 import { CloudBackupSheet, type CloudPlatformName } from './backup/cloud-backup-sheet';
@@ -149,7 +150,7 @@ export function IntegrationsScreen({ onOpenStrava }: { onOpenStrava: () => void 
   }
 
   const cloud = (name: CloudPlatformName) => () => {
-    void _showCloudBackupSheet(name);
+    fireAndLog('Cloud backup sheet not shown: ', () => _showCloudBackupSheet(name));
   };
   const planned = (name: PlannedPlatformName) => () => {
     void _showPlannedPlatformDialog(name);
