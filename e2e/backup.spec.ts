@@ -62,7 +62,7 @@ test('two rides backed up, erased, restored; a backup file deleted; a Drive back
   const snack = page.getByTestId('snack');
 
   await confirmJob(page, 'backup-create');
-  await expect(snack).toContainText(/Backup created successfully: \u2066?trevanor_backup_\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}\.tvbak \(\d+\.\d KB\)/);
+  await expect(snack).toContainText(/Backup created successfully: \u2066?trevanor_backup_\d{4}-\u2060?\d\d-\u2060?\d\dT\d\d-\u2060?\d\d-\u2060?\d\d-\u2060?\d{3}\.tvbak \(\d+\.\d KB\)/);
 
   await confirmJob(page, 'backup-erase');
   await expect(snack).toContainText('Database erased successfully.');

@@ -13,7 +13,7 @@ import { BackupRefusal } from './backup/backup-refusal';
 import { BackupService } from './backup/backup-service';
 
 /** The snacks asked for, without the marks that keep names left to right in Arabic. */
-const snackLines = () => recordedSnacks.lines().map((l) => l.replace(/[\u2066\u2069]/g, ''));
+const snackLines = () => recordedSnacks.lines().map((l) => l.replace(/[\u2060\u2066\u2069]/g, ''));
 
 vi.mock('../core/theme/snack-host', async (importOriginal) => (await import('../test/recorded-snacks')).recordingSnackHost(importOriginal));
 

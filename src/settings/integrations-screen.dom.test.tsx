@@ -13,7 +13,7 @@ import { BackupService } from './backup/backup-service';
 import { IntegrationsScreen } from './integrations-screen';
 
 /** The snacks asked for, without the marks that keep names left to right in Arabic. */
-const snackLines = () => recordedSnacks.lines().map((l) => l.replace(/[\u2066\u2069]/g, ''));
+const snackLines = () => recordedSnacks.lines().map((l) => l.replace(/[\u2060\u2066\u2069]/g, ''));
 
 vi.mock('../core/theme/snack-host', async (importOriginal) => (await import('../test/recorded-snacks')).recordingSnackHost(importOriginal));
 
@@ -125,7 +125,7 @@ describe('IntegrationsScreen', () => {
     });
     await settle();
     sheet = await openDrive();
-    expect(within(sheet).getByTestId('cloud-backup-state-text').textContent.replace(/[\u2066\u2069]/g, '')).toBe(`Latest Backup: ${made.name}\nSize: ${made.formattedSize} · 0 rides`);
+    expect(within(sheet).getByTestId('cloud-backup-state-text').textContent.replace(/[\u2060\u2066\u2069]/g, '')).toBe(`Latest Backup: ${made.name}\nSize: ${made.formattedSize} · 0 rides`);
   });
 
   it('says the backup went to the platform only once the share sheet took it', async () => {

@@ -7,9 +7,13 @@ export function formatBackupSize(bytes: number): string {
   return `${toFixedHalfAway(bytes / 1024, 1)} KB`;
 }
 
-/** A file name or size inside a sentence, kept left to right in a right-to-left one. */
+/**
+ * A file name or size inside a sentence, kept left to right in a right-to-left one. A word joiner
+ * after each hyphen keeps a line from breaking inside the name: a name split over two lines of an
+ * Arabic sentence shows its parts out of order.
+ */
 export function isolateLtr(text: string): string {
-  return `\u2066${text}\u2069`;
+  return `\u2066${text.replaceAll('-', '-\u2060')}\u2069`;
 }
 
 /** One backup file in the backups folder. */
