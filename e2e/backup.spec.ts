@@ -95,6 +95,12 @@ test('two rides backed up, erased, restored; a backup file deleted; a Drive back
   await pickFromDrawer(page, 'drawer-settings', 'settings-screen');
   await page.getByTestId('settings-integrations').click();
   await expect(page.getByTestId('integrations-screen')).toBeVisible();
+  // The Strava tile opens the Strava screen itself; its Back returns here.
+  await page.getByTestId('integrations-strava').click();
+  const strava = page.getByTestId('strava-screen');
+  await expect(strava).toBeVisible();
+  await strava.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(strava).toHaveCount(0);
   await page.getByTestId('integrations-drive').click();
   const drive = page.getByTestId('cloud-backup-sheet');
   await expect(drive.getByTestId('cloud-backup-state-text')).toHaveText('No backup file created yet. Tap below to package your activities and telemetry for Google Drive.');
