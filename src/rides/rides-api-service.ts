@@ -403,7 +403,8 @@ export class RidesApiService {
     message: string,
     lat: number | null,
     lng: number | null,
-    locationSource: IncidentLocationSource | null,
+    // A queued report sends the text it stored, whatever it is.
+    locationSource: string | null,
     locationRecordedAt: Date | null,
   ): Promise<SosDispatchResult> {
     const body: JsonObject = { incidentType, severity, lat, lng, message, locationSource };

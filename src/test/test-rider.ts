@@ -14,25 +14,19 @@ export interface TestRider {
   displayName?: string;
 }
 
-/**
- * Puts a signed-in rider on the shared AuthService, talking to the stand-in with a token it
- * issued for the same id, roles and teams, without a sign-in request. Answers the token.
- */
-export async function signInRider(server: DevServer, rider: TestRider = {}): Promise<string> {
+/** Puts a rider on the shared AuthService without a token or a server (the account scope follows it). */
+export function holdRider(rider: TestRider = {}, baseUrl = 'https://api.trevanor.test'): RiderUser {
   const id = rider.id ?? 'u1';
-  const tenantId = rider.tenantId ?? 't1';
   const roles = rider.roles ?? [];
-  const teams = rider.teams ?? [];
-  const token = await server.control.context.signAccess({ sub: id, tenant_id: tenantId, roles, team_ids: teams });
   const auth = AuthService.instance;
-  auth.updateBaseUrl(server.url);
+  auth.updateBaseUrl(baseUrl);
   auth.user = new RiderUser({
     id,
     email: `${id}@example.org`,
     displayName: rider.displayName ?? id,
-    tenantId,
+    tenantId: rider.tenantId ?? 't1',
     roles,
-    teams,
+    teams: rider.teams ?? [],
     accountType: rider.accountType ?? (roles.length === 0 ? AccountType.teamMember : accountTypeFromRoles(roles)),
     teamName: null,
     teamLogo: null,
@@ -40,6 +34,16 @@ export async function signInRider(server: DevServer, rider: TestRider = {}): Pro
     preferredLocale: null,
     activeTeamId: rider.activeTeamId ?? null,
   });
-  auth.token = token;
+  return auth.user;
+}
+
+/**
+ * Puts a signed-in rider on the shared AuthService, talking to the stand-in with a token it
+ * issued for the same id, roles and teams, without a sign-in request. Answers the token.
+ */
+export async function signInRider(server: DevServer, rider: TestRider = {}): Promise<string> {
+  const user = holdRider(rider, server.url);
+  const token = await server.control.context.signAccess({ sub: user.id, tenant_id: user.tenantId, roles: [...user.roles], team_ids: [...user.teams] });
+  AuthService.instance.token = token;
   return token;
 }
