@@ -15,7 +15,7 @@ import { ACCOUNT_TEXTS, AccountDataService } from './account-data-service';
 import { AccountExport, ExportSection } from './records/account-export';
 import { CardAccess, CardAccessLog } from './records/card-access-log';
 import { DeletionStatus } from './records/deletion-status';
-import { MEDICAL_CARD_KEY } from './solo-account-eraser';
+import { MEDICAL_CARD_KEY } from '../live/emergency-medical-card-service';
 
 const server = standInServer();
 let api: AccountDataService;

@@ -4,12 +4,7 @@ import { OfflineRideStore } from '../recording/offline-ride-store';
 import { AccountScope } from '../session/account-scope';
 import { AuthService } from '../session/auth-service';
 import { logDebug } from '../util/log';
-
-/**
- * The on-device medical card's key. Its service is not part of this version; the card is one per
- * phone and is erased with the solo account that owns the phone's data.
- */
-export const MEDICAL_CARD_KEY = 'trevanor_emergency_medical_card';
+import { MEDICAL_CARD_KEY } from '../live/emergency-medical-card-service';
 
 async function step(name: string, run: () => Promise<unknown>): Promise<boolean> {
   try {
@@ -42,6 +37,7 @@ export async function eraseSoloAccountData(): Promise<boolean> {
       const rides = (await store.listActivities({ ownerUserId: user.id })).filter((r) => r.ownerUserId === user.id);
       for (const ride of rides) await store.deleteActivity(ride.clientActivityId);
     }),
+    // The card is one per phone: it goes with the solo account that owns the phone's data.
     await step('medical card', async () => {
       await platform.secureStore.delete(MEDICAL_CARD_KEY);
       return Prefs.remove(MEDICAL_CARD_KEY);
