@@ -246,7 +246,7 @@ describe('what a subscribed rider receives', () => {
   });
 
   it('announces an SOS to the ride, offers the shared card to staff only, and resolves it', async () => {
-    server.control.context.store.seed('safety_profiles', [{ id: 'ana', share_with_ride_leaders: true }]);
+    server.control.context.store.seed('safety_profiles', [{ id: 'ana', share_with_ride_leaders: true, responder_visible_fields: ['blood_type'] }]);
     const ben = await rider('ben');
     const sam = await rider('sam');
     const alert = ben.next('INCIDENT_ESCALATION_ALERT');

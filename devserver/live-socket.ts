@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import type { AccessClaims, DevContext } from './context';
-import { canManage, canSee, displayNameOf, haversineMeters, incidents, isObj, joined, members, rides, type StoredIncident, type StoredRide } from './ride-data';
+import { canManage, canSee, displayNameOf, haversineMeters, incidents, isObj, joined, members, rides, sharedCardFields, type StoredIncident, type StoredProfile, type StoredRide } from './ride-data';
 
 // The live web socket /v1/ws and its hub. The caller's identity comes only from the token of its
 // "AUTHENTICATE" frame; "SUBSCRIBE_RIDE" admits joined riders and the ride's staff. Telemetry
@@ -380,8 +380,7 @@ export class LiveHub {
       created_at: new Date().toISOString(),
     };
     incidents(this.ctx).set(incident.id, incident);
-    const profile = this.ctx.store.coll<{ share_with_ride_leaders?: boolean }>('safety_profiles').get(input.reporterId);
-    this.incidentOpened(incident, profile?.share_with_ride_leaders === true);
+    this.incidentOpened(incident, sharedCardFields(this.ctx.store.coll<StoredProfile>('safety_profiles').get(input.reporterId)).length > 0);
     return incident;
   }
 

@@ -104,6 +104,18 @@ export function rides(ctx: DevContext): Map<string, StoredRide> {
   return ctx.store.coll<StoredRide>('rides');
 }
 
+/** The six fields of an emergency card, in their order. */
+export const CARD_FIELDS = ['blood_type', 'medical_conditions', 'allergies', 'emergency_contact_name', 'emergency_contact_phone', 'emergency_contact_relation'];
+
+export type StoredProfile = Record<string, unknown> & { id: string };
+
+/** The fields a responder may read: none unless the rider shares, and then only those ticked. */
+export function sharedCardFields(profile: StoredProfile | undefined): string[] {
+  if (profile?.share_with_ride_leaders !== true || !Array.isArray(profile.responder_visible_fields)) return [];
+  const ticked = profile.responder_visible_fields as unknown[];
+  return CARD_FIELDS.filter((f) => ticked.includes(f));
+}
+
 export function incidents(ctx: DevContext): Map<string, StoredIncident> {
   return ctx.store.coll<StoredIncident>('incidents');
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DevContext } from '../context';
 import { liveHub } from '../live-socket';
 import { isRideStaff as staffOf, voiceSettings } from '../voice-floor';
-import { canManage, displayNameOf, haversineMeters, incidents as incidentStore, isObj, joined, joinedRide, send, visibleRide, type StoredIncident, type StoredRide } from '../ride-data';
+import { CARD_FIELDS, canManage, displayNameOf, haversineMeters, incidents as incidentStore, isObj, joined, joinedRide, send, sharedCardFields, visibleRide, type StoredIncident, type StoredProfile, type StoredRide } from '../ride-data';
 
 // A running team ride and its safety side: voice settings, merge with the peloton, the peloton
 // radar, check-in, location points, SOS incidents (deduplicated by client event id), a
@@ -23,7 +23,10 @@ interface StoredPoint {
 const INCIDENT_TYPES = ['MANUAL', 'CRASH', 'PUNCTURE', 'DROPPED', 'MEDICAL'];
 const LOCATION_SOURCES = ['LIVE', 'LAST_KNOWN', 'NONE'];
 const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-const CARD_FIELDS = ['blood_type', 'medical_conditions', 'allergies', 'emergency_contact_name', 'emergency_contact_phone', 'emergency_contact_relation'];
+const BLOOD_TYPES = ['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'];
+const PROFILE_TEXTS = ['medical_conditions', 'allergies', 'emergency_contact_name', 'emergency_contact_phone', 'emergency_contact_relation', 'insurance_provider', 'insurance_policy_number'];
+/** What the server keeps only while the rider lets it store medical details. */
+const MEDICAL_KEYS = ['blood_type', 'medical_conditions', 'allergies', 'insurance_provider', 'insurance_policy_number'];
 const MERGE_RADIUS_M = 300;
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -39,15 +42,26 @@ function defaultProfile(): Record<string, unknown> {
     insurance_provider: null,
     insurance_policy_number: null,
     share_with_ride_leaders: false,
-    store_medical_fields: false,
-    responder_visible_fields: [...CARD_FIELDS],
+    store_medical_fields: true,
+    responder_visible_fields: [],
   };
+}
+
+/** A reason the PUT body cannot be stored, or null. */
+function profileProblem(b: Record<string, unknown>): string | null {
+  if (b.blood_type !== undefined && b.blood_type !== null && !(typeof b.blood_type === 'string' && BLOOD_TYPES.includes(b.blood_type))) return 'blood_type must be one of the eight blood types or null';
+  for (const k of PROFILE_TEXTS) if (b[k] !== undefined && b[k] !== null && typeof b[k] !== 'string') return `${k} must be a text`;
+  for (const k of ['share_with_ride_leaders', 'store_medical_fields']) if (b[k] !== undefined && typeof b[k] !== 'boolean') return `${k} must be a boolean`;
+  if (b.responder_visible_fields !== undefined && !(Array.isArray(b.responder_visible_fields) && b.responder_visible_fields.every((f) => CARD_FIELDS.includes(String(f))))) {
+    return 'responder_visible_fields lists unknown fields';
+  }
+  return null;
 }
 
 export function register(app: FastifyInstance, ctx: DevContext): void {
   const points = () => ctx.store.coll<StoredPoint>('ride_locations');
   const incidents = () => incidentStore(ctx);
-  const profiles = () => ctx.store.coll<Record<string, unknown> & { id: string }>('safety_profiles');
+  const profiles = () => ctx.store.coll<StoredProfile>('safety_profiles');
 
   /** The newest point of every rider of the ride but the caller. */
   const latestOthers = (rideId: string, userId: string): StoredPoint[] => {
@@ -197,7 +211,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
       created_at: new Date().toISOString(),
     };
     incidents().set(incident.id, incident);
-    liveHub(ctx).incidentOpened(incident, profiles().get(incident.reporter_id)?.share_with_ride_leaders === true);
+    liveHub(ctx).incidentOpened(incident, sharedCardFields(profiles().get(incident.reporter_id)).length > 0);
     return reply.code(201).send({ duplicate: false, incident: { id: incident.id, status: 'OPEN' } });
   });
 
@@ -210,13 +224,16 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     const ride = ctx.store.coll<StoredRide>('rides').get(incident.ride_id);
     if (!ride || !staffOf(claims, ride)) return send(reply, 403, 'FORBIDDEN', 'Only ride staff can read emergency cards');
     const profile = profiles().get(incident.reporter_id);
-    const shown = profile?.share_with_ride_leaders === true;
+    const fields = sharedCardFields(profile);
+    // A closed report shows its card to nobody; the read is still written to the trail.
+    const shown = !incident.resolved && fields.length > 0;
     ctx.store.seed('emergency_card_reads', [{ id: ctx.nextId('read'), incident_id: incidentId, reader_id: claims.sub, at: new Date().toISOString(), card_shown: shown } as { id: string }]);
-    if (!shown) return { available: false, reason: profile ? 'NOT_SHARED' : 'NO_CARD', card: null, audit_recorded: true };
-    const visible = Array.isArray(profile.responder_visible_fields) ? (profile.responder_visible_fields as unknown[]) : CARD_FIELDS;
-    const card: Record<string, unknown> = { updated_at: profile.updated_at ?? null };
-    for (const f of CARD_FIELDS) card[f] = visible.includes(f) ? (profile[f] ?? null) : null;
-    return { available: true, reason: null, card, audit_recorded: true };
+    const who = { incident_id: incident.id, reporter_id: incident.reporter_id, reporter_name: incident.reporter_name };
+    if (incident.resolved) return { ...who, available: false, reason: 'incident_closed', card: null, audit_recorded: true };
+    if (!shown) return { ...who, available: false, reason: profile ? 'NOT_SHARED' : 'NO_CARD', card: null, audit_recorded: true };
+    const card: Record<string, unknown> = { updated_at: profile?.updated_at ?? null };
+    for (const f of CARD_FIELDS) card[f] = fields.includes(f) ? (profile?.[f] ?? null) : null;
+    return { ...who, available: true, reason: null, card, audit_recorded: true };
   });
 
   app.get('/v1/rides/safety/profile', async (req, reply) => {
@@ -231,11 +248,12 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     if (!claims) return;
     const b: unknown = req.body;
     if (!isObj(b)) return send(reply, 422, 'VALIDATION_ERROR', 'The profile must be an object');
-    if (b.responder_visible_fields !== undefined && !(Array.isArray(b.responder_visible_fields) && b.responder_visible_fields.every((f) => CARD_FIELDS.includes(String(f))))) {
-      return send(reply, 422, 'VALIDATION_ERROR', 'responder_visible_fields lists unknown fields');
-    }
+    const problem = profileProblem(b);
+    if (problem !== null) return send(reply, 422, 'VALIDATION_ERROR', problem);
     const known = Object.keys(defaultProfile());
-    const kept = Object.fromEntries(Object.entries(b).filter(([k]) => known.includes(k)));
+    const kept: Record<string, unknown> = Object.fromEntries(Object.entries(b).filter(([k]) => known.includes(k)));
+    // Without the rider's consent to store them, the medical fields are not kept; the contact block stays.
+    if (kept.store_medical_fields === false) for (const k of MEDICAL_KEYS) kept[k] = null;
     profiles().set(claims.sub, { ...kept, id: claims.sub, updated_at: new Date().toISOString() });
     const { id: _id, ...saved } = profiles().get(claims.sub) ?? { id: '' };
     return { ...defaultProfile(), ...saved };
@@ -269,7 +287,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
         member_code: p.member_code ?? null,
         attendance_status: p.attendance_status ?? 'UNCONFIRMED',
         attendance_method: p.attendance_method ?? null,
-        has_safety_card: safety.get(p.id)?.share_with_ride_leaders === true,
+        has_safety_card: sharedCardFields(safety.get(p.id)).length > 0,
       })),
       incidents: rideIncidents.map((i) => ({ id: i.id, reporter_name: i.reporter_name, message: i.message, severity: i.severity, resolved: i.resolved })),
       wa_report: report,

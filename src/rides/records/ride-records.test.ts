@@ -167,17 +167,29 @@ describe('VoiceSessionConfig', () => {
 describe('EmergencyCardRead', () => {
   it('reads a shared card with trimmed texts', () => {
     const c = EmergencyCardRead.fromJson({
+      incident_id: 42,
+      reporter_id: 'u7',
+      reporter_name: 'Ana',
       available: true,
-      card: { blood_type: ' A- ', allergies: '   ', emergency_contact_name: 'Mona', updated_at: '2026-02-01T08:00:00' },
+      card: { blood_type: ' A- ', allergies: '   ', emergency_contact_name: 'Mona', emergency_contact_phone: 1001234567, updated_at: '2026-02-01T08:00:00' },
       audit_recorded: 'yes',
     });
-    expect([c.available, c.bloodType, c.allergies, c.emergencyContactName, c.auditRecorded]).toEqual([true, 'A-', null, 'Mona', null]);
+    expect([c.incidentId, c.reporterId, c.reporterName, c.available, c.bloodType, c.allergies, c.contactName, c.contactPhone, c.contactRelation, c.auditRecorded]).toEqual(['42', 'u7', 'Ana', true, 'A-', null, 'Mona', '1001234567', null, null]);
     expect(c.updatedAt?.getHours()).toBe(8);
   });
 
   it('reads a refusal without a card', () => {
     const c = EmergencyCardRead.fromJson({ available: 'true', reason: 'NOT_SHARED', audit_recorded: false });
-    expect([c.available, c.reason, c.bloodType, c.updatedAt, c.auditRecorded]).toEqual([false, 'NOT_SHARED', null, null, false]);
+    expect([c.incidentId, c.reporterName, c.available, c.reason, c.bloodType, c.updatedAt, c.auditRecorded]).toEqual(['', null, false, 'NOT_SHARED', null, null, false]);
+  });
+
+  it.each([[['x']], ['a text'], [7]])('counts a card of another kind (%j) as an empty one', (card) => {
+    const c = EmergencyCardRead.fromJson({ available: true, card, audit_recorded: true });
+    expect([c.bloodType, c.medicalConditions, c.allergies, c.contactName, c.contactPhone, c.contactRelation, c.updatedAt]).toEqual([null, null, null, null, null, null, null]);
+  });
+
+  it('drops an update time that does not parse', () => {
+    expect(EmergencyCardRead.fromJson({ card: { updated_at: 'yesterday' } }).updatedAt).toBeNull();
   });
 });
 
