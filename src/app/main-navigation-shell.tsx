@@ -29,6 +29,7 @@ import { ACCOUNT_DATA_ROUTE, AccountDataScreen } from '../onboarding/views/accou
 import { LegalRecordDetailRoute } from '../onboarding/views/legal-record-detail-screen';
 import { LEGAL_RECORD_DETAIL_ROUTE, LEGAL_RECORDS_ROUTE, LegalRecordsScreen } from '../onboarding/views/legal-records-screen';
 import { LivePelotonSyncService } from '../live/live-peloton-sync-service';
+import { EMERGENCY_PROFILE_ROUTE, EmergencyProfileScreen } from '../live/views/emergency-profile-screen';
 import { StravaBridge } from '../recording/strava/strava-bridge';
 import { StravaApiService } from '../settings/strava/strava-api-service';
 import { StravaDirectClientService } from '../settings/strava/strava-direct-client-service';
@@ -259,6 +260,7 @@ export function MainNavigationShell({ onLogout }: { onLogout: () => void }) {
         <Route path={LEGAL_RECORDS_ROUTE} element={<LegalRecordsScreen />} />
         <Route path={LEGAL_RECORD_DETAIL_ROUTE} element={<LegalRecordDetailRoute />} />
         <Route path={ACCOUNT_DATA_ROUTE} element={<AccountDataScreen onSignedOut={onLogout} />} />
+        <Route path={EMERGENCY_PROFILE_ROUTE} element={<EmergencyProfileScreen />} />
       </IonRouterOutlet>
     </>
   );

@@ -8,12 +8,14 @@ import { argbToCss } from './colors';
 
 export interface ScreenBackBarProps {
   title: SourceText;
+  /** What the back control is called (read out, and shown on a long press); "Back" when not given. */
+  backLabel?: SourceText;
   onBack?: () => void;
   trailing?: ReactNode;
 }
 
 /** The bar at the top of every pushed full-page screen. */
-export function ScreenBackBar({ title, onBack, trailing }: ScreenBackBarProps) {
+export function ScreenBackBar({ title, backLabel = 'Back', onBack, trailing }: ScreenBackBarProps) {
   const ctx = useThemeContext();
   const router = useIonRouter();
   const dark = AppTheme.isDark(ctx);
@@ -42,7 +44,8 @@ export function ScreenBackBar({ title, onBack, trailing }: ScreenBackBarProps) {
     >
       <button
         type="button"
-        aria-label={L10n.translate('Back')}
+        aria-label={L10n.translate(backLabel)}
+        title={L10n.translate(backLabel)}
         onClick={back}
         style={{
           width: 38,

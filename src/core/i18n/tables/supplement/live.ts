@@ -3,4 +3,37 @@ import type { SupplementEntry } from './supplement-entry';
 // Texts of src/live/ that the generated tables do not hold: [English, Arabic, French].
 export const liveSupplement: readonly SupplementEntry[] = [
   ['The live map is not built yet.', 'الخريطة الحية غير متوفرة بعد.', 'La carte en direct n’est pas encore disponible.'],
+  // SOS and safety: the SOS sheet, the medical card, the emergency profile and its reminder, the responder's card.
+  ['Current position', 'الموقع الحالي', 'Position actuelle'],
+  ['Last known position', 'آخر موقع معروف', 'Dernière position connue'],
+  [' — not a live update', ' — ليس تحديثاً مباشراً', ' — pas une mise à jour en direct'],
+  [
+    'The report could not be saved on this device either. It is kept while the app stays open and sent at the next try.',
+    'تعذّر حفظ البلاغ على هذا الجهاز أيضاً. يبقى محفوظاً ما دام التطبيق مفتوحاً ويُرسَل في المحاولة التالية.',
+    'Le signalement n’a pas pu être enregistré sur cet appareil non plus. Il est conservé tant que l’application reste ouverte et sera envoyé à la prochaine tentative.',
+  ],
+  ['Mona Adel (Brother / Spouse)', 'منى عادل (أخ / زوج)', 'Mona Adel (frère / conjoint)'],
+  ['Penicillin, bee stings', 'البنسلين، لسعات النحل', 'Pénicilline, piqûres d’abeille'],
+  ['Diabetes, asthma', 'السكري، الربو', 'Diabète, asthme'],
+  ['Regular medications or special instructions', 'أدوية منتظمة أو تعليمات خاصة', 'Médicaments habituels ou consignes particulières'],
+  ['The medical card could not be saved on this phone. Try again.', 'تعذّر حفظ البطاقة الطبية على هذا الهاتف. حاول مرة أخرى.', 'Impossible d’enregistrer la fiche médicale sur ce téléphone. Réessayez.'],
+  [
+    'The card saved on this phone could not be read. Saving replaces it with what you enter here.',
+    'تعذّرت قراءة البطاقة المحفوظة على هذا الهاتف. الحفظ يستبدلها بما تُدخله هنا.',
+    'La fiche enregistrée sur ce téléphone est illisible. L’enregistrement la remplace par ce que vous saisissez ici.',
+  ],
+  ['Safety advisory: Emergency profile incomplete', 'تنبيه سلامة: ملف الطوارئ غير مكتمل', 'Alerte sécurité : profil d’urgence incomplet'],
+  ['Complete', 'أكمِل', 'Compléter'],
+  ['Replace the profile on the server?', 'استبدال الملف المحفوظ على الخادم؟', 'Remplacer le profil enregistré sur le serveur ?'],
+  [
+    'The saved profile could not be loaded, so this form does not show it. Saving replaces the copy on the server with what the form holds now.',
+    'تعذّر تحميل الملف المحفوظ، لذا لا يعرضه هذا النموذج. الحفظ يستبدل النسخة الموجودة على الخادم بما يحتويه النموذج الآن.',
+    'Le profil enregistré n’a pas pu être chargé : ce formulaire ne l’affiche donc pas. L’enregistrement remplace la copie du serveur par le contenu actuel du formulaire.',
+  ],
+  ['Replace and save', 'استبدال وحفظ', 'Remplacer et enregistrer'],
+  [
+    'This rider has no shared emergency card: they have not filled one in, or have not chosen to share it with ride responders.',
+    'لا توجد لهذا الدراج بطاقة طوارئ مُشارَكة: إما أنه لم يملأها، أو لم يختر مشاركتها مع مسؤولي الاستجابة في الرايد.',
+    'Ce cycliste n’a pas de fiche d’urgence partagée : il ne l’a pas remplie, ou n’a pas choisi de la partager avec les secouristes de la sortie.',
+  ],
 ];
