@@ -18,6 +18,9 @@ import type { StravaUpload } from '../recording/strava/strava-upload';
 import { AuthService } from '../session/auth-service';
 import { TrainingFtpService } from '../cockpit/training-ftp-service';
 import { LivePelotonSyncService } from '../live/live-peloton-sync-service';
+import { SOS_QUEUE_DIR, SOS_QUEUE_FILE } from '../live/sos-queue-service';
+import { EmergencyCardSheet, reporterLabel } from '../live/views/emergency-card-sheet';
+import { EmergencySosSheet } from '../live/views/emergency-sos-sheet';
 import { BleNotSupportedError, BleUnavailableError } from '../platform/ble-central';
 import { FakeBleCentral, type FakeSensorSpec } from '../platform/fakes/fake-ble-central';
 import { BleCyclingService } from '../sensors/ble-cycling-service';
@@ -79,6 +82,15 @@ interface E2eHook {
     sinkLevel(ms?: number): Promise<number>;
     /** Draws a state of the test's choosing (pictures of each look); the service takes over at its next change. */
     show(state: Partial<PttUiState>): void;
+  };
+  /** The SOS side, for journeys that run before the cockpit opens the sheets itself. */
+  sos: {
+    /** Opens the SOS sheet as the cockpit's SOS control and fall prompt will (not waited for). */
+    open(): void;
+    /** Opens the card of the incident alert on screen, as the cockpit's incident banner will; false when no card is offered for it. */
+    openOfferedCard(): boolean;
+    /** The queue file as it is on the device, or null. */
+    queueText(): Promise<string | null>;
   };
   /** Puts a scripted BLE central in place of the browser's and plays its sensors. */
   ble: {
@@ -370,6 +382,21 @@ export async function installE2eHooks(): Promise<void> {
         // eslint-disable-next-line @typescript-eslint/no-unsafe-class-instance-assignment -- it is the service's own ValueNotifier
         const shown = PttVoiceService.instance.uiState as ValueNotifier<PttUiState>;
         shown.value = { ...INITIAL_PTT_STATE, ...state };
+      },
+    },
+    sos: {
+      open() {
+        void EmergencySosSheet.show();
+      },
+      openOfferedCard() {
+        const live = LivePelotonSyncService.instance;
+        const alert = live.incidentAlert.value;
+        if (alert === null || !live.isEmergencyCardOffered(alert.incidentId)) return false;
+        void EmergencyCardSheet.show(alert.incidentId, reporterLabel(alert.reporterName));
+        return true;
+      },
+      async queueText() {
+        return platform.files.readText(joinPath(await platform.files.documentsDir(), SOS_QUEUE_DIR, SOS_QUEUE_FILE));
       },
     },
     ble: {

@@ -51,7 +51,10 @@ function FieldRow({ label, value, palette }: { label: SourceText; value: string 
       {value === null ? (
         <span style={{ color: argbToCss(palette.textFaintColor) }}>—</span>
       ) : (
-        <bdi style={{ flex: 1, minWidth: 0, fontWeight: 700, userSelect: 'text', overflowWrap: 'anywhere' }}>{value}</bdi>
+        // The value keeps its own direction and stands next to its label in either reading direction.
+        <span style={{ flex: 1, minWidth: 0, fontWeight: 700, userSelect: 'text', overflowWrap: 'anywhere' }}>
+          <bdi>{value}</bdi>
+        </span>
       )}
     </div>
   );

@@ -11,7 +11,7 @@ import { presentOverlay } from '../../core/theme/overlay-host';
 import { showSnack } from '../../core/theme/snack-host';
 import { EmergencyMedicalCardService } from '../emergency-medical-card-service';
 import { BLOOD_TYPE_NOT_SET, EmergencyMedicalCardModel, MEDICAL_CARD_BLOOD_TYPES } from '../records/emergency-medical-card-model';
-import { SafetyNotice, SafetySheet, safetyInputStyle } from './safety-sheet';
+import { choiceLabel, SafetyNotice, SafetySheet, safetyInputStyle } from './safety-sheet';
 
 const TEAL: Argb = 0xff0f766e;
 const RED: Argb = 0xffdc2626;
@@ -119,7 +119,7 @@ function EmergencyMedicalCardSheetView({ onClosed }: { onClosed: () => void }) {
         </div>
       ) : (
         <div style={{ display: 'flex', flexDirection: 'column' }}>
-          <header className="safety-header">
+          <header className="safety-header safety-sticky-header" style={{ background: argbToCss(palette.pageBg) }}>
             <span className="safety-round-icon" style={{ background: withAlpha(RED, 0.15), color: argbToCss(RED) }} aria-hidden="true">
               <IonIcon icon={medkit} />
             </span>
@@ -161,7 +161,7 @@ function EmergencyMedicalCardSheetView({ onClosed }: { onClosed: () => void }) {
           >
             {MEDICAL_CARD_BLOOD_TYPES.map((t) => (
               <option key={t} value={t}>
-                {t}
+                {choiceLabel(t)}
               </option>
             ))}
           </select>

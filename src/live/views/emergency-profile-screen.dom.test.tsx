@@ -66,7 +66,8 @@ describe('EmergencyProfileScreen', () => {
       'Insurance company',
       'Policy number',
     ]);
-    expect(Array.from(within(page).getByTestId<HTMLSelectElement>('profile-blood_type').options).map((o) => o.textContent)).toEqual(['Not set', 'A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-']);
+    // Each type is marked left to right, so "B+" does not read "+B" in Arabic.
+    expect(Array.from(within(page).getByTestId<HTMLSelectElement>('profile-blood_type').options).map((o) => o.textContent)).toEqual(['Not set', ...['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-'].map((t) => `${t}\u200e`)]);
     expect(within(page).getByTestId('profile-emergency_contact_phone')).toHaveAttribute('type', 'tel');
   });
 

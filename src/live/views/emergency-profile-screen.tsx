@@ -11,7 +11,7 @@ import { ScreenBackBar } from '../../core/theme/screen-back-bar';
 import { showSnack } from '../../core/theme/snack-host';
 import { confirmRideDialog } from '../../rides/views/ride-dialogs';
 import { EmergencyProfileForm, PROFILE_BLOOD_TYPES, RESPONDER_FIELDS, type ProfileTextKey, type SaveOutcome } from '../emergency-profile-form';
-import { safetyInputStyle } from './safety-sheet';
+import { choiceLabel, safetyInputStyle } from './safety-sheet';
 
 /** Where the screen lives; the shell registers it, the rider profile and the reminder push it. */
 export const EMERGENCY_PROFILE_ROUTE = '/emergency-profile';
@@ -245,7 +245,7 @@ export function EmergencyProfileScreen() {
                 <option value="">{L10n.translate('Not set')}</option>
                 {PROFILE_BLOOD_TYPES.map((t) => (
                   <option key={t} value={t}>
-                    {t}
+                    {choiceLabel(t)}
                   </option>
                 ))}
               </select>

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { callOutline, chevronForward, cloudOfflineOutline, locationOutline, medkit, radioButtonOff, radioButtonOn, send, shieldCheckmarkOutline, warning } from 'ionicons/icons';
 import { L10n } from '../../core/i18n/l10n';
@@ -111,10 +111,15 @@ function RetryButton({ controller, palette }: { controller: EmergencySosControll
 
 function FailurePanel({ controller, palette }: { controller: EmergencySosController; palette: AppPalette }) {
   const error = controller.error;
+  const panel = useRef<HTMLDivElement | null>(null);
+  // A new failure scrolls into view with the resend button under it.
+  useEffect(() => {
+    if (error !== null) panel.current?.scrollIntoView({ block: 'start', behavior: 'smooth' });
+  }, [error]);
   if (error === null) return null;
   const warn = palette.warningColor;
   return (
-    <div data-testid="sos-failure" role="alert" style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: 14, borderRadius: 14, border: `1.5px solid ${argbToCss(warn)}`, background: withAlpha(warn, 0.1) }}>
+    <div ref={panel} data-testid="sos-failure" role="alert" style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: 14, borderRadius: 14, border: `1.5px solid ${argbToCss(warn)}`, background: withAlpha(warn, 0.1) }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, color: argbToCss(warn), fontWeight: 800 }}>
         <IonIcon icon={cloudOfflineOutline} style={{ fontSize: 20 }} aria-hidden="true" />
         <LText text="Report not delivered yet" />
@@ -149,7 +154,7 @@ function SendButton({ controller, palette }: { controller: EmergencySosControlle
       style={{ minHeight: 56, background: argbToCss(danger), color: readableOn(danger), opacity: 1 }}
     >
       {sending ? (
-        <IonSpinner name="crescent" data-testid="sos-sending" style={{ color: readableOn(danger) }} />
+        <IonSpinner name="crescent" data-testid="sos-sending" style={{ width: 30, height: 30, color: readableOn(danger) }} />
       ) : (
         <>
           <IonIcon icon={send} className="tv-mirror-rtl" style={{ fontSize: 20 }} aria-hidden="true" />

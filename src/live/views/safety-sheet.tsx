@@ -30,6 +30,8 @@ export function SafetySheet({ testId, open, height = 0.94, dir, panelStyle, onLe
       className="safety-sheet-modal"
       initialBreakpoint={height}
       breakpoints={[0, height]}
+      // The content scrolls inside the sheet at its height, so nothing sits below the screen's edge.
+      expandToScroll={false}
       handle={false}
       onWillDismiss={onLeaving}
       onDidDismiss={() => {
@@ -59,4 +61,9 @@ export function SafetyNotice({ text, color, testId, role = 'status', untranslate
 /** The colours of the safety views' text fields and drop-downs. */
 export function safetyInputStyle(palette: AppPalette): CSSProperties {
   return { background: argbToCss(palette.controlBg), color: argbToCss(palette.textPrimaryColor), border: `1px solid ${argbToCss(palette.borderColor)}` };
+}
+
+/** A choice's label kept in its own order in a right-to-left list ("B+" would read "+B" there). */
+export function choiceLabel(text: string): string {
+  return `${text}\u200e`;
 }

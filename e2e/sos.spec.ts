@@ -1,0 +1,202 @@
+import { devices } from '@playwright/test';
+import type { DevServer } from '../devserver/server';
+import { control, enterRideFromAlert, expect, type HookWindow, type Page, seedAccount, type SeededAccount, seedRideAlert, signIn, test } from './support';
+
+// The SOS report from the rider's phone to the leader's. The cockpit does not open the SOS sheet
+// or the responder's card yet, so the journey opens both through the e2e hook, as the cockpit's
+// SOS control and its incident banner will (the card only when the live link offers it). The
+// rider reaches the emergency profile from the reminder on the map tab.
+
+const ANA_AT = { latitude: 30.0444, longitude: 31.2357, accuracy: 5 };
+const LEAD_AT = { latitude: 30.0452, longitude: 31.2361, accuracy: 5 };
+
+interface SosHookWindow {
+  __trevanorTest?: {
+    sos: { open(): void; openOfferedCard(): boolean; queueText(): Promise<string | null> };
+    live: { state(): { incident: { incidentId: string; reporterName: string; message: string } | null; offeredCards: string[] } };
+  };
+}
+
+const hook = (page: Page) => ({
+  openSos: () => page.evaluate(() => (window as unknown as SosHookWindow).__trevanorTest?.sos.open()),
+  openOfferedCard: () => page.evaluate(() => (window as unknown as SosHookWindow).__trevanorTest?.sos.openOfferedCard() ?? false),
+  queue: async () => JSON.parse((await page.evaluate(() => (window as unknown as SosHookWindow).__trevanorTest?.sos.queueText())) ?? '[]') as Record<string, unknown>[],
+  incident: () => page.evaluate(() => (window as unknown as SosHookWindow).__trevanorTest?.live.state().incident ?? null),
+  setLanguage: (code: string) => page.evaluate((c) => (window as unknown as HookWindow).__trevanorTest?.setLanguage(c), code),
+  untranslated: () => page.evaluate(() => (window as unknown as HookWindow).__trevanorTest?.untranslated() ?? []),
+});
+
+test.use({ geolocation: ANA_AT, permissions: ['geolocation'] });
+
+async function seedRide(server: DevServer, tag: string) {
+  const team = { id: `team-sos-${tag}`, name: 'Harbour Riders' };
+  const ana = await seedAccount({ teams: [team], name: 'Ana Rider' });
+  const lead = await seedAccount({ teams: [team], name: 'Lina Leader', roles: ['RIDE_LEADER'] });
+  const rideId = crypto.randomUUID();
+  const title = `Corniche loop ${tag} is live`;
+  server.control.seed('rides', [{ id: rideId, team_id: team.id, title: `Corniche loop ${tag}`, start_time: new Date().toISOString(), location: 'Corniche', status: 'ACTIVE', leader_id: lead.id, leader_name: 'Lina Leader', staff: [], participants: [] }]);
+  await seedRideAlert([ana, lead], rideId, title);
+  return { team, ana, lead, rideId, title };
+}
+
+/** Holds the send button until the sheet shows the outcome, then lets go. */
+async function longPressSend(page: Page, outcome: () => Promise<void>): Promise<void> {
+  await page.getByTestId('sos-send').hover();
+  await page.mouse.down();
+  await outcome();
+  await page.mouse.up();
+}
+
+async function openSheet(page: Page): Promise<void> {
+  await hook(page).openSos();
+  await expect(page.getByTestId('sos-sheet')).toBeVisible();
+  await expect(page.getByTestId('sos-location')).not.toHaveAttribute('data-source', 'LOCATING');
+}
+
+async function closeSheet(page: Page): Promise<void> {
+  await page.getByTestId('sos-close').click();
+  await expect(page.getByTestId('sos-sheet')).toHaveCount(0);
+}
+
+async function signOut(page: Page): Promise<void> {
+  await page.getByTestId('menu-button').click();
+  await page.getByTestId('drawer-profile-card').click();
+  await page.getByTestId('rider-profile-screen').getByRole('button', { name: 'Sign out' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByTestId('path-signin')).toBeVisible();
+}
+
+/** The responder card's rows as label and value. */
+async function cardRows(page: Page): Promise<string[]> {
+  const fields = page.getByTestId('emergency-card-sheet').getByTestId('card-fields');
+  await expect(fields).toBeVisible();
+  return fields.locator(':scope > div:not([data-testid])').allInnerTexts();
+}
+
+function subjectOf(authorization: string | string[] | undefined): string {
+  const token = (typeof authorization === 'string' ? authorization : '').replace(/^Bearer /, '');
+  return (JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString()) as { sub: string }).sub;
+}
+
+async function enterAsLeader(browser: import('@playwright/test').Browser, server: DevServer, lead: SeededAccount, title: string): Promise<Page> {
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: server.url, geolocation: LEAD_AT, permissions: ['geolocation'] });
+  const page = await context.newPage();
+  await enterRideFromAlert(page, lead, title);
+  return page;
+}
+
+test('an SOS sent offline waits on the phone through a reload and another account, then reaches the leader once with the ticked card fields', async ({ page, browser, standIn: server }) => {
+  test.setTimeout(150_000);
+  const { team, ana, lead, rideId, title } = await seedRide(server, 'en');
+  const ben = await seedAccount({ teams: [team], name: 'Ben Other' });
+  const incidents = `/v1/rides/${rideId}/incidents`;
+  const posts = () => server.control.requests({ method: 'POST', path: incidents });
+
+  const leader = await enterAsLeader(browser, server, lead, title);
+  await enterRideFromAlert(page, ana, title);
+
+  // The map's reminder leads to the emergency profile; the rider shares two fields only.
+  await page.getByTestId('tab-map').click();
+  await page.getByTestId('safety-reminder-complete').click();
+  const profile = page.getByTestId('emergency-profile-screen');
+  await expect(profile.getByTestId('profile-save')).toBeVisible();
+  await profile.getByTestId('profile-blood_type').selectOption('O+');
+  await profile.getByTestId('profile-allergies').fill('Bees');
+  await profile.getByTestId('profile-emergency_contact_name').fill('Mona Adel');
+  await profile.getByTestId('profile-emergency_contact_phone').fill('+20 100 123 4567');
+  await profile.getByTestId('profile-share').click();
+  await profile.getByTestId('profile-visible-blood_type').check();
+  await profile.getByTestId('profile-visible-emergency_contact_phone').check();
+  await profile.getByTestId('profile-save').click();
+  await expect(page.getByText('The emergency profile was saved on the server.')).toBeVisible();
+  await profile.getByRole('button', { name: 'Back to profile' }).click();
+  await expect(page.getByTestId('live-ride-map-screen')).toBeVisible();
+  await expect(page.getByTestId('safety-reminder')).toHaveCount(0);
+
+  // Offline: a long press queues the report on the phone.
+  await page.context().setOffline(true);
+  await openSheet(page);
+  await expect(page.getByTestId('sos-location')).toHaveText('Current position (±5 m)');
+  await longPressSend(page, () => expect(page.getByTestId('sos-failure')).toBeVisible());
+  await expect(page.getByTestId('sos-error')).toHaveText('The server could not be reached. Check the connection and try again.');
+  await expect(page.getByTestId('sos-pending')).toHaveText('Alerts stored on the device waiting to send: 1');
+  await expect(page.getByTestId('sos-retry')).toBeVisible();
+  const [queued] = await hook(page).queue();
+  expect(queued).toMatchObject({ ride_id: rideId, incident_type: 'MANUAL', severity: 'HIGH', message: 'General SOS', lat: ANA_AT.latitude, lng: ANA_AT.longitude, location_source: 'LIVE', attempts: 1 });
+  await closeSheet(page);
+
+  // Back online, but the server refuses incidents: a reload keeps the report.
+  server.control.script({ method: 'POST', path: incidents, status: 500, body: { error: { code: 'INTAKE_DOWN', message: 'Incident intake is down' } }, times: 100 });
+  await page.context().setOffline(false);
+  await page.reload();
+  await expect(page.getByTestId('shell-home')).toBeVisible({ timeout: 15_000 });
+  await expect.poll(() => posts().length).toBe(1);
+  await openSheet(page);
+  await expect(page.getByTestId('sos-pending')).toHaveText('Alerts stored on the device waiting to send: 1');
+  await expect.poll(() => posts().length).toBe(2);
+  await closeSheet(page);
+  expect(await hook(page).queue()).toEqual([expect.objectContaining({ client_event_id: queued?.client_event_id, attempts: 3, last_error: 'Incident intake is down' })]);
+
+  // Another account on the same phone neither sees nor sends it.
+  await signOut(page);
+  await signIn(page, ben);
+  await openSheet(page);
+  await expect(page.getByTestId('sos-no-ride')).toBeVisible();
+  await expect(page.getByTestId('sos-pending')).toHaveCount(0);
+  await closeSheet(page);
+  await signOut(page);
+
+  // Back under the account that raised it, "Retry now" delivers it once.
+  await signIn(page, ana);
+  await expect.poll(() => posts().length).toBe(3);
+  await openSheet(page);
+  await expect(page.getByTestId('sos-pending')).toHaveText('Alerts stored on the device waiting to send: 1');
+  await expect.poll(() => posts().length).toBe(4);
+  await control('unscript', { path: incidents });
+  await page.getByTestId('sos-retry').click();
+  await expect(page.getByTestId('sos-sheet')).toHaveCount(0);
+  await expect(page.getByText('The saved report was sent and the server has it now. The leader gets the alert.')).toBeVisible();
+  expect(await hook(page).queue()).toEqual([]);
+  const stored = [...server.control.context.store.coll<{ id: string; ride_id: string; reporter_id: string; client_event_id: string }>('incidents').values()].filter((i) => i.ride_id === rideId);
+  expect(stored.map((i) => [i.reporter_id, i.client_event_id])).toEqual([[ana.id, queued?.client_event_id]]);
+  expect(posts().map((r) => subjectOf(r.headers.authorization))).toEqual([ana.id, ana.id, ana.id, ana.id, ana.id]);
+
+  // The leader is alerted and reads the two ticked fields, nothing else.
+  await expect.poll(() => hook(leader).incident()).toMatchObject({ incidentId: stored[0]?.id, reporterName: 'Ana Rider', message: 'General SOS' });
+  await expect.poll(() => hook(leader).openOfferedCard()).toBe(true);
+  await expect(leader.getByTestId('card-reporter')).toHaveText('Ana Rider');
+  expect(await cardRows(leader)).toEqual(['Blood type\nO+', 'Medical conditions\n—', 'Allergies\n—', 'Contact\n—', 'Contact phone\n+20 100 123 4567', 'Contact relation\n—']);
+  await leader.context().close();
+});
+
+test('in Arabic: the sheet and the medical card right to left, the report delivered at once, the leader’s card in Arabic', async ({ page, browser, standIn: server }) => {
+  test.setTimeout(90_000);
+  const { ana, lead, rideId, title } = await seedRide(server, 'ar');
+  server.control.context.store.seed('safety_profiles', [{ id: ana.id, blood_type: 'A-', emergency_contact_phone: '+20 111 222 3333', share_with_ride_leaders: true, store_medical_fields: true, responder_visible_fields: ['blood_type', 'emergency_contact_phone'] }]);
+  const leader = await enterAsLeader(browser, server, lead, title);
+  await enterRideFromAlert(page, ana, title);
+  await hook(page).setLanguage('ar');
+  await hook(leader).setLanguage('ar');
+
+  await openSheet(page);
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+  await expect(page.getByTestId('sos-sheet').getByRole('radio').first()).toHaveText('استغاثة عامة SOS');
+  await page.getByTestId('sos-medical-card').click();
+  const card = page.getByTestId('medical-card-sheet');
+  await expect(card).toHaveAttribute('dir', 'rtl');
+  await card.getByTestId('medical-card-blood-type').selectOption('O+');
+  await card.getByTestId('medical-card-save').click();
+  await expect(page.getByText('تم حفظ بطاقة الطوارئ الصحية وتشفيرها محلياً بنجاح!')).toBeVisible();
+  await expect(card).toHaveCount(0);
+
+  await longPressSend(page, () => expect(page.getByTestId('sos-sheet')).toHaveCount(0));
+  await expect(page.getByText(/^وصل بلاغ الطوارئ إلى الخادم وسُجّل لدى قيادة الفريق \(inc-/)).toBeVisible();
+  const stored = [...server.control.context.store.coll<{ ride_id: string; message: string }>('incidents').values()].filter((i) => i.ride_id === rideId);
+  expect(stored.map((i) => i.message)).toEqual(['General SOS — [فصيلة الدم: O+]']);
+
+  await expect.poll(() => hook(leader).openOfferedCard()).toBe(true);
+  expect(await cardRows(leader)).toEqual(['فصيلة الدم\nA-', 'الحالات الطبية\n—', 'الحساسية\n—', 'جهة الاتصال\n—', 'هاتف جهة الاتصال\n+20 111 222 3333', 'صلة جهة الاتصال\n—']);
+  expect(await hook(page).untranslated()).toEqual([]);
+  expect(await hook(leader).untranslated()).toEqual([]);
+  await leader.context().close();
+});
