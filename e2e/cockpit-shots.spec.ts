@@ -3,7 +3,7 @@ import { expect, type Page, test } from './support';
 
 // Pictures of the cockpit for a person to look at: set-up, recording on every HUD page, the
 // large and map templates, paused, the finish dialog, the saved ride with its cool-down, the SOS
-// prompt, the location dialog and imperial units, in both themes (the dialogs follow the theme,
+// sheet, the location dialog and imperial units, in both themes (the dialogs follow the theme,
 // the cockpit is always dark) and both reading directions. Runs only when asked:
 // TREVANOR_SHOTS_DIR=/some/folder npx playwright test e2e/cockpit-shots.spec.ts
 const SHOTS = process.env.TREVANOR_SHOTS_DIR;
@@ -63,10 +63,10 @@ for (const lang of ['en', 'ar'] as const) {
       await expect(page.getByTestId('cockpit-cooldown')).toBeVisible();
       await shot('06-saved-cooldown');
       await page.getByTestId('cockpit-leader-alert').click();
-      await expect(page.getByTestId('sos-prompt')).toBeVisible();
+      await expect(page.getByTestId('sos-sheet')).toBeVisible();
       await page.waitForTimeout(300);
-      await shot('07-sos-prompt');
-      await page.getByTestId('sos-prompt-close').click();
+      await shot('07-sos-sheet');
+      await page.getByTestId('sos-close').click();
       expect(step).toBe(8);
     });
   }

@@ -7,13 +7,14 @@ import { control, enterRideFromAlert, expect, type HookWindow, type Page, seedAc
 const SHOTS = process.env.TREVANOR_SHOTS_DIR;
 
 interface SosHookWindow {
-  __trevanorTest?: { sos: { open(): void; openOfferedCard(): boolean } };
+  __trevanorTest?: { sos: { openOfferedCard(): boolean } };
 }
 
 test.use({ geolocation: { latitude: 30.0444, longitude: 31.2357, accuracy: 7 }, permissions: ['geolocation'] });
 
 async function openSheet(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as SosHookWindow).__trevanorTest?.sos.open());
+  await page.getByTestId('tab-cockpit').click();
+  await page.getByTestId('cockpit-leader-alert').click();
   await expect(page.getByTestId('sos-location')).not.toHaveAttribute('data-source', 'LOCATING');
   await page.waitForTimeout(500);
 }
@@ -38,10 +39,12 @@ for (const { theme, lang } of SHOT_COMBOS) {
     const incidents = `/v1/rides/${rideId}/incidents`;
 
     // The reminder on the map, then the profile it opens.
+    await expect(page.getByTestId('cockpit-screen').getByTestId('safety-reminder')).toBeVisible();
+    await shot('safety-reminder-cockpit');
     await page.getByTestId('tab-map').click();
-    await expect(page.getByTestId('safety-reminder')).toBeVisible();
+    await expect(page.getByTestId('live-ride-map-screen').getByTestId('safety-reminder')).toBeVisible();
     await shot('safety-reminder');
-    await page.getByTestId('safety-reminder-complete').click();
+    await page.getByTestId('live-ride-map-screen').getByTestId('safety-reminder-complete').click();
     const profile = page.getByTestId('emergency-profile-screen');
     await expect(profile.getByTestId('profile-save')).toBeVisible();
     await profile.getByTestId('profile-share').click();

@@ -2,23 +2,23 @@ import { devices } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
 import { control, enterRideFromAlert, expect, type HookWindow, type Page, seedAccount, type SeededAccount, seedRideAlert, signIn, test } from './support';
 
-// The SOS report from the rider's phone to the leader's. The cockpit does not open the SOS sheet
-// or the responder's card yet, so the journey opens both through the e2e hook, as the cockpit's
-// SOS control and its incident banner will (the card only when the live link offers it). The
-// rider reaches the emergency profile from the reminder on the map tab.
+// The SOS report from the rider's phone to the leader's. The rider opens the SOS sheet from the
+// cockpit's "Leader Alert". The cockpit's incident banner does not open the responder's card yet,
+// so the leader's side opens it through the e2e hook, as that banner will: only when the live
+// link offers the card for the incident on screen. The rider reaches the emergency profile from
+// the cockpit's reminder.
 
 const ANA_AT = { latitude: 30.0444, longitude: 31.2357, accuracy: 5 };
 const LEAD_AT = { latitude: 30.0452, longitude: 31.2361, accuracy: 5 };
 
 interface SosHookWindow {
   __trevanorTest?: {
-    sos: { open(): void; openOfferedCard(): boolean; queueText(): Promise<string | null> };
+    sos: { openOfferedCard(): boolean; queueText(): Promise<string | null> };
     live: { state(): { incident: { incidentId: string; reporterName: string; message: string } | null; offeredCards: string[] } };
   };
 }
 
 const hook = (page: Page) => ({
-  openSos: () => page.evaluate(() => (window as unknown as SosHookWindow).__trevanorTest?.sos.open()),
   openOfferedCard: () => page.evaluate(() => (window as unknown as SosHookWindow).__trevanorTest?.sos.openOfferedCard() ?? false),
   queue: async () => JSON.parse((await page.evaluate(() => (window as unknown as SosHookWindow).__trevanorTest?.sos.queueText())) ?? '[]') as Record<string, unknown>[],
   incident: () => page.evaluate(() => (window as unknown as SosHookWindow).__trevanorTest?.live.state().incident ?? null),
@@ -47,8 +47,10 @@ async function longPressSend(page: Page, outcome: () => Promise<void>): Promise<
   await page.mouse.up();
 }
 
+/** "Leader Alert" on the cockpit opens the SOS sheet. */
 async function openSheet(page: Page): Promise<void> {
-  await hook(page).openSos();
+  await page.getByTestId('tab-cockpit').click();
+  await page.getByTestId('cockpit-leader-alert').click();
   await expect(page.getByTestId('sos-sheet')).toBeVisible();
   await expect(page.getByTestId('sos-location')).not.toHaveAttribute('data-source', 'LOCATING');
 }
@@ -95,9 +97,9 @@ test('an SOS sent offline waits on the phone through a reload and another accoun
   const leader = await enterAsLeader(browser, server, lead, title);
   await enterRideFromAlert(page, ana, title);
 
-  // The map's reminder leads to the emergency profile; the rider shares two fields only.
-  await page.getByTestId('tab-map').click();
-  await page.getByTestId('safety-reminder-complete').click();
+  // The cockpit's reminder leads to the emergency profile; the rider shares two fields only.
+  await expect(page.getByTestId('safety-reminder')).toHaveCount(2);
+  await page.getByTestId('cockpit-screen').getByTestId('safety-reminder-complete').click();
   const profile = page.getByTestId('emergency-profile-screen');
   await expect(profile.getByTestId('profile-save')).toBeVisible();
   await profile.getByTestId('profile-blood_type').selectOption('O+');
@@ -110,7 +112,8 @@ test('an SOS sent offline waits on the phone through a reload and another accoun
   await profile.getByTestId('profile-save').click();
   await expect(page.getByText('The emergency profile was saved on the server.')).toBeVisible();
   await profile.getByRole('button', { name: 'Back to profile' }).click();
-  await expect(page.getByTestId('live-ride-map-screen')).toBeVisible();
+  await expect(page.getByTestId('cockpit-screen')).toBeVisible();
+  // Both reminders, the cockpit's and the map's, are gone.
   await expect(page.getByTestId('safety-reminder')).toHaveCount(0);
 
   // Offline: a long press queues the report on the phone.

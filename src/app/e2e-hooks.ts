@@ -20,7 +20,6 @@ import { TrainingFtpService } from '../cockpit/training-ftp-service';
 import { LivePelotonSyncService } from '../live/live-peloton-sync-service';
 import { SOS_QUEUE_DIR, SOS_QUEUE_FILE } from '../live/sos-queue-service';
 import { EmergencyCardSheet, reporterLabel } from '../live/views/emergency-card-sheet';
-import { EmergencySosSheet } from '../live/views/emergency-sos-sheet';
 import { BleNotSupportedError, BleUnavailableError } from '../platform/ble-central';
 import { FakeBleCentral, type FakeSensorSpec } from '../platform/fakes/fake-ble-central';
 import { BleCyclingService } from '../sensors/ble-cycling-service';
@@ -83,10 +82,8 @@ interface E2eHook {
     /** Draws a state of the test's choosing (pictures of each look); the service takes over at its next change. */
     show(state: Partial<PttUiState>): void;
   };
-  /** The SOS side, for journeys that run before the cockpit opens the sheets itself. */
+  /** The SOS side: the responder's card as the cockpit's incident banner will open it, and the queue file. */
   sos: {
-    /** Opens the SOS sheet as the cockpit's SOS control and fall prompt will (not waited for). */
-    open(): void;
     /** Opens the card of the incident alert on screen, as the cockpit's incident banner will; false when no card is offered for it. */
     openOfferedCard(): boolean;
     /** The queue file as it is on the device, or null. */
@@ -385,9 +382,6 @@ export async function installE2eHooks(): Promise<void> {
       },
     },
     sos: {
-      open() {
-        void EmergencySosSheet.show();
-      },
       openOfferedCard() {
         const live = LivePelotonSyncService.instance;
         const alert = live.incidentAlert.value;

@@ -226,7 +226,7 @@ describe('set-up', () => {
     expect(controller.rideLabel).toBe(label);
   });
 
-  it('a fall opens the SOS prompt of the cockpit that is up, also after a sign-out and a new sign-in', async () => {
+  it('a fall opens the SOS sheet of the cockpit that is up, also after a sign-out and a new sign-in', async () => {
     const motion: FakeMotion = fakes.motion;
     const first = newController();
     await settle();

@@ -1,11 +1,10 @@
 import { IonButton, IonIcon } from '@ionic/react';
-import { locationOutline, warning } from 'ionicons/icons';
+import { locationOutline } from 'ionicons/icons';
 import { LText } from '../../core/i18n/ltext';
 import type { SourceText } from '../../core/i18n/source-text';
 import { AppTheme, useThemeContext } from '../../core/theme/app-theme';
 import { presentCentredDialog, type DialogAnswer } from '../../core/theme/centred-dialog';
 import { argbToCss, type Argb } from '../../core/theme/colors';
-import { showSnack } from '../../core/theme/snack-host';
 import { platform } from '../../platform';
 import { logDebug } from '../../util/log';
 
@@ -98,35 +97,3 @@ export async function showGpsDisabledDialog(servicesOff: boolean): Promise<void>
   }
 }
 
-const EMERGENCY_NUMBER = 'tel:123';
-
-function SosPromptBody({ answer }: { answer: DialogAnswer<boolean> }) {
-  const palette = AppTheme.palette(useThemeContext());
-  return (
-    <>
-      <DialogText
-        icon={warning}
-        iconColor={palette.emergencyColor}
-        text="Sending an SOS report to the ride leaders is not available in this version. If you need help, call emergency 123 now."
-      />
-      <Actions
-        answer={answer}
-        actions={[
-          { text: 'Close', value: false, testId: 'sos-prompt-close' },
-          { text: 'Call emergency 123', value: true, color: palette.emergencyColor, testId: 'sos-prompt-call' },
-        ]}
-      />
-    </>
-  );
-}
-
-/**
- * The SOS prompt of a fall and of "Leader Alert" until the SOS report itself is part of the
- * app: it says what it can do (call for help) and what it cannot yet (send the report).
- */
-export async function showSosPrompt(): Promise<void> {
-  const callNow = await presentCentredDialog<boolean>('Emergency alert', 'sos-prompt', (a) => <SosPromptBody answer={a} />);
-  if (callNow !== true) return;
-  const opened = await platform.urlLauncher.launch(EMERGENCY_NUMBER).catch(() => false);
-  if (!opened) showSnack({ text: 'The phone dialer could not be opened. Call the ambulance on 123 manually.', durationMs: 6000, kind: 'danger' });
-}

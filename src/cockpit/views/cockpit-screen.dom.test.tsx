@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IonApp } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakeBleCentral } from '../../platform/fakes';
 import { Prefs } from '../../platform/prefs';
@@ -27,7 +28,10 @@ beforeEach(async () => {
 async function open() {
   const view = render(
     <IonApp>
-      <CockpitScreen />
+      {/* As in the shell: the reminder at the top pushes the emergency profile. */}
+      <IonReactRouter>
+        <CockpitScreen />
+      </IonReactRouter>
     </IonApp>,
   );
   await act(async () => {

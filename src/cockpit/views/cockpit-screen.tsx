@@ -11,6 +11,8 @@ import { darkPalette } from '../../core/theme/app-theme';
 import { argbToCss, readableOn, withAlpha, type Argb } from '../../core/theme/colors';
 import { showSnack } from '../../core/theme/snack-host';
 import type { LiveConnectionState } from '../../live/live-peloton-sync-service';
+import { EmergencySosSheet } from '../../live/views/emergency-sos-sheet';
+import { SafetyReminderBanner } from '../../live/views/safety-reminder-banner';
 import { GpsStatus } from '../../recording/background-tracking-service';
 import { PostRideSummarySheet } from '../../recording/views/post-ride-summary-sheet';
 import { AdminRideDebriefSheet } from '../../rides/views/admin-ride-debrief-sheet';
@@ -19,7 +21,7 @@ import { CockpitRideController, SOLO_LABEL, type StatusRole } from '../cockpit-r
 import { appCockpitServices, type CockpitViewHooks } from '../cockpit-services';
 import { HUD_COLORS } from '../hud/hud-readings';
 import { HudUnits } from '../hud/hud-units';
-import { confirmFinishRide, showGpsDisabledDialog, showSosPrompt } from './cockpit-dialogs';
+import { confirmFinishRide, showGpsDisabledDialog } from './cockpit-dialogs';
 import { FitText } from './fit-text';
 import { HudArea } from './hud-area';
 import './cockpit-screen.css';
@@ -240,7 +242,7 @@ function viewHooks(isMounted: () => boolean): CockpitViewHooks {
         ftpWatts: r.ftpWatts,
         onOpenDebrief: (rideId) => AdminRideDebriefSheet.show(rideId),
       }),
-    openSos: showSosPrompt,
+    openSos: () => EmergencySosSheet.show(),
     showSnack,
   };
 }
@@ -266,7 +268,7 @@ export function CockpitScreen() {
   return (
     <div className="cockpit-screen" dir="ltr" data-testid="cockpit-screen" data-recording={c.telemetry.isRecording} data-paused={c.manualPaused} data-auto-paused={c.telemetry.isAutoPaused}>
       {c.cooldownRemaining > 0 && <CooldownBanner c={c} />}
-      {/* The safety reminder banner of an incomplete emergency profile goes here. */}
+      <SafetyReminderBanner />
       <ControlRow c={c} />
       {c.statusText !== null && <StatusLine text={c.statusText} role={c.statusRole} />}
       <RideTypeChip c={c} />

@@ -116,19 +116,22 @@ describe('SafetyReminderBanner', () => {
     expect(fetchProfile).not.toHaveBeenCalled();
   });
 
-  it('opens the profile screen and checks again on the way back', async () => {
-    renderBanners();
-    await userEvent.click(await screen.findByTestId('safety-reminder-complete'));
+  it('opens the profile screen, and every banner checks again on the way back', async () => {
+    renderBanners(2);
+    await waitFor(() => {
+      expect(screen.getAllByTestId('safety-reminder')).toHaveLength(2);
+    });
+    await userEvent.click(screen.getAllByTestId('safety-reminder-complete')[1] as HTMLElement);
     await waitFor(() => {
       expect(window.location.pathname).toBe(EMERGENCY_PROFILE_ROUTE);
     });
     fetchProfile.mockResolvedValue({ blood_type: 'AB+', emergency_contact_phone: '0100 123 4567' });
     await userEvent.click(await screen.findByTestId('profile-back'));
     await waitFor(() => {
-      expect(fetchProfile).toHaveBeenCalledTimes(2);
+      expect(fetchProfile).toHaveBeenCalledTimes(4);
     });
     await waitFor(() => {
-      expect(screen.queryByTestId('safety-reminder')).toBeNull();
+      expect(screen.queryAllByTestId('safety-reminder')).toHaveLength(0);
     });
   });
 });

@@ -54,16 +54,17 @@ export function SafetyReminderBanner() {
   const dismissed = useValue(dismissedThisRun);
   const [loading, setLoading] = useState(true);
   const [complete, setComplete] = useState(true);
-  const awaitingReturn = useRef(false);
   const checked = useRef(false);
+  const lastPath = useRef<string | null>(null);
 
-  // Runs when the banner appears and again when the rider comes back from the profile screen.
+  // Runs when the banner appears, and again whenever the rider comes back from the profile
+  // screen (whichever banner or screen opened it): the profile may be complete now.
   const pathname = router.routeInfo.pathname;
   useEffect(() => {
-    if (pathname === EMERGENCY_PROFILE_ROUTE) return;
-    if (checked.current && !awaitingReturn.current) return;
+    const fromProfile = lastPath.current === EMERGENCY_PROFILE_ROUTE;
+    lastPath.current = pathname;
+    if (pathname === EMERGENCY_PROFILE_ROUTE || (checked.current && !fromProfile)) return;
     checked.current = true;
-    awaitingReturn.current = false;
     void (async () => {
       const complete = await profileCompleteNow();
       if (!mounted.current) return;
@@ -85,7 +86,6 @@ export function SafetyReminderBanner() {
         type="button"
         data-testid="safety-reminder-complete"
         onClick={() => {
-          awaitingReturn.current = true;
           router.push(EMERGENCY_PROFILE_ROUTE, 'forward', 'push');
         }}
         style={{ flex: 'none', minHeight: 32, padding: '2px 14px', border: 0, borderRadius: 16, background: CHIP_BG, color: CHIP_TEXT, font: 'inherit', fontSize: 13, fontWeight: 800, cursor: 'pointer' }}
