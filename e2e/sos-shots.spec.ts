@@ -1,4 +1,4 @@
-import { control, enterRideFromAlert, expect, type HookWindow, type Page, seedAccount, seedRideAlert, SHOT_COMBOS, test } from './support';
+import { control, enterRideFromAlert, expect, expectLiveConnected, type HookWindow, type Page, seedAccount, seedRunningRide, SHOT_COMBOS, test } from './support';
 
 // Pictures of the SOS sheet in its states, the medical card, the emergency profile with its
 // reminder and the responder's card, in both themes and both reading directions, for a person
@@ -29,12 +29,12 @@ for (const { theme, lang } of SHOT_COMBOS) {
     const lead = await seedAccount({ teams: [team], name: 'Lina Leader', roles: ['RIDE_LEADER'] });
     const rideId = crypto.randomUUID();
     const title = `Corniche loop ${tag} is live`;
-    server.control.seed('rides', [{ id: rideId, team_id: team.id, title: 'Corniche loop', start_time: new Date().toISOString(), location: 'Corniche', status: 'ACTIVE', leader_id: lead.id, leader_name: 'Lina Leader', staff: [], participants: [] }]);
-    await seedRideAlert([lead], rideId, title);
+    await seedRunningRide({ teamId: team.id, rideId, title: 'Corniche loop', leader: lead, leaderName: 'Lina Leader', alertTitle: title, alerted: [lead] });
     await page.goto(`/?e2e-pref=pref_theme_mode:s:${theme}&e2e-pref=pref_user_chose_theme_explicitly:b:true`);
     // The planted theme is stored once the welcome screen is up.
     await expect(page.getByTestId('path-signin')).toBeVisible();
     await enterRideFromAlert(page, lead, title);
+    await expectLiveConnected(page);
     await page.evaluate((code) => (window as unknown as HookWindow).__trevanorTest?.setLanguage(code), lang);
     const incidents = `/v1/rides/${rideId}/incidents`;
 

@@ -1,6 +1,6 @@
 import { devices } from '@playwright/test';
 import type { DevServer } from '../devserver/server';
-import { control, enterRideFromAlert, expect, type HookWindow, type Page, seedAccount, type SeededAccount, seedRideAlert, signIn, test } from './support';
+import { control, enterRideFromAlert, expect, expectLiveConnected, type HookWindow, type Page, seedAccount, type SeededAccount, seedRunningRide, signIn, test } from './support';
 
 // The SOS report from the rider's phone to the leader's. The rider opens the SOS sheet from the
 // cockpit's "Leader Alert". The cockpit's incident banner does not open the responder's card yet,
@@ -34,8 +34,7 @@ async function seedRide(server: DevServer, tag: string) {
   const lead = await seedAccount({ teams: [team], name: 'Lina Leader', roles: ['RIDE_LEADER'] });
   const rideId = crypto.randomUUID();
   const title = `Corniche loop ${tag} is live`;
-  server.control.seed('rides', [{ id: rideId, team_id: team.id, title: `Corniche loop ${tag}`, start_time: new Date().toISOString(), location: 'Corniche', status: 'ACTIVE', leader_id: lead.id, leader_name: 'Lina Leader', staff: [], participants: [] }]);
-  await seedRideAlert([ana, lead], rideId, title);
+  await seedRunningRide({ teamId: team.id, rideId, title: `Corniche loop ${tag}`, leader: lead, leaderName: 'Lina Leader', alertTitle: title, alerted: [ana, lead] });
   return { team, ana, lead, rideId, title };
 }
 
@@ -80,10 +79,15 @@ function subjectOf(authorization: string | string[] | undefined): string {
   return (JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString()) as { sub: string }).sub;
 }
 
+async function enterRide(page: Page, account: SeededAccount, title: string): Promise<void> {
+  await enterRideFromAlert(page, account, title);
+  await expectLiveConnected(page);
+}
+
 async function enterAsLeader(browser: import('@playwright/test').Browser, server: DevServer, lead: SeededAccount, title: string): Promise<Page> {
   const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: server.url, geolocation: LEAD_AT, permissions: ['geolocation'] });
   const page = await context.newPage();
-  await enterRideFromAlert(page, lead, title);
+  await enterRide(page, lead, title);
   return page;
 }
 
@@ -95,7 +99,7 @@ test('an SOS sent offline waits on the phone through a reload and another accoun
   const posts = () => server.control.requests({ method: 'POST', path: incidents });
 
   const leader = await enterAsLeader(browser, server, lead, title);
-  await enterRideFromAlert(page, ana, title);
+  await enterRide(page, ana, title);
 
   // The cockpit's reminder leads to the emergency profile; the rider shares two fields only.
   await expect(page.getByTestId('safety-reminder')).toHaveCount(2);
@@ -177,7 +181,7 @@ test('in Arabic: the sheet and the medical card right to left, the report delive
   const { ana, lead, rideId, title } = await seedRide(server, 'ar');
   server.control.context.store.seed('safety_profiles', [{ id: ana.id, blood_type: 'A-', emergency_contact_phone: '+20 111 222 3333', share_with_ride_leaders: true, store_medical_fields: true, responder_visible_fields: ['blood_type', 'emergency_contact_phone'] }]);
   const leader = await enterAsLeader(browser, server, lead, title);
-  await enterRideFromAlert(page, ana, title);
+  await enterRide(page, ana, title);
   await hook(page).setLanguage('ar');
   await hook(leader).setLanguage('ar');
 

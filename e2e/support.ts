@@ -216,3 +216,10 @@ export function storedRideMeta(id: string, startedAt: Date, fields: Record<strin
     ...fields,
   });
 }
+
+/** Resolves once the page's live link to the running ride is up. */
+export async function expectLiveConnected(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __trevanorTest?: { live: { state(): { connection: string } } } }).__trevanorTest?.live.state().connection), { timeout: 10_000 })
+    .toBe('connected');
+}

@@ -160,7 +160,7 @@ describe('sending', () => {
     await c.send();
     expect(telemetry).toHaveBeenCalledTimes(1);
     expect(events).toEqual([`telemetry ${JSON.stringify({ lat: 30.05, lng: 31.23, accuracyM: 5, speedKmh: 0, hr: 0, cadence: 0, isStopped: true })}`, 'post']);
-    expect(fakes.haptics.impacts).toEqual(['heavy']);
+    expect(fakes.haptics.calls).toEqual(['heavy']);
   });
 
   it('posts the label alone for an empty card, and the Arabic summary in brackets otherwise', async () => {

@@ -130,7 +130,7 @@ export class EmergencySosController extends ChangeNotifier {
     this.error = null;
     this.notSaved = false;
     this._changed();
-    void platform.haptics.impact('heavy');
+    fireAndLog('SOS haptic failed: ', () => platform.haptics.heavyImpact());
     if (this.locating) await Promise.race([this._resolvePosition(), delay(SEND_POSITION_WAIT_MS)]);
 
     const rideId = sosRideId();
