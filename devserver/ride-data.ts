@@ -109,9 +109,13 @@ export const CARD_FIELDS = ['blood_type', 'medical_conditions', 'allergies', 'em
 
 export type StoredProfile = Record<string, unknown> & { id: string };
 
-/** The fields a responder may read: none unless the rider shares, and then only those ticked. */
+/**
+ * The fields a responder may read: none unless the rider shares, then those ticked; a profile
+ * stored before the ticks existed (no list at all) shares the whole card.
+ */
 export function sharedCardFields(profile: StoredProfile | undefined): string[] {
-  if (profile?.share_with_ride_leaders !== true || !Array.isArray(profile.responder_visible_fields)) return [];
+  if (profile?.share_with_ride_leaders !== true) return [];
+  if (!Array.isArray(profile.responder_visible_fields)) return [...CARD_FIELDS];
   const ticked = profile.responder_visible_fields as unknown[];
   return CARD_FIELDS.filter((f) => ticked.includes(f));
 }

@@ -28,7 +28,7 @@ const hook = (page: Page) => ({
 
 test.use({ geolocation: ANA_AT, permissions: ['geolocation'] });
 
-async function seedRide(server: DevServer, tag: string) {
+async function seedRide(tag: string) {
   const team = { id: `team-sos-${tag}`, name: 'Harbour Riders' };
   const ana = await seedAccount({ teams: [team], name: 'Ana Rider' });
   const lead = await seedAccount({ teams: [team], name: 'Lina Leader', roles: ['RIDE_LEADER'] });
@@ -93,7 +93,7 @@ async function enterAsLeader(browser: import('@playwright/test').Browser, server
 
 test('an SOS sent offline waits on the phone through a reload and another account, then reaches the leader once with the ticked card fields', async ({ page, browser, standIn: server }) => {
   test.setTimeout(150_000);
-  const { team, ana, lead, rideId, title } = await seedRide(server, 'en');
+  const { team, ana, lead, rideId, title } = await seedRide('en');
   const ben = await seedAccount({ teams: [team], name: 'Ben Other' });
   const incidents = `/v1/rides/${rideId}/incidents`;
   const posts = () => server.control.requests({ method: 'POST', path: incidents });
@@ -178,7 +178,7 @@ test('an SOS sent offline waits on the phone through a reload and another accoun
 
 test('in Arabic: the sheet and the medical card right to left, the report delivered at once, the leader’s card in Arabic', async ({ page, browser, standIn: server }) => {
   test.setTimeout(90_000);
-  const { ana, lead, rideId, title } = await seedRide(server, 'ar');
+  const { ana, lead, rideId, title } = await seedRide('ar');
   server.control.context.store.seed('safety_profiles', [{ id: ana.id, blood_type: 'A-', emergency_contact_phone: '+20 111 222 3333', share_with_ride_leaders: true, store_medical_fields: true, responder_visible_fields: ['blood_type', 'emergency_contact_phone'] }]);
   const leader = await enterAsLeader(browser, server, lead, title);
   await enterRide(page, ana, title);

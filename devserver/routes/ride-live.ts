@@ -49,7 +49,7 @@ function defaultProfile(): Record<string, unknown> {
 
 /** A reason the PUT body cannot be stored, or null. */
 function profileProblem(b: Record<string, unknown>): string | null {
-  if (b.blood_type !== undefined && b.blood_type !== null && !(typeof b.blood_type === 'string' && BLOOD_TYPES.includes(b.blood_type))) return 'blood_type must be one of the eight blood types or null';
+  if (b.blood_type !== undefined && b.blood_type !== null && !(typeof b.blood_type === 'string' && BLOOD_TYPES.includes(b.blood_type.trim()))) return 'blood_type must be one of the eight blood types or null';
   for (const k of PROFILE_TEXTS) if (b[k] !== undefined && b[k] !== null && typeof b[k] !== 'string') return `${k} must be a text`;
   for (const k of ['share_with_ride_leaders', 'store_medical_fields']) if (b[k] !== undefined && typeof b[k] !== 'boolean') return `${k} must be a boolean`;
   if (b.responder_visible_fields !== undefined && !(Array.isArray(b.responder_visible_fields) && b.responder_visible_fields.every((f) => CARD_FIELDS.includes(String(f))))) {
