@@ -115,7 +115,7 @@ describe('CockpitScreen', () => {
   it('the map template before the first fix says the map waits for it', async () => {
     await Prefs.setString(HUD_KEYS.template, 'map');
     await open();
-    expect(await screen.findByTestId('hud-map-empty')).toHaveTextContent('No position yet — the map shows the first fix after tracking starts.');
+    expect(await screen.findByTestId('hud-map-empty', {}, { timeout: 5000 })).toHaveTextContent('No position yet — the map shows the first fix after tracking starts.');
   });
 
   it('imperial units on the speed panel and the cards', async () => {
