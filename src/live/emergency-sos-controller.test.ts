@@ -6,9 +6,8 @@ import { BackgroundTrackingService } from '../recording/background-tracking-serv
 import { SosDispatchResult } from '../rides/records/sos-dispatch-result';
 import { RidesApiService } from '../rides/rides-api-service';
 import { AccountScope } from '../session/account-scope';
-import { AuthService } from '../session/auth-service';
-import { holdRider } from '../test/test-rider';
-import { EmergencyMedicalCardService, MEDICAL_CARD_KEY } from './emergency-medical-card-service';
+import { resetSosWorld, SOS_RIDE, sosFix } from '../test/sos-world';
+import { MEDICAL_CARD_KEY } from './emergency-medical-card-service';
 import { deliveredMessage, EmergencySosController, SOS_TEXTS, sosRideId, type SosResultMessage } from './emergency-sos-controller';
 import { LivePelotonSyncService } from './live-peloton-sync-service';
 import { IncidentType } from './records/incident-type';
@@ -16,7 +15,7 @@ import { SosFlushResult } from './records/sos-flush-result';
 import { resolveSosPosition } from './sos-position';
 import { SosQueueService } from './sos-queue-service';
 
-const RIDE = '6f1c2b9e-4d3a-4c1e-9b7a-2e5d8f0a1b01';
+const RIDE = SOS_RIDE;
 const OTHER_RIDE = '7a2d3c4e-5f60-4718-9a0b-1c2d3e4f5a6b';
 
 let fakes: ReturnType<typeof installFakePlatform>;
@@ -26,7 +25,7 @@ let shown: SosResultMessage[];
 let closes: number;
 let flush: MockInstance<SosQueueService['flush']>;
 
-const fix = (ageMs: number, accuracy = 6): GeoPosition => ({ latitude: 30.05, longitude: 31.23, timestamp: Date.now() - ageMs, altitude: null, accuracy, heading: null, speed: null });
+const fix = (ageMs: number, accuracy = 6): GeoPosition => sosFix(ageMs, accuracy);
 
 function controller(): EmergencySosController {
   return new EmergencySosController({
@@ -48,12 +47,7 @@ async function opened(): Promise<EmergencySosController> {
 }
 
 beforeEach(() => {
-  vi.restoreAllMocks();
-  fakes = installFakePlatform();
-  for (const s of [AuthService, RidesApiService, SosQueueService, LivePelotonSyncService, ActiveRideSession, BackgroundTrackingService, EmergencyMedicalCardService]) s.resetForTests();
-  holdRider({ id: 'ana' });
-  ActiveRideSession.instance.start(RIDE, 'Corniche loop');
-  fakes.geolocation.current = fix(0, 5);
+  fakes = resetSosWorld(5);
   events = [];
   shown = [];
   closes = 0;

@@ -244,7 +244,8 @@ describe('flush', () => {
 });
 
 describe('changes during a flush are merged by client event id', () => {
-  it('keeps a report queued while the flush posts', async () => {
+  /** Report 1 queued and a flush waiting on its post until `gate` answers. */
+  async function flushHeldAtPost() {
     await queue.enqueue(report(1));
     const gate = deferred<SosDispatchResult>();
     post.mockReturnValueOnce(gate.promise);
@@ -252,6 +253,11 @@ describe('changes during a flush are merged by client event id', () => {
     await vi.waitFor(() => {
       expect(post).toHaveBeenCalledTimes(1);
     });
+    return { gate, flushing };
+  }
+
+  it('keeps a report queued while the flush posts', async () => {
+    const { gate, flushing } = await flushHeldAtPost();
     await queue.enqueue(report(2));
     gate.resolve(delivered());
     expect(await flushing).toEqual(new SosFlushResult(1, 1, null));
@@ -259,13 +265,7 @@ describe('changes during a flush are merged by client event id', () => {
   });
 
   it('does not bring back a report marked delivered while the flush failed to post it', async () => {
-    await queue.enqueue(report(1));
-    const gate = deferred<SosDispatchResult>();
-    post.mockReturnValueOnce(gate.promise);
-    const flushing = queue.flush();
-    await vi.waitFor(() => {
-      expect(post).toHaveBeenCalledTimes(1);
-    });
+    const { gate, flushing } = await flushHeldAtPost();
     await queue.markDelivered(id(1));
     gate.resolve(refused());
     expect((await flushing).remaining).toBe(0);

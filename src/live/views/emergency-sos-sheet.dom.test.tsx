@@ -2,18 +2,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform } from '../../platform/fakes';
-import type { GeoPosition } from '../../platform/geolocation';
 import { ActiveRideSession } from '../../recording/active-ride-session';
 import { BackgroundTrackingService } from '../../recording/background-tracking-service';
 import { SosDispatchResult } from '../../rides/records/sos-dispatch-result';
 import { RidesApiService } from '../../rides/rides-api-service';
 import { AccountScope } from '../../session/account-scope';
-import { AuthService } from '../../session/auth-service';
 import { withOverlayHost } from '../../test/overlay-test-host';
 import { recordedSnacks } from '../../test/recorded-snacks';
-import { holdRider } from '../../test/test-rider';
-import { EmergencyMedicalCardService } from '../emergency-medical-card-service';
-import { LivePelotonSyncService } from '../live-peloton-sync-service';
+import { resetSosWorld, SOS_RIDE, sosFix } from '../../test/sos-world';
 import { QueuedSosReport } from '../records/queued-sos-report';
 import { SosQueueService } from '../sos-queue-service';
 import { EmergencySosSheet } from './emergency-sos-sheet';
@@ -21,11 +17,11 @@ import { LONG_PRESS_MS } from './long-press';
 
 vi.mock('../../core/theme/snack-host', async (importOriginal) => (await import('../../test/recorded-snacks')).recordingSnackHost(importOriginal));
 
-const RIDE = '6f1c2b9e-4d3a-4c1e-9b7a-2e5d8f0a1b01';
+const RIDE = SOS_RIDE;
 let fakes: ReturnType<typeof installFakePlatform>;
 let post: ReturnType<typeof vi.fn<RidesApiService['reportIncident']>>;
 
-const fix = (ageMs: number, accuracy: number): GeoPosition => ({ latitude: 30.05, longitude: 31.23, timestamp: Date.now() - ageMs, altitude: null, accuracy, heading: null, speed: null });
+const fix = sosFix;
 
 async function openSheet(): Promise<HTMLElement> {
   void EmergencySosSheet.show();
@@ -49,12 +45,7 @@ async function longPress(sheet: HTMLElement): Promise<void> {
 withOverlayHost();
 
 beforeEach(() => {
-  vi.restoreAllMocks();
-  fakes = installFakePlatform();
-  for (const s of [AuthService, RidesApiService, SosQueueService, LivePelotonSyncService, ActiveRideSession, BackgroundTrackingService, EmergencyMedicalCardService]) s.resetForTests();
-  holdRider({ id: 'ana' });
-  ActiveRideSession.instance.start(RIDE, 'Corniche loop');
-  fakes.geolocation.current = fix(0, 4.5);
+  fakes = resetSosWorld(4.5);
   recordedSnacks.clear();
   post = vi.fn<RidesApiService['reportIncident']>(() => Promise.resolve(new SosDispatchResult(true, false, 'inc-7f3a9c21-55', null)));
   vi.spyOn(RidesApiService.instance, 'reportIncident').mockImplementation(post);
