@@ -1,4 +1,5 @@
-import { control, enterRideFromAlert, expect, expectLiveConnected, type HookWindow, type Page, seedAccount, seedRunningRide, SHOT_COMBOS, test } from './support';
+import { control, enterRideFromAlert, expect, expectLiveConnected, type HookWindow, type Page, seedAccount, seedRunningRide, test } from './support';
+import { SHOT_COMBOS } from './shot-combos';
 
 // Pictures of the SOS sheet in its states, the medical card, the emergency profile with its
 // reminder and the responder's card, in both themes and both reading directions, for a person

@@ -109,14 +109,6 @@ export async function signIn(page: Page, account: SeededAccount): Promise<void> 
   await expect(page.getByTestId('shell-home')).toBeVisible({ timeout: 15_000 });
 }
 
-/** The themes and reading directions every set of pictures is taken in. */
-export const SHOT_COMBOS = [
-  { theme: 'light', lang: 'en' },
-  { theme: 'dark', lang: 'en' },
-  { theme: 'light', lang: 'ar' },
-  { theme: 'dark', lang: 'ar' },
-] as const;
-
 /** Resolves when the element fires the event (e.g. an Ionic menu's ionDidOpen). */
 export function nextEvent(page: Page, selector: string, eventName: string): Promise<unknown> {
   return page.locator(selector).evaluate(
