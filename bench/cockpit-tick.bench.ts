@@ -3,7 +3,6 @@ import { ValueNotifier } from '../src/core/state/value-notifier';
 import { CockpitRideController } from '../src/cockpit/cockpit-ride-controller';
 import { appCockpitServices, type CockpitClock, type CockpitServices } from '../src/cockpit/cockpit-services';
 import type { LiveConnectionState } from '../src/live/live-peloton-sync-service';
-import type { IncidentAlert } from '../src/live/records/incident-alert';
 import { installFakePlatform, type FakeGeolocation } from '../src/platform/fakes';
 import type { GeoPosition } from '../src/platform/geolocation';
 import { Prefs } from '../src/platform/prefs';
@@ -14,6 +13,7 @@ import { BackgroundTrackingService } from '../src/recording/background-tracking-
 import { ElevationGradeService } from '../src/recording/elevation-grade-service';
 import { OfflineRideStore } from '../src/recording/offline-ride-store';
 import { RecordingPreferences } from '../src/recording/recording-preferences';
+import { scriptedLive, scriptedRides } from '../src/test/scripted-live';
 import { updateResults } from './results';
 
 // The cockpit's per-second work on a six-hour team ride: one 1 s timer tick and one fix through
@@ -81,18 +81,12 @@ async function recordingCockpit(): Promise<CockpitRideController> {
   const base = appCockpitServices();
   const services: CockpitServices = {
     ...base,
-    live: {
-      ensureConnected: () => Promise.resolve(),
-      sendMyTelemetry: () => undefined,
-      disconnect: () => undefined,
-      connectionStateNotifier: new ValueNotifier<LiveConnectionState>('connected'),
-      incidentAlertNotifier: new ValueNotifier<IncidentAlert | null>(null),
-    },
-    rides: { recordTelemetryPoints: () => Promise.resolve(true) },
+    live: { ...scriptedLive(), connectionStateNotifier: new ValueNotifier<LiveConnectionState>('connected') },
+    rides: scriptedRides(),
     sync: { syncAll: () => Promise.resolve({ uploadedCount: 0, failedCount: 0, message: null }) },
     flushSos: () => Promise.resolve(),
   };
-  const c = new CockpitRideController(services, { showPrimer: () => Promise.resolve(), showGpsDialog: () => Promise.resolve(), confirmFinish: () => Promise.resolve(true), openPostRideSummary: () => Promise.resolve(), openSos: () => Promise.resolve(), showSnack: () => undefined }, manualClock);
+  const c = new CockpitRideController(services, { showPrimer: () => Promise.resolve(), showGpsDialog: () => Promise.resolve(), confirmFinish: () => Promise.resolve(true), openPostRideSummary: () => Promise.resolve(), openSos: () => Promise.resolve(), showSnack: () => undefined, openEmergencyCard: () => undefined }, manualClock);
   c.setUp();
   await settle();
   await c.startRide();

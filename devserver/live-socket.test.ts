@@ -245,6 +245,21 @@ describe('what a subscribed rider receives', () => {
     expect(await merged).toMatchObject({ userId: 'ana', attendanceStatus: 'CONFIRMED_ON_COURSE', method: 'PELOTON_MERGED' });
   });
 
+  it('measures the radar and the merge against the live peloton: too far is refused, near asks to merge', async () => {
+    // The leader stands 1.1 km north of the rider, then comes back to 110 m.
+    await liveControl({ action: 'simulate', rideId: RIDE, mode: 'manual', riders: [{ id: 'lea', name: 'Lea', path: [[30.01, 31]], speedKmh: 0, stopped: true }] });
+    const far = (await (await api('GET', `/v1/rides/${RIDE}/peloton-radar?lat=30&lng=31`, 'ana')).json()) as Record<string, unknown>;
+    expect(far).toMatchObject({ active_riders_count: 1, should_merge: false, eta_seconds: null });
+    expect(far.distance_to_lead_m).toBeGreaterThan(1100);
+    const refused = await api('POST', `/v1/rides/${RIDE}/merge`, 'ana', { lat: 30, lng: 31 });
+    expect(refused.status).toBe(409);
+    expect(await refused.json()).toMatchObject({ error: { code: 'TOO_FAR' } });
+    await liveControl({ action: 'simulate', rideId: RIDE, mode: 'manual', riders: [{ id: 'lea', name: 'Lea', path: [[30.001, 31]], speedKmh: 24 }] });
+    const near = (await (await api('GET', `/v1/rides/${RIDE}/peloton-radar?lat=30&lng=31`, 'ana')).json()) as Record<string, unknown>;
+    expect(near).toMatchObject({ distance_to_lead_m: 111, lead_speed_kmh: 24, eta_seconds: 17, should_merge: true });
+    expect((await api('POST', `/v1/rides/${RIDE}/merge`, 'ana', { lat: 30, lng: 31 })).status).toBe(200);
+  });
+
   it('announces an SOS to the ride, offers the shared card to staff only, and resolves it', async () => {
     server.control.context.store.seed('safety_profiles', [{ id: 'ana', share_with_ride_leaders: true, responder_visible_fields: ['blood_type'] }]);
     const ben = await rider('ben');

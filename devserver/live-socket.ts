@@ -420,6 +420,11 @@ export class LiveHub {
     else this.withheld.delete(key);
   }
 
+  /** The live peloton of a ride: every rider the server holds a position for (telemetry or simulation). */
+  ridersWithPosition(rideId: string): LiveRider[] {
+    return [...(this.peloton.get(rideId)?.values() ?? [])].filter((r) => finite(r.lat) && finite(r.lng));
+  }
+
   /** The rider ids the server holds for a ride, for tests. */
   ridersOf(rideId: string): string[] {
     return [...(this.peloton.get(rideId)?.keys() ?? [])];

@@ -4,8 +4,9 @@ import { liveHub } from '../live-socket';
 import { isRideStaff as staffOf, voiceSettings } from '../voice-floor';
 import { CARD_FIELDS, canManage, displayNameOf, haversineMeters, incidents as incidentStore, isObj, joined, joinedRide, send, sharedCardFields, visibleRide, type StoredIncident, type StoredProfile, type StoredRide } from '../ride-data';
 
-// A running team ride and its safety side: voice settings, merge with the peloton, the peloton
-// radar, check-in, location points, SOS incidents (deduplicated by client event id), a
+// A running team ride and its safety side: voice settings, merge with the peloton and the peloton
+// radar (against the newest position of the ride's leader, else any other rider, from posted
+// points or the live peloton), check-in, location points, SOS incidents (deduplicated by client event id), a
 // responder's read of the reporter's emergency card, the rider's own safety profile and the
 // organisers' debrief.
 
@@ -63,13 +64,17 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
   const incidents = () => incidentStore(ctx);
   const profiles = () => ctx.store.coll<StoredProfile>('safety_profiles');
 
-  /** The newest point of every rider of the ride but the caller. */
+  /** The newest position of every rider of the ride but the caller: posted points and the live peloton alike. */
   const latestOthers = (rideId: string, userId: string): StoredPoint[] => {
     const newest = new Map<string, StoredPoint>();
-    for (const p of points().values()) {
-      if (p.ride_id !== rideId || p.user_id === userId) continue;
+    const offer = (p: StoredPoint) => {
       const held = newest.get(p.user_id);
       if (!held || held.observed_at < p.observed_at) newest.set(p.user_id, p);
+    };
+    for (const p of points().values()) if (p.ride_id === rideId && p.user_id !== userId) offer(p);
+    for (const r of liveHub(ctx).ridersWithPosition(rideId)) {
+      if (r.id === userId) continue;
+      offer({ id: `live-${r.id}`, ride_id: rideId, user_id: r.id, lat: r.lat ?? 0, lng: r.lng ?? 0, speed_kmh: r.speed, observed_at: r.last_ping_at });
     }
     return [...newest.values()];
   };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ValueNotifier } from '../core/state/value-notifier';
-import type { LiveConnectionState, MyTelemetry } from '../live/live-peloton-sync-service';
+import type { MyTelemetry } from '../live/live-peloton-sync-service';
 import { IncidentAlert } from '../live/records/incident-alert';
 import { installFakePlatform, type FakeAudio, type FakeBleCentral, type FakeGeolocation, type FakeMotion, type MemoryFiles } from '../platform/fakes';
 import type { GeoPosition } from '../platform/geolocation';
@@ -18,6 +18,7 @@ import { AccountType } from '../session/account-type';
 import { RiderUser } from '../session/rider-user';
 import { BleCyclingService } from '../sensors/ble-cycling-service';
 import { resetRideServices } from '../test/ride-services';
+import { scriptedLive, scriptedRides } from '../test/scripted-live';
 import { setLogSinkForTests } from '../util/log';
 import { CUE_ASSETS } from './audio-cues-service';
 import { CockpitRideController } from './cockpit-ride-controller';
@@ -97,16 +98,15 @@ function recordingView(): ViewRecord {
       return Promise.resolve();
     },
     showSnack: (s) => v.snacks.push(s.text),
+    openEmergencyCard: () => undefined,
   };
   return v;
 }
 
 function services(overrides: Partial<CockpitServices> = {}): CockpitServices {
   const live: CockpitServices['live'] = {
-    ensureConnected: () => Promise.resolve(),
+    ...scriptedLive(),
     sendMyTelemetry: (t) => sent.push(t),
-    disconnect: () => undefined,
-    connectionStateNotifier: new ValueNotifier<LiveConnectionState>('idle'),
     incidentAlertNotifier: incident,
   };
   return {
@@ -119,6 +119,7 @@ function services(overrides: Partial<CockpitServices> = {}): CockpitServices {
     },
     live,
     rides: {
+      ...scriptedRides(),
       recordTelemetryPoints: (rideId, points) => {
         posted.push({ rideId, points });
         return Promise.resolve(true);
@@ -352,6 +353,28 @@ describe('start', () => {
     expect([stored?.rideId, stored?.teamId, stored?.ownerUserId]).toEqual([RIDE_ID, 'team-1', 'u-ana']);
   });
 
+  it('a team ride checks in after the live connect; the radar it starts stops at the finish', async () => {
+    ActiveRideSession.instance.start(RIDE_ID, 'Corniche loop');
+    const order: string[] = [];
+    const rides = scriptedRides();
+    rides.checkInAnswers = [{ attendance_status: 'WAITING_ON_ROUTE' }];
+    rides.radarAnswers = [{ distance_to_lead_m: 900 }];
+    const checkIn = rides.checkInRide;
+    await started({
+      live: { ...services().live, ensureConnected: () => (order.push('connect'), Promise.resolve()) },
+      rides: { ...rides, checkInRide: (...a) => (order.push('check-in'), checkIn(...a)) },
+    });
+    await settle();
+    expect(order).toEqual(['connect', 'check-in']);
+    expect(controller.overlays.showRadar).toBe(true);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(rides.radars).toHaveLength(3);
+    await controller.finishRide();
+    expect(controller.overlays.showRadar).toBe(false);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(rides.radars).toHaveLength(3);
+  });
+
   it('a solo ride asks for no microphone and connects nothing', async () => {
     user = rider({ accountType: AccountType.solo });
     const connected: string[] = [];
@@ -415,7 +438,7 @@ describe('fixes and seconds', () => {
 
   it('a server that refuses location points changes nothing for the ride', async () => {
     ActiveRideSession.instance.start(RIDE_ID, 'Corniche loop');
-    await started({ rides: { recordTelemetryPoints: () => Promise.resolve(false) } });
+    await started({ rides: { ...scriptedRides(), recordTelemetryPoints: () => Promise.resolve(false) } });
     await ride(22, 20, 0);
     expect(controller.statusText).toBeNull();
     const [stored] = await storedRides();

@@ -21,6 +21,7 @@ import { HudPreferences, type HudMetricSpec } from './hud-preferences';
 import { LapTracker } from './lap-tracker';
 import { TelemetryData } from './records/telemetry-data';
 import { TrainingProfile } from './records/training-profile';
+import { TeamRideOverlays } from './overlays/team-ride-overlays';
 import { systemClock, type CockpitClock, type CockpitServices, type CockpitViewHooks } from './cockpit-services';
 
 /** The palette role a status line is drawn in. */
@@ -98,6 +99,8 @@ export class CockpitRideController extends ChangeNotifier {
 
   private _mounted = false;
   private readonly _cleanups: (() => void)[] = [];
+  /** Check-in, radar and merge, the attendance, elastic-band and incident banners of a team ride. */
+  readonly overlays: TeamRideOverlays;
 
   constructor(
     readonly services: CockpitServices,
@@ -105,6 +108,14 @@ export class CockpitRideController extends ChangeNotifier {
     private readonly clock: CockpitClock = systemClock,
   ) {
     super();
+    this.overlays = new TeamRideOverlays(services, clock, {
+      showStatus: (text, role) => {
+        this.showStatus(text, role);
+      },
+      redraw: () => {
+        this.redraw();
+      },
+    });
   }
 
   // ---- what the screen reads ----
@@ -192,6 +203,8 @@ export class CockpitRideController extends ChangeNotifier {
     this.listen(s.tracking.gpsStatus, redraw);
     this.listen(s.tracking.lastFixAt, redraw);
     this.listen(s.live.connectionStateNotifier, redraw);
+    this.listen(s.sosPendingCount, redraw);
+    this.overlays.setUp();
     fireAndLog('SOS queue flush failed: ', () => s.flushSos());
     fireAndLog('Recovered ride check failed: ', () => this.tellOfRecoveredRides());
   }
@@ -201,6 +214,7 @@ export class CockpitRideController extends ChangeNotifier {
     if (!this._mounted) return;
     this._mounted = false;
     for (const cleanup of this._cleanups.splice(0)) cleanup();
+    this.overlays.tearDown();
     this.stopRideTimer();
     this.clearCooldown();
     if (this._statusTimer !== null) this.clock.clearTimeout(this._statusTimer);
@@ -232,6 +246,11 @@ export class CockpitRideController extends ChangeNotifier {
   /** "Leader Alert": the SOS report over the cockpit. */
   callSweeper(): Promise<void> {
     return this.view.openSos();
+  }
+
+  /** The incident banner's card button: the reporter's emergency card, for a responder it was offered to. */
+  openEmergencyCard(incidentId: string, reporterName: string): void {
+    this.view.openEmergencyCard(incidentId, reporterName);
   }
 
   private onFall(): Promise<void> | undefined {
@@ -407,6 +426,7 @@ export class CockpitRideController extends ChangeNotifier {
       if (this._mounted) await this.view.showPrimer(MICROPHONE_PRIMER.key, MICROPHONE_PRIMER.title, MICROPHONE_PRIMER.body);
       fireAndLog('Live ride connect failed: ', () => s.live.ensureConnected(rideId));
       fireAndLog('SOS queue flush failed: ', () => s.flushSos());
+      fireAndLog('Cockpit check-in error: ', () => this.overlays.performCheckIn(rideId));
     }
     s.elevation.reset();
     this.lapTracker.reset();
@@ -666,6 +686,7 @@ export class CockpitRideController extends ChangeNotifier {
     } catch (e) {
       logDebug('Cockpit: tracking stop failed: ', e);
     }
+    this.overlays.onRideFinished();
     s.live.disconnect();
     s.session.clear();
     this._lastLocationPostAt = null;
@@ -861,7 +882,7 @@ export class CockpitRideController extends ChangeNotifier {
   }
 
   private autoSwipe(): void {
-    if (!this._mounted || !this._telemetry.isRecording || this.services.live.incidentAlertNotifier.value !== null || !this._pagerAttached) return;
+    if (!this._mounted || !this._telemetry.isRecording || this.overlays.incidentAlert !== null || !this._pagerAttached) return;
     const count = this.activePages().length;
     if (count <= 1) return;
     this._currentPage = this._currentPage + 1 >= count ? 0 : this._currentPage + 1;

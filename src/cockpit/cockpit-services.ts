@@ -1,7 +1,10 @@
 import type { SourceText } from '../core/i18n/source-text';
+import type { ValueListenable } from '../core/state/value-notifier';
 import type { SnackRequest } from '../core/theme/snack-host';
 import { LivePelotonSyncService } from '../live/live-peloton-sync-service';
 import { SosQueueService } from '../live/sos-queue-service';
+import { platform } from '../platform';
+import type { GeoPosition } from '../platform/geolocation';
 import { ActiveRideSession } from '../recording/active-ride-session';
 import { AutoPauseService } from '../recording/auto-pause-service';
 import { BackgroundTrackingService } from '../recording/background-tracking-service';
@@ -29,8 +32,22 @@ export interface CockpitServices {
   fall: Pick<FallDetectionService, 'startMonitoring'>;
   store: Pick<OfflineRideStore, 'ensureReady' | 'startActivity' | 'recordPoint' | 'finishActivity' | 'deleteActivity' | 'lastAppendError' | 'takeRecoveredRides'>;
   sync: Pick<RideSyncService, 'syncAll'>;
-  live: Pick<LivePelotonSyncService, 'ensureConnected' | 'sendMyTelemetry' | 'disconnect' | 'connectionStateNotifier' | 'incidentAlertNotifier'>;
-  rides: Pick<RidesApiService, 'recordTelemetryPoints'>;
+  live: Pick<
+    LivePelotonSyncService,
+    | 'ensureConnected'
+    | 'sendMyTelemetry'
+    | 'disconnect'
+    | 'connectionStateNotifier'
+    | 'endReasonNotifier'
+    | 'attendanceEventNotifier'
+    | 'incidentAlertNotifier'
+    | 'offeredCardsNotifier'
+    | 'elasticAlertNotifier'
+    | 'elasticGapNotifier'
+    | 'isEmergencyCardOffered'
+    | 'dismissIncidentAlert'
+  >;
+  rides: Pick<RidesApiService, 'recordTelemetryPoints' | 'checkInRide' | 'fetchPelotonRadar' | 'mergeWithPeloton' | 'lastError'>;
   ble: Pick<BleCyclingService, 'hrStream' | 'cadenceStream' | 'powerStream' | 'connectedDeviceIds' | 'hasConnectedHeartRate' | 'hasConnectedCadence' | 'hasConnectedPower'>;
   audio: Pick<AudioCuesService, 'configure' | 'playAutoPauseChime' | 'playAutoResumeChime' | 'playLapSplitChime' | 'playHeartRateWarningTone'>;
   session: Pick<ActiveRideSession, 'rideId' | 'rideTitle' | 'clear'>;
@@ -41,6 +58,10 @@ export interface CockpitServices {
   /** The account scope of the signed-in user, read at the moment of use. */
   scope(): string | null;
   flushSos(): Promise<unknown>;
+  /** SOS reports waiting in the offline queue. */
+  sosPendingCount: ValueListenable<number>;
+  /** The platform's last known position, or null. */
+  lastKnownPosition(): Promise<GeoPosition | null>;
 }
 
 /** What the ride needs to hand the finished ride's summary. */
@@ -65,6 +86,8 @@ export interface CockpitViewHooks {
   openPostRideSummary(request: PostRideSummaryRequest): Promise<void>;
   /** The SOS report over the current screen. */
   openSos(): Promise<void>;
+  /** The responder's view of a reporter's emergency card; not waited for. */
+  openEmergencyCard(incidentId: string, reporterName: string): void;
   showSnack(request: SnackRequest): void;
 }
 
@@ -86,6 +109,8 @@ export function appCockpitServices(): CockpitServices {
     user: () => AuthService.instance.user,
     scope: () => TrainingFtpService.currentScope,
     flushSos: () => SosQueueService.flush(),
+    sosPendingCount: SosQueueService.instance.pendingCountNotifier,
+    lastKnownPosition: () => platform.geolocation.lastKnownPosition(),
   };
 }
 

@@ -11,6 +11,7 @@ import { darkPalette } from '../../core/theme/app-theme';
 import { argbToCss, readableOn, withAlpha, type Argb } from '../../core/theme/colors';
 import { showSnack } from '../../core/theme/snack-host';
 import type { LiveConnectionState } from '../../live/live-peloton-sync-service';
+import { EmergencyCardSheet } from '../../live/views/emergency-card-sheet';
 import { EmergencySosSheet } from '../../live/views/emergency-sos-sheet';
 import { SafetyReminderBanner } from '../../live/views/safety-reminder-banner';
 import { GpsStatus } from '../../recording/background-tracking-service';
@@ -18,12 +19,13 @@ import { PostRideSummarySheet } from '../../recording/views/post-ride-summary-sh
 import { AdminRideDebriefSheet } from '../../rides/views/admin-ride-debrief-sheet';
 import { toFixedHalfAway } from '../../util/round';
 import { CockpitRideController, SOLO_LABEL, type StatusRole } from '../cockpit-ride-controller';
-import { appCockpitServices, type CockpitViewHooks } from '../cockpit-services';
+import { appCockpitServices, type CockpitClock, type CockpitServices, type CockpitViewHooks } from '../cockpit-services';
 import { HUD_COLORS } from '../hud/hud-readings';
 import { HudUnits } from '../hud/hud-units';
 import { confirmFinishRide, showGpsDisabledDialog } from './cockpit-dialogs';
 import { FitText } from './fit-text';
 import { HudArea } from './hud-area';
+import { TeamRideOverlayStack } from './team-ride-overlays';
 import './cockpit-screen.css';
 
 const P = darkPalette;
@@ -173,17 +175,19 @@ function SensorDot({ c }: { c: CockpitRideController }) {
   return <StatusDot label={count === 1 ? 'Sensor connected' : 'Sensors connected'} color={P.successColor} testId="cockpit-dot-sensors" />;
 }
 
-/** While recording: what the phone can do right now (GPS, the broadcast, the sensors). */
+/** While recording: what the phone can do right now (GPS, the broadcast, the sensors, SOS reports still queued). */
 function SharingStrip({ c }: { c: CockpitRideController }) {
   const gps = useValue(c.services.tracking.gpsStatus);
   const live = useValue(c.services.live.connectionStateNotifier);
   const [gpsText, gpsColor] = GPS_DOTS[gps];
+  const sosPending = useValue(c.services.sosPendingCount);
   const [liveText, liveColor] = c.isTeamRide ? BROADCAST_DOTS[live] : (['Solo ride — no location sharing', HUD_COLORS.skyBlue] as const);
   return (
     <div className="cockpit-strip" data-testid="cockpit-strip">
       <StatusDot label={gpsText} color={gpsColor} testId="cockpit-dot-gps" />
       <StatusDot label={liveText} color={liveColor} testId="cockpit-dot-broadcast" />
       <SensorDot c={c} />
+      {sosPending > 0 && <StatusDot label={`SOS queued: ${String(sosPending)}`} color={P.warningColor} testId="cockpit-dot-sos" />}
     </div>
   );
 }
@@ -243,6 +247,9 @@ function viewHooks(isMounted: () => boolean): CockpitViewHooks {
         onOpenDebrief: (rideId) => AdminRideDebriefSheet.show(rideId),
       }),
     openSos: () => EmergencySosSheet.show(),
+    openEmergencyCard: (incidentId, reporterName) => {
+      void EmergencyCardSheet.show(incidentId, reporterName);
+    },
     showSnack,
   };
 }
@@ -250,11 +257,12 @@ function viewHooks(isMounted: () => boolean): CockpitViewHooks {
 /**
  * The on-bike ride computer: always dark and laid out left to right. Built once with the
  * signed-in shell and kept while other tabs show, so a ride goes on recording behind them.
+ * Tests may hand it other services and a clock of their own.
  */
-export function CockpitScreen() {
+export function CockpitScreen({ services, clock }: { services?: CockpitServices; clock?: CockpitClock } = {}) {
   const [controller] = useState(() => {
     const holder: { c: CockpitRideController | null } = { c: null };
-    holder.c = new CockpitRideController(appCockpitServices(), viewHooks(() => holder.c?.mounted ?? false));
+    holder.c = new CockpitRideController(services ?? appCockpitServices(), viewHooks(() => holder.c?.mounted ?? false), clock);
     return holder.c;
   });
   useEffect(() => {
@@ -272,7 +280,7 @@ export function CockpitScreen() {
       <ControlRow c={c} />
       {c.statusText !== null && <StatusLine text={c.statusText} role={c.statusRole} />}
       <RideTypeChip c={c} />
-      {/* The team-ride overlays (incident, elastic band, radar, attendance) stack here, above the strip. */}
+      <TeamRideOverlayStack c={c} />
       {c.telemetry.isRecording && <SharingStrip c={c} />}
       <SpeedPanel c={c} />
       <HudArea controller={c} position={c.services.tracking.lastPosition} />
