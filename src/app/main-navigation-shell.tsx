@@ -11,6 +11,7 @@ import { FailedBuildBoundary } from '../core/theme/failed-build-card';
 import { showSnack } from '../core/theme/snack-host';
 import { themeVariables } from '../core/theme/theme-css';
 import { CockpitScreen } from '../cockpit/views/cockpit-screen';
+import { COCKPIT_SETTINGS_ROUTE, CockpitSettingsScreen } from '../cockpit/settings/views/cockpit-settings-screen';
 import { NotificationsController } from '../settings/notifications-controller';
 import { NotificationsSheet } from '../settings/notifications-sheet';
 import { ProfileFeedScreen } from '../team/profile-feed-screen';
@@ -261,6 +262,7 @@ export function MainNavigationShell({ onLogout }: { onLogout: () => void }) {
         <Route path={LEGAL_RECORD_DETAIL_ROUTE} element={<LegalRecordDetailRoute />} />
         <Route path={ACCOUNT_DATA_ROUTE} element={<AccountDataScreen onSignedOut={onLogout} />} />
         <Route path={EMERGENCY_PROFILE_ROUTE} element={<EmergencyProfileScreen />} />
+        <Route path={COCKPIT_SETTINGS_ROUTE} element={<CockpitSettingsScreen />} />
       </IonRouterOutlet>
     </>
   );

@@ -1,5 +1,5 @@
 import { IonIcon, useIonRouter } from '@ionic/react';
-import { chevronForward, documentTextOutline, extensionPuzzleOutline, personCircleOutline } from 'ionicons/icons';
+import { chevronForward, documentTextOutline, extensionPuzzleOutline, personCircleOutline, speedometerOutline } from 'ionicons/icons';
 import { LText } from '../core/i18n/ltext';
 import { AppTheme, useThemeContext } from '../core/theme/app-theme';
 import { argbToCss } from '../core/theme/colors';
@@ -7,6 +7,7 @@ import { PlaceholderScreen } from '../core/theme/placeholder-screen';
 import { ACCOUNT_DATA_ROUTE } from '../onboarding/views/account-data-screen';
 import type { SourceText } from '../core/i18n/source-text';
 import { LEGAL_RECORDS_ROUTE } from '../onboarding/views/legal-records-screen';
+import { COCKPIT_SETTINGS_ROUTE } from '../cockpit/settings/views/cockpit-settings-screen';
 import { INTEGRATIONS_ROUTE } from './integrations-screen';
 
 function SettingsLink({ icon, title, subtitle, testId, onTap }: { icon: string; title: SourceText; subtitle: SourceText; testId: string; onTap: () => void }) {
@@ -46,6 +47,15 @@ export function SettingsScreen() {
   const router = useIonRouter();
   return (
     <PlaceholderScreen title="Settings" testId="settings-screen">
+      <SettingsLink
+        testId="settings-cockpit"
+        icon={speedometerOutline}
+        title="Cockpit settings"
+        subtitle="Customise metrics, gauges, templates and HUD display"
+        onTap={() => {
+          router.push(COCKPIT_SETTINGS_ROUTE, 'forward', 'push');
+        }}
+      />
       <SettingsLink
         testId="settings-legal-records"
         icon={documentTextOutline}

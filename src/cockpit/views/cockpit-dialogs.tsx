@@ -47,21 +47,40 @@ function DialogText({ text, icon, iconColor }: { text: SourceText; icon?: string
   );
 }
 
-/** "Finish" answers true; "Cancel" and every other way of closing answer false. */
-export async function confirmFinishRide(): Promise<boolean> {
-  const answer = await presentCentredDialog<boolean>('Finish ride', 'finish-ride-dialog', (a) => (
+export interface YesNoQuestion {
+  title: SourceText;
+  testId: string;
+  text: SourceText;
+  no: { text: SourceText; testId: string };
+  yes: { text: SourceText; testId: string; color?: Argb };
+}
+
+/** A centred question: true only for the "yes" button; its other button and every other way of closing answer false. */
+export async function askYesNo(q: YesNoQuestion): Promise<boolean> {
+  const answer = await presentCentredDialog<boolean>(q.title, q.testId, (a) => (
     <>
-      <DialogText text="Are you sure you want to finish and save this ride?" />
+      <DialogText text={q.text} />
       <Actions
         answer={a}
         actions={[
-          { text: 'Cancel', value: false, testId: 'finish-cancel' },
-          { text: 'Finish', value: true, color: FINISH_RED, testId: 'finish-confirm' },
+          { text: q.no.text, value: false, testId: q.no.testId },
+          { text: q.yes.text, value: true, testId: q.yes.testId, ...(q.yes.color === undefined ? {} : { color: q.yes.color }) },
         ]}
       />
     </>
   ));
   return answer === true;
+}
+
+/** "Finish" answers true; "Cancel" and every other way of closing answer false. */
+export function confirmFinishRide(): Promise<boolean> {
+  return askYesNo({
+    title: 'Finish ride',
+    testId: 'finish-ride-dialog',
+    text: 'Are you sure you want to finish and save this ride?',
+    no: { text: 'Cancel', testId: 'finish-cancel' },
+    yes: { text: 'Finish', testId: 'finish-confirm', color: FINISH_RED },
+  });
 }
 
 function GpsOffIcon() {

@@ -37,4 +37,16 @@ export const cockpitSupplement: readonly SupplementEntry[] = [
     'لا يمكن فتح بطاقة الطوارئ الخاصة بصاحب البلاغ في هذا الإصدار من التطبيق. اتصل بالطوارئ 123 إذا لزمت المساعدة.',
     'La fiche d’urgence de la personne qui a donné l’alerte ne peut pas être ouverte dans cette version de l’application. Appelez les urgences au 123 si une aide est nécessaire.',
   ],
+  // The cockpit settings page: its group headers, the page order's arrows, the settings row that opens it.
+  ['Training', 'التدريب', 'Entraînement'],
+  ['Your zones and targets, shared with the cockpit.', 'مناطقك وأهدافك، مشتركة مع العداد.', 'Vos zones et objectifs, partagés avec le compteur.'],
+  ['Screen', 'الشاشة', 'Écran'],
+  ['Pages, fields and how they look while riding.', 'الصفحات والحقول وشكلها أثناء القيادة.', 'Les pages, les champs et leur aspect pendant la sortie.'],
+  ['How the ride is saved on this device.', 'كيف يُحفظ الرايد على هذا الجهاز.', 'La façon dont la sortie est enregistrée sur cet appareil.'],
+  ['Other', 'أخرى', 'Autres'],
+  ['Units, sound and devices.', 'الوحدات والصوت والأجهزة.', 'Unités, sons et appareils.'],
+  ['Move up', 'نقل إلى الأعلى', 'Monter'],
+  ['Move down', 'نقل إلى الأسفل', 'Descendre'],
+  ['Cockpit settings', 'إعدادات العداد', 'Réglages du compteur'],
+  ['Customise metrics, gauges, templates and HUD display', 'خصّص المقاييس والعدادات والقوالب وطريقة عرض الشاشة', 'Personnalisez les mesures, les jauges, les modèles et l’affichage tête haute'],
 ];
