@@ -47,3 +47,21 @@ export async function signInRider(server: DevServer, rider: TestRider = {}): Pro
   AuthService.instance.token = token;
   return token;
 }
+
+/** A team member of "Harbour Riders" without roles, for views that only read the signed-in rider. */
+export function harbourRider(id: string, displayName = 'Ana'): RiderUser {
+  return new RiderUser({
+    id,
+    email: 'ana@example.org',
+    displayName,
+    tenantId: 't1',
+    roles: [],
+    teams: ['team-1'],
+    accountType: AccountType.teamMember,
+    teamName: 'Harbour Riders',
+    teamLogo: null,
+    teamLocation: null,
+    preferredLocale: null,
+    activeTeamId: null,
+  });
+}

@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IncidentAlert } from '../../live/records/incident-alert';
 import { installFakePlatform } from '../../platform/fakes';
 import type { GeoPosition } from '../../platform/geolocation';
-import { AccountType } from '../../session/account-type';
-import { RiderUser } from '../../session/rider-user';
+import { harbourRider } from '../../test/test-rider';
 import { resetRideServices } from '../../test/ride-services';
 import { scriptedLive, scriptedRides, type ScriptedLive, type ScriptedRides } from '../../test/scripted-live';
 import { setLogSinkForTests } from '../../util/log';
@@ -23,20 +22,7 @@ let lastKnown: GeoPosition | null;
 let overlays: TeamRideOverlays;
 let logs: string[];
 
-const me = new RiderUser({
-  id: ME,
-  email: 'ana@example.org',
-  displayName: 'Ana',
-  tenantId: 't1',
-  roles: [],
-  teams: ['team-1'],
-  accountType: AccountType.teamMember,
-  teamName: 'Harbour Riders',
-  teamLogo: null,
-  teamLocation: null,
-  preferredLocale: null,
-  activeTeamId: null,
-});
+const me = harbourRider(ME);
 
 function services(): CockpitServices {
   const base = appCockpitServices();

@@ -8,9 +8,8 @@ import { IncidentAlert } from '../../live/records/incident-alert';
 import { installFakePlatform } from '../../platform/fakes';
 import { Prefs } from '../../platform/prefs';
 import { ActiveRideSession } from '../../recording/active-ride-session';
-import { AccountType } from '../../session/account-type';
 import { AuthService } from '../../session/auth-service';
-import { RiderUser } from '../../session/rider-user';
+import { harbourRider } from '../../test/test-rider';
 import { ManualClock } from '../../test/manual-clock';
 import { withOverlayHost } from '../../test/overlay-test-host';
 import { resetRideServices } from '../../test/ride-services';
@@ -28,20 +27,7 @@ let sosPending: ValueNotifier<number>;
 
 withOverlayHost();
 
-const member = new RiderUser({
-  id: 'u-ana',
-  email: 'ana@example.org',
-  displayName: 'Ana',
-  tenantId: 't1',
-  roles: [],
-  teams: ['team-1'],
-  accountType: AccountType.teamMember,
-  teamName: 'Harbour Riders',
-  teamLogo: null,
-  teamLocation: null,
-  preferredLocale: null,
-  activeTeamId: null,
-});
+const member = harbourRider('u-ana');
 
 beforeEach(async () => {
   installFakePlatform();

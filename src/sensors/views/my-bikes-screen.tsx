@@ -17,6 +17,7 @@ import { ChoiceList, TextFieldForm } from './sensor-dialog';
 import { BIKE_TYPE_CHOICES, parseDecimal } from './sensor-labels';
 import { snack } from './sensor-snack';
 import './sensors.css';
+import '../../core/theme/switch.css';
 
 const SAVE_FAILED = 'The change could not be saved on this device.';
 const SENSOR_ICONS: Readonly<Record<string, string>> = { hr: heart, power: flash };

@@ -5,6 +5,7 @@ import type { SourceText } from '../../../core/i18n/source-text';
 import { useValue } from '../../../core/state/hooks';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { argbToCss, readableOn } from '../../../core/theme/colors';
+import '../../../core/theme/switch.css';
 
 // The building blocks of the cockpit settings page: group headers, cards, switch rows, choice
 // rows, drop-down rows and notes. Colours come from the theme's --tv-* variables; the accent is
@@ -84,7 +85,7 @@ export function SwitchRow({
       <input
         type="checkbox"
         role="switch"
-        className="cs-switch"
+        className="tv-switch"
         checked={checked}
         disabled={disabled}
         data-testid={testId}
