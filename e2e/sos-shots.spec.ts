@@ -7,10 +7,6 @@ import { SHOT_COMBOS } from './shot-combos';
 // TREVANOR_SHOTS_DIR=/some/folder npx playwright test e2e/sos-shots.spec.ts
 const SHOTS = process.env.TREVANOR_SHOTS_DIR;
 
-interface SosHookWindow {
-  __trevanorTest?: { sos: { openOfferedCard(): boolean } };
-}
-
 test.use({ geolocation: { latitude: 30.0444, longitude: 31.2357, accuracy: 7 }, permissions: ['geolocation'] });
 
 async function openSheet(page: Page): Promise<void> {
@@ -120,7 +116,7 @@ for (const { theme, lang } of SHOT_COMBOS) {
       },
     ]);
     server.control.live.raiseIncident({ rideId, reporterId: 'sim-omar', reporterName: 'Omar Marshal', incidentType: 'CRASH', message: 'Crash detected' });
-    await expect.poll(() => page.evaluate(() => (window as unknown as SosHookWindow).__trevanorTest?.sos.openOfferedCard() ?? false)).toBe(true);
+    await page.getByTestId('cockpit-incident-card').click();
     await expect(page.getByTestId('card-fields')).toBeVisible();
     await page.waitForTimeout(500);
     await shot('responder-card');

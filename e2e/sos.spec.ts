@@ -13,13 +13,12 @@ const LEAD_AT = { latitude: 30.0452, longitude: 31.2361, accuracy: 5 };
 
 interface SosHookWindow {
   __trevanorTest?: {
-    sos: { openOfferedCard(): boolean; queueText(): Promise<string | null> };
+    sos: { queueText(): Promise<string | null> };
     live: { state(): { incident: { incidentId: string; reporterName: string; message: string } | null; offeredCards: string[] } };
   };
 }
 
 const hook = (page: Page) => ({
-  openOfferedCard: () => page.evaluate(() => (window as unknown as SosHookWindow).__trevanorTest?.sos.openOfferedCard() ?? false),
   queue: async () => JSON.parse((await page.evaluate(() => (window as unknown as SosHookWindow).__trevanorTest?.sos.queueText())) ?? '[]') as Record<string, unknown>[],
   incident: () => page.evaluate(() => (window as unknown as SosHookWindow).__trevanorTest?.live.state().incident ?? null),
   setLanguage: (code: string) => page.evaluate((c) => (window as unknown as HookWindow).__trevanorTest?.setLanguage(c), code),
@@ -170,7 +169,8 @@ test('an SOS sent offline waits on the phone through a reload and another accoun
 
   // The leader is alerted and reads the two ticked fields, nothing else.
   await expect.poll(() => hook(leader).incident()).toMatchObject({ incidentId: stored[0]?.id, reporterName: 'Ana Rider', message: 'General SOS' });
-  await expect.poll(() => hook(leader).openOfferedCard()).toBe(true);
+  // The leader's cockpit offers the reporter's card on its incident banner.
+  await leader.getByTestId('cockpit-incident-card').click();
   await expect(leader.getByTestId('card-reporter')).toHaveText('Ana Rider');
   expect(await cardRows(leader)).toEqual(['Blood type\nO+', 'Medical conditions\n—', 'Allergies\n—', 'Contact\n—', 'Contact phone\n+20 100 123 4567', 'Contact relation\n—']);
   await leader.context().close();
@@ -201,7 +201,7 @@ test('in Arabic: the sheet and the medical card right to left, the report delive
   const stored = [...server.control.context.store.coll<{ ride_id: string; message: string }>('incidents').values()].filter((i) => i.ride_id === rideId);
   expect(stored.map((i) => i.message)).toEqual(['General SOS — [فصيلة الدم: O+]']);
 
-  await expect.poll(() => hook(leader).openOfferedCard()).toBe(true);
+  await leader.getByTestId('cockpit-incident-card').click();
   expect(await cardRows(leader)).toEqual(['فصيلة الدم\nA-', 'الحالات الطبية\n—', 'الحساسية\n—', 'جهة الاتصال\n—', 'هاتف جهة الاتصال\n+20 111 222 3333', 'صلة جهة الاتصال\n—']);
   expect(await hook(page).untranslated()).toEqual([]);
   expect(await hook(leader).untranslated()).toEqual([]);

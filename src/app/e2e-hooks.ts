@@ -19,7 +19,6 @@ import { AuthService } from '../session/auth-service';
 import { TrainingFtpService } from '../cockpit/training-ftp-service';
 import { LivePelotonSyncService } from '../live/live-peloton-sync-service';
 import { SOS_QUEUE_DIR, SOS_QUEUE_FILE } from '../live/sos-queue-service';
-import { EmergencyCardSheet, reporterLabel } from '../live/views/emergency-card-sheet';
 import { BleNotSupportedError, BleUnavailableError } from '../platform/ble-central';
 import { FakeBleCentral, type FakeSensorSpec } from '../platform/fakes/fake-ble-central';
 import { BleCyclingService } from '../sensors/ble-cycling-service';
@@ -82,10 +81,8 @@ interface E2eHook {
     /** Draws a state of the test's choosing (pictures of each look); the service takes over at its next change. */
     show(state: Partial<PttUiState>): void;
   };
-  /** The SOS side: the responder's card as the cockpit's incident banner will open it, and the queue file. */
+  /** The SOS side: the offline queue file. */
   sos: {
-    /** Opens the card of the incident alert on screen, as the cockpit's incident banner will; false when no card is offered for it. */
-    openOfferedCard(): boolean;
     /** The queue file as it is on the device, or null. */
     queueText(): Promise<string | null>;
   };
@@ -382,13 +379,6 @@ export async function installE2eHooks(): Promise<void> {
       },
     },
     sos: {
-      openOfferedCard() {
-        const live = LivePelotonSyncService.instance;
-        const alert = live.incidentAlert.value;
-        if (alert === null || !live.isEmergencyCardOffered(alert.incidentId)) return false;
-        void EmergencyCardSheet.show(alert.incidentId, reporterLabel(alert.reporterName));
-        return true;
-      },
       async queueText() {
         return platform.files.readText(joinPath(await platform.files.documentsDir(), SOS_QUEUE_DIR, SOS_QUEUE_FILE));
       },

@@ -1,10 +1,12 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IonApp } from '@ionic/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { IonReactRouter } from '@ionic/react-router';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PermissionPrimer } from '../../core/permission-primer';
 import { ValueNotifier } from '../../core/state/value-notifier';
 import { IncidentAlert } from '../../live/records/incident-alert';
+import { EmergencyCardSheet } from '../../live/views/emergency-card-sheet';
 import { installFakePlatform } from '../../platform/fakes';
 import { Prefs } from '../../platform/prefs';
 import { ActiveRideSession } from '../../recording/active-ride-session';
@@ -54,7 +56,9 @@ const flush = () =>
 async function openAndStart() {
   const view = render(
     <IonApp>
-      <CockpitScreen services={services()} clock={clock} />
+      <IonReactRouter>
+        <CockpitScreen services={services()} clock={clock} />
+      </IonReactRouter>
     </IonApp>,
   );
   await flush();
@@ -137,9 +141,10 @@ describe('team-ride overlays on the cockpit', () => {
       live.offeredCardsNotifier.value = new Set(['inc-7']);
     });
     expect(screen.getByTestId('cockpit-incident-card')).toHaveAccessibleName('Emergency card');
+    const card = vi.spyOn(EmergencyCardSheet, 'show').mockResolvedValue();
     await userEvent.click(screen.getByTestId('cockpit-incident-card'));
-    expect(await screen.findByTestId('emergency-card-unavailable')).toBeInTheDocument();
-    await userEvent.click(screen.getByTestId('emergency-card-close'));
+    expect(card).toHaveBeenCalledWith('inc-7', 'A rider');
+    card.mockRestore();
     await userEvent.click(screen.getByTestId('cockpit-incident-dismiss'));
     expect(screen.queryByTestId('cockpit-incident')).toBeNull();
     expect(live.incidentAlertNotifier.value).toBeNull();

@@ -24,19 +24,9 @@ export const cockpitSupplement: readonly SupplementEntry[] = [
     'أُغلق التطبيق أثناء رايدك الأخير. النقاط المسجّلة محفوظة في سجل الرايدات وسيتم رفعها؛ لا يمكن استئناف ذلك الرايد، فابدأ رايداً جديداً لمتابعة التسجيل.',
     'L’application s’est fermée pendant votre dernière sortie. Ses points enregistrés sont conservés dans l’historique et seront envoyés ; cette sortie ne peut pas être reprise, lancez-en une nouvelle pour continuer l’enregistrement.',
   ],
-  [
-    'Sending an SOS report to the ride leaders is not available in this version. If you need help, call emergency 123 now.',
-    'إرسال بلاغ SOS إلى قادة الرايد غير متاح في هذا الإصدار. إذا كنت بحاجة إلى مساعدة، اتصل بالطوارئ 123 الآن.',
-    'L’envoi d’un signalement SOS aux responsables de la sortie n’est pas disponible dans cette version. Si vous avez besoin d’aide, appelez les urgences au 123 maintenant.',
-  ],
   // Team-ride overlays: why the radar card's values did not move.
   ['The peloton radar could not be updated.', 'تعذّر تحديث رادار الموكب.', 'Le radar du peloton n’a pas pu être mis à jour.'],
   ['Joining the group could not be confirmed.', 'تعذّر تأكيد الالتحاق بالموكب.', 'Le retour dans le groupe n’a pas pu être confirmé.'],
-  [
-    "The reporter's emergency card cannot be opened in this version of the app. Call emergency 123 if help is needed.",
-    'لا يمكن فتح بطاقة الطوارئ الخاصة بصاحب البلاغ في هذا الإصدار من التطبيق. اتصل بالطوارئ 123 إذا لزمت المساعدة.',
-    'La fiche d’urgence de la personne qui a donné l’alerte ne peut pas être ouverte dans cette version de l’application. Appelez les urgences au 123 si une aide est nécessaire.',
-  ],
   // The cockpit settings page: its group headers, the page order's arrows, the settings row that opens it.
   ['Training', 'التدريب', 'Entraînement'],
   ['Your zones and targets, shared with the cockpit.', 'مناطقك وأهدافك، مشتركة مع العداد.', 'Vos zones et objectifs, partagés avec le compteur.'],
