@@ -1,10 +1,9 @@
 import { expect, nextEvent, offline, type Page, type RideHook, startSolo, test } from './support';
-import { SHOT_COMBOS } from './shot-combos';
+import { SHOT_COMBOS, SHOTS_DIR } from './shot-combos';
 
 // Pictures of the backup screen, its dialog and sheets, and the integrations page with its
 // dialog and sheet, in both themes and both reading directions, for a person to look at. Runs
 // only when asked: TREVANOR_SHOTS_DIR=/some/folder npx playwright test e2e/backup-shots.spec.ts
-const SHOTS = process.env.TREVANOR_SHOTS_DIR;
 
 function meta(id: string, startedAt: Date): string {
   return JSON.stringify({
@@ -30,10 +29,9 @@ async function plantRides(page: Page): Promise<void> {
 
 for (const { theme, lang } of SHOT_COMBOS) {
   test(`backup screens, ${theme}, ${lang}`, async ({ page }) => {
-    test.skip(SHOTS === undefined, 'set TREVANOR_SHOTS_DIR to take the pictures');
     const shot = async (name: string) => {
       await page.waitForTimeout(450);
-      await page.screenshot({ path: `${SHOTS ?? ''}/${name}-${theme}-${lang}.png` });
+      await page.screenshot({ path: `${SHOTS_DIR}/${name}-${theme}-${lang}.png` });
     };
     await offline(page);
     await page.goto(`/?e2e-pref=pref_theme_mode:s:${theme}&e2e-pref=pref_user_chose_theme_explicitly:b:true&e2e-pref=trevanor_locale_code:s:${lang}`);

@@ -1,10 +1,10 @@
 import { enterRide, NO_AUTO_PAUSE, seedRide, START, startRecording, TEXTS } from './cockpit-support';
 import { control, expect, nextEvent, offline, type Page, seedAccount, signIn, test } from './support';
+import { SHOTS_DIR } from './shot-combos';
 
 // Pictures of "Gauge settings" and of the team-ride overlays for a person to look at, in both
 // themes and both reading directions. Runs only when asked:
 // TREVANOR_SHOTS_DIR=/some/folder npx playwright test e2e/cockpit-settings-shots.spec.ts
-const SHOTS = process.env.TREVANOR_SHOTS_DIR;
 
 test.use({ geolocation: START, permissions: ['geolocation'] });
 
@@ -24,9 +24,8 @@ async function scrollTo(page: Page, testId: string): Promise<void> {
 for (const lang of ['en', 'ar'] as const) {
   for (const theme of ['light', 'dark'] as const) {
     test(`gauge settings pictures, ${lang}, ${theme} theme`, async ({ page }) => {
-      test.skip(SHOTS === undefined, 'set TREVANOR_SHOTS_DIR to take the pictures');
       test.setTimeout(90_000);
-      const shot = (name: string) => page.screenshot({ path: `${SHOTS ?? ''}/${name}-${lang}-${theme}.png` });
+      const shot = (name: string) => page.screenshot({ path: `${SHOTS_DIR}/${name}-${lang}-${theme}.png` });
       const rider = await seedAccount({ name: 'Sami Settings' });
       await offline(page);
       await page.goto(`/?${prefsFor(lang, theme).map((p) => `e2e-pref=${encodeURIComponent(p)}`).join('&')}`);
@@ -63,9 +62,8 @@ for (const lang of ['en', 'ar'] as const) {
     });
 
     test(`team-ride overlay pictures, ${lang}, ${theme} theme`, async ({ page }) => {
-      test.skip(SHOTS === undefined, 'set TREVANOR_SHOTS_DIR to take the pictures');
       test.setTimeout(90_000);
-      const shot = (name: string) => page.screenshot({ path: `${SHOTS ?? ''}/${name}-${lang}-${theme}.png` });
+      const shot = (name: string) => page.screenshot({ path: `${SHOTS_DIR}/${name}-${lang}-${theme}.png` });
       const { rider, rideId } = await seedRide();
       const leader = `${rider.id}-lead`;
       await control('live', { action: 'simulate', rideId, mode: 'manual', riders: [{ id: leader, name: 'Lina Leader', role: 'RIDE_LEADER', path: [[START.latitude + 0.0135, START.longitude]], speedKmh: 0, stopped: true }] });

@@ -1,12 +1,12 @@
 import { connectSensors, enterRide, METER, notify, rideNorth, seedRide, START, STRAP, type CockpitHook } from './cockpit-support';
 import { expect, type Page, test } from './support';
+import { SHOTS_DIR } from './shot-combos';
 
 // Pictures of the cockpit for a person to look at: set-up, recording on every HUD page, the
 // large and map templates, paused, the finish dialog, the saved ride with its cool-down, the SOS
 // sheet, the location dialog and imperial units, in both themes (the dialogs follow the theme,
 // the cockpit is always dark) and both reading directions. Runs only when asked:
 // TREVANOR_SHOTS_DIR=/some/folder npx playwright test e2e/cockpit-shots.spec.ts
-const SHOTS = process.env.TREVANOR_SHOTS_DIR;
 const RECORDING = (extra: Record<string, unknown> = {}) => `pref_recording_settings_v1:s:${JSON.stringify({ auto_pause: false, ...extra })}`;
 
 test.use({ geolocation: START, permissions: ['geolocation'] });
@@ -31,9 +31,8 @@ async function readings(page: Page): Promise<void> {
 for (const lang of ['en', 'ar'] as const) {
   for (const theme of ['light', 'dark'] as const) {
     test(`cockpit pictures, ${lang}, ${theme} theme`, async ({ page, context }) => {
-      test.skip(SHOTS === undefined, 'set TREVANOR_SHOTS_DIR to take the pictures');
       test.setTimeout(120_000);
-      const shot = (name: string) => page.screenshot({ path: `${SHOTS ?? ''}/${name}-${lang}-${theme}.png` });
+      const shot = (name: string) => page.screenshot({ path: `${SHOTS_DIR}/${name}-${lang}-${theme}.png` });
       const prefs = [`pref_theme_mode:s:${theme}`, 'pref_user_chose_theme_explicitly:b:true', RECORDING({ cooldown_s: 60 })];
       if (lang === 'ar') prefs.push('trevanor_locale_code:s:ar');
       await open(page, prefs);
@@ -74,8 +73,7 @@ for (const lang of ['en', 'ar'] as const) {
 
 for (const template of ['large', 'map'] as const) {
   test(`cockpit pictures, the ${template} template`, async ({ page, context }) => {
-    test.skip(SHOTS === undefined, 'set TREVANOR_SHOTS_DIR to take the pictures');
-    const shot = (name: string) => page.screenshot({ path: `${SHOTS ?? ''}/${name}.png` });
+    const shot = (name: string) => page.screenshot({ path: `${SHOTS_DIR}/${name}.png` });
     await open(page, [`pref_hud_template:s:${template}`, RECORDING()]);
     await shot(`08-template-${template}-before-a-ride`);
     await start(page);
@@ -87,8 +85,7 @@ for (const template of ['large', 'map'] as const) {
 }
 
 test('cockpit pictures, imperial units and the location dialog', async ({ page, context }) => {
-  test.skip(SHOTS === undefined, 'set TREVANOR_SHOTS_DIR to take the pictures');
-  const shot = (name: string) => page.screenshot({ path: `${SHOTS ?? ''}/${name}.png` });
+  const shot = (name: string) => page.screenshot({ path: `${SHOTS_DIR}/${name}.png` });
   await open(page, ['pref_speed_unit:s:mph', RECORDING()]);
   await start(page);
   await rideNorth(context, page, 0, 6);

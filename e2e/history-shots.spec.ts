@@ -1,10 +1,9 @@
 import { expect, offline, type Page, type RideHook, startSolo, storedRideMeta, test } from './support';
-import { SHOT_COMBOS } from './shot-combos';
+import { SHOT_COMBOS, SHOTS_DIR } from './shot-combos';
 
 // Pictures of the ride history, the details sheet, the summary and the sharing modal in both
 // themes and both reading directions, for a person to look at. Runs only when asked:
 // TREVANOR_SHOTS_DIR=/some/folder npx playwright test e2e/history-shots.spec.ts
-const SHOTS = process.env.TREVANOR_SHOTS_DIR;
 
 const DAY = 86_400_000;
 
@@ -65,8 +64,7 @@ async function plantRides(page: Page): Promise<void> {
 
 for (const { theme, lang } of SHOT_COMBOS) {
   test(`history screens, ${theme}, ${lang}`, async ({ page }) => {
-    test.skip(SHOTS === undefined, 'set TREVANOR_SHOTS_DIR to take the pictures');
-    const shot = (name: string) => page.screenshot({ path: `${SHOTS ?? ''}/${name}-${theme}-${lang}.png` });
+    const shot = (name: string) => page.screenshot({ path: `${SHOTS_DIR}/${name}-${theme}-${lang}.png` });
     await offline(page);
     await page.goto(`/?e2e-pref=pref_theme_mode:s:${theme}&e2e-pref=pref_user_chose_theme_explicitly:b:true&e2e-pref=trevanor_locale_code:s:${lang}`);
     await startSolo(page);

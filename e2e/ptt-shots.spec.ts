@@ -1,9 +1,9 @@
 import { expect, offline, type Page, startSolo, test } from './support';
+import { SHOTS_DIR } from './shot-combos';
 
 // Pictures of the walkie-talkie's looks and its channel picker in the cockpit's bottom row, in
 // English and Arabic, for a person to look at. Runs only when asked:
 // TREVANOR_SHOTS_DIR=/some/folder npx playwright test e2e/ptt-shots.spec.ts
-const SHOTS = process.env.TREVANOR_SHOTS_DIR;
 
 interface ShotHook {
   __trevanorTest?: { setLanguage(code: string): Promise<void>; ptt: { show(state: Record<string, unknown>): void } };
@@ -29,7 +29,6 @@ async function show(page: Page, state: Record<string, unknown>): Promise<void> {
 }
 
 test('the walkie-talkie’s looks and channel picker, English and Arabic', async ({ page }) => {
-  test.skip(SHOTS === undefined, 'pictures only when TREVANOR_SHOTS_DIR is set');
   test.setTimeout(90_000);
   await offline(page);
   await page.goto('/');
@@ -43,12 +42,12 @@ test('the walkie-talkie’s looks and channel picker, English and Arabic', async
     }, language);
     for (const [name, state] of LOOKS) {
       await show(page, state);
-      await page.screenshot({ path: `${String(SHOTS)}/ptt-${language}-${name}.png`, animations: 'disabled' });
+      await page.screenshot({ path: `${SHOTS_DIR}/ptt-${language}-${name}.png`, animations: 'disabled' });
     }
     await show(page, { status: 'ready', peerCount: 6, canUseMarshal: true });
     await page.getByTestId('ptt-channel').click();
     await expect(page.getByTestId('ptt-channel-menu')).toBeVisible();
-    await page.screenshot({ path: `${String(SHOTS)}/ptt-${language}-picker.png`, animations: 'disabled' });
+    await page.screenshot({ path: `${SHOTS_DIR}/ptt-${language}-picker.png`, animations: 'disabled' });
     await page.getByTestId('ptt-menu-backdrop').click();
   }
 });

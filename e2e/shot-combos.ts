@@ -5,3 +5,6 @@ export const SHOT_COMBOS = [
   { theme: 'light', lang: 'ar' },
   { theme: 'dark', lang: 'ar' },
 ] as const;
+
+/** Where the pictures go; playwright.config.ts runs the picture specs only when it is set. */
+export const SHOTS_DIR = process.env.TREVANOR_SHOTS_DIR ?? '';

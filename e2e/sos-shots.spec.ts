@@ -1,11 +1,10 @@
 import { control, enterRideFromAlert, expect, expectLiveConnected, type HookWindow, type Page, seedAccount, seedRunningRide, test } from './support';
-import { SHOT_COMBOS } from './shot-combos';
+import { SHOT_COMBOS, SHOTS_DIR } from './shot-combos';
 
 // Pictures of the SOS sheet in its states, the medical card, the emergency profile with its
 // reminder and the responder's card, in both themes and both reading directions, for a person
 // to look at. Runs only when asked:
 // TREVANOR_SHOTS_DIR=/some/folder npx playwright test e2e/sos-shots.spec.ts
-const SHOTS = process.env.TREVANOR_SHOTS_DIR;
 
 test.use({ geolocation: { latitude: 30.0444, longitude: 31.2357, accuracy: 7 }, permissions: ['geolocation'] });
 
@@ -18,9 +17,8 @@ async function openSheet(page: Page): Promise<void> {
 
 for (const { theme, lang } of SHOT_COMBOS) {
   test(`SOS and safety screens, ${theme}, ${lang}`, async ({ page, standIn: server }) => {
-    test.skip(SHOTS === undefined, 'set TREVANOR_SHOTS_DIR to take the pictures');
     test.setTimeout(120_000);
-    const shot = (name: string) => page.screenshot({ path: `${SHOTS ?? ''}/${name}-${theme}-${lang}.png` });
+    const shot = (name: string) => page.screenshot({ path: `${SHOTS_DIR}/${name}-${theme}-${lang}.png` });
     const tag = `${theme}-${lang}`;
     const team = { id: `team-shots-${tag}`, name: 'Harbour Riders' };
     const lead = await seedAccount({ teams: [team], name: 'Lina Leader', roles: ['RIDE_LEADER'] });

@@ -1,9 +1,9 @@
 import { control, expect, offline, type Page, type RideHook, type SeededAccount, seedAccount, signIn, startSolo, test } from './support';
+import { SHOTS_DIR } from './shot-combos';
 
 // Pictures of every layout of the Strava screen, its connect sheet and its dialogs in both themes
 // and both reading directions, for a person to look at. Runs only when asked:
 // TREVANOR_SHOTS_DIR=/some/folder npx playwright test e2e/strava-shots.spec.ts
-const SHOTS = process.env.TREVANOR_SHOTS_DIR;
 
 const COMBOS = [
   { theme: 'light', lang: 'en' },
@@ -55,11 +55,10 @@ async function scrollToEnd(page: Page): Promise<void> {
 
 for (const { theme, lang } of COMBOS) {
   test(`Strava screen of a team rider, ${theme}, ${lang}`, async ({ page }) => {
-    test.skip(SHOTS === undefined, 'set TREVANOR_SHOTS_DIR to take the pictures');
     test.setTimeout(120_000);
     const shot = async (name: string) => {
       await page.waitForTimeout(450);
-      await page.screenshot({ path: `${SHOTS ?? ''}/strava-${name}-${theme}-${lang}.png` });
+      await page.screenshot({ path: `${SHOTS_DIR}/strava-${name}-${theme}-${lang}.png` });
     };
     await offline(page);
     const account: SeededAccount = await seedAccount({ teams: [{ name: 'Harbour Riders' }] });
@@ -151,7 +150,6 @@ for (const { theme, lang } of COMBOS) {
   });
 
   test(`Strava screen of a solo rider, ${theme}, ${lang}`, async ({ page }) => {
-    test.skip(SHOTS === undefined, 'set TREVANOR_SHOTS_DIR to take the pictures');
     await offline(page);
     await page.goto(query(theme, lang));
     await startSolo(page);
@@ -163,6 +161,6 @@ for (const { theme, lang } of COMBOS) {
     await page.getByTestId('post-ride-summary').getByTestId('summary-strava').click();
     await expect(page.getByTestId('strava-solo-card')).toBeVisible();
     await page.waitForTimeout(450);
-    await page.screenshot({ path: `${SHOTS ?? ''}/strava-solo-${theme}-${lang}.png` });
+    await page.screenshot({ path: `${SHOTS_DIR}/strava-solo-${theme}-${lang}.png` });
   });
 }
