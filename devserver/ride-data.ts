@@ -92,6 +92,8 @@ export interface StoredMember {
   role: string;
   status: string;
   member_code?: string;
+  email?: string;
+  joined_at?: string;
 }
 
 export const ATTENDANCE_VALUES = ['UNCONFIRMED', 'WAITING_ON_ROUTE', 'CONFIRMED_ON_COURSE', 'COMPLETED', 'DROPPED_OFF', 'NO_SHOW'];

@@ -307,15 +307,5 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     if (!claims) return;
     return [...ctx.store.coll('workouts').values()];
   });
-
-  // The team screens may serve the same list; the first module to register it answers.
-  if (!app.hasRoute({ method: 'GET', url: '/v1/teams/:teamId/members' })) {
-    app.get('/v1/teams/:teamId/members', async (req, reply) => {
-      const claims = await ctx.requireAuth(req, reply);
-      if (!claims) return;
-      const { teamId } = req.params as { teamId: string };
-      if (!inTeam(claims, teamId)) return send(reply, 403, 'FORBIDDEN', 'Not a member of this team');
-      return teamMembers(ctx, teamId).map((m) => ({ id: m.user_id, user_id: m.user_id, display_name: m.display_name, role: m.role, status: m.status, member_code: m.member_code ?? null }));
-    });
-  }
 }
+

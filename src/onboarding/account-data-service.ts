@@ -8,7 +8,7 @@ import { AuthService } from '../session/auth-service';
 import { isObject, type JsonObject } from '../util/json';
 import { logDebug } from '../util/log';
 import { localIsoWithoutZone } from '../util/time';
-import { failureShape, sendWithHeldToken, type HeldTokenRequest } from './held-token-request';
+import { failureShape, sendWithHeldToken, type HeldTokenRequest } from '../session/held-token-request';
 import { AccountApiResult } from './records/account-api-result';
 import { AccountExport, ExportSection } from './records/account-export';
 import { CardAccessLog } from './records/card-access-log';

@@ -9,7 +9,7 @@ import { localIsoWithoutZone } from '../util/time';
 import { apiPath } from '../session/api-path';
 import { REDIRECT_TEXT } from '../session/redirect-text';
 import { ServerAccess } from '../session/server-access';
-import { failureShape, sendWithHeldToken, type CallTimeouts, type HeldTokenRequest } from './held-token-request';
+import { failureShape, sendWithHeldToken, type CallTimeouts, type HeldTokenRequest } from '../session/held-token-request';
 import { LegalPendingResult, PlatformLegalDocument } from './records/platform-legal-document';
 import { PlatformLegalRecord, PlatformLegalRecordDetail } from './records/platform-legal-record';
 import { SOLO_RECORD_ID, soloLegalDetail, soloLegalRecord } from './records/solo-legal-record';

@@ -3,7 +3,7 @@ import { isObject } from '../util/json';
 import { logDebug } from '../util/log';
 import { TeamRulesMemberState, TeamRulesResult } from './team-rules';
 import { apiPath } from '../session/api-path';
-import { AuthService } from '../session/auth-service';
+import { sendWithHeldToken } from '../session/held-token-request';
 import { REDIRECT_TEXT } from '../session/redirect-text';
 import { ServerAccess } from '../session/server-access';
 
@@ -65,14 +65,7 @@ export class TeamRulesApiService {
   }
 
   // The token held in memory is sent as it is: these calls do not refresh it.
-  private async _send(method: 'GET' | 'POST', path: string, json?: unknown): Promise<HttpResponse> {
-    const client = ServerAccess.client({ connectTimeoutMs: TIMEOUT_MS, receiveTimeoutMs: TIMEOUT_MS });
-    const token = AuthService.instance.token;
-    const headers: Record<string, string> = token !== null && token !== '' ? { Authorization: `Bearer ${token}` } : {};
-    try {
-      return await client.request({ method, path, headers, ...(json === undefined ? {} : { json }) });
-    } finally {
-      client.close();
-    }
+  private _send(method: 'GET' | 'POST', path: string, json?: unknown): Promise<HttpResponse> {
+    return sendWithHeldToken({ method, path, json }, { connectMs: TIMEOUT_MS, receiveMs: TIMEOUT_MS });
   }
 }

@@ -1,10 +1,11 @@
 import { isHttpFailure, type HttpMethod, type HttpResponse } from '../platform/http';
-import { AuthService } from '../session/auth-service';
-import { ServerAccess } from '../session/server-access';
+import { AuthService } from './auth-service';
+import { ServerAccess } from './server-access';
 
-// The legal and account-data calls share one way of reaching the server: a guarded client for
-// the one call on the server address of the moment, the access token held in memory sent as it
-// is (no refresh, and no header without one) and nothing else — no locale header.
+// The calls that send the held token (legal, account data, team rules, members and brand, the
+// profile's FTP) share one way of reaching the server: a guarded client for the one call on the
+// server address of the moment, the access token held in memory sent as it is (no refresh, and no
+// header without one) and nothing else — no locale header.
 
 export interface CallTimeouts {
   connectMs: number;
