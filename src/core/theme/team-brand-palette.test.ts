@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TeamBrandPalette, parseHexColor } from './team-brand-palette';
+import { TeamBrandPalette, parseHexColor, readableOn } from './team-brand-palette';
 
 describe('TeamBrandPalette', () => {
   it.each([
@@ -31,5 +31,21 @@ describe('TeamBrandPalette', () => {
     expect(f.primarySoftDark).toBe(0xff17303e);
     expect(f.primarySoftLight).toBe(0xffe1f2f0);
     expect(f.onPrimary).toBe(0xffffffff);
+  });
+
+  // The readable colour flips where (L + 0.05)² passes 0.15: #9D9D9D is just below, #9E9E9E just above.
+  it.each([
+    ['#9D9D9D', 0xffffffff],
+    ['#9E9E9E', 0xff0a0e17],
+    ['#299F93', 0xffffffff],
+    ['#3B82F6', 0xffffffff],
+  ])('puts the readable colour on %s', (hex, onPrimary) => {
+    expect(TeamBrandPalette.fromJson({ primary_color: hex, secondary_color: '#000000' }).onPrimary).toBe(onPrimary);
+    expect(readableOn(parseHexColor(hex) ?? 0)).toBe(onPrimary);
+  });
+
+  it('blends a brand primary into both soft tints', () => {
+    const p = TeamBrandPalette.fromJson({ team_id: 't3', primary_color: '#0A7CFF', secondary_color: '#FACC15' });
+    expect([p.primarySoftDark, p.primarySoftLight]).toEqual([0xff122b4f, 0xffddedff]);
   });
 });
