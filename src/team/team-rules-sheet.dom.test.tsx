@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { L10n } from '../core/i18n/l10n';
 import { TeamRuleSet } from './team-rules';
 import { showTeamRulesSheet } from './team-rules-sheet';
 import { withOverlayHost } from '../test/overlay-test-host';
@@ -91,5 +92,52 @@ describe('showTeamRulesSheet', () => {
     expect(within(sheet).queryByText(/I will review/)).toBeNull();
     await userEvent.click(within(sheet).getByRole('button', { name: 'Close' }));
     expect(await readOnly).toBe(false);
+  });
+
+  /** Taps the sheet's backdrop, as a tap outside the panel does. */
+  async function tapOutside() {
+    // The modal keeps its backdrop in its shadow root.
+    const backdrop = document.querySelector('ion-modal')?.shadowRoot?.querySelector('ion-backdrop');
+    expect(backdrop).not.toBeNull();
+    if (backdrop) await userEvent.click(backdrop);
+  }
+
+  it('stays open after a tap outside when closing is not allowed', async () => {
+    let result: boolean | null | undefined;
+    void showTeamRulesSheet({ onAccept: () => Promise.resolve(null), ruleSet, teamName: 'Riders', allowClose: false }).then((r) => (result = r));
+    await screen.findByTestId('team-rules-sheet');
+    await tapOutside();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(screen.getByTestId('team-rules-sheet')).toBeInTheDocument();
+    expect(result).toBeUndefined();
+  });
+
+  it('closes with no answer after a tap outside when closing is allowed', async () => {
+    const shown = showTeamRulesSheet({ ruleSet, teamName: 'Riders' });
+    await screen.findByTestId('team-rules-sheet');
+    await tapOutside();
+    expect(await shown).toBeNull();
+  });
+
+  describe('in Arabic and French', () => {
+    afterEach(() => {
+      L10n.resetForTests();
+    });
+
+    it.each([
+      ['ar', '', 'قواعد هذا الفريق', 'أوافق على قواعد هذا الفريق (إصدار v4)'],
+      ['fr', '', 'Règles de cette équipe', 'J’accepte les règles de cette équipe (version v4)'],
+      ['ar', ' Riders ', 'قواعد فريق Riders', 'أوافق على قواعد فريق Riders (إصدار v4)'],
+      ['fr', ' Riders ', 'Règles de l’équipe Riders', 'J’accepte les règles de l’équipe Riders (version v4)'],
+    ] as const)('translates each sentence whole (%s, team name %j)', async (code, teamName, line, button) => {
+      await L10n.preloadTables();
+      L10n.locale.value = code;
+      void showTeamRulesSheet({ onAccept: () => Promise.resolve(null), ruleSet, teamName });
+      const sheet = await screen.findByTestId('team-rules-sheet');
+      expect(within(sheet).getByText(line)).toBeInTheDocument();
+      expect(within(sheet).getByText(button)).toBeInTheDocument();
+    });
   });
 });

@@ -42,7 +42,8 @@ function TeamRulesSheetView({
 
   const english = L10n.languageCode !== 'ar';
   const trimmed = options.teamName.trim();
-  const teamLabel = trimmed === '' ? L10n.translate('This team') : trimmed;
+  // Put into each sentence in English: the sentence is translated whole, "This team" with it.
+  const teamLabel = trimmed === '' ? 'This team' : trimmed;
   const version = String(ruleSet.version);
   const disclaimer = ruleSet.localizedDisclaimer(english);
 

@@ -44,6 +44,8 @@ export const patternRows: readonly PatternRow[] = [
   { source: String.raw`^Members of (.+?) and their roles on the server$`, fr: "Membres de {1} et leurs rôles sur le serveur", ar: "أعضاء {1} وأدوارهم على الخادم" },
   { source: String.raw`^I have read team version v(.+?) and accept it\.$`, fr: "Je déclare avoir lu les règles de l’équipe (version v{1}) et les accepter.", ar: AR_RULES_ACCEPTED },
   { source: String.raw`^Could not complete the audio path with (.+?)\.$`, fr: "Impossible d’établir le canal audio avec {1}.", ar: "تعذّر إكمال المسار الصوتي مع {1}." },
+  // A team without a name: "This team" is part of the sentence, not a name put into it.
+  { source: String.raw`^I accept the team rules for This team \(version v(.+?)\)$`, fr: "J’accepte les règles de cette équipe (version v{1})", ar: "أوافق على قواعد هذا الفريق (إصدار v{1})" },
   { source: String.raw`^I accept the team rules for (.+?) \(version v(.+?)\)$`, fr: "J’accepte les règles de l’équipe {1} (version v{2})", ar: "أوافق على قواعد فريق {1} (إصدار v{2})" },
   { source: String.raw`^Last known position(.+?) — not a live update$`, fr: "Dernière position connue{1} — pas une mise à jour en direct", ar: "آخر موقع معروف{1} — ليس تحديثاً لحظياً" },
   { source: String.raw`^Peloton: (.+?) moving • (.+?) stopped • (.+?) stale$`, fr: "Peloton : {1} en mouvement • {2} à l’arrêt • {3} sans mise à jour", ar: "البيلوتون: {1} متحرك • {2} متوقف • {3} غير محدَّث" },

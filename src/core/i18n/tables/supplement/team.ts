@@ -5,4 +5,5 @@ export const teamSupplement: readonly SupplementEntry[] = [
   ['Sign out', 'تسجيل الخروج', 'Se déconnecter'],
   ['The rest of the rider profile is not built yet.', 'بقية الملف الشخصي للدراج غير متوفرة بعد.', 'Le reste du profil du cycliste n’est pas encore disponible.'],
   ['Team members', 'أعضاء الفريق', 'Membres de l’équipe'],
+  ['Team rules for This team', 'قواعد هذا الفريق', 'Règles de cette équipe'],
 ];
