@@ -16,9 +16,9 @@ import { NotificationsController } from '../settings/notifications-controller';
 import { NotificationsSheet } from '../settings/notifications-sheet';
 import { ProfileFeedScreen } from '../team/profile-feed-screen';
 import { MyBikesScreen } from '../sensors/views/my-bikes-screen';
-import { RiderProfileScreen } from '../team/rider-profile-screen';
+import { RiderProfileScreen } from '../team/views/rider-profile-screen';
 import { TeamHubScreen } from '../team/team-hub-screen';
-import { TeamMembersScreen } from '../team/team-members-screen';
+import { TEAM_MEMBERS_ROUTE, TeamMembersScreen } from '../team/views/team-members-screen';
 import { LiveRideMapScreen } from '../live/live-ride-map-screen';
 import { RidesHistoryScreen } from '../recording/views/rides-history-screen';
 import { RidesListScreen } from '../rides/views/rides-list-screen';
@@ -49,7 +49,7 @@ const ROUTES: Record<DrawerTarget | 'team-members', string> = {
   backup: BACKUP_ROUTE,
   profile: '/profile',
   sensors: '/sensors',
-  'team-members': '/team-members',
+  'team-members': TEAM_MEMBERS_ROUTE,
 };
 
 // The ride screens reach Strava through the settings side's clients and screen once the signed-in area is here.
@@ -255,9 +255,9 @@ export function MainNavigationShell({ onLogout }: { onLogout: () => void }) {
         <Route path="/team-hub" element={<TeamHubScreen />} />
         <Route path={BACKUP_ROUTE} element={<BackupAndRestoreScreen />} />
         <Route path={INTEGRATIONS_ROUTE} element={<IntegrationsScreen onOpenStrava={() => { void openStravaIntegration(); }} />} />
-        <Route path="/profile" element={<RiderProfileScreen onLogout={onLogout} />} />
+        <Route path="/profile" element={<RiderProfileScreen onLogout={onLogout} backLabel="Back to gauge" />} />
         <Route path="/sensors" element={<SensorPairingScreen />} />
-        <Route path="/team-members" element={<TeamMembersScreen />} />
+        <Route path={TEAM_MEMBERS_ROUTE} element={<TeamMembersScreen />} />
         <Route path={LEGAL_RECORDS_ROUTE} element={<LegalRecordsScreen />} />
         <Route path={LEGAL_RECORD_DETAIL_ROUTE} element={<LegalRecordDetailRoute />} />
         <Route path={ACCOUNT_DATA_ROUTE} element={<AccountDataScreen onSignedOut={onLogout} />} />

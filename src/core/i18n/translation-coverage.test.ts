@@ -105,7 +105,7 @@ describe('every text the app hands to the translation layer', () => {
   it('has an Arabic and a French entry, or a pattern that builds it', { timeout: 60_000 }, () => {
     const texts = collectSourceTexts(appProgram(root), (f) => f.startsWith(path.join(root, 'src') + path.sep));
     // The collector saw the app: the tab labels, the drawer and the translated aria labels.
-    expect(texts.map((t) => t.text)).toEqual(expect.arrayContaining(['Home', 'Team rides', 'Cockpit', 'Map', 'Rides history', 'Sign out', 'Close', 'Back']));
+    expect(texts.map((t) => t.text)).toEqual(expect.arrayContaining(['Home', 'Team rides', 'Cockpit', 'Map', 'Rides history', 'Profile and training dashboard', 'Close', 'Back']));
     expect(missingEntries(texts)).toEqual([]);
   });
 });

@@ -3,7 +3,6 @@ import type { SupplementEntry } from './supplement-entry';
 // Texts of src/team/ that the generated tables do not hold: [English, Arabic, French].
 export const teamSupplement: readonly SupplementEntry[] = [
   ['Sign out', 'تسجيل الخروج', 'Se déconnecter'],
-  ['The rest of the rider profile is not built yet.', 'بقية الملف الشخصي للدراج غير متوفرة بعد.', 'Le reste du profil du cycliste n’est pas encore disponible.'],
-  ['Team members', 'أعضاء الفريق', 'Membres de l’équipe'],
   ['Team rules for This team', 'قواعد هذا الفريق', 'Règles de cette équipe'],
+  ['The rides on this device could not be read, so the figures show zero.', 'تعذّرت قراءة الرايدات المحفوظة على هذا الجهاز، لذا تظهر الأرقام صفراً.', 'Les sorties de cet appareil n’ont pas pu être lues : les chiffres restent à zéro.'],
 ];
