@@ -45,8 +45,8 @@ async function openDrawer(page: Page) {
   await opened;
 }
 
-const FRENCH = { tab: 'Accueil', signOut: 'Se déconnecter', footer: '© 2026 Trevanor. Tous droits réservés.', dayNight: 'Jour ou nuit', placeholder: 'Cet écran n’est pas encore disponible.' };
-const ARABIC = { tab: 'الرئيسية', signOut: 'تسجيل الخروج', footer: '© 2026 Trevanor. جميع الحقوق محفوظة.', dayNight: 'الوضع النهاري أو الليلي', placeholder: 'هذه الشاشة غير متوفرة بعد.' };
+const FRENCH = { tab: 'Accueil', exitApp: 'Quitter l’application', footer: '© 2026 Trevanor. Tous droits réservés.', dayNight: 'Jour ou nuit', placeholder: 'Cet écran n’est pas encore disponible.' };
+const ARABIC = { tab: 'الرئيسية', exitApp: 'الخروج من التطبيق', footer: '© 2026 Trevanor. جميع الحقوق محفوظة.', dayNight: 'الوضع النهاري أو الليلي', placeholder: 'هذه الشاشة غير متوفرة بعد.' };
 
 for (const [code, words] of [['fr', FRENCH], ['ar', ARABIC]] as const) {
   test(`in ${code} every text of the tabs, the drawer, its screens and the alerts has an entry`, async ({ page }) => {
@@ -71,9 +71,9 @@ for (const [code, words] of [['fr', FRENCH], ['ar', ARABIC]] as const) {
     await page.getByTestId('settings-screen').locator('.screen-back-bar button').click();
     await reopened;
     await page.getByTestId('drawer-profile-card').click();
-    await expect(page.getByTestId('rider-profile-screen').locator('ion-button')).toContainText(words.signOut);
-    await page.getByTestId('rider-profile-screen').locator('ion-button').click();
-    await expect(page.locator('ion-alert')).toContainText(words.signOut);
+    await expect(page.getByTestId('profile-exit-app')).toContainText(words.exitApp);
+    await page.getByTestId('profile-exit-app').click();
+    await expect(page.getByTestId('exit-app-dialog')).toContainText(words.exitApp);
 
     expect(await page.evaluate(() => (window as unknown as HookWindow).__trevanorTest?.untranslated())).toEqual([]);
   });
