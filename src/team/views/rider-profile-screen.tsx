@@ -103,7 +103,7 @@ function Metric({ label, value, unit, palette }: { label: SourceText; value: Sou
   return (
     <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
       <LText text={label} style={{ fontSize: 12.5, color: argbToCss(palette.textSecondaryColor) }} />
-      <span dir="ltr" style={{ display: 'flex', alignItems: 'baseline', gap: 4, justifyContent: 'flex-start' }}>
+      <span style={{ display: 'flex', alignItems: 'baseline', gap: 4, justifyContent: 'flex-start' }}>
         <LText text={value} style={{ fontSize: 19, fontWeight: 800, color: argbToCss(palette.textPrimaryColor) }} />
         {unit !== undefined && <LText text={unit} style={{ fontSize: 12.5, color: argbToCss(palette.textSecondaryColor) }} />}
       </span>
@@ -127,7 +127,8 @@ function WeeklyCard({ stats, palette, ctx }: { stats: ProfileStats; palette: App
         <Metric label="Time" value={formatDuration(stats.weekSeconds)} palette={palette} />
         <Metric label="Elevation" value={String(stats.weekElevationM)} unit="m" palette={palette} />
       </div>
-      <div dir="ltr" style={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 6, height: 68 }} data-testid="profile-week-bars">
+      {/* Monday first along the reading direction: at the right in Arabic. */}
+      <div style={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 6, height: 68 }} data-testid="profile-week-bars">
         {stats.weekBars.map((bar, i) => {
           const label = WEEKDAY_LABELS[i] ?? 'Mo';
           const labelColor = bar.best ? orangeInk : i === today ? palette.textPrimaryColor : BAR_GREY;
@@ -164,7 +165,7 @@ function EffortTile({ label, value, trailing, onTap, testId, palette }: { label:
         <LText text={label} style={{ flex: 1, fontSize: 12.5, color: argbToCss(palette.textSecondaryColor) }} />
         {trailing}
       </span>
-      <LText text={value} textDirection="ltr" style={{ fontSize: 19, fontWeight: 800, color: argbToCss(palette.textPrimaryColor) }} />
+      <LText text={value} style={{ fontSize: 19, fontWeight: 800, color: argbToCss(palette.textPrimaryColor) }} />
     </>
   );
   return onTap ? (
@@ -203,7 +204,7 @@ function CareerRow({ label, value, palette, testId }: { label: SourceText; value
   return (
     <div data-testid={testId} style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 0', borderBottom: `1px solid ${argbToCss(palette.borderColor)}` }}>
       <LText text={label} style={{ flex: 1, fontSize: 13.5, color: argbToCss(palette.textSecondaryColor) }} />
-      <LText text={value} textDirection="ltr" style={{ fontSize: 14.5, fontWeight: 700, color: argbToCss(palette.textPrimaryColor) }} />
+      <LText text={value} style={{ fontSize: 14.5, fontWeight: 700, color: argbToCss(palette.textPrimaryColor) }} />
     </div>
   );
 }

@@ -38,8 +38,15 @@ function roleColor(role: string, palette: AppPalette, accent: Argb): Argb {
   }
 }
 
+/** A role or state colour as text on its own 15 % tint: darker on the light theme so that it reads at 4.5:1. */
+function badgeInk(ctx: ThemeContextValue, color: Argb): Argb {
+  if (AppTheme.isDark(ctx)) return color;
+  const shade = (shift: number) => Math.round(((color >>> shift) & 0xff) * 0.55);
+  return ((0xff << 24) | (shade(16) << 16) | (shade(8) << 8) | shade(0)) >>> 0;
+}
+
 function Badge({ text, color, ctx }: { text: SourceText; color: Argb; ctx: ThemeContextValue }) {
-  return <LText text={text} className="team-badge" style={{ color: argbToCss(textInk(ctx, color)), background: withAlpha(color, 0.15) }} />;
+  return <LText text={text} className="team-badge" style={{ color: argbToCss(badgeInk(ctx, color)), background: withAlpha(color, 0.15) }} />;
 }
 
 function EmptyState({ icon, title, text, palette, color }: { icon: string; title: SourceText; text: SourceText; palette: AppPalette; color?: Argb }) {
@@ -62,7 +69,7 @@ function MemberCard({ member, controller }: { member: TeamMember; controller: Te
   const joined = formatJoinedDate(member.joinedAt);
   return (
     <div className="team-member-card" data-testid="member-card" data-member-id={member.id} style={{ background: argbToCss(palette.cardBg), borderColor: own ? withAlpha(accent, 0.45) : argbToCss(palette.borderColor) }}>
-      <span className="team-member-avatar" aria-hidden="true" style={{ background: withAlpha(color, 0.15), borderColor: withAlpha(color, 0.5), color: argbToCss(textInk(ctx, color)) }}>
+      <span className="team-member-avatar" aria-hidden="true" style={{ background: withAlpha(color, 0.15), borderColor: withAlpha(color, 0.5), color: argbToCss(badgeInk(ctx, color)) }}>
         {member.initial}
       </span>
       <div className="team-member-body">
@@ -72,9 +79,9 @@ function MemberCard({ member, controller }: { member: TeamMember; controller: Te
           {own && <LText text="You" className="team-badge" style={{ background: argbToCss(TeamBrandScope.tint(brand, ctx)), color: argbToCss(accent) }} />}
         </div>
         {member.email !== '' && (
-          <bdi className="team-member-email" dir="ltr" style={{ color: argbToCss(palette.textSecondaryColor) }}>
-            {member.email}
-          </bdi>
+          <div className="team-member-email" style={{ color: argbToCss(palette.textSecondaryColor) }}>
+            <bdi dir="ltr">{member.email}</bdi>
+          </div>
         )}
         <div className="team-member-tags">
           <Badge text={memberRoleLabel(member.role)} color={color} ctx={ctx} />
