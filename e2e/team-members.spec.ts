@@ -1,4 +1,5 @@
-import { backgroundHex, control, expect, type HookWindow, nextEvent, offline, type Page, type RideHook, seedAccount, type SeededAccount, signIn, test } from './support';
+import { recordShortRide } from './recorded-ride';
+import { backgroundHex, control, expect, type HookWindow, nextEvent, offline, type Page, seedAccount, type SeededAccount, signIn, test } from './support';
 
 // The rider profile and the team users page: an admin's week, FTP, members in the team's colours
 // with search, add, remove and a team switch; a member sees the list read-only.
@@ -28,21 +29,9 @@ async function openProfile(page: Page) {
   await expect(page.getByTestId('rider-profile-screen')).toBeVisible();
 }
 
-/** Records a short ride now through the test hook: about 66 m north in six steps. */
+/** Records a short ride now and closes the post-ride summary it opens. */
 async function recordRideNow(page: Page): Promise<void> {
-  const start = () => page.evaluate(() => (window as unknown as RideHook).__trevanorTest?.ride.start({ title: 'Corniche loop' }));
-  expect(await start()).toBe('waiting');
-  await expect.poll(() => page.evaluate(() => (window as unknown as RideHook).__trevanorTest?.tracking.status()), { timeout: 10_000 }).toBe('live');
-  for (let i = 1; i <= 6; i++) {
-    await page.waitForTimeout(1200);
-    await page.context().setGeolocation({ latitude: 45.764 + 0.0001 * i, longitude: 4.8357, accuracy: 5 });
-  }
-  const id = await page.evaluate(async () => {
-    const t = (window as unknown as RideHook).__trevanorTest;
-    for (let tries = 0; tries < 50 && (t?.tracking.fixes().length ?? 0) < 7; tries++) await new Promise((r) => setTimeout(r, 100));
-    return t?.ride.finish();
-  });
-  expect(id).toMatch(/^app-/);
+  await recordShortRide(page, 'Corniche loop');
   // The post-ride summary opens over the shell; close it.
   const summary = page.getByTestId('post-ride-summary');
   await expect(summary).toBeVisible();

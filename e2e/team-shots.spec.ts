@@ -1,37 +1,11 @@
-import { control, expect, nextEvent, offline, type Page, type RideHook, seedAccount, signIn, test } from './support';
+import { SHOT_COMBOS } from './shot-combos';
+import { control, expect, nextEvent, offline, type Page, type RideHook, seedAccount, signIn, storedRideMeta, test } from './support';
 
 // Pictures of the rider profile, the FTP dialog and the team users page with its dialogs, in
 // both themes and both reading directions, for a person to look at. Runs only when asked:
 // TREVANOR_SHOTS_DIR=/some/folder npx playwright test e2e/team-shots.spec.ts
 const SHOTS = process.env.TREVANOR_SHOTS_DIR;
 const HOUR = 3_600_000;
-
-function meta(id: string, owner: string, startedAt: Date, summary: Record<string, unknown>): string {
-  return JSON.stringify({
-    schema_version: 1,
-    client_activity_id: id,
-    title: 'Saved ride',
-    activity_type: 'RIDE',
-    team_id: null,
-    ride_id: null,
-    owner_user_id: owner,
-    started_at: startedAt.toISOString(),
-    ended_at: new Date(startedAt.getTime() + HOUR).toISOString(),
-    summary,
-    laps: [],
-    point_count: 0,
-    sync_state: 'synced',
-    attempts: 0,
-    last_error: null,
-    acked_batches: [],
-    server_activity_id: null,
-    server_status: null,
-    recovered: false,
-    origin: 'APP',
-    created_at: startedAt.toISOString(),
-    updated_at: startedAt.toISOString(),
-  });
-}
 
 /** Three rides this week (Monday, today and the day before when it is in the week) and one long ago. */
 async function plantRides(page: Page, owner: string): Promise<void> {
@@ -43,18 +17,11 @@ async function plantRides(page: Page, owner: string): Promise<void> {
     ['app-1700000000003-c3', new Date(now.getTime() - 40 * 24 * HOUR), { total_distance_m: 1_190_000, total_duration_s: 150_000, max_speed_kmh: 58, elevation_gain_m: 14_200 }],
   ];
   for (const [id, start, summary] of rides) {
-    await page.evaluate(([i, m]) => (window as unknown as RideHook).__trevanorTest?.ride.plant(i ?? '', m ?? '', ''), [id, meta(id, owner, start, summary)]);
+    await page.evaluate(([i, m]) => (window as unknown as RideHook).__trevanorTest?.ride.plant(i ?? '', m ?? '', ''), [id, storedRideMeta(id, start, { owner_user_id: owner, ended_at: new Date(start.getTime() + HOUR).toISOString(), summary, sync_state: 'synced' })]);
   }
 }
 
-const COMBOS = [
-  { theme: 'light', lang: 'en' },
-  { theme: 'dark', lang: 'en' },
-  { theme: 'light', lang: 'ar' },
-  { theme: 'dark', lang: 'ar' },
-] as const;
-
-for (const { theme, lang } of COMBOS) {
+for (const { theme, lang } of SHOT_COMBOS) {
   test(`profile and team users, ${theme}, ${lang}`, async ({ page }) => {
     test.skip(SHOTS === undefined, 'set TREVANOR_SHOTS_DIR to take the pictures');
     const shot = async (name: string) => {

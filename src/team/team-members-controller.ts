@@ -7,7 +7,7 @@ import { ServerAccess } from '../session/server-access';
 import { fireAndLog } from '../util/log';
 import { filterMembers, type NewMemberRequest, type TeamMember } from './records/team-member';
 import { TeamBrandApiService } from './team-brand-api-service';
-import { TeamMembersApiService } from './team-members-api-service';
+import { TeamMembersApiService, type MemberActionResult } from './team-members-api-service';
 
 /** What the page opens for the controller: the two dialogs and the snack bars. */
 export interface TeamMembersViewHooks {
@@ -124,32 +124,24 @@ export class TeamMembersController extends ChangeNotifier {
     if (this.busy) return;
     const request = await this.hooks.askNewMember(this.palette);
     if (request === null || !this.isOpen()) return;
-    const teamId = this.teamId ?? '';
-    this.busy = true;
-    this.changed();
-    try {
-      const result = await TeamMembersApiService.instance.addMember(teamId, request);
-      if (!this.isOpen()) return;
-      if (result.ok) {
-        this.snack(`${request.email} was added to the team.`, 'success');
-        await this.load();
-      } else if (result.message !== null) this.snack(result.message, 'danger');
-    } finally {
-      this.settle();
-    }
+    await this.act((teamId) => TeamMembersApiService.instance.addMember(teamId, request), `${request.email} was added to the team.`);
   }
 
   async removeMember(member: TeamMember): Promise<void> {
     if (this.busy) return;
     if (!(await this.hooks.confirmRemove(member, this.teamName)) || !this.isOpen()) return;
-    const teamId = this.teamId ?? '';
+    await this.act((teamId) => TeamMembersApiService.instance.removeMember(teamId, member.id), `${member.displayName} was removed from the team.`);
+  }
+
+  /** One confirmed add or remove: busy from here to the end of the reload that follows a success. */
+  private async act(send: (teamId: string) => Promise<MemberActionResult>, done: SourceText): Promise<void> {
     this.busy = true;
     this.changed();
     try {
-      const result = await TeamMembersApiService.instance.removeMember(teamId, member.id);
+      const result = await send(this.teamId ?? '');
       if (!this.isOpen()) return;
       if (result.ok) {
-        this.snack(`${member.displayName} was removed from the team.`, 'success');
+        this.snack(done, 'success');
         await this.load();
       } else if (result.message !== null) this.snack(result.message, 'danger');
     } finally {

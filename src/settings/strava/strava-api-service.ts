@@ -5,7 +5,7 @@ import { textForm } from '../../recording/strava/strava-json';
 import { NOT_ON_SERVER_TEXT, UPLOAD_QUEUE_FAILED_TEXT, type StravaServerClient } from '../../recording/strava/strava-server-client';
 import { StravaStatus } from '../../recording/strava/strava-status';
 import { StravaUpload } from '../../recording/strava/strava-upload';
-import { failureShape } from '../../onboarding/held-token-request';
+import { failureShape } from '../../session/held-token-request';
 import { apiPath } from '../../session/api-path';
 import { AuthService } from '../../session/auth-service';
 import { REDIRECT_TEXT } from '../../session/redirect-text';

@@ -1,10 +1,10 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { chevronForward, createOutline, logOutOutline, medkitOutline, peopleOutline, person, personRemoveOutline } from 'ionicons/icons';
 import { L10n } from '../../core/i18n/l10n';
 import { LText } from '../../core/i18n/ltext';
 import type { SourceText } from '../../core/i18n/source-text';
-import { useListenable, useValue } from '../../core/state/hooks';
+import { useValue } from '../../core/state/hooks';
 import { AppTheme, useThemeContext, type AppPalette, type ThemeContextValue } from '../../core/theme/app-theme';
 import { argbToCss, cssVars, withAlpha, type Argb } from '../../core/theme/colors';
 import { ScreenBackBar } from '../../core/theme/screen-back-bar';
@@ -19,6 +19,7 @@ import { formatDuration, formatInt, WEEKDAY_LABELS, weekdayIndex, type ProfileSt
 import { RiderProfileController } from '../rider-profile-controller';
 import { askFtp, showConfirmDialog } from './profile-dialogs';
 import { TEAM_MEMBERS_ROUTE } from './team-members-screen';
+import { usePageController } from './use-page-controller';
 
 /** The medical emergency profile's page (registered by the shell with the safety screens). */
 export const EMERGENCY_PROFILE_ROUTE = '/emergency-profile';
@@ -242,14 +243,7 @@ export function RiderProfileScreen({ onLogout }: RiderProfileScreenProps) {
   const ctx = useThemeContext();
   const palette = AppTheme.palette(ctx);
   const router = useIonRouter();
-  const [controller] = useState(() => new RiderProfileController({ askFtp, showSnack }));
-  useListenable(controller);
-  useEffect(() => {
-    controller.start();
-    return () => {
-      controller.close();
-    };
-  }, [controller]);
+  const controller = usePageController(() => new RiderProfileController({ askFtp, showSnack }));
   const user = AuthService.instance.user;
   const hasTeam = (user?.teamId ?? '') !== '';
 

@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { closeCircle, peopleOutline, personAddOutline, personRemoveOutline, refreshOutline, searchOutline, warningOutline } from 'ionicons/icons';
 import { L10n } from '../../core/i18n/l10n';
 import { LText } from '../../core/i18n/ltext';
 import type { SourceText } from '../../core/i18n/source-text';
-import { useListenable, useValue } from '../../core/state/hooks';
+import { useValue } from '../../core/state/hooks';
 import { AppTheme, useThemeContext, type AppPalette, type ThemeContextValue } from '../../core/theme/app-theme';
 import { argbToCss, cssVars, withAlpha, type Argb } from '../../core/theme/colors';
 import { ScreenBackBar } from '../../core/theme/screen-back-bar';
@@ -14,6 +14,7 @@ import { textInk } from '../../rides/views/text-ink';
 import { formatJoinedDate, memberRoleLabel, type TeamMember } from '../records/team-member';
 import { TeamMembersController } from '../team-members-controller';
 import { askNewMember, confirmRemoveMember } from './team-member-dialogs';
+import { usePageController } from './use-page-controller';
 import './team-members.css';
 
 /** Where the shell registers the page. */
@@ -258,14 +259,7 @@ function MembersPage({ controller }: { controller: TeamMembersController }) {
 /** The "Team users" page of the active team, in the team's colours. */
 export function TeamMembersScreen() {
   useValue(L10n.locale);
-  const [controller] = useState(() => new TeamMembersController({ askNewMember, confirmRemove: confirmRemoveMember, showSnack }));
-  useListenable(controller);
-  useEffect(() => {
-    controller.start();
-    return () => {
-      controller.close();
-    };
-  }, [controller]);
+  const controller = usePageController(() => new TeamMembersController({ askNewMember, confirmRemove: confirmRemoveMember, showSnack }));
   return (
     <TeamBrandScope palette={controller.palette}>
       <MembersPage controller={controller} />
