@@ -83,6 +83,10 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(profile.getByTestId('career-rides')).toContainText('1');
     await expect(profile.locator('[data-testid="profile-week-bar"][data-best="true"]')).toHaveCount(1);
     await expect(profile.getByTestId('profile-ftp')).toContainText('—');
+    await profile.getByTestId('profile-emergency-entry').click();
+    await expect(page.getByTestId('emergency-profile-screen')).toBeVisible();
+    await page.getByTestId('emergency-profile-screen').locator('.screen-back-bar button').first().click();
+    await expect(profile).toBeVisible();
 
     await profile.getByTestId('profile-ftp').click();
     await page.getByTestId('ftp-input').fill(' 255 ');

@@ -11,6 +11,7 @@ import { ScreenBackBar } from '../../core/theme/screen-back-bar';
 import { showSnack } from '../../core/theme/snack-host';
 import { BRAND_TEAL, STRAVA_ORANGE } from '../../recording/views/ride-action-button';
 import { textInk } from '../../rides/views/text-ink';
+import { EMERGENCY_PROFILE_ROUTE } from '../../live/views/emergency-profile-screen';
 import { AccountType } from '../../session/account-type';
 import { AuthService } from '../../session/auth-service';
 import type { RiderUser } from '../../session/rider-user';
@@ -20,9 +21,6 @@ import { RiderProfileController } from '../rider-profile-controller';
 import { askFtp, showConfirmDialog } from './profile-dialogs';
 import { TEAM_MEMBERS_ROUTE } from './team-members-screen';
 import { usePageController } from './use-page-controller';
-
-/** The medical emergency profile's page (registered by the shell with the safety screens). */
-export const EMERGENCY_PROFILE_ROUTE = '/emergency-profile';
 
 const LEAVE_AMBER: Argb = 0xfff59e0b;
 const BAR_GREY: Argb = 0xff64748b;
