@@ -61,8 +61,8 @@ async function closeSheet(page: Page): Promise<void> {
 async function signOut(page: Page): Promise<void> {
   await page.getByTestId('menu-button').click();
   await page.getByTestId('drawer-profile-card').click();
-  await page.getByTestId('rider-profile-screen').getByRole('button', { name: 'Sign out' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Sign out' }).click();
+  await page.getByTestId('rider-profile-screen').getByTestId('profile-exit-app').click();
+  await page.getByTestId('exit-app-dialog-confirm').click();
   await expect(page.getByTestId('path-signin')).toBeVisible();
 }
 
