@@ -1,10 +1,9 @@
-import { SHOT_COMBOS } from './shot-combos';
+import { SHOT_COMBOS, SHOTS_DIR } from './shot-combos';
 import { control, expect, nextEvent, offline, type Page, type RideHook, seedAccount, signIn, storedRideMeta, test } from './support';
 
 // Pictures of the rider profile, the FTP dialog and the team users page with its dialogs, in
 // both themes and both reading directions, for a person to look at. Runs only when asked:
 // TREVANOR_SHOTS_DIR=/some/folder npx playwright test e2e/team-shots.spec.ts
-const SHOTS = process.env.TREVANOR_SHOTS_DIR;
 const HOUR = 3_600_000;
 
 /** Three rides this week (Monday, today and the day before when it is in the week) and one long ago. */
@@ -23,10 +22,9 @@ async function plantRides(page: Page, owner: string): Promise<void> {
 
 for (const { theme, lang } of SHOT_COMBOS) {
   test(`profile and team users, ${theme}, ${lang}`, async ({ page }) => {
-    test.skip(SHOTS === undefined, 'set TREVANOR_SHOTS_DIR to take the pictures');
     const shot = async (name: string) => {
       await page.waitForTimeout(450);
-      await page.screenshot({ path: `${SHOTS ?? ''}/${name}-${theme}-${lang}.png` });
+      await page.screenshot({ path: `${SHOTS_DIR}/${name}-${theme}-${lang}.png` });
     };
     const admin = await seedAccount({ teams: [{ name: 'Harbour Riders' }], roles: ['TEAM_ADMIN'], name: 'Amal Haddad' });
     const team = admin.teams[0]?.id ?? '';
