@@ -6,6 +6,9 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   android: {
     allowMixedContent: false,
+    // Tile services ask apps to name themselves; the web view's requests (map tiles among them)
+    // carry the application id after the system's own agent.
+    appendUserAgent: 'com.trevanor.app',
   },
 };
 

@@ -2,10 +2,10 @@ import { devices } from '@playwright/test';
 import { control, enterRideFromAlert, expect, type Page, seedAccount, type SeededAccount, seedRunningRide, standIn, test } from './support';
 
 // Two riders on two phones (two browser contexts, each with its own emulated position) and
-// eight simulated riders share one running ride. The live map is not built yet, so the
-// journey enters the ride through an alert (the ride's sheet, "Enter ride and gauge" joins and
-// connects), reads the link through the e2e hook and the map tab's rider count, and lets the
-// hook hand the tracked fixes to the link as the cockpit does while it records (e2e/cockpit.spec.ts).
+// eight simulated riders share one running ride. The journey enters the ride through an alert
+// (the ride's sheet, "Enter ride and gauge" joins and connects), reads the link through the e2e
+// hook and the map tab's pins, and lets the hook hand the tracked fixes to the link as the
+// cockpit does while it records (e2e/cockpit.spec.ts). The map itself: e2e/live-map.spec.ts.
 
 const ANA_AT = { latitude: 30.0444, longitude: 31.2357, accuracy: 5 };
 const BEN_AT = { latitude: 30.0452, longitude: 31.2361, accuracy: 5 };
@@ -84,7 +84,7 @@ test('two riders and eight simulated ones share a live ride: positions, a droppe
       })
       .toEqual([at.latitude, at.longitude]);
     await viewer.getByTestId('tab-map').click();
-    await expect(viewer.getByTestId('live-rider-count')).toHaveText('10');
+    await expect(viewer.locator('[data-testid^="live-pin-"]')).toHaveCount(10);
   }
   expect(server.control.live.ridersOf(rideId)).toHaveLength(10);
 
@@ -109,7 +109,7 @@ test('two riders and eight simulated ones share a live ride: positions, a droppe
       const s = await liveState(p);
       return s && [s.connection, s.endReason, s.riders.length];
     }).toEqual(['ended', 'RIDE_COMPLETED', 0]);
-    await expect(p.getByTestId('live-rider-count')).toHaveText('0');
+    await expect(p.locator('[data-testid^="live-pin-"]')).toHaveCount(0);
   }
   await benContext.close();
 });

@@ -1,8 +1,9 @@
 import { deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 
-// Placeholder map tiles in the XYZ scheme, so maps draw without the internet: dark squares
-// with a faint grid, alternating in shade so that a moving map shows it moved.
+// Placeholder map tiles in the XYZ scheme, so maps draw without the internet: light squares
+// with a faint grid, as a street map's tiles are light (the app inverts them into a dark map),
+// alternating in shade so that a moving map shows it moved.
 
 const SIZE = 256;
 const MAX_ZOOM = 19;
@@ -36,9 +37,9 @@ function tile(shade: number): Buffer {
     raw[y * row] = 0;
     for (let x = 0; x < SIZE; x++) {
       const line = x % 64 === 0 || y % 64 === 0;
-      const v = line ? shade + 18 : shade;
+      const v = line ? shade - 18 : shade;
       raw.fill(v, y * row + 1 + x * 3, y * row + 4 + x * 3);
-      raw[y * row + 3 + x * 3] = v + 6;
+      raw[y * row + 3 + x * 3] = v - 6;
     }
   }
   const header = Buffer.alloc(13);
@@ -48,7 +49,7 @@ function tile(shade: number): Buffer {
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
 }
 
-const TILES = [tile(22), tile(30)];
+const TILES = [tile(233), tile(225)];
 
 function wholeNumber(text: string): number | null {
   return /^\d{1,7}$/.test(text) ? Number(text) : null;

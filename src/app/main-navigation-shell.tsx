@@ -19,7 +19,8 @@ import { MyBikesScreen } from '../sensors/views/my-bikes-screen';
 import { RiderProfileScreen } from '../team/views/rider-profile-screen';
 import { TeamHubScreen } from '../team/team-hub-screen';
 import { TEAM_MEMBERS_ROUTE, TeamMembersScreen } from '../team/views/team-members-screen';
-import { LiveRideMapScreen } from '../live/live-ride-map-screen';
+import { LiveRideMapScreen } from '../live/views/live-ride-map-screen';
+import { showSosPrompt } from '../cockpit/views/cockpit-dialogs';
 import { RidesHistoryScreen } from '../recording/views/rides-history-screen';
 import { RidesListScreen } from '../rides/views/rides-list-screen';
 import { SensorPairingScreen } from '../sensors/views/sensor-pairing-screen';
@@ -116,7 +117,7 @@ function AlertsBell({ onTap }: { onTap: () => void }) {
 
 function MapTab() {
   const riders = useValue(LivePelotonSyncService.instance.ridersNotifier);
-  return <LiveRideMapScreen riders={riders} />;
+  return <LiveRideMapScreen riders={riders} onLeaderAlert={showSosPrompt} />;
 }
 
 function ShellHome({ controller, openMenu }: { controller: MainNavigationShellController; openMenu: () => void }) {

@@ -1,4 +1,4 @@
-import { PttWalkieTalkieWidget } from '../../live/views/ptt-walkie-talkie-widget';
+import { RideAlertRow } from '../../live/views/ride-alert-row';
 import { useEffect, useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { bicycle, body, flag, pause, people, play, speedometer, stop } from 'ionicons/icons';
@@ -6,7 +6,6 @@ import { LText } from '../../core/i18n/ltext';
 import type { SourceText } from '../../core/i18n/source-text';
 import { PermissionPrimer } from '../../core/permission-primer';
 import { useListenable, useValue } from '../../core/state/hooks';
-import { AppIcons } from '../../core/theme/app-icons';
 import { darkPalette } from '../../core/theme/app-theme';
 import { argbToCss, readableOn, withAlpha, type Argb } from '../../core/theme/colors';
 import { showSnack } from '../../core/theme/snack-host';
@@ -34,7 +33,6 @@ const P = darkPalette;
  * so the cockpit draws its faint texts in the secondary grey.
  */
 const COCKPIT_FAINT: Argb = P.textSecondaryColor;
-const LEADER_ALERT_RED: Argb = 0xffe53935;
 const FINISH_RED: Argb = 0xffe12826;
 const SMALL_SCREEN_PX = 720;
 
@@ -216,22 +214,6 @@ function SpeedPanel({ c }: { c: CockpitRideController }) {
   );
 }
 
-function BottomRow({ onAlert }: { onAlert: () => void }) {
-  return (
-    <div className="cockpit-bottom">
-      <div className="cockpit-ptt">
-        <PttWalkieTalkieWidget />
-      </div>
-      <IonButton className="cockpit-leader-alert" data-testid="cockpit-leader-alert" style={{ '--background': argbToCss(LEADER_ALERT_RED), '--color': '#ffffff' }} onClick={onAlert}>
-        <span slot="start" className="cockpit-leader-alert-icon">
-          {AppIcons.svg(P.textPrimaryColor, 22)}
-        </span>
-        <LText text="Leader Alert" maxLines={1} />
-      </IonButton>
-    </div>
-  );
-}
-
 function viewHooks(isMounted: () => boolean): CockpitViewHooks {
   return {
     showPrimer: (key, title, body) => PermissionPrimer.show(key, title, body, isMounted),
@@ -284,7 +266,8 @@ export function CockpitScreen({ services, clock }: { services?: CockpitServices;
       {c.telemetry.isRecording && <SharingStrip c={c} />}
       <SpeedPanel c={c} />
       <HudArea controller={c} position={c.services.tracking.lastPosition} />
-      <BottomRow
+      <RideAlertRow
+        testId="cockpit-leader-alert"
         onAlert={() => {
           void c.callSweeper();
         }}

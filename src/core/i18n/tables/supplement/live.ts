@@ -2,7 +2,6 @@ import type { SupplementEntry } from './supplement-entry';
 
 // Texts of src/live/ that the generated tables do not hold: [English, Arabic, French].
 export const liveSupplement: readonly SupplementEntry[] = [
-  ['The live map is not built yet.', 'الخريطة الحية غير متوفرة بعد.', 'La carte en direct n’est pas encore disponible.'],
   // SOS and safety: the SOS sheet, the medical card, the emergency profile and its reminder, the responder's card.
   ['Current position', 'الموقع الحالي', 'Position actuelle'],
   ['Last known position', 'آخر موقع معروف', 'Dernière position connue'],
@@ -36,4 +35,11 @@ export const liveSupplement: readonly SupplementEntry[] = [
     'لا توجد لهذا الدراج بطاقة طوارئ مُشارَكة: إما أنه لم يملأها، أو لم يختر مشاركتها مع مسؤولي الاستجابة في الرايد.',
     'Ce cycliste n’a pas de fiche d’urgence partagée : il ne l’a pas remplie, ou n’a pas choisi de la partager avec les secouristes de la sortie.',
   ],
+  // The live map: the count line's fixed words and the export action.
+  ['Peloton: ', 'البيلوتون: ', 'Peloton : '],
+  [' moving', ' متحرك', ' en mouvement'],
+  [' stopped', ' متوقف', ' à l’arrêt'],
+  [' standby', ' في الانتظار', ' en attente'],
+  [' stale', ' غير محدَّث', ' sans mise à jour'],
+  ['GPX', 'GPX', 'GPX'],
 ];
