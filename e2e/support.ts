@@ -168,10 +168,13 @@ export async function seedRunningRide(ride: { teamId: string; rideId: string; ti
   });
 }
 
-/** Signs in and enters the ride from its alert: the ride's sheet joins, the microphone primer passes, the cockpit shows. */
-export async function enterRideFromAlert(page: Page, account: SeededAccount, alertTitle: string): Promise<void> {
+/**
+ * Signs in and enters the ride from its alert: the ride's sheet joins, the microphone primer
+ * passes, the cockpit shows. `start` is the address the app opens on (query switches).
+ */
+export async function enterRideFromAlert(page: Page, account: SeededAccount, alertTitle: string, start = '/'): Promise<void> {
   await offline(page);
-  await page.goto('/');
+  await page.goto(start);
   await signIn(page, account);
   await page.getByTestId('alerts-bell').click();
   await page.getByTestId('notifications-sheet').getByText(alertTitle).click();

@@ -112,7 +112,7 @@ function TelemetryStrip({ riders }: { riders: readonly RiderLocation[] }) {
     <div className="live-map-strip">
       <span className="live-map-counts" data-testid="live-map-counts" style={{ color: line.color === MAP_GREEN ? '#ffffff' : color }}>
         <span className="live-map-chip-dot" style={{ background: color }} />
-        <span className="live-map-one-line">{line.text}</span>
+        <span className="live-map-counts-text">{line.text}</span>
       </span>
       <span className="live-map-sweeper" data-testid="live-map-sweeper" style={{ color: argbToCss(MAP_TEAL), background: withAlpha(MAP_TEAL, 0.14) }}>
         <LText text={LiveMapReadings.sweeperChip(riders)} maxLines={1} overflow="ellipsis" />
