@@ -51,6 +51,6 @@ module.exports = {
     tsConfig: { fileName: 'tsconfig.test.json' },
     tsPreCompilationDeps: true,
     enhancedResolveOptions: { exportsFields: ['exports'], conditionNames: ['import', 'require', 'node', 'default', 'types'] },
-    exclude: { path: '(^|/)(dist|dist-e2e|dist-bench|dist-bare|node_modules)/' },
+    exclude: { path: '(^|/)(dist|dist-e2e|dist-bench|dist-bare|dist-bare-leaflet|node_modules)/' },
   },
 };

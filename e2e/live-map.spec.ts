@@ -1,4 +1,4 @@
-import { control, enterRideFromAlert, expect, type Page, seedAccount, seedRunningRide, standIn, test } from './support';
+import { collectErrors, control, enterRideFromAlert, expect, type Page, seedAccount, seedRunningRide, standIn, test } from './support';
 import { mapRiders, pinBoxesInside, type SetLanguageWindow } from './live-map-support';
 
 // A team ride with eight simulated riders on the map tab: pins, counts, the sweeper's distance,
@@ -20,6 +20,7 @@ test('the live map of a team ride: pins, counts, sweeper, actions, a dropped soc
   test.setTimeout(90_000);
   const requests: string[] = [];
   page.on('request', (r) => requests.push(r.url()));
+  const errors = collectErrors(page);
   const team = { id: `team-map-${String(Date.now())}`, name: 'Harbour Riders' };
   const rider = await seedAccount({ teams: [team], name: 'Ana Map' });
   const lead = await seedAccount({ teams: [team], name: 'Lina Leader' });
@@ -75,6 +76,13 @@ test('the live map of a team ride: pins, counts, sweeper, actions, a dropped soc
   await expect.poll(() => pinBoxesInside(page)).toBe(8);
   await expect(toast(page)).toBeHidden();
 
+  // Tiles that fail: the map goes on drawing the riders over its dark ground.
+  await page.route(/\/tiles\//, (route) => route.abort('failed'));
+  await page.getByTestId('live-map-action-breakaway').click();
+  await expect(pins).toHaveCount(8);
+  await expect(pin('sim-lead')).toBeInViewport();
+  await page.unroute(/\/tiles\//);
+
   // A dropped socket: the chip says so, then the link comes back by itself.
   expect(server.control.live.drop(rider.id)).toBe(1);
   await expect(page.getByTestId('live-map-connection')).toHaveText('Reconnect');
@@ -110,6 +118,7 @@ test('the live map of a team ride: pins, counts, sweeper, actions, a dropped soc
   const actions = await page.locator('.live-map-action').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().left));
   expect(actions).toEqual([...actions].sort((a, b) => a - b));
 
+  expect(errors).toEqual([]);
   // Tiles came from the stand-in, and nothing tried to leave the machine.
   const tiles = requests.filter((u) => u.includes('/tiles/'));
   expect(tiles.length).toBeGreaterThan(0);
