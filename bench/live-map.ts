@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import * as path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { startDevServer, type DevServer } from '../devserver/server';
+import { enterBenchRide, seedBenchRide, type BenchRider } from './bench-ride';
 import { updateResults } from './results';
 
 // The map tab with 50 riders updated at 1 Hz: main-thread task time of the page (Chromium's own
@@ -17,13 +18,11 @@ function build(args: string[]): void {
   execFileSync('npx', ['vite', 'build', ...args], { cwd: root, stdio: 'inherit' });
 }
 
-function seed(server: DevServer, rideId: string): { email: string; password: string } {
-  const team = { id: 'team-bench-map', name: 'Bench team', code: 'benchmap' };
-  const rider = { id: 'bench-map-rider', email: 'map@bench.test', password: 'pw-map' };
-  server.control.seed('teams', [team]);
-  server.control.seed('users', [{ id: rider.id, email: rider.email, password: rider.password, display_name: 'Mira Map', tenant_id: 'tn', roles: ['RIDER'], teams: [team.id], email_verified: true }]);
-  server.control.seed('rides', [{ id: rideId, team_id: team.id, title: 'Bench loop', start_time: new Date().toISOString(), location: 'Here', status: 'ACTIVE', leader_id: 'bench-lead', leader_name: 'Lina Lead', staff: [], participants: [] }]);
-  server.control.seed('notifications', [{ id: 'n-map', user_id: rider.id, type: 'RIDE_STARTED', title: 'Bench loop is live', body: '', metadata: { rideId }, is_read: false, created_at: new Date().toISOString() }]);
+const RIDER: BenchRider = { id: 'bench-map-rider', email: 'map@bench.test', password: 'pw-map', name: 'Mira Map' };
+
+/** The ride with its 50 simulated riders moving north at 20 to 29 km/h. */
+function seed(server: DevServer, rideId: string): void {
+  seedBenchRide(server, rideId, [RIDER]);
   const roles = ['RIDE_LEADER', 'MARSHAL', 'SWEEPER', 'ASSISTANT'];
   server.control.live.simulate({
     rideId,
@@ -33,21 +32,11 @@ function seed(server: DevServer, rideId: string): { email: string; password: str
       return { id: `sim-${String(i)}`, name: `Rider ${String(i)}`, role: roles[i] ?? 'MEMBER', speedKmh: 20 + (i % 10), path: [[lat, lng], [lat + 0.05, lng]] as [number, number][] };
     }),
   });
-  return rider;
 }
 
-/** Signs in, enters the ride from its alert and opens the map tab with every pin drawn. */
-async function openMap(page: Page, url: string, who: { email: string; password: string }): Promise<void> {
-  await page.goto(url);
-  await page.getByTestId('path-signin').click();
-  await page.getByTestId('signin-email').fill(who.email);
-  await page.getByTestId('signin-password').fill(who.password);
-  await page.getByTestId('signin-submit').click();
-  await page.getByTestId('alerts-bell').click();
-  await page.getByTestId('notifications-sheet').getByText('Bench loop is live').click();
-  await page.getByTestId('ride-details-sheet').getByRole('button', { name: 'Enter ride and gauge' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Continue' }).click();
-  await page.getByTestId('cockpit-screen').waitFor({ timeout: 20_000 });
+/** Enters the ride and opens the map tab with every pin drawn and fitted. */
+async function openMap(page: Page, url: string): Promise<void> {
+  await enterBenchRide(page, url, RIDER);
   await page.locator('ion-modal').waitFor({ state: 'detached' });
   await page.getByTestId('tab-map').click();
   await page.getByTestId('live-ride-map-screen').waitFor({ timeout: 20_000 });
@@ -84,7 +73,8 @@ async function main(): Promise<void> {
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true });
     const appPage = await context.newPage();
-    await openMap(appPage, app.url, seed(app, 'ride-bench-map'));
+    seed(app, 'ride-bench-map');
+    await openMap(appPage, app.url);
     const appShare = await mainThreadShare(appPage);
     await appPage.close();
 

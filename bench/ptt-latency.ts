@@ -2,7 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import * as path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { startDevServer, type DevServer } from '../devserver/server';
+import { startDevServer } from '../devserver/server';
+import { enterBenchRide, seedBenchRide, type BenchRider } from './bench-ride';
 import { updateResults } from './results';
 
 // Mouth-to-ear of push-to-talk on loopback: a click on the talker's microphone track, detected at
@@ -126,36 +127,14 @@ function percentile(xs: number[], p: number): number {
   return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] ?? NaN;
 }
 
-function seed(server: DevServer, rideId: string): { email: string; password: string; name: string }[] {
-  const team = { id: 'team-bench', name: 'Bench team', code: 'bench' };
-  const people = [
-    { id: 'bench-lead', email: 'lead@bench.test', password: 'pw-lead', name: 'Lina Lead' },
-    { id: 'bench-rider', email: 'rider@bench.test', password: 'pw-rider', name: 'Rami Rider' },
-  ];
-  server.control.seed('teams', [team]);
-  server.control.seed(
-    'users',
-    people.map((p) => ({ id: p.id, email: p.email, password: p.password, display_name: p.name, tenant_id: 'tn', roles: ['RIDER'], teams: [team.id], email_verified: true })),
-  );
-  server.control.seed('rides', [{ id: rideId, team_id: team.id, title: 'Bench loop', start_time: new Date().toISOString(), location: 'Here', status: 'ACTIVE', leader_id: 'bench-lead', leader_name: 'Lina Lead', staff: [], participants: [] }]);
-  server.control.seed(
-    'notifications',
-    people.map((p) => ({ id: `n-${p.id}`, user_id: p.id, type: 'RIDE_STARTED', title: 'Bench loop is live', body: '', metadata: { rideId }, is_read: false, created_at: new Date().toISOString() })),
-  );
-  return people;
-}
+const PEOPLE: BenchRider[] = [
+  { id: 'bench-lead', email: 'lead@bench.test', password: 'pw-lead', name: 'Lina Lead' },
+  { id: 'bench-rider', email: 'rider@bench.test', password: 'pw-rider', name: 'Rami Rider' },
+];
 
-/** Signs in and enters the ride from its alert, as a rider does today; waits for the talk button. */
+/** Enters the ride from its alert; waits for the talk button. */
 async function enter(page: Page, url: string, who: { email: string; password: string }): Promise<void> {
-  await page.goto(url);
-  await page.getByTestId('path-signin').click();
-  await page.getByTestId('signin-email').fill(who.email);
-  await page.getByTestId('signin-password').fill(who.password);
-  await page.getByTestId('signin-submit').click();
-  await page.getByTestId('alerts-bell').click();
-  await page.getByTestId('notifications-sheet').getByText('Bench loop is live').click();
-  await page.getByTestId('ride-details-sheet').getByRole('button', { name: 'Enter ride and gauge' }).click();
-  await page.locator('ion-alert').getByRole('button', { name: 'Continue' }).click();
+  await enterBenchRide(page, url, who);
   await page.getByTestId('ptt-title').getByText('Press and hold to talk').waitFor({ timeout: 15_000 });
 }
 
@@ -168,7 +147,8 @@ async function main(): Promise<void> {
   });
   try {
     const rideId = 'ride-bench';
-    const [lead, rider] = seed(server, rideId);
+    seedBenchRide(server, rideId, PEOPLE);
+    const [lead, rider] = PEOPLE;
     if (!lead || !rider) throw new Error('no riders');
     const talker = await (await browser.newContext()).newPage();
     const listener = await (await browser.newContext()).newPage();

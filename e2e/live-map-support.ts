@@ -1,3 +1,4 @@
+import type { SimulatedRiderSpec } from '../devserver/live-socket';
 import type { Page } from './support';
 
 // What the live map's journey and its pictures share.
@@ -6,24 +7,12 @@ export interface SetLanguageWindow {
   __trevanorTest?: { setLanguage(code: string): Promise<void> };
 }
 
-interface SimulatedRider {
-  id: string;
-  name: string;
-  role: string;
-  path: [number, number][];
-  speedKmh?: number;
-  stopped?: boolean;
-  waiting?: boolean;
-  silent?: boolean;
-  ageSeconds?: number;
-}
-
 /**
  * Eight riders standing on the map: the leader 0.01° north of the sweeper (1109 m on the
  * ellipsoid), a marshal, a stopped and a waiting rider, one last seen 61 s ago and a name
  * with markup.
  */
-export function mapRiders(): SimulatedRider[] {
+export function mapRiders(): SimulatedRiderSpec[] {
   const at = (lat: number, lng: number): [number, number][] => [[lat, lng]];
   return [
     { id: 'sim-lead', name: 'Layla Lead', role: 'RIDE_LEADER', path: at(30.01, 31), speedKmh: 28 },
