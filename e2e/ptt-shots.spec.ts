@@ -1,6 +1,9 @@
 import { expect, offline, type Page, startSolo, test } from './support';
 import { SHOTS_DIR } from './shot-combos';
 
+// The map tab carries a walkie-talkie too; these journeys talk through the cockpit's.
+const cockpitOf = (page: Page) => page.getByTestId('cockpit-screen');
+
 // Pictures of the walkie-talkie's looks and its channel picker in the cockpit's bottom row, in
 // English and Arabic, for a person to look at. Runs only when asked:
 // TREVANOR_SHOTS_DIR=/some/folder npx playwright test e2e/ptt-shots.spec.ts
@@ -35,7 +38,7 @@ test('the walkie-talkie’s looks and channel picker, English and Arabic', async
   await startSolo(page);
   await expect(page.getByTestId('shell-home')).toBeVisible({ timeout: 15_000 });
   await page.getByTestId('tab-cockpit').click();
-  await expect(page.getByTestId('ptt-widget')).toBeVisible();
+  await expect(cockpitOf(page).getByTestId('ptt-widget')).toBeVisible();
   for (const language of ['en', 'ar']) {
     await page.evaluate(async (code) => {
       await (window as unknown as ShotHook).__trevanorTest?.setLanguage(code);
@@ -45,9 +48,9 @@ test('the walkie-talkie’s looks and channel picker, English and Arabic', async
       await page.screenshot({ path: `${SHOTS_DIR}/ptt-${language}-${name}.png`, animations: 'disabled' });
     }
     await show(page, { status: 'ready', peerCount: 6, canUseMarshal: true });
-    await page.getByTestId('ptt-channel').click();
-    await expect(page.getByTestId('ptt-channel-menu')).toBeVisible();
+    await cockpitOf(page).getByTestId('ptt-channel').click();
+    await expect(cockpitOf(page).getByTestId('ptt-channel-menu')).toBeVisible();
     await page.screenshot({ path: `${SHOTS_DIR}/ptt-${language}-picker.png`, animations: 'disabled' });
-    await page.getByTestId('ptt-menu-backdrop').click();
+    await cockpitOf(page).getByTestId('ptt-menu-backdrop').click();
   }
 });

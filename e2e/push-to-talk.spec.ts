@@ -14,8 +14,10 @@ interface PttHook {
 }
 
 const pttState = (page: Page) => page.evaluate(() => (window as unknown as PttHook).__trevanorTest?.ptt.state() ?? null);
-const title = (page: Page) => page.getByTestId('ptt-title');
-const subtitle = (page: Page) => page.getByTestId('ptt-subtitle');
+// The map tab carries a walkie-talkie too; these journeys talk through the cockpit's.
+const cockpitOf = (page: Page) => page.getByTestId('cockpit-screen');
+const title = (page: Page) => cockpitOf(page).getByTestId('ptt-title');
+const subtitle = (page: Page) => cockpitOf(page).getByTestId('ptt-subtitle');
 
 async function enterRide(page: Page, account: SeededAccount, alertTitle: string): Promise<void> {
   await enterRideFromAlert(page, account, alertTitle);
@@ -25,7 +27,7 @@ async function enterRide(page: Page, account: SeededAccount, alertTitle: string)
 
 /** Puts the finger down on the talk button and keeps it there. */
 async function hold(page: Page): Promise<void> {
-  const box = await page.getByTestId('ptt-button').boundingBox();
+  const box = await cockpitOf(page).getByTestId('ptt-button').boundingBox();
   if (!box) throw new Error('no talk button');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
@@ -73,9 +75,9 @@ test('a leader and a rider talk over push-to-talk: floor, busy, staff channel, t
   expect(server.control.voice.holder(rideId)).toBeNull();
 
   // The staff channel is offered to the leader only; the rider does not hear it.
-  await expect(page.getByTestId('ptt-channel')).toHaveCount(0);
-  await lead.getByTestId('ptt-channel').click();
-  await lead.getByTestId('ptt-channel-MARSHAL_TALK').click();
+  await expect(cockpitOf(page).getByTestId('ptt-channel')).toHaveCount(0);
+  await cockpitOf(lead).getByTestId('ptt-channel').click();
+  await cockpitOf(lead).getByTestId('ptt-channel-MARSHAL_TALK').click();
   await expect(subtitle(lead)).toHaveText('Organisers channel · 2 in the channel · no TURN relay');
   await hold(lead);
   await expect(title(lead)).toHaveText('Transmitting now');
@@ -83,8 +85,8 @@ test('a leader and a rider talk over push-to-talk: floor, busy, staff channel, t
   await expect(title(page)).toHaveText('Press and hold to talk');
   expect((await pttState(page))?.speakerName).toBe('');
   await letGo(lead);
-  await lead.getByTestId('ptt-channel').click();
-  await lead.getByTestId('ptt-channel-RIDE_TALK').click();
+  await cockpitOf(lead).getByTestId('ptt-channel').click();
+  await cockpitOf(lead).getByTestId('ptt-channel-RIDE_TALK').click();
 
   // A 3 s talk limit: the leader's phone takes the new settings on its next subscription and the talk ends by itself.
   await control('live', { action: 'voice-settings', rideId, settings: { maxTalkSeconds: 3 } });
