@@ -88,11 +88,12 @@ test('the live map of a team ride: pins, counts, sweeper, actions, a dropped soc
   await expect(page.getByTestId('live-map-connection')).toHaveText('Reconnect');
   await expect(page.getByTestId('live-map-connection')).toHaveText('Live broadcast connected', { timeout: 10_000 });
 
-  // "Leader Alert" opens the SOS report.
+  // "Leader Alert" opens the SOS sheet; closing it sends nothing.
   await page.getByTestId('live-map-leader-alert').click();
-  await expect(page.getByTestId('sos-prompt')).toBeVisible();
-  await page.getByTestId('sos-prompt-close').click();
-  await expect(page.getByTestId('sos-prompt')).toBeHidden();
+  await expect(page.getByTestId('sos-sheet')).toBeVisible();
+  await page.getByTestId('sos-close').click();
+  await expect(page.getByTestId('sos-sheet')).toHaveCount(0);
+  expect(server.control.requests({ method: 'POST', path: /\/incidents$/ })).toEqual([]);
 
   // The leader completes the ride from another device: the notice, the chip, no pins.
   const finish = await fetch(`${server.url}/v1/rides/${rideId}/finish`, { method: 'POST', headers: { Authorization: `Bearer ${await signInToken(lead.email, lead.password)}` } });

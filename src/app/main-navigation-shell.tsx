@@ -20,7 +20,6 @@ import { RiderProfileScreen } from '../team/views/rider-profile-screen';
 import { TeamHubScreen } from '../team/team-hub-screen';
 import { TEAM_MEMBERS_ROUTE, TeamMembersScreen } from '../team/views/team-members-screen';
 import { LiveRideMapScreen } from '../live/views/live-ride-map-screen';
-import { showSosPrompt } from '../cockpit/views/cockpit-dialogs';
 import { RidesHistoryScreen } from '../recording/views/rides-history-screen';
 import { RidesListScreen } from '../rides/views/rides-list-screen';
 import { SensorPairingScreen } from '../sensors/views/sensor-pairing-screen';
@@ -117,7 +116,7 @@ function AlertsBell({ onTap }: { onTap: () => void }) {
 
 function MapTab() {
   const riders = useValue(LivePelotonSyncService.instance.ridersNotifier);
-  return <LiveRideMapScreen riders={riders} onLeaderAlert={showSosPrompt} />;
+  return <LiveRideMapScreen riders={riders} />;
 }
 
 function ShellHome({ controller, openMenu }: { controller: MainNavigationShellController; openMenu: () => void }) {

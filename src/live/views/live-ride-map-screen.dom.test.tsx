@@ -13,6 +13,10 @@ import { LiveRideMapScreen, REPAINT_MS } from './live-ride-map-screen';
 
 // The Leaflet part stands in as a camera that records its moves and the riders it was handed.
 const camera = { setView: vi.fn(), fitBounds: vi.fn() };
+const openSos = vi.fn(() => Promise.resolve());
+vi.mock('./emergency-sos-sheet', () => ({ EmergencySosSheet: { show: () => openSos() } }));
+// The reminder asks the server for the emergency profile; it has its own tests.
+vi.mock('./safety-reminder-banner', () => ({ SafetyReminderBanner: () => null }));
 const handed: { riders: readonly RiderLocation[]; repaint: number }[] = [];
 vi.mock('./live-map-view', () => ({
   default: function FakeMap({ riders, repaint, onReady }: { riders: readonly RiderLocation[]; repaint: number; onReady: (m: unknown) => void }) {
@@ -32,13 +36,12 @@ const lead = () => json({ id: 'lead', name: 'Layla Lead', role: 'RIDE_LEADER', l
 const sweep = () => json({ id: 'sweep', name: 'Sara Sweep', role: 'SWEEPER' });
 
 async function show(riders: RiderLocation[]) {
-  const view = render(<LiveRideMapScreen riders={riders} onLeaderAlert={onLeaderAlert} />);
+  const view = render(<LiveRideMapScreen riders={riders} />);
   await act(async () => {
     await vi.dynamicImportSettled();
   });
   return view;
 }
-const onLeaderAlert = vi.fn(() => Promise.resolve());
 const toastText = () => screen.queryByTestId('live-map-toast')?.textContent ?? null;
 
 beforeEach(() => {
@@ -46,7 +49,7 @@ beforeEach(() => {
   installFakePlatform();
   camera.setView.mockClear();
   camera.fitBounds.mockClear();
-  onLeaderAlert.mockClear();
+  openSos.mockClear();
   handed.length = 0;
 });
 
@@ -143,10 +146,10 @@ describe('LiveRideMapScreen', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('opens the SOS report from "Leader Alert"', async () => {
+  it('opens the SOS sheet from "Leader Alert"', async () => {
     await show([lead()]);
     fireEvent.click(screen.getByTestId('live-map-leader-alert'));
-    expect(onLeaderAlert).toHaveBeenCalledTimes(1);
+    expect(openSos).toHaveBeenCalledTimes(1);
   });
 
   it.each([

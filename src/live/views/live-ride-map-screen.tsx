@@ -15,7 +15,9 @@ import { LivePelotonSyncService } from '../live-peloton-sync-service';
 import { FIT_PADDING, FOCUS_ZOOM, LiveMapReadings, MAP_CYAN, MAP_GREEN, MAP_TEAL, type MapActionResult } from '../live-map-readings';
 import { MapToast } from '../map-toast';
 import type { RiderLocation } from '../records/rider-location';
+import { EmergencySosSheet } from './emergency-sos-sheet';
 import { RideAlertRow } from './ride-alert-row';
+import { SafetyReminderBanner } from './safety-reminder-banner';
 import './live-ride-map-screen.css';
 
 // Leaflet and the tiles load the first time the tab is shown.
@@ -124,9 +126,8 @@ function TelemetryStrip({ riders }: { riders: readonly RiderLocation[] }) {
 /**
  * The fourth tab: the peloton on a dark map with a pin per rider, the counts and the sweeper's
  * distance, four map actions and the broadcast's state. Always dark and laid out left to right.
- * `onLeaderAlert` opens the SOS report.
  */
-export function LiveRideMapScreen({ riders, onLeaderAlert }: { riders: readonly RiderLocation[]; onLeaderAlert: () => Promise<void> }) {
+export function LiveRideMapScreen({ riders }: { riders: readonly RiderLocation[] }) {
   const root = useRef<HTMLDivElement | null>(null);
   const [repaint, setRepaint] = useState(0);
   const bump = useCallback(() => {
@@ -181,7 +182,7 @@ export function LiveRideMapScreen({ riders, onLeaderAlert }: { riders: readonly 
           </Suspense>
         )}
         <div className="live-map-top">
-          {/* The safety reminder banner of an incomplete emergency profile goes here. */}
+          <SafetyReminderBanner />
           {riders.length === 0 && (
             <div className="live-map-empty" role="status" data-testid="live-map-empty" style={{ color: argbToCss(P.warningColor), background: 'rgba(15,23,42,0.92)', border: `1px solid ${withAlpha(P.warningColor, 0.45)}` }}>
               <LText text="No rider is broadcasting a location right now — pins appear as soon as the first fix arrives." />
@@ -210,7 +211,7 @@ export function LiveRideMapScreen({ riders, onLeaderAlert }: { riders: readonly 
       <RideAlertRow
         testId="live-map-leader-alert"
         onAlert={() => {
-          fireAndLog('Leader alert failed: ', onLeaderAlert);
+          fireAndLog('SOS sheet failed: ', () => EmergencySosSheet.show());
         }}
       />
     </div>
