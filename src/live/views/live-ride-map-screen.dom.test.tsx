@@ -104,7 +104,7 @@ describe('LiveRideMapScreen', () => {
         [30.01, 31],
         [30, 31],
       ],
-      { padding: [36, 36] },
+      { paddingTopLeft: [36, 36], paddingBottomRight: [36, 36] },
     );
     expect(toastText()).toBeNull();
     fireEvent.click(screen.getByTestId('live-map-action-gpx'));

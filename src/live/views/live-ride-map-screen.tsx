@@ -138,6 +138,7 @@ export function LiveRideMapScreen({ riders }: { riders: readonly RiderLocation[]
   if (shown && !everShown) setEverShown(true);
   const [toast] = useState(() => new MapToast());
   const map = useRef<LeafletMap | null>(null);
+  const overlays = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
     if (!shown) return;
@@ -163,7 +164,9 @@ export function LiveRideMapScreen({ riders }: { riders: readonly RiderLocation[]
     const result = action(riders);
     const m = map.current;
     if (m && result.camera?.kind === 'focus') m.setView(result.camera.at, FOCUS_ZOOM);
-    if (m && result.camera?.kind === 'fit') m.fitBounds(result.camera.points, { padding: [FIT_PADDING, FIT_PADDING] });
+    // The notices and the safety reminder lie over the map's top: the riders are fitted below them.
+    const top = FIT_PADDING + (overlays.current?.offsetHeight ?? 0);
+    if (m && result.camera?.kind === 'fit') m.fitBounds(result.camera.points, { paddingTopLeft: [FIT_PADDING, top], paddingBottomRight: [FIT_PADDING, FIT_PADDING] });
     if (result.toast) toast.show(result.toast);
   };
 
@@ -181,7 +184,7 @@ export function LiveRideMapScreen({ riders }: { riders: readonly RiderLocation[]
             <LiveMapView riders={riders} repaint={repaint} onReady={onReady} />
           </Suspense>
         )}
-        <div className="live-map-top">
+        <div className="live-map-top" ref={overlays}>
           <SafetyReminderBanner />
           {riders.length === 0 && (
             <div className="live-map-empty" role="status" data-testid="live-map-empty" style={{ color: argbToCss(P.warningColor), background: 'rgba(15,23,42,0.92)', border: `1px solid ${withAlpha(P.warningColor, 0.45)}` }}>

@@ -50,9 +50,13 @@ async function showTab(viewer: TestRider = MEMBER) {
   const onSelectRide = vi.fn(() => Promise.resolve());
   render(<RidesListScreen onSelectRide={onSelectRide} refreshNotifier={refresh} />);
   const tab = screen.getByTestId('rides-list-screen');
-  await waitFor(() => {
-    expect(screen.queryByTestId('rides-loading')).toBeNull();
-  });
+  // The first load goes to the stand-in over real HTTP: a loaded machine needs more than a second.
+  await waitFor(
+    () => {
+      expect(screen.queryByTestId('rides-loading')).toBeNull();
+    },
+    { timeout: 5000 },
+  );
   return { tab, onSelectRide };
 }
 
