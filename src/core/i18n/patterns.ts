@@ -121,6 +121,8 @@ export const patternRows: readonly PatternRow[] = [
   { source: String.raw`^(.+?) h ago$`, fr: "il y a {1} h", ar: "قبل {1} ساعة" },
   { source: String.raw`^(.+?) d ago$`, fr: "il y a {1} j", ar: "قبل {1} يوم" },
   { source: String.raw`^(.+?) rides$`, fr: "{1} sorties", ar: "{1} رايد" },
+  { source: String.raw`^(.+?) riders$`, fr: "{1} cyclistes", ar: "{1} دراج" },
+  { source: String.raw`^(.+?) views/month$`, fr: "{1} vues/mois", ar: "{1} مشاهدة/شهر" },
   { source: String.raw`^(.+?) \(you\)$`, fr: "{1} (vous)", ar: "{1} (أنت)" },
   { source: String.raw`^ · (.+?) min$`, fr: " · {1} min", ar: " · {1}د" },
   { source: String.raw`^(.+?) km · (.+?)$`, fr: "{1} km · {2}", ar: "{1} كم · {2}" },
