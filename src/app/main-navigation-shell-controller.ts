@@ -9,6 +9,7 @@ import { PermissionPrimer } from '../core/permission-primer';
 import { MICROPHONE_PRIMER } from '../live/microphone-primer';
 import { PttVoiceService } from '../live/ptt-voice-service';
 import { RideSyncService } from '../recording/ride-sync-service';
+import { CoffeeStopPosition } from '../rides/coffee-stop-position';
 import { RidesApiService } from '../rides/rides-api-service';
 import { SosQueueService } from '../live/sos-queue-service';
 import { TeamRulesApiService } from '../team/team-rules-api-service';
@@ -64,6 +65,10 @@ export class MainNavigationShellController extends ChangeNotifier {
       this.didChangeAppLifecycleState(s);
     });
     RideSyncService.instance.start();
+    CoffeeStopPosition.source = () => {
+      const p = BackgroundTrackingService.instance.lastPosition;
+      return p === null ? null : { lat: p.latitude, lng: p.longitude };
+    };
     fireAndLog('SOS queue flush failed: ', () => SosQueueService.flush());
     fireAndLog('Team list load failed: ', () =>
       AuthService.instance.fetchMyTeams().then(() => {

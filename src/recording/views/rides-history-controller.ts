@@ -1,4 +1,3 @@
-import type { SourceText } from '../../core/i18n/source-text';
 import { ChangeNotifier } from '../../core/state/change-notifier';
 import type { SnackAction } from '../../core/theme/snack-host';
 import { AuthService } from '../../session/auth-service';
@@ -16,10 +15,11 @@ import { StravaUploadState } from '../strava/strava-upload-state';
 import { canSendToStrava, RecordedRideDetailsSheet } from './recorded-ride-details-sheet';
 import { downloadName, isRecording, parseGoal } from './ride-figures';
 import { deliverRideFile } from './ride-file-actions';
+import { announceSyncOutcome } from './ride-sync-outcome';
 import { showRideSnack } from './ride-snack';
 import { UploadRideModal } from './upload-ride-modal';
 
-export const SYNC_THREW_TEXT: SourceText = 'Rides could not be uploaded now. They stay saved on this device.';
+export { SYNC_THREW_TEXT } from './ride-sync-outcome';
 
 /** The dialogs the screen asks the rider through. */
 export interface RidesHistoryDialogs {
@@ -135,10 +135,7 @@ export class RidesHistoryController extends ChangeNotifier {
     if (!this.isShown) return;
     this.syncing = false;
     this.changed();
-    if (result === null) showRideSnack(SYNC_THREW_TEXT, 'danger');
-    else if (result.uploadedCount >= 1) showRideSnack(`${String(result.uploadedCount)} rides uploaded to the server.`, 'success');
-    else if (result.failedCount === 0 && result.message === null) showRideSnack('All rides are already uploaded.', 'success');
-    else showRideSnack(result.message ?? SYNC_THREW_TEXT, 'danger');
+    announceSyncOutcome(result);
   }
 
   downloadRide(ride: RecordedActivity): Promise<void> {

@@ -67,21 +67,31 @@ describe('RideModel derived values', () => {
     expect(read({}).workoutName).toBeNull();
   });
 
-  it('builds a coffee stop only for a named stop, with the fallbacks', () => {
+  it('builds a coffee stop only for a named stop, from what the ride says and nothing more', () => {
     expect(read({ id: 'r1', coffee_stop_name: '   ' }).hasCoffeeStop).toBe(false);
     expect(read({ id: 'r1', coffee_stop_name: '   ' }).coffeeStop).toBeNull();
-    const stop = read({ id: 'r1', coffee_stop_name: ' Roasters ', title_sponsor_name: '' }).coffeeStop;
-    expect(stop).toMatchObject({
-      id: 'stop_r1',
-      name: ' Roasters ',
-      lat: 29.9602,
-      lng: 31.2569,
-      radiusMeters: 150,
-      sponsorName: '',
-      discountCode: 'ZVFACAXT48',
-      discountOffer: 'خصم 20% لكافة أعضاء الفريق',
-    });
-    expect(read({ coffee_stop_name: 'X' }).coffeeStop?.sponsorName).toBe('Trevanor Partner Cafe');
+    const bare = read({ id: 'r1', coffee_stop_name: ' Roasters ', title_sponsor_name: '', coffee_stop_lat: 30.1 }).coffeeStop;
+    expect(bare?.toJson()).toEqual({ id: 'stop_r1', name: ' Roasters ', lat: null, lng: null, radiusMeters: 150, sponsorName: null, discountCode: null, discountOffer: null });
+    const full = read({ id: 'r2', coffee_stop_name: 'Beans', sponsor_name: 'Cafe X', coffee_stop_discount_code: 'C10', coffee_stop_offer: '10%', coffee_stop_lat: 30.1, coffee_stop_lng: 31.2 }).coffeeStop;
+    expect(full?.toJson()).toEqual({ id: 'stop_r2', name: 'Beans', lat: 30.1, lng: 31.2, radiusMeters: 150, sponsorName: 'Cafe X', discountCode: 'C10', discountOffer: '10%' });
+  });
+
+  // 0.001° of latitude is 111.19 m on the app's sphere.
+  const METRES_PER_DEGREE = 111_194.9;
+  it.each([
+    ['149 m from the stop', 149, true],
+    ['150 m from the stop', 149.999, true],
+    ['151 m from the stop', 151, false],
+  ])('a rider %s is in range: %s', (_what, metres, inRange) => {
+    const stop = read({ coffee_stop_name: 'Beans', coffee_stop_lat: 30, coffee_stop_lng: 31.2 }).coffeeStop;
+    expect(stop?.isInRange({ lat: 30 + metres / METRES_PER_DEGREE, lng: 31.2 })).toBe(inRange);
+  });
+
+  it.each([
+    ['no position', { coffee_stop_lat: 30, coffee_stop_lng: 31.2 }, null],
+    ['a stop without its own place', {}, { lat: 29.9602, lng: 31.2569 }],
+  ])('is never in range with %s', (_what, fields, position) => {
+    expect(read({ coffee_stop_name: 'Beans', ...fields }).coffeeStop?.isInRange(position)).toBe(false);
   });
 
   it('labels joint rides with fallbacks for missing names', () => {

@@ -47,15 +47,14 @@ export interface RideModelInit {
   coffeeStopLng?: number | null;
 }
 
-// Shown when a joint ride's team names are unknown, and for a coffee stop the server left bare.
+// Shown when a joint ride's team names are unknown.
 const HOST_FALLBACK = 'الفريق المنظم';
 const CO_HOST_FALLBACK = 'النادي المشارك';
-const DEFAULT_STOP_LAT = 29.9602;
-const DEFAULT_STOP_LNG = 31.2569;
 const STOP_RADIUS_M = 150;
-const DEFAULT_STOP_SPONSOR = 'Trevanor Partner Cafe';
-const DEFAULT_STOP_CODE = 'ZVFACAXT48';
-const DEFAULT_STOP_OFFER = 'خصم 20% لكافة أعضاء الفريق';
+
+function blankToNull(text: string | null): string | null {
+  return text === null || text.trim() === '' ? null : text;
+}
 
 function trimmedName(data: JsonObject | null, key: string, alt: string): string | null {
   if (data === null) return null;
@@ -252,18 +251,19 @@ export class RideModel {
     return (this.coffeeStopName?.trim() ?? '') !== '';
   }
 
-  /** Built afresh on every read. */
+  /** Built afresh on every read; only what the ride itself says (no made-up place, sponsor, code or offer). */
   get coffeeStop(): GeofencedCoffeeStop | null {
     if (!this.hasCoffeeStop) return null;
+    const placed = this.coffeeStopLat !== null && this.coffeeStopLng !== null;
     return new GeofencedCoffeeStop({
       id: `stop_${this.id}`,
       name: this.coffeeStopName ?? '',
-      lat: this.coffeeStopLat ?? DEFAULT_STOP_LAT,
-      lng: this.coffeeStopLng ?? DEFAULT_STOP_LNG,
+      lat: placed ? this.coffeeStopLat : null,
+      lng: placed ? this.coffeeStopLng : null,
       radiusMeters: STOP_RADIUS_M,
-      sponsorName: this.titleSponsorName ?? DEFAULT_STOP_SPONSOR,
-      discountCode: this.coffeeStopDiscountCode ?? DEFAULT_STOP_CODE,
-      discountOffer: this.coffeeStopOffer ?? DEFAULT_STOP_OFFER,
+      sponsorName: blankToNull(this.titleSponsorName),
+      discountCode: blankToNull(this.coffeeStopDiscountCode),
+      discountOffer: blankToNull(this.coffeeStopOffer),
     });
   }
 

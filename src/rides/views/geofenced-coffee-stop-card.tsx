@@ -14,16 +14,18 @@ const TEAL: Argb = 0xff299f93;
 
 /**
  * A ride's sponsored coffee stop: the stop, its sponsor and the offer with a code to copy.
- * Its texts are the sponsor programme's own Arabic wording.
+ * Its texts are the sponsor programme's own Arabic wording. The in-range badge shows only when
+ * the caller placed the rider within the stop's radius; what the ride lacks is left out.
  */
-export function GeofencedCoffeeStopCard({ stop }: { stop: GeofencedCoffeeStop }) {
+export function GeofencedCoffeeStopCard({ stop, inRange }: { stop: GeofencedCoffeeStop; inRange: boolean }) {
   const palette = AppTheme.palette(useThemeContext());
   const snack = useRideSnack();
+  const code = stop.discountCode;
 
-  async function copyCode() {
+  async function copyCode(value: string) {
     try {
-      await platform.clipboard.writeText(stop.discountCode);
-      snack(`تم نسخ كود الخصم: ${stop.discountCode}`, { durationMs: 2000, kind: 'success', untranslated: true });
+      await platform.clipboard.writeText(value);
+      snack(`تم نسخ كود الخصم: ${value}`, { durationMs: 2000, kind: 'success', untranslated: true });
     } catch (e) {
       logDebug('Discount code not copied: ', e);
     }
@@ -35,25 +37,40 @@ export function GeofencedCoffeeStopCard({ stop }: { stop: GeofencedCoffeeStop })
         <IonIcon icon={cafeOutline} style={{ color: argbToCss(CUP), fontSize: 22, flex: 'none' }} aria-hidden="true" />
         <div className="ride-coffee-names">
           <b><bdi>{stop.name}</bdi></b>
-          <span style={{ color: argbToCss(palette.textSecondaryColor), fontSize: 12 }}>
-            <LText text="الراعي: " />
-            <bdi>{stop.sponsorName}</bdi>
-          </span>
+          {stop.sponsorName !== null && (
+            <span style={{ color: argbToCss(palette.textSecondaryColor), fontSize: 12 }}>
+              <LText text="الراعي: " />
+              <bdi>{stop.sponsorName}</bdi>
+            </span>
+          )}
         </div>
+        {inRange && (
+          <span className="ride-coffee-badge" data-testid="ride-coffee-in-range" style={{ color: argbToCss(palette.isDark ? FRAME : 0xff047857), background: withAlpha(FRAME, 0.14) }}>
+            <LText text="داخل النطاق الجغرافي ✓" />
+          </span>
+        )}
       </div>
-      <div className="ride-coffee-offer" style={{ background: withAlpha(TEAL, 0.1) }}>
-        <b style={{ color: argbToCss(TEAL) }}>
-          <bdi>{stop.discountOffer}</bdi>
-        </b>
-        <span style={{ fontSize: 13 }}>
-          <LText text="كود الخصم: " />
-          <bdi>{stop.discountCode}</bdi>
-        </span>
-        <IonButton size="small" fill="outline" onClick={() => void copyCode()} style={{ '--color': argbToCss(TEAL), '--border-color': argbToCss(TEAL) }}>
-          <IonIcon slot="start" icon={copyOutline} />
-          <LText text="نسخ الكود" />
-        </IonButton>
-      </div>
+      {(stop.discountOffer !== null || code !== null) && (
+        <div className="ride-coffee-offer" style={{ background: withAlpha(TEAL, 0.1) }}>
+          {stop.discountOffer !== null && (
+            <b style={{ color: argbToCss(TEAL) }}>
+              <bdi>{stop.discountOffer}</bdi>
+            </b>
+          )}
+          {code !== null && (
+            <>
+              <span style={{ fontSize: 13 }}>
+                <LText text="كود الخصم: " />
+                <bdi>{code}</bdi>
+              </span>
+              <IonButton size="small" fill="outline" onClick={() => void copyCode(code)} style={{ '--color': argbToCss(TEAL), '--border-color': argbToCss(TEAL) }}>
+                <IonIcon slot="start" icon={copyOutline} />
+                <LText text="نسخ الكود" />
+              </IonButton>
+            </>
+          )}
+        </div>
+      )}
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { argbToCss, cssVars, readableOn, type Argb } from '../../core/theme/colo
 import { presentOverlay } from '../../core/theme/overlay-host';
 import type { RideModel } from '../records/ride-model';
 import { RideDetailsController } from '../ride-details-controller';
+import { CoffeeStopPosition } from '../coffee-stop-position';
 import { GeofencedCoffeeStopCard } from './geofenced-coffee-stop-card';
 import { askCancelReason, confirmRideDialog, editRideStaff } from './ride-dialogs';
 import { ChangesSection, ManagerAttendanceHint, ParticipantsSection, StaffSection } from './ride-details-lists';
@@ -173,7 +174,7 @@ function RideDetailsView({ ride, onClosed }: { ride: RideModel; onClosed: (exit:
             {current.isJointRide && <JointRideBanner ride={current} />}
             {current.hasTitleSponsor && <TitleSponsorBanner ride={current} />}
             <DecisionSummary ride={current} />
-            {stop !== null && <GeofencedCoffeeStopCard stop={stop} />}
+            {stop !== null && <GeofencedCoffeeStopCard stop={stop} inRange={stop.isInRange(CoffeeStopPosition.source())} />}
             {manager && <ManagerAttendanceHint controller={controller} />}
             <ActivitySection ride={current} />
             <StaffSection controller={controller} onEdit={() => void editStaff()} />

@@ -6,6 +6,7 @@ import { LText } from '../../core/i18n/ltext';
 import type { SourceText } from '../../core/i18n/source-text';
 import { useListenable, useMountedRef, useValue } from '../../core/state/hooks';
 import type { ValueListenable } from '../../core/state/value-notifier';
+import { useShown } from '../../core/state/use-shown';
 import { AppTheme, useThemeContext } from '../../core/theme/app-theme';
 import { argbToCss, withAlpha, type Argb } from '../../core/theme/colors';
 import { AccountType } from '../../session/account-type';
@@ -116,23 +117,6 @@ function EmptyState({ failed, onCreate, onRetry }: { failed: boolean; onCreate: 
       </IonButton>
     </div>
   );
-}
-
-/** True while the element takes space on screen (the shell hides the tabs it does not show). */
-function useShown(ref: { readonly current: HTMLElement | null }): boolean {
-  const [shown, setShown] = useState(true);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const watch = new ResizeObserver(() => {
-      setShown(el.offsetParent !== null);
-    });
-    watch.observe(el);
-    return () => {
-      watch.disconnect();
-    };
-  }, [ref]);
-  return shown;
 }
 
 /**

@@ -15,4 +15,10 @@ export const teamSupplement: readonly SupplementEntry[] = [
   ['Example figure', 'رقم توضيحي', 'Chiffre d’exemple'],
   ['Generating PDF...', 'جارٍ إنشاء ملف PDF...', 'Création du PDF...'],
   ['The share sheet did not take the file.', 'لم تستلم نافذة المشاركة الملف.', 'Le menu de partage n’a pas pris le fichier.'],
+  ['Saved on device', 'محفوظ على الجهاز', 'Enregistrée sur l’appareil'],
+  ['Export error: ', 'خطأ في التصدير: ', 'Erreur d’export : '],
+  ['Sample ride', 'رايد تجريبي', 'Sortie d’exemple'],
+  ['Total distance', 'إجمالي المسافة', 'Distance totale'],
+  // The sponsor programme's own Arabic note, shown as it stands in every language.
+  ['تم تصدير ومشاركة ملف Media Kit PDF بنجاح لتقديمه للرعاة!', 'تم تصدير ومشاركة ملف Media Kit PDF بنجاح لتقديمه للرعاة!', 'تم تصدير ومشاركة ملف Media Kit PDF بنجاح لتقديمه للرعاة!'],
 ];
