@@ -1,9 +1,7 @@
 import { platform } from '../../platform';
 import { joinPath } from '../../platform/files';
-import { PdfWriter } from '../../core/pdf/pdf-writer';
 import { ClubMediaKitData } from './club-media-kit-data';
 import { ClubVirtualKitModel } from './club-virtual-kit-model';
-import { FALLBACK_CLUB_NAME, mediaKitPage } from './media-kit-page';
 
 /** The fixed figures of the media kit: examples until the app measures them. */
 export const EXAMPLE_DISTANCE_KM = 1420.0;
@@ -58,6 +56,8 @@ export class ClubSponsorshipService {
   }
 
   async generateMediaKitPdfBytes(data: ClubMediaKitData): Promise<Uint8Array> {
+    // The writer (pdf-lib, the shaper) loads with the first PDF, like the other export writers.
+    const [{ PdfWriter }, { FALLBACK_CLUB_NAME, mediaKitPage }] = await Promise.all([import('../../core/pdf/pdf-writer'), import('./media-kit-page')]);
     const printable = await PdfWriter.printable(data.clubName);
     return PdfWriter.render(mediaKitPage(data, printable === '' ? FALLBACK_CLUB_NAME : printable));
   }
