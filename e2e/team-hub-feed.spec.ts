@@ -183,7 +183,7 @@ for (const lang of ['en', 'ar'] as const) {
 
     const rules = page.getByTestId('hub-rules-card');
     await expect(rules).toContainText(t.required);
-    const presented = page.evaluate(() => new Promise((resolve) => document.addEventListener('ionModalDidPresent', resolve, { once: true })));
+    const presented = page.evaluate(() => new Promise((resolve) => { document.addEventListener('ionModalDidPresent', resolve, { once: true }); }));
     await page.getByTestId('hub-view-rules').click();
     await presented;
     await expect(page.getByTestId('team-rules-sheet')).toBeVisible();
