@@ -157,7 +157,11 @@ function RulesCard({ c, ruleSet }: { c: TeamHubController; ruleSet: TeamRuleSet 
         text={`It contains ${String(ruleSet.items.length)} items, including mandatory Trevanor platform rules the team cannot remove.`}
         style={{ fontSize: 12, color: argbToCss(palette.textSecondaryColor) }}
       />
-      {disclaimer !== '' && <span style={{ fontSize: 12, color: argbToCss(palette.textSecondaryColor) }}>{disclaimer}</span>}
+      {disclaimer !== '' && (
+        <span dir="auto" style={{ fontSize: 12, color: argbToCss(palette.textSecondaryColor) }}>
+          {disclaimer}
+        </span>
+      )}
       <button type="button" className="hub-text-link" data-testid="hub-view-rules" onClick={() => void openRules()} style={{ color: argbToCss(brand.accent) }}>
         <LText text="View all rules" />
       </button>
@@ -199,7 +203,11 @@ function HubContent({ c, hub }: { c: TeamHubController; hub: TeamHubModel }) {
             {`@${hub.slug}`}
           </span>
         )}
-        {hub.bio !== null && <span style={{ color: argbToCss(palette.textSecondaryColor), fontSize: 13 }}>{hub.bio}</span>}
+        {hub.bio !== null && (
+          <span dir="auto" style={{ color: argbToCss(palette.textSecondaryColor), fontSize: 13 }}>
+            {hub.bio}
+          </span>
+        )}
       </Card>
       <Card testId="hub-figures" style={{ flexDirection: 'row', justifyContent: 'space-around' }}>
         <Figure label="Members" value={String(hub.memberCount)} color={palette.infoColor} />
