@@ -98,8 +98,17 @@ export class PdfWriter {
     return this.font(style).widthOfTextAtSize(text, style.size);
   }
 
+  // Layout measures a text several times (rows, boxes, then drawing): shaping it once is enough.
+  private readonly widths = new Map<string, number>();
+
   private lineWidth(line: string, style: PdfTextStyle): number {
-    return visualRuns(line).reduce((sum, run) => sum + this.runWidth(run.text, style), 0);
+    const key = `${style.bold === true ? 'b' : 'r'}${String(style.size)}|${line}`;
+    let width = this.widths.get(key);
+    if (width === undefined) {
+      width = visualRuns(line).reduce((sum, run) => sum + this.runWidth(run.text, style), 0);
+      this.widths.set(key, width);
+    }
+    return width;
   }
 
   /** Word-wraps in reading order; a word wider than the line stays whole. */
