@@ -4,11 +4,12 @@ import { AuthService } from '../../session/auth-service';
 import { ServerAccess } from '../../session/server-access';
 import { TeamHubModel } from './team-hub-model';
 
-/** Connect and receive, each. */
-export const HUB_TIMEOUT_MS = 4000;
+/** Connect and receive, each; tests shorten it. */
+export const hubCall = { timeoutMs: 4000 };
 
 /** The hub of a team, or null for any failure (status, shape, time-out, no connection); nothing is thrown. */
-export async function fetchTeamHub(teamId: string, timeoutMs = HUB_TIMEOUT_MS): Promise<TeamHubModel | null> {
+export async function fetchTeamHub(teamId: string): Promise<TeamHubModel | null> {
+  const timeoutMs = hubCall.timeoutMs;
   const path = apiPath`/v1/teams/hub/${teamId}`;
   if (path === null || ServerAccess.isSolo) return null;
   const client = ServerAccess.client({ connectTimeoutMs: timeoutMs, receiveTimeoutMs: timeoutMs });
