@@ -25,6 +25,16 @@ export function seedDemo(ctx: DevContext, password: string): void {
     },
   ]);
   seedDemoRides(ctx, 'team-harbour', 'user-demo');
+  ctx.store.seed('team_hubs', [
+    {
+      id: 'team-harbour',
+      slug: 'harbour-riders',
+      bio: 'Dawn rides along the corniche, every week.',
+      region: 'Alexandria',
+      contact_phone: '+20 100 000 0000',
+      social_links: { whatsapp: 'https://chat.whatsapp.com/harbour-riders-demo', strava: 'https://www.strava.com/clubs/harbour-riders-demo' },
+    },
+  ]);
   ctx.store.seed('notifications', [
     { id: 'n-welcome', user_id: 'user-demo', type: 'SYSTEM', title: 'Welcome to Trevanor', body: 'Your team rides live here.', is_read: false, created_at: new Date().toISOString() },
   ]);
