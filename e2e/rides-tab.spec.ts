@@ -119,7 +119,7 @@ for (const lang of ['en', 'ar'] as const) {
     const { member, leader, teamB, ids } = await seedTeams();
     await openTab(page, member, lang);
     if (lang === 'ar') expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
-    await expect(page.locator('.ride-card')).toHaveCount(1);
+    await expect(page.getByTestId('rides-list-screen').locator('.ride-card')).toHaveCount(1);
     const card = page.getByTestId(`ride-card-${ids.a}`);
     await expect(card).toContainText('Corniche sunrise loop');
 
@@ -153,12 +153,12 @@ for (const lang of ['en', 'ar'] as const) {
     await page.getByTestId('team-switcher').click();
     await page.getByTestId(`team-option-${teamB}`).click();
     await expect(page.getByTestId(`ride-card-${ids.b}`)).toBeVisible();
-    await expect(page.locator('.ride-card')).toHaveCount(1);
+    await expect(page.getByTestId('rides-list-screen').locator('.ride-card')).toHaveCount(1);
 
     // A ride published meanwhile appears after pulling the list down.
     await control('seed', { collection: 'rides', items: [{ id: `${ids.b}-new`, team_id: teamB, title: 'Gravel recon', start_time: new Date(Date.now() + 5 * 86_400_000).toISOString(), location: '', leader_id: leader.id, leader_name: 'Leila Leader' }] });
     await pullToRefresh(page);
-    await expect(page.locator('.ride-card')).toHaveCount(2);
+    await expect(page.getByTestId('rides-list-screen').locator('.ride-card')).toHaveCount(2);
     // Every text the tab and the sheet showed on the way has an entry.
     if (lang === 'ar') expect(await page.evaluate(() => (window as unknown as HookWindow).__trevanorTest?.untranslated())).toEqual([]);
 
