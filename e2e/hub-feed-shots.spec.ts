@@ -1,22 +1,14 @@
+import { SHOT_COMBOS, SHOTS_DIR } from './shot-combos';
 import { expect, offline, signIn, test } from './support';
 import { openHub, plantRecordedRide, publishRules, seedTeam } from './team-hub-support';
 
 // Pictures of the team hub, the media kit sheet and Home in both themes and both reading
 // directions, for a person to look at. Runs only when asked:
 // TREVANOR_SHOTS_DIR=/some/folder npx playwright test e2e/hub-feed-shots.spec.ts
-const SHOTS = process.env.TREVANOR_SHOTS_DIR;
 
-const COMBOS = [
-  { theme: 'light', lang: 'en' },
-  { theme: 'dark', lang: 'en' },
-  { theme: 'light', lang: 'ar' },
-  { theme: 'dark', lang: 'ar' },
-] as const;
-
-for (const { theme, lang } of COMBOS) {
+for (const { theme, lang } of SHOT_COMBOS) {
   test(`hub and Home, ${theme}, ${lang}`, async ({ page, standIn }) => {
-    test.skip(SHOTS === undefined, 'set TREVANOR_SHOTS_DIR to take the pictures');
-    const shot = (name: string) => page.screenshot({ path: `${SHOTS ?? ''}/${name}-${theme}-${lang}.png` });
+    const shot = (name: string) => page.screenshot({ path: `${SHOTS_DIR}/${name}-${theme}-${lang}.png` });
     await offline(page);
     const { member, teamId } = await seedTeam();
     await page.goto(`/?e2e-pref=pref_theme_mode:s:${theme}&e2e-pref=pref_user_chose_theme_explicitly:b:true&e2e-pref=trevanor_locale_code:s:${lang}`);

@@ -1,4 +1,4 @@
-import { control, expect, nextEvent, type Page, type RideHook, seedAccount, type SeededAccount } from './support';
+import { control, expect, nextEvent, type Page, type RideHook, seedAccount, type SeededAccount, storedRideMeta } from './support';
 
 // What the team hub and Home journeys and their pictures share: the team with its hub page,
 // rules, colours and rides, a recorded ride in the store, a share sheet that keeps the file.
@@ -74,22 +74,15 @@ export async function seedTeam(): Promise<{ member: SeededAccount; teamId: strin
 
 /** A finished ride of the member in the ride store that the automatic upload has given up on. */
 export async function plantRecordedRide(page: Page, member: SeededAccount, teamId: string, id: string): Promise<void> {
-  const started = '2024-05-01T07:00:00.000Z';
-  const meta = JSON.stringify({
-    schema_version: 1,
-    client_activity_id: id,
+  const meta = storedRideMeta(id, new Date('2024-05-01T07:00:00.000Z'), {
     title: 'Dawn loop',
-    activity_type: 'RIDE',
     team_id: teamId,
     owner_user_id: member.id,
-    started_at: started,
     ended_at: '2024-05-01T08:01:01.000Z',
     summary: { total_distance_m: 24_680, total_duration_s: 3661, avg_speed_kmh: 24.3, elevation_gain_m: 120.4 },
     point_count: 3,
     sync_state: 'failed',
     attempts: 5,
-    created_at: started,
-    updated_at: started,
   });
   const points = [0, 1, 2].map((i) => JSON.stringify({ seq: i, t: `2024-05-01T07:00:0${String(i)}.000Z`, lat: 31.2 + i * 1e-4, lng: 29.9 })).join('\n');
   await page.waitForFunction(() => (window as unknown as RideHook).__trevanorTest !== undefined);
