@@ -16,7 +16,7 @@ import { LText } from '../core/i18n/ltext';
 import type { SourceText } from '../core/i18n/source-text';
 import { useListenable, useValue } from '../core/state/hooks';
 import { AppTheme, useThemeContext } from '../core/theme/app-theme';
-import { argbToCss, withAlpha, type Argb } from '../core/theme/colors';
+import { argbToCss, contrastRatio, readableOn, withAlpha, type Argb } from '../core/theme/colors';
 import { ScreenBackBar } from '../core/theme/screen-back-bar';
 import { showSnack } from '../core/theme/snack-host';
 import { TeamBrandScope, useTeamBrand } from '../core/theme/team-brand-scope';
@@ -174,6 +174,8 @@ function useBrandColours() {
   const palette = useTeamBrand();
   return {
     palette,
+    // The team's own text colour on its primary when it reads (4.5:1), else white or ink, whichever does.
+    onPrimary: contrastRatio(palette.onPrimary, palette.primary) >= 4.5 ? argbToCss(palette.onPrimary) : readableOn(palette.primary),
     accent: TeamBrandScope.accent(palette, ctx),
     accentSecondary: TeamBrandScope.accentSecondary(palette, ctx),
     tint: TeamBrandScope.tint(palette, ctx),
@@ -191,7 +193,7 @@ function HubContent({ c, hub }: { c: TeamHubController; hub: TeamHubModel }) {
   return (
     <div className="hub-list">
       <Card testId="hub-identity" style={{ alignItems: 'center', textAlign: 'center' }}>
-        <div className="hub-badge" style={{ background: argbToCss(brand.palette.primary), color: argbToCss(brand.palette.onPrimary) }}>
+        <div className="hub-badge" style={{ background: argbToCss(brand.palette.primary), color: brand.onPrimary }}>
           <span>{firstGrapheme(hub.name)}</span>
           <IonIcon icon={checkmarkCircle} className="hub-badge-check" style={{ color: argbToCss(palette.successColor) }} aria-hidden="true" />
         </div>
@@ -218,7 +220,7 @@ function HubContent({ c, hub }: { c: TeamHubController; hub: TeamHubModel }) {
         type="button"
         className="hub-card hub-cta"
         data-testid="hub-cta"
-        style={{ background: argbToCss(brand.palette.primary), color: argbToCss(brand.palette.onPrimary), borderColor: 'transparent' }}
+        style={{ background: argbToCss(brand.palette.primary), color: brand.onPrimary, borderColor: 'transparent' }}
         onClick={() => {
           showSnack({ text: 'You are using Trevanor now, connected directly to the team system!', durationMs: 3000, background: brand.palette.primary });
         }}
@@ -256,7 +258,7 @@ function HubContent({ c, hub }: { c: TeamHubController; hub: TeamHubModel }) {
         type="button"
         className="hub-kit-button"
         data-testid="hub-media-kit"
-        style={{ background: argbToCss(brand.palette.primary), color: argbToCss(brand.palette.onPrimary) }}
+        style={{ background: argbToCss(brand.palette.primary), color: brand.onPrimary }}
         onClick={() => void ClubMediaKitModalSheet.show(ClubSponsorshipService.instance.generateMediaKit(hub.memberCount, hub.name, hub.totalRidesCount))}
       >
         <IonIcon icon={documentTextOutline} aria-hidden="true" />
