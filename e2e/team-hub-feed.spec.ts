@@ -118,7 +118,7 @@ for (const lang of ['en', 'ar'] as const) {
     }
   });
 
-  test(`${lang}: Home shows the rider's figures, the next ride, joined rides, and a recorded ride's GPX and upload`, async ({ page }) => {
+  test(`${lang}: Home shows the rider's figures, the next ride, joined rides, and a recorded ride's GPX and upload`, async ({ page, standIn }) => {
     await offline(page);
     await acceptShares(page);
     const { member, teamId } = await seedTeam();
@@ -135,6 +135,9 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(home.getByTestId('feed-next-ride')).toContainText('48.5 km');
     // No completed team ride yet: the marked samples stand in.
     await expect(home.getByTestId('feed-sample-ride')).toHaveCount(5);
+    // A tap on a sample opens nothing (checked at the end: no request ever names one).
+    const sample = await home.getByTestId('feed-sample-ride').first().boundingBox();
+    if (sample) await page.mouse.click(sample.x + sample.width / 2, sample.y + sample.height / 2);
 
     await home.getByTestId('feed-tab-attending').click();
     await expect(home.getByTestId('feed-attending')).toContainText('Corniche sunrise loop');
@@ -164,6 +167,8 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(details).toHaveCount(0);
     await expect(recorded).toContainText(t.badgeUploaded);
 
+    expect(standIn.control.requests({}).filter((r) => r.path.includes('comp-ride'))).toEqual([]);
+    await expect(page.getByTestId('ride-details-sheet')).toHaveCount(0);
     if (lang === 'ar') expect(await page.evaluate(() => (window as unknown as HookWindow).__trevanorTest?.untranslated())).toEqual([]);
   });
 }
