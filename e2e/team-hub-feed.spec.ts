@@ -76,7 +76,7 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(figures).toContainText('2');
     await expect(figures).toContainText('Alexandria');
     // Drawn in the team's published colours once they arrive.
-    // TEMP-BRAND await expect.poll(() => page.getByTestId('hub-cta').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(10, 79, 191)');
+    await expect.poll(() => page.getByTestId('hub-cta').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(10, 79, 191)');
     // Links in the app's order, whatever the reply's; an empty one is left out.
     const links = await page.locator('[data-testid^="hub-link-"]').evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
     expect(links).toEqual(['hub-link-whatsapp', 'hub-link-tiktok']);

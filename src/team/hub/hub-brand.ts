@@ -1,6 +1,7 @@
-import { TeamBrandPalette } from '../../core/theme/team-brand-palette';
+import type { TeamBrandPalette } from '../../core/theme/team-brand-palette';
+import { TeamBrandApiService } from '../team-brand-api-service';
 
-/** The team's published palette for the hub; the fallback until the brand client is wired in. */
-export function loadHubBrand(_teamId: string): Promise<TeamBrandPalette> {
-  return Promise.resolve(TeamBrandPalette.fallback());
+/** The team's published palette for the hub; the fallback palette when none can be had. */
+export async function loadHubBrand(teamId: string): Promise<TeamBrandPalette> {
+  return (await TeamBrandApiService.instance.fetchPublished(teamId)).palette;
 }

@@ -41,9 +41,12 @@ beforeEach(async () => {
 });
 
 describe('team hub loading', () => {
-  it('shows the hub with the member rules state of its team', async () => {
+  it('shows the hub with the member rules state of its team, then in its published colours', async () => {
+    server.control.seed('team_branding', [{ id: A, version: 2, primary_color: '#0A4FBF', secondary_color: '#FACC15' }]);
     const c = await open();
     expect([c.hub?.name, c.loadFailed, c.ruleSet?.version, c.memberRules?.requiresAcceptance]).toEqual(['Harbour', false, 4, true]);
+    for (let i = 0; i < 100 && c.brand.teamId !== A; i++) await new Promise((r) => setTimeout(r, 10));
+    expect(c.brand.primary).toBe(0xff0a4fbf);
     c.close();
   });
 

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { IonButton, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import {
   callOutline,
@@ -11,29 +11,30 @@ import {
   radioOutline,
   shareSocialOutline,
 } from 'ionicons/icons';
-import { L10n } from '../core/i18n/l10n';
-import { LText } from '../core/i18n/ltext';
-import type { SourceText } from '../core/i18n/source-text';
-import { useListenable, useValue } from '../core/state/hooks';
-import { AppTheme, useThemeContext } from '../core/theme/app-theme';
-import { argbToCss, contrastRatio, readableOn, withAlpha, type Argb } from '../core/theme/colors';
-import { ScreenBackBar } from '../core/theme/screen-back-bar';
-import { showSnack } from '../core/theme/snack-host';
-import { TeamBrandScope, useTeamBrand } from '../core/theme/team-brand-scope';
-import { platform } from '../platform';
-import { pathSegment } from '../session/api-path';
-import { AuthService } from '../session/auth-service';
-import { logDebug } from '../util/log';
-import { hubLinkCards, openableLink, phoneLink } from './hub/team-hub-links';
-import { TeamHubController } from './hub/team-hub-controller';
-import type { TeamHubModel } from './hub/team-hub-model';
-import { ClubMediaKitModalSheet } from './sponsorship/club-media-kit-modal-sheet';
-import { ClubSponsorshipService } from './sponsorship/club-sponsorship-service';
-import { ClubVirtualKitCard } from './sponsorship/club-virtual-kit-card';
-import type { TeamRuleSet } from './team-rules';
-import { TeamRulesApiService } from './team-rules-api-service';
-import { showTeamRulesSheet } from './team-rules-sheet';
-import './hub/team-hub.css';
+import { L10n } from '../../core/i18n/l10n';
+import { LText } from '../../core/i18n/ltext';
+import type { SourceText } from '../../core/i18n/source-text';
+import { useValue } from '../../core/state/hooks';
+import { AppTheme, useThemeContext } from '../../core/theme/app-theme';
+import { argbToCss, contrastRatio, readableOn, withAlpha, type Argb } from '../../core/theme/colors';
+import { ScreenBackBar } from '../../core/theme/screen-back-bar';
+import { showSnack } from '../../core/theme/snack-host';
+import { TeamBrandScope, useTeamBrand } from '../../core/theme/team-brand-scope';
+import { platform } from '../../platform';
+import { pathSegment } from '../../session/api-path';
+import { AuthService } from '../../session/auth-service';
+import { logDebug } from '../../util/log';
+import { hubLinkCards, openableLink, phoneLink } from '../hub/team-hub-links';
+import { TeamHubController } from '../hub/team-hub-controller';
+import type { TeamHubModel } from '../hub/team-hub-model';
+import { ClubMediaKitModalSheet } from '../sponsorship/club-media-kit-modal-sheet';
+import { ClubSponsorshipService } from '../sponsorship/club-sponsorship-service';
+import { ClubVirtualKitCard } from '../sponsorship/club-virtual-kit-card';
+import type { TeamRuleSet } from '../team-rules';
+import { TeamRulesApiService } from '../team-rules-api-service';
+import { showTeamRulesSheet } from '../team-rules-sheet';
+import { usePageController } from './use-page-controller';
+import '../hub/team-hub.css';
 
 /** The first user-perceived character (an emoji, a letter with its marks), or "?". */
 function firstGrapheme(name: string): string {
@@ -60,7 +61,7 @@ async function launchExternalUrl(url: string | null, original: string): Promise<
   await copyToClipboard(original);
 }
 
-function Card({ children, testId, style }: { children: ReactNode; testId?: string; style?: React.CSSProperties }) {
+function Card({ children, testId, style }: { children: ReactNode; testId?: string; style?: CSSProperties }) {
   const ctx = useThemeContext();
   return (
     <div className="hub-card" data-testid={testId} style={{ background: argbToCss(AppTheme.cardBg(ctx)), borderColor: argbToCss(AppTheme.borderColor(ctx)), ...style }}>
@@ -320,14 +321,7 @@ function Unavailable({ c }: { c: TeamHubController }) {
 /** The signed-in member's team page: identity, figures, links, rules, sponsorship and upcoming rides. */
 export function TeamHubScreen() {
   useValue(L10n.locale);
-  const [c] = useState(() => new TeamHubController());
-  useListenable(c);
-  useEffect(() => {
-    c.start();
-    return () => {
-      c.close();
-    };
-  }, [c]);
+  const c = usePageController(() => new TeamHubController());
   const hub = c.hub;
   const slug = hub?.slug ?? '';
   const slugSegment = slug === '' ? null : pathSegment(slug);

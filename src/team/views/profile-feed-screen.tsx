@@ -1,31 +1,31 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
 import { bicycle, calendarOutline, flagOutline } from 'ionicons/icons';
-import { L10n } from '../core/i18n/l10n';
-import { LText } from '../core/i18n/ltext';
-import type { SourceText } from '../core/i18n/source-text';
-import { NativeShareService } from '../core/native-share-service';
-import { useListenable, useMountedRef, useValue } from '../core/state/hooks';
-import { useShown } from '../core/state/use-shown';
-import type { ValueListenable } from '../core/state/value-notifier';
-import { AppTheme, useThemeContext } from '../core/theme/app-theme';
-import { argbToCss, withAlpha, type Argb } from '../core/theme/colors';
-import { showSnack } from '../core/theme/snack-host';
-import { platform } from '../platform';
-import { OfflineRideStore } from '../recording/offline-ride-store';
-import type { RecordedActivity } from '../recording/records/recorded-activity';
-import { RideSyncService, type RideSyncResult } from '../recording/ride-sync-service';
-import { RecordedRideDetailsSheet } from '../recording/views/recorded-ride-details-sheet';
-import { announceSyncOutcome } from '../recording/views/ride-sync-outcome';
-import type { RideModel } from '../rides/records/ride-model';
-import { RideUi } from '../rides/ride-ui';
-import { MasterRideCard } from '../rides/views/master-ride-card';
-import { RideDetailsSheet } from '../rides/views/ride-details-sheet';
-import { AuthService } from '../session/auth-service';
-import { RiderDisplayName } from '../session/rider-display-name';
-import { logDebug } from '../util/log';
-import { toFixedHalfAway } from '../util/round';
-import { ProfileFeedController } from './feed/profile-feed-controller';
+import { L10n } from '../../core/i18n/l10n';
+import { LText } from '../../core/i18n/ltext';
+import type { SourceText } from '../../core/i18n/source-text';
+import { NativeShareService } from '../../core/native-share-service';
+import { useMountedRef, useValue } from '../../core/state/hooks';
+import { useShown } from '../../core/state/use-shown';
+import type { ValueListenable } from '../../core/state/value-notifier';
+import { AppTheme, useThemeContext } from '../../core/theme/app-theme';
+import { argbToCss, withAlpha, type Argb } from '../../core/theme/colors';
+import { showSnack } from '../../core/theme/snack-host';
+import { platform } from '../../platform';
+import { OfflineRideStore } from '../../recording/offline-ride-store';
+import type { RecordedActivity } from '../../recording/records/recorded-activity';
+import { RideSyncService, type RideSyncResult } from '../../recording/ride-sync-service';
+import { RecordedRideDetailsSheet } from '../../recording/views/recorded-ride-details-sheet';
+import { announceSyncOutcome } from '../../recording/views/ride-sync-outcome';
+import type { RideModel } from '../../rides/records/ride-model';
+import { RideUi } from '../../rides/ride-ui';
+import { MasterRideCard } from '../../rides/views/master-ride-card';
+import { RideDetailsSheet } from '../../rides/views/ride-details-sheet';
+import { AuthService } from '../../session/auth-service';
+import { RiderDisplayName } from '../../session/rider-display-name';
+import { logDebug } from '../../util/log';
+import { toFixedHalfAway } from '../../util/round';
+import { ProfileFeedController } from '../feed/profile-feed-controller';
 import {
   completedTeamRides,
   formatDuration,
@@ -36,9 +36,10 @@ import {
   roleLabel,
   upcomingFeed,
   uploadBadge,
-} from './feed/profile-feed-lists';
-import { isSampleRide } from './feed/sample-team-rides';
-import './feed/profile-feed.css';
+} from '../feed/profile-feed-lists';
+import { isSampleRide } from '../feed/sample-team-rides';
+import { usePageController } from './use-page-controller';
+import '../feed/profile-feed.css';
 
 export interface ProfileFeedScreenProps {
   onSelectRide: (ride: RideModel) => Promise<void>;
@@ -233,20 +234,12 @@ export function ProfileFeedScreen({ onSelectRide, refreshNotifier }: ProfileFeed
   useValue(AuthService.instance.activeTeamIdNotifier);
   const ctx = useThemeContext();
   const palette = AppTheme.palette(ctx);
-  const [c] = useState(() => new ProfileFeedController(refreshNotifier));
-  useListenable(c);
+  const c = usePageController(() => new ProfileFeedController(refreshNotifier));
   const mountedRef = useMountedRef();
   const isShown = () => mountedRef.current && c.isShown;
   const [attending, setAttending] = useState(false);
   const root = useRef<HTMLDivElement | null>(null);
   const visible = useShown(root);
-
-  useEffect(() => {
-    c.start();
-    return () => {
-      c.close();
-    };
-  }, [c]);
 
   const user = AuthService.instance.user;
   const solo = isSoloView(user);
