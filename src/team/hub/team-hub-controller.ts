@@ -2,9 +2,9 @@ import { ChangeNotifier } from '../../core/state/change-notifier';
 import { TeamBrandPalette } from '../../core/theme/team-brand-palette';
 import { AccountType } from '../../session/account-type';
 import { AuthService } from '../../session/auth-service';
+import { TeamBrandApiService } from '../team-brand-api-service';
 import { TeamRulesApiService } from '../team-rules-api-service';
 import type { TeamRuleSet, TeamRulesMemberState } from '../team-rules';
-import { loadHubBrand } from './hub-brand';
 import { fetchTeamHub } from './team-hub-api';
 import type { TeamHubModel } from './team-hub-model';
 
@@ -76,7 +76,7 @@ export class TeamHubController extends ChangeNotifier {
   }
 
   private async loadBrand(teamId: string): Promise<void> {
-    const palette = await loadHubBrand(teamId);
+    const { palette } = await TeamBrandApiService.instance.fetchPublished(teamId);
     if (!this.open || this.hub?.id !== teamId) return;
     this.brand = palette;
     this.notifyListeners();
