@@ -2,30 +2,13 @@ import { readFile } from 'node:fs/promises';
 import { DOMParser } from '@xmldom/xmldom';
 import { type Locator } from '@playwright/test';
 import { recordShortRide, rideHook } from './recorded-ride';
-import { expect, type HookWindow, nextEvent, offline, type Page, type RideHook, seedAccount, signIn, startSolo, test } from './support';
+import { acceptShares, expect, type HookWindow, nextEvent, offline, type Page, type RideHook, seedAccount, shares, signIn, startSolo, test } from './support';
 
 // A ride recorded through the test hook (the cockpit's steps, until the cockpit exists) with the
 // browser's emulated position, then the summary, the history and the ride's files.
 test.use({ geolocation: { latitude: 45.764, longitude: 4.8357, accuracy: 5 }, permissions: ['geolocation'] });
 
-type Shared = { title: string; name: string | null; text: string };
 type PrefsHook = { __trevanorTest?: { prefs: { getBool(key: string): Promise<boolean | null> } } };
-
-/** Stands in for the phone's share sheet: takes every share and keeps what it was given. */
-async function acceptShares(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const shared: Shared[] = [];
-    (window as unknown as { __shared: Shared[] }).__shared = shared;
-    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: { title?: string; text?: string; files?: File[] }) => {
-        const file = data.files?.[0];
-        shared.push({ title: data.title ?? '', name: file?.name ?? null, text: file ? await file.text() : (data.text ?? '') });
-      },
-    });
-  });
-}
 
 async function openHistory(page: Page) {
   const opened = nextEvent(page, 'ion-menu', 'ionDidOpen');
@@ -101,8 +84,8 @@ test('a solo rider records a ride, sees the summary, downloads its GPX and share
   await expect(modal).toBeVisible();
   await expect(modal.getByText('Create Route')).toHaveCount(0);
   await modal.getByTestId('upload-share-json').click();
-  await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: Shared[] }).__shared.length)).toBe(1);
-  const [shared] = await page.evaluate(() => (window as unknown as { __shared: Shared[] }).__shared);
+  await expect.poll(async () => (await shares(page)).length).toBe(1);
+  const [shared] = await shares(page);
   expect(shared?.title).toBe('Trevanor JSON: Dawn loop');
   const json = JSON.parse(shared?.text ?? '') as { title?: string; track_points?: { lat: number; lng: number }[] };
   expect(json.title).toBe('Dawn loop');

@@ -218,3 +218,25 @@ export async function expectLiveConnected(page: Page): Promise<void> {
     .poll(() => page.evaluate(() => (window as unknown as { __trevanorTest?: { live: { state(): { connection: string } } } }).__trevanorTest?.live.state().connection), { timeout: 10_000 })
     .toBe('connected');
 }
+
+export type Shared = { title: string; name: string | null; text: string; bytes: number[] };
+
+/** Stands in for the phone's share sheet: takes every share and keeps what it was given, a file as text and as bytes. */
+export async function acceptShares(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shared: Shared[] = [];
+    (window as unknown as { __shared: Shared[] }).__shared = shared;
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: { title?: string; text?: string; files?: File[] }) => {
+        const file = data.files?.[0];
+        const bytes = file ? new Uint8Array(await file.arrayBuffer()) : new Uint8Array();
+        shared.push({ title: data.title ?? '', name: file?.name ?? null, text: file ? new TextDecoder().decode(bytes) : (data.text ?? ''), bytes: Array.from(bytes) });
+      },
+    });
+  });
+}
+
+/** Everything the share sheet stand-in was given, in order. */
+export const shares = (page: Page): Promise<Shared[]> => page.evaluate(() => (window as unknown as { __shared: Shared[] }).__shared);

@@ -1,6 +1,6 @@
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import { control, expect, type HookWindow, offline, signIn, test } from './support';
-import { acceptShares, openHub, plantRecordedRide, publishRules, seedTeam, shares } from './team-hub-support';
+import { acceptShares, control, expect, type HookWindow, offline, shares, signIn, test } from './support';
+import { openHub, plantRecordedRide, publishRules, seedTeam } from './team-hub-support';
 
 // The team hub and the Home feed against the stand-in at phone size, in English and Arabic: the
 // hub in the team's colours, a required rules acceptance, the page link copied, the media kit

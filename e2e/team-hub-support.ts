@@ -1,27 +1,7 @@
 import { control, expect, nextEvent, type Page, type RideHook, seedAccount, type SeededAccount, storedRideMeta } from './support';
 
 // What the team hub and Home journeys and their pictures share: the team with its hub page,
-// rules, colours and rides, a recorded ride in the store, a share sheet that keeps the file.
-
-export type Shared = { title: string; name: string | null; bytes: number[] };
-
-/** Stands in for the phone's share sheet: takes every share and keeps the file's bytes. */
-export async function acceptShares(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const shared: Shared[] = [];
-    (window as unknown as { __shared: Shared[] }).__shared = shared;
-    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: { title?: string; files?: File[] }) => {
-        const file = data.files?.[0];
-        shared.push({ title: data.title ?? '', name: file?.name ?? null, bytes: file ? Array.from(new Uint8Array(await file.arrayBuffer())) : [] });
-      },
-    });
-  });
-}
-
-export const shares = (page: Page) => page.evaluate(() => (window as unknown as { __shared: Shared[] }).__shared);
+// rules, colours and rides, a recorded ride in the store.
 
 /** A material rules version the member has to accept; published after sign-in, so that the shell's own check at sign-in leaves it to the hub. */
 export async function publishRules(teamId: string): Promise<void> {
