@@ -163,23 +163,34 @@ function RulesCard({ c, ruleSet }: { c: TeamHubController; ruleSet: TeamRuleSet 
           {disclaimer}
         </span>
       )}
-      <button type="button" className="hub-text-link" data-testid="hub-view-rules" onClick={() => void openRules()} style={{ color: argbToCss(brand.accent) }}>
+      <button type="button" className="hub-text-link" data-testid="hub-view-rules" onClick={() => void openRules()} style={{ color: brand.accent }}>
         <LText text="View all rules" />
       </button>
     </Card>
   );
 }
 
+/** The first of the team's colours that reads at 4.5:1 on `background`, else the theme's own text colour. */
+function legible(candidates: Argb[], background: Argb, fallback: Argb): string {
+  return argbToCss(candidates.find((c) => contrastRatio(c, background) >= 4.5) ?? fallback);
+}
+
+// A team picks its colours for its own look; text in them shows only where it reads.
 function useBrandColours() {
   const ctx = useThemeContext();
   const palette = useTeamBrand();
+  const text = AppTheme.textPrimaryColor(ctx);
+  const accent = TeamBrandScope.accent(palette, ctx);
+  const accentSecondary = TeamBrandScope.accentSecondary(palette, ctx);
+  const tint = TeamBrandScope.tint(palette, ctx);
   return {
     palette,
-    // The team's own text colour on its primary when it reads (4.5:1), else white or ink, whichever does.
     onPrimary: contrastRatio(palette.onPrimary, palette.primary) >= 4.5 ? argbToCss(palette.onPrimary) : readableOn(palette.primary),
-    accent: TeamBrandScope.accent(palette, ctx),
-    accentSecondary: TeamBrandScope.accentSecondary(palette, ctx),
-    tint: TeamBrandScope.tint(palette, ctx),
+    /** Links on a card. */
+    accent: legible([accent], AppTheme.cardBg(ctx), text),
+    /** The handle chip's text on its tint. */
+    chipText: legible([accentSecondary, accent], tint, text),
+    tint,
   };
 }
 
@@ -202,7 +213,7 @@ function HubContent({ c, hub }: { c: TeamHubController; hub: TeamHubModel }) {
           <bdi>{hub.name}</bdi>
         </b>
         {hub.slug !== '' && (
-          <span className="hub-chip" dir="ltr" style={{ color: argbToCss(brand.accentSecondary), background: argbToCss(brand.tint) }}>
+          <span className="hub-chip" dir="ltr" style={{ color: brand.chipText, background: argbToCss(brand.tint) }}>
             {`@${hub.slug}`}
           </span>
         )}
