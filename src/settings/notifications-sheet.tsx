@@ -1,159 +1,217 @@
-import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
-import { alertCircleOutline, closeOutline, notificationsOffOutline, notificationsOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonButton, IonContent, IonIcon, IonModal, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { closeOutline, notificationsOffOutline, notificationsOutline } from 'ionicons/icons';
 import { L10n } from '../core/i18n/l10n';
 import { LText } from '../core/i18n/ltext';
+import type { SourceText } from '../core/i18n/source-text';
 import { useListenable, useMountedRef } from '../core/state/hooks';
 import { AppTheme, useThemeContext } from '../core/theme/app-theme';
-import { argbToCss, withAlpha, type Argb } from '../core/theme/colors';
+import { argbToCss, cssVars, withAlpha, type Argb } from '../core/theme/colors';
 import { presentOverlay } from '../core/theme/overlay-host';
+import { showSnack } from '../core/theme/snack-host';
+import { RidesApiService } from '../rides/rides-api-service';
 import type { AppNotification } from './app-notification';
 import { NotificationsController } from './notifications-controller';
+import { ALERT_ICON, ALERTS_TEAL, unreadHeaderText, whenText } from './views/notification-look';
+import { NotificationTile } from './views/notification-tile';
+import './views/notifications.css';
 
-const TEAL: Argb = 0xff299f93;
+const APPROVED_GREEN: Argb = 0xff059669;
+const JOIN_SNACK_MS = 4000;
+const MARK_ALL_SNACK_MS = 2000;
 
-const TITLES: Readonly<Record<string, string>> = {
-  NEW_RIDE: 'New ride',
-  RIDE_JOINED: 'A rider joined the ride',
-  RIDE_JOIN_REQUEST: 'Ride join request',
-  RIDE_PRIVATE_MESSAGE: 'Ride message',
-  RIDE_CANCELLED: 'Ride cancelled',
-  RIDE_UPDATED: 'Ride updated',
-  INCIDENT_ESCALATION_ALERT: 'Emergency alert',
-  EMERGENCY_ALERT: 'Emergency alert',
-  INCIDENT_DISPATCH: 'Urgent emergency report',
-  INCIDENT_STATUS_UPDATED: 'Emergency report updated',
-  INCIDENT_RESOLVED: 'Emergency report closed',
-  INCIDENT_RESPONDER_MEDICAL_CONTEXT: 'Medical data for the responder',
-  NEW_MEMBER_JOINED: 'New team member',
-  NEW_TEAM_REGISTERED: 'New team on the platform',
-  SYSTEM: 'System alert',
-};
-
-/** Known types read with the app's own title; any other type shows the server's. */
-function notificationTitle(n: AppNotification): string {
-  return TITLES[n.type] ?? n.title;
+/** The ids of a join request, as texts under their camel-case keys only; null when either is not. */
+function joinRequestIds(n: AppNotification): { teamId: string; requestId: string } | null {
+  const { teamId, requestId } = n.metadata;
+  return typeof teamId === 'string' && typeof requestId === 'string' ? { teamId, requestId } : null;
 }
 
-function NotificationsSheetView({ onClosed }: { onClosed: (tapped: AppNotification | null) => void }) {
-  const controller = useListenable(NotificationsController.instance);
+function memberCodeText(answer: Readonly<Record<string, unknown>>): string {
+  const code = answer.member_code;
+  return typeof code === 'string' || typeof code === 'number' ? String(code) : '';
+}
+
+/** A failed join-request answer: the rides service's own English message, else the fixed Arabic text. */
+function joinFailureSnack(fallback: string): void {
+  const message = RidesApiService.instance.lastError;
+  showSnack(message === null ? { text: fallback, untranslated: true, kind: 'danger', durationMs: JOIN_SNACK_MS } : { text: message, kind: 'danger', durationMs: JOIN_SNACK_MS });
+}
+
+interface SheetViewProps {
+  onClosed: (tapped: AppNotification | null) => void;
+  now: () => Date;
+}
+
+function NotificationsSheetView({ onClosed, now }: SheetViewProps) {
+  const [controller] = useState(() => NotificationsController.instance);
+  useListenable(controller);
   const ctx = useThemeContext();
   const palette = AppTheme.palette(ctx);
   const mounted = useMountedRef();
   const [open, setOpen] = useState(true);
+  const [markingAll, setMarkingAll] = useState(false);
+  const markingAllNow = useRef(false);
   const tapped = useRef<AppNotification | null>(null);
-  const dismissing = useRef(false);
+  const closing = useRef(false);
+  const onScreen = () => mounted.current && !closing.current;
 
   useEffect(() => {
     void controller.refresh();
   }, [controller]);
 
-  async function openAlert(n: AppNotification) {
-    // A failed mark still opens the target.
-    await controller.markRead(n);
-    if (!mounted.current || dismissing.current) return;
+  function close(n: AppNotification | null) {
     tapped.current = n;
-    dismissing.current = true;
+    closing.current = true;
     setOpen(false);
+  }
+
+  async function switchTab(unreadOnly: boolean) {
+    if (controller.unreadOnly === unreadOnly) return;
+    await controller.refresh({ unreadOnly });
+  }
+
+  async function markAllRead() {
+    if (markingAllNow.current) return;
+    markingAllNow.current = true;
+    setMarkingAll(true);
+    const marked = await controller.markAllRead();
+    markingAllNow.current = false;
+    if (!onScreen()) return;
+    setMarkingAll(false);
+    if (marked === null) showSnack({ text: 'Could not mark the alerts as read.', kind: 'danger', durationMs: MARK_ALL_SNACK_MS });
+    else showSnack({ text: 'All alerts marked as read', kind: AppTheme.isDark(ctx) ? 'raised' : 'card', durationMs: MARK_ALL_SNACK_MS });
+  }
+
+  async function openAlert(n: AppNotification) {
+    // A mark that fails still opens the target: the alert just stays unread.
+    await controller.markRead(n);
+    if (!onScreen()) return;
+    close(n);
+  }
+
+  async function approve(n: AppNotification) {
+    const ids = joinRequestIds(n);
+    if (ids === null) return;
+    const answer = await RidesApiService.instance.approveTeamJoinRequest(ids.teamId, ids.requestId);
+    if (!onScreen()) return;
+    if (answer === null) {
+      joinFailureSnack('فشل اعتماد الطلب');
+      return;
+    }
+    showSnack({ text: `🎉 تم اعتماد العضو بنجاح! كود العضوية: ${memberCodeText(answer)}`, untranslated: true, background: APPROVED_GREEN, durationMs: JOIN_SNACK_MS });
+    await controller.markRead(n);
+  }
+
+  async function reject(n: AppNotification) {
+    const ids = joinRequestIds(n);
+    if (ids === null) return;
+    const rejected = await RidesApiService.instance.rejectTeamJoinRequest(ids.teamId, ids.requestId);
+    if (!onScreen()) return;
+    if (!rejected) {
+      joinFailureSnack('فشل رفض الطلب');
+      return;
+    }
+    showSnack({ text: 'تم رفض طلب الانضمام.', untranslated: true, durationMs: JOIN_SNACK_MS });
+    await controller.markRead(n);
   }
 
   const retry = () => {
     void controller.refresh();
   };
+  const pulled = (e: CustomEvent<RefresherEventDetail>) => {
+    void controller.refresh().finally(() => {
+      e.detail.complete();
+    });
+  };
+
   const count = controller.unreadCount;
   const list = controller.notifications;
+  const secondary = argbToCss(palette.textSecondaryColor);
+  const at = now();
 
-  let body;
+  let body: ReactNode;
+  let pullable = true;
   if (controller.loading && !controller.loaded) {
+    pullable = false;
     body = (
-      <div style={{ display: 'flex', justifyContent: 'center', padding: 40 }}>
-        <IonSpinner name="circular" style={{ color: argbToCss(TEAL) }} />
+      <div className="tv-alerts-state" data-testid="alerts-loading">
+        <IonSpinner name="circular" style={{ color: argbToCss(ALERTS_TEAL) }} />
       </div>
     );
   } else if (!controller.loaded && controller.error !== null) {
+    pullable = false;
     body = (
-      <div role="alert" style={{ textAlign: 'center', padding: 32 }}>
-        <IonIcon icon={alertCircleOutline} style={{ fontSize: 40, color: argbToCss(palette.dangerColor) }} />
-        <LText text={controller.error} textAlign="center" style={{ color: argbToCss(palette.textSecondaryColor), margin: '12px 0' }} />
-        <IonButton fill="outline" onClick={retry}>
+      <div className="tv-alerts-state" role="alert" data-testid="alerts-error">
+        <IonIcon icon={ALERT_ICON} style={{ color: argbToCss(palette.dangerColor) }} />
+        <LText text={controller.error} textAlign="center" style={{ color: secondary, margin: '12px 0' }} />
+        <IonButton fill="outline" data-testid="alerts-retry" onClick={retry}>
           <LText text="Try again" />
         </IonButton>
       </div>
     );
   } else if (list.length > 0) {
     body = (
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+      <div className="tv-alerts-list" data-testid="alerts-list">
         {controller.error !== null && (
-          <div role="alert" style={{ display: 'flex', alignItems: 'center', gap: 8, padding: 10, borderRadius: 12, background: withAlpha(palette.warningColor, 0.12) }}>
-            <LText text="Could not refresh alerts. The last saved copy is shown." style={{ flex: 1, fontSize: 13 }} />
-            <IonButton fill="clear" size="small" onClick={retry}>
+          <div className="tv-alerts-banner" role="alert" data-testid="alerts-banner" style={{ background: withAlpha(palette.warningColor, 0.14), color: argbToCss(palette.textPrimaryColor) }}>
+            <LText text="Could not refresh alerts. The last saved copy is shown." style={{ flex: 1 }} />
+            <IonButton fill="clear" size="small" data-testid="alerts-banner-retry" onClick={retry}>
               <LText text="Try again" />
             </IonButton>
           </div>
         )}
         {list.map((n) => (
-          <button
+          <NotificationTile
             key={n.id}
-            type="button"
-            onClick={() => void openAlert(n)}
-            style={{
-              display: 'block',
-              width: '100%',
-              textAlign: 'start',
-              padding: 12,
-              borderRadius: 12,
-              font: 'inherit',
-              color: argbToCss(palette.textPrimaryColor),
-              background: n.isRead ? argbToCss(palette.cardBg) : withAlpha(TEAL, 0.08),
-              border: `1px solid ${n.isRead ? argbToCss(palette.borderColor) : withAlpha(TEAL, 0.4)}`,
-            }}
-          >
-            <span style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-              <LText text={notificationTitle(n)} maxLines={1} style={{ flex: 1, fontWeight: 700 }} />
-              {!n.isRead && (
-                <span
-                  role="img"
-                  aria-label={L10n.translate('Unread')}
-                  style={{ width: 7, height: 7, borderRadius: '50%', background: argbToCss(TEAL), flex: 'none' }}
-                />
-              )}
-            </span>
-            <span
-              style={{
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                // eslint-disable-next-line @typescript-eslint/no-deprecated -- Chromium clamps lines only in a vertical -webkit-box
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-                marginTop: 4,
-                fontSize: 13,
-                color: argbToCss(palette.textSecondaryColor),
-              }}
-            >
-              {n.body}
-            </span>
-          </button>
+            notification={n}
+            when={whenText(n.createdAt, at)}
+            onOpen={() => void openAlert(n)}
+            onApprove={() => void approve(n)}
+            onReject={() => void reject(n)}
+          />
         ))}
       </div>
     );
   } else {
     const unreadTab = controller.unreadOnly;
     body = (
-      <div style={{ textAlign: 'center', padding: 32, color: argbToCss(palette.textSecondaryColor) }}>
-        <IonIcon icon={notificationsOffOutline} style={{ fontSize: 40 }} />
-        <LText text={unreadTab ? 'No unread alerts' : 'No new alerts'} textAlign="center" style={{ fontWeight: 700, margin: '8px 0 4px', color: argbToCss(palette.textPrimaryColor) }} />
+      <div className="tv-alerts-state" data-testid="alerts-empty" style={{ color: secondary }}>
+        <IonIcon icon={notificationsOffOutline} />
+        <LText text={unreadTab ? 'No unread alerts' : 'No new alerts'} textAlign="center" style={{ fontWeight: 700, fontSize: 16, margin: '8px 0 4px', color: argbToCss(palette.textPrimaryColor) }} />
         <LText text={unreadTab ? 'Every incoming alert has been read.' : 'Ride and safety alerts appear here when they arrive.'} textAlign="center" />
       </div>
     );
   }
+
+  const tab = (text: SourceText, unreadOnly: boolean, testId: string) => {
+    const selected = controller.unreadOnly === unreadOnly;
+    return (
+      <button
+        type="button"
+        role="tab"
+        aria-selected={selected}
+        data-testid={testId}
+        className="tv-alerts-tab"
+        onClick={() => void switchTab(unreadOnly)}
+        style={{
+          background: selected ? argbToCss(ALERTS_TEAL) : argbToCss(palette.controlBg),
+          color: selected ? '#fff' : argbToCss(palette.textPrimaryColor),
+          border: `1px solid ${selected ? argbToCss(ALERTS_TEAL) : argbToCss(palette.borderColor)}`,
+        }}
+      >
+        <LText text={text} />
+      </button>
+    );
+  };
 
   return (
     <IonModal
       isOpen={open}
       initialBreakpoint={0.78}
       breakpoints={[0, 0.78, 1]}
+      handle={false}
       onWillDismiss={() => {
-        dismissing.current = true;
+        closing.current = true;
       }}
       onDidDismiss={() => {
         // Ionic puts the overlay's nodes back after this event; unmounting first breaks React's removal.
@@ -163,33 +221,47 @@ function NotificationsSheetView({ onClosed }: { onClosed: (tapped: AppNotificati
       }}
       style={{ '--background': argbToCss(palette.pageBg), '--border-radius': '18px' }}
     >
-      <IonContent className="ion-padding" data-testid="notifications-sheet">
-        <div style={{ display: 'flex', alignItems: 'center', gap: 10, marginBottom: 12 }}>
-          <span style={{ display: 'inline-flex', padding: 8, borderRadius: 10, background: withAlpha(TEAL, 0.14) }}>
-            <IonIcon icon={notificationsOutline} style={{ fontSize: 20, color: argbToCss(TEAL) }} />
+      <div className="tv-alerts-top" data-testid="notifications-sheet" style={{ color: argbToCss(palette.textPrimaryColor) }}>
+        <div className="tv-alerts-grabber" aria-hidden="true" style={{ background: withAlpha(palette.textFaintColor, 0.45) }} />
+        <div className="tv-alerts-header">
+          <span className="tv-alerts-bell" style={{ background: withAlpha(ALERTS_TEAL, 0.14), color: argbToCss(ALERTS_TEAL) }}>
+            <IonIcon icon={notificationsOutline} aria-hidden="true" />
           </span>
-          <div style={{ flex: 1 }}>
-            <h2 style={{ margin: 0, fontSize: 18, color: argbToCss(palette.textPrimaryColor) }}>
+          <div className="tv-alerts-heading">
+            <h2 className="tv-alerts-title">
               <LText text="Alerts" />
             </h2>
-            {count > 0 && <LText text={count === 1 ? '1 unread alert' : `${String(count)} unread alerts`} style={{ fontSize: 12, color: argbToCss(palette.textSecondaryColor) }} />}
+            {count > 0 && <LText text={unreadHeaderText(count)} className="tv-alerts-count" style={{ color: secondary }} />}
           </div>
-          <button
-            type="button"
-            aria-label={L10n.translate('Close')}
-            style={{ background: 'none', border: 0, padding: 6, color: 'inherit', cursor: 'pointer' }}
-            onClick={() => {
-              dismissing.current = true;
-              setOpen(false);
-            }}
-          >
-            <IonIcon icon={closeOutline} style={{ fontSize: 22 }} />
+          {count > 0 && (
+            <button type="button" className="tv-alerts-mark-all" data-testid="alerts-mark-all" disabled={markingAll} onClick={() => void markAllRead()} style={{ color: argbToCss(AppTheme.isDark(ctx) ? ALERTS_TEAL : 0xff1f7a71) }}>
+              <LText text="Mark all as read" />
+            </button>
+          )}
+          <button type="button" className="tv-alerts-close" aria-label={L10n.translate('Close')} data-testid="alerts-close" onClick={() => { close(null); }}>
+            <IonIcon icon={closeOutline} />
           </button>
         </div>
+        <div className="tv-alerts-tabs" role="tablist">
+          {tab('All', false, 'alerts-tab-all')}
+          {tab('Unread', true, 'alerts-tab-unread')}
+        </div>
+      </div>
+      <IonContent data-testid="alerts-body" style={cssVars({ '--background': argbToCss(palette.pageBg) })}>
+        {pullable && (
+          <IonRefresher slot="fixed" onIonRefresh={pulled}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
         {body}
       </IonContent>
     </IonModal>
   );
+}
+
+export interface NotificationsSheetOptions {
+  /** The clock the relative times are read against; the phone's own by default. */
+  now?: () => Date;
 }
 
 /** The alerts panel. */
@@ -198,8 +270,9 @@ export const NotificationsSheet = {
    * Opens the alerts sheet and completes once it closed. A tapped alert is marked read, the
    * sheet closes, and only then is `onOpen` called with it.
    */
-  async show(onOpen: (notification: AppNotification) => Promise<void> | void): Promise<void> {
-    const tapped = await presentOverlay<AppNotification | null>((close) => <NotificationsSheetView onClosed={close} />);
+  async show(onOpen: (notification: AppNotification) => Promise<void> | void, options: NotificationsSheetOptions = {}): Promise<void> {
+    const now = options.now ?? (() => new Date());
+    const tapped = await presentOverlay<AppNotification | null>((close) => <NotificationsSheetView onClosed={close} now={now} />);
     if (tapped) await onOpen(tapped);
   },
 };
