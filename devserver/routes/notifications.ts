@@ -20,6 +20,13 @@ export interface DevNotification {
 }
 
 const DEFAULT_LIMIT = 50;
+
+/** Adds an alert for one user, unread and dated now. */
+export function raiseNotification(ctx: DevContext, n: Omit<DevNotification, 'id' | 'is_read' | 'created_at' | 'read_at'>): DevNotification {
+  const stored: DevNotification = { ...n, id: ctx.nextId('ntf'), is_read: false, created_at: new Date().toISOString(), read_at: null };
+  ctx.store.coll<DevNotification>('notifications').set(stored.id, stored);
+  return stored;
+}
 const MAX_LIMIT = 100;
 
 function publicView({ user_id: _user, ...rest }: DevNotification): Record<string, unknown> {

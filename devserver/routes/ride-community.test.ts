@@ -73,6 +73,21 @@ describe('community routes refuse', () => {
     expect(await call('POST', `/v1/teams/${PARTNER}/join-requests`, { body: { notes: '' } })).toMatchObject({ status: 409, body: { error: { code: 'REQUEST_PENDING' } } });
   });
 
+  it('raises a join-request alert for each admin of the club, and for nobody else', async () => {
+    server.control.seed('users', [
+      { id: 'u-partner', display_name: 'Partner admin', roles: ['TEAM_ADMIN'], teams: [PARTNER] },
+      { id: 'u-partner-rider', display_name: 'Partner rider', roles: ['RIDER'], teams: [PARTNER] },
+      { id: ADMIN, display_name: 'Host admin', roles: ['TEAM_ADMIN'], teams: [TEAM] },
+    ]);
+    const sent = await call('POST', `/v1/teams/${PARTNER}/join-requests`, { body: { notes: '' } });
+    const alerts = [...server.control.context.store.coll<Record<string, unknown>>('notifications').values()];
+    expect(alerts).toEqual([
+      expect.objectContaining({ user_id: 'u-partner', type: 'NEW_MEMBER_JOIN_REQUEST', is_read: false, metadata: { teamId: PARTNER, requestId: sent.body.id } }),
+    ]);
+    const list = await call('GET', '/v1/notifications', { as: partnerAdmin });
+    expect(list.body).toMatchObject({ unread_count: 1, notifications: [{ type: 'NEW_MEMBER_JOIN_REQUEST', metadata: { teamId: PARTNER, requestId: sent.body.id } }] });
+  });
+
   it('answers a joint-ride invitation once', async () => {
     expect(await call('POST', `/v1/rides/${JOINT}/joint-respond`, { as: partnerAdmin, body: { action: 'REJECT' } })).toMatchObject({ status: 200, body: { joint_ride_status: 'REJECTED', message: 'Partnership declined' } });
     expect(await call('POST', `/v1/rides/${JOINT}/joint-respond`, { as: partnerAdmin, body: { action: 'ACCEPT' } })).toMatchObject({ status: 409, body: { error: { code: 'NOT_PENDING' } } });

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { DevContext } from '../context';
-import { inTeam, isObj, isTeamAdmin, members, send, teamExists, visibleRide } from '../ride-data';
+import { displayNameOf, inTeam, isObj, isTeamAdmin, members, send, teamExists, teamMembers, visibleRide } from '../ride-data';
+import { raiseNotification } from './notifications';
 
 // The community side of team rides: public events with registration and team adoption, the
 // clubs a solo rider can explore, team join requests and the co-host's answer to a joint ride.
@@ -118,6 +119,17 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
       created_at: new Date().toISOString(),
     };
     joinRequests().set(request.id, request);
+    // The team's admins hear of it in their alerts, with what the approve and reject buttons need.
+    const name = displayNameOf(ctx, claims);
+    for (const admin of teamMembers(ctx, teamId).filter((m) => m.role === 'TEAM_ADMIN' && m.status === 'ACTIVE')) {
+      raiseNotification(ctx, {
+        user_id: admin.user_id,
+        type: 'NEW_MEMBER_JOIN_REQUEST',
+        title: 'طلب انضمام جديد',
+        body: `${name} يطلب الانضمام إلى الفريق`,
+        metadata: { teamId, requestId: request.id },
+      });
+    }
     return reply.code(201).send(request);
   });
 
