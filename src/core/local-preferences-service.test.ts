@@ -45,6 +45,29 @@ describe('LocalPreferencesService', () => {
     expect(s).toMatchObject({ speedUnit: 'mph', autoPause: false, autoFallDetect: false, themeMode: 'light' });
   });
 
+  it('writes the five settings in order and answers true only when the store took each', async () => {
+    const settings = { speedUnit: 'mph', autoPause: false, audioChirp: true, autoFallDetect: false, themeMode: 'dark' };
+    expect(await Lps.instance.saveSettings(settings)).toBe(true);
+    expect(prefs.writes).toEqual(['pref_speed_unit', 'pref_auto_pause', 'pref_audio_chirp', 'pref_fall_detect', 'pref_theme_mode']);
+
+    Lps.resetForTests();
+    prefs.failWritesFor.add('pref_speed_unit');
+    const applied: boolean[] = [];
+    Lps.fallDetectApplier = (on) => Promise.resolve(applied.push(on));
+    try {
+      expect(await Lps.instance.saveSettings({ ...settings, autoFallDetect: true })).toBe(false);
+      expect(prefs.peek('pref_fall_detect')).toEqual({ type: 'bool', value: true });
+      expect(Lps.speedUnitNotifier.value).toBe('kmh');
+      expect(applied).toEqual([true]);
+      prefs.failWritesFor.clear();
+      prefs.failWritesFor.add('pref_theme_mode');
+      expect(await Lps.instance.saveSettings(settings)).toBe(false);
+      expect(Lps.speedUnitNotifier.value).toBe('mph');
+    } finally {
+      Lps.fallDetectApplier = null;
+    }
+  });
+
   it('marks a theme chosen with the toggle as explicit', async () => {
     await Lps.instance.saveThemeMode('dark');
     expect(prefs.peek('pref_user_chose_theme_explicitly')).toEqual({ type: 'bool', value: true });

@@ -52,15 +52,21 @@ export class LocalPreferencesService {
     return { speedUnit, autoPause, audioChirp, autoFallDetect, themeMode, stealthZone };
   }
 
-  async saveSettings(s: { speedUnit: string; autoPause: boolean; audioChirp: boolean; autoFallDetect: boolean; themeMode: string }): Promise<void> {
-    await Prefs.setString(PREF_SPEED_UNIT, s.speedUnit);
-    await Prefs.setBool(PREF_AUTO_PAUSE, s.autoPause);
-    await Prefs.setBool(PREF_AUDIO_CHIRP, s.audioChirp);
-    await Prefs.setBool(PREF_FALL_DETECT, s.autoFallDetect);
-    await Prefs.setString(PREF_THEME_MODE, s.themeMode);
-    LocalPreferencesService.speedUnitNotifier.value = s.speedUnit;
+  /**
+   * Writes the five settings in their fixed order, each even when an earlier one was refused;
+   * true only when the store took every one. A refused unit or crash-detection write is not
+   * applied, so what runs matches what is stored.
+   */
+  async saveSettings(s: { speedUnit: string; autoPause: boolean; audioChirp: boolean; autoFallDetect: boolean; themeMode: string }): Promise<boolean> {
+    const unitStored = await Prefs.setString(PREF_SPEED_UNIT, s.speedUnit);
+    const pauseStored = await Prefs.setBool(PREF_AUTO_PAUSE, s.autoPause);
+    const chirpStored = await Prefs.setBool(PREF_AUDIO_CHIRP, s.audioChirp);
+    const fallStored = await Prefs.setBool(PREF_FALL_DETECT, s.autoFallDetect);
+    const themeStored = await Prefs.setString(PREF_THEME_MODE, s.themeMode);
+    if (unitStored) LocalPreferencesService.speedUnitNotifier.value = s.speedUnit;
     // The crash-detection switch takes effect at once, not only at the next ride.
-    await LocalPreferencesService.fallDetectApplier?.(s.autoFallDetect);
+    if (fallStored) await LocalPreferencesService.fallDetectApplier?.(s.autoFallDetect);
+    return unitStored && pauseStored && chirpStored && fallStored && themeStored;
   }
 
   /** Fails with "Display units not saved" when the store refuses the write. */
