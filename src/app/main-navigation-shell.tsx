@@ -41,6 +41,9 @@ import { ShellBottomBar, ShellTitle } from './shell-bars';
 import { ShellDrawer, type DrawerTarget } from './shell-drawer';
 import { shellLook, teamTitle, TAB_COCKPIT, TAB_MAP } from './shell-look';
 
+// TEMPORARY until the medical card lands.
+const MEDICAL_CARD_PENDING = { load: () => Promise.resolve(null), edit: () => Promise.resolve() };
+
 const ROUTES: Record<DrawerTarget | 'team-members', string> = {
   history: '/history',
   bikes: '/bikes',
@@ -251,7 +254,7 @@ export function MainNavigationShell({ onLogout }: { onLogout: () => void }) {
         <Route path="/" element={<ShellHome controller={controller} openMenu={() => void menu.current?.open()} />} />
         <Route path="/history" element={<RidesHistoryScreen />} />
         <Route path="/bikes" element={<MyBikesScreen />} />
-        <Route path="/settings" element={<SettingsScreen />} />
+        <Route path="/settings" element={<SettingsScreen medicalCard={MEDICAL_CARD_PENDING} />} />
         <Route path="/team-hub" element={<TeamHubScreen />} />
         <Route path={BACKUP_ROUTE} element={<BackupAndRestoreScreen />} />
         <Route path={INTEGRATIONS_ROUTE} element={<IntegrationsScreen onOpenStrava={() => { void openStravaIntegration(); }} />} />

@@ -120,4 +120,18 @@ export const settingsSupplement: readonly SupplementEntry[] = [
   ['This backup is from a newer version of Trevanor. Update the app first.', 'هذه النسخة الاحتياطية من إصدار أحدث من Trevanor. حدّث التطبيق أولاً.', 'Cette sauvegarde provient d’une version plus récente de Trevanor. Mettez d’abord l’application à jour.'],
   ['Invalid backup file format', 'صيغة ملف النسخة الاحتياطية غير صالحة', 'Format de fichier de sauvegarde non valide'],
   ['A ride is being recorded. Finish it, then try again.', 'يجري تسجيل رايد الآن. أنهِه ثم حاول مرة أخرى.', 'Une sortie est en cours d’enregistrement. Terminez-la, puis réessayez.'],
+  // The settings page: the medical card line, refused writes and addresses, the server dialog's note.
+  ['Blood type:', 'فصيلة الدم:', 'Groupe sanguin :'],
+  ['Contact:', 'جهة الاتصال:', 'Contact :'],
+  ['Settings could not be saved on this device.', 'تعذّر حفظ الإعدادات على هذا الجهاز.', 'Impossible d’enregistrer les réglages sur cet appareil.'],
+  [
+    'The address must use https:// (http:// only for a server on this device)',
+    'يجب أن يبدأ العنوان بـ https://‏ (ولا يُسمح بـ http://‏ إلا لخادم على هذا الجهاز)',
+    'L’adresse doit utiliser https:// (http:// uniquement pour un serveur sur cet appareil)',
+  ],
+  [
+    "Another server's address signs you out here; sign in again on that server.",
+    'حفظ عنوان خادم آخر يسجّل خروجك من هنا؛ سجّل الدخول مجدداً على ذلك الخادم.',
+    'L’adresse d’un autre serveur vous déconnecte ici ; reconnectez-vous sur ce serveur.',
+  ],
 ];

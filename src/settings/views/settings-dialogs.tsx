@@ -1,0 +1,96 @@
+import { useState } from 'react';
+import { L10n } from '../../core/i18n/l10n';
+import { LText } from '../../core/i18n/ltext';
+import type { SourceText } from '../../core/i18n/source-text';
+import { presentCentredDialog, type DialogAnswer } from '../../core/theme/centred-dialog';
+import { DialogActions, DialogButton } from '../../sensors/views/sensor-dialog';
+import './settings.css';
+
+export interface TypedWeights {
+  rider: string;
+  bike: string;
+}
+
+function WeightField({ label, hint, value, onChange, testId, autoFocus }: { label: SourceText; hint: string; value: string; onChange: (v: string) => void; testId: string; autoFocus?: boolean }) {
+  return (
+    <label className="tv-field">
+      <LText text={label} />
+      <span className="tv-field-row">
+        <input
+          data-autofocus={autoFocus === true ? true : undefined}
+          data-testid={testId}
+          dir="ltr"
+          type="text"
+          inputMode="decimal"
+          // The hint is an example figure, the same in every language.
+          placeholder={hint}
+          value={value}
+          onChange={(e) => {
+            onChange(e.target.value);
+          }}
+        />
+      </span>
+    </label>
+  );
+}
+
+function WeightsBody({ initial, answer }: { initial: TypedWeights; answer: DialogAnswer<TypedWeights> }) {
+  const [rider, setRider] = useState(initial.rider);
+  const [bike, setBike] = useState(initial.bike);
+  return (
+    <div className="tv-settings-dialog">
+      <WeightField label="Rider weight (kg)" hint="e.g. 72.5" value={rider} onChange={setRider} testId="weight-rider-input" autoFocus />
+      <WeightField label="Bike weight (kg)" hint="e.g. 8.5" value={bike} onChange={setBike} testId="weight-bike-input" />
+      <DialogActions>
+        <DialogButton text="Cancel" testId="weights-cancel" onTap={() => { answer(undefined); }} />
+        <DialogButton text="Save" filled testId="weights-save" onTap={() => { answer({ rider, bike }); }} />
+      </DialogActions>
+    </div>
+  );
+}
+
+/** The two weights as typed, or undefined when the dialog was left without saving. */
+export function askWeights(initial: TypedWeights): Promise<TypedWeights | undefined> {
+  return presentCentredDialog<TypedWeights>('Set weights (kg)', 'weights-dialog', (answer) => <WeightsBody initial={initial} answer={answer} />);
+}
+
+function AddressBody({ current, hint, endsSession, answer }: { current: string; hint: string; endsSession: boolean; answer: DialogAnswer<string> }) {
+  const [text, setText] = useState(current);
+  return (
+    <div className="tv-settings-dialog">
+      <label className="tv-field">
+        <input
+          data-autofocus
+          data-testid="server-address-input"
+          aria-label={L10n.translate('Trevanor server address')}
+          className="tv-settings-address-input"
+          dir="ltr"
+          type="url"
+          inputMode="url"
+          autoCapitalize="none"
+          autoCorrect="off"
+          spellCheck={false}
+          // The default server's address, as it is.
+          placeholder={hint}
+          value={text}
+          onChange={(e) => {
+            setText(e.target.value);
+          }}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') answer(text.trim());
+          }}
+        />
+      </label>
+      {endsSession && <LText text="Another server's address signs you out here; sign in again on that server." className="tv-settings-dialog-note" style={{ display: 'block' }} />}
+      <DialogActions>
+        <DialogButton text="Cancel" testId="server-address-cancel" onTap={() => { answer(undefined); }} />
+        <DialogButton text="Save" filled testId="server-address-save" onTap={() => { answer(text.trim()); }} />
+      </DialogActions>
+    </div>
+  );
+}
+
+/** The typed address, trimmed, or undefined when the dialog was left without saving. */
+export function askServerAddress(current: string, hint: string, endsSession: boolean): Promise<string | undefined> {
+  return presentCentredDialog<string>('Trevanor server address', 'server-address-dialog', (answer) => <AddressBody current={current} hint={hint} endsSession={endsSession} answer={answer} />);
+}
