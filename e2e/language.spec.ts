@@ -45,8 +45,8 @@ async function openDrawer(page: Page) {
   await opened;
 }
 
-const FRENCH = { tab: 'Accueil', exitApp: 'Quitter l’application', footer: '© 2026 Trevanor. Tous droits réservés.', dayNight: 'Jour ou nuit', placeholder: 'Cet écran n’est pas encore disponible.' };
-const ARABIC = { tab: 'الرئيسية', exitApp: 'الخروج من التطبيق', footer: '© 2026 Trevanor. جميع الحقوق محفوظة.', dayNight: 'الوضع النهاري أو الليلي', placeholder: 'هذه الشاشة غير متوفرة بعد.' };
+const FRENCH = { tab: 'Accueil', exitApp: 'Quitter l’application', footer: '© 2026 Trevanor. Tous droits réservés.', dayNight: 'Jour ou nuit', settings: 'Réglages de l’application' };
+const ARABIC = { tab: 'الرئيسية', exitApp: 'الخروج من التطبيق', footer: '© 2026 Trevanor. جميع الحقوق محفوظة.', dayNight: 'الوضع النهاري أو الليلي', settings: 'إعدادات التطبيق' };
 
 for (const [code, words] of [['fr', FRENCH], ['ar', ARABIC]] as const) {
   test(`in ${code} every text of the tabs, the drawer, its screens and the alerts has an entry`, async ({ page }) => {
@@ -66,7 +66,7 @@ for (const [code, words] of [['fr', FRENCH], ['ar', ARABIC]] as const) {
     await expect(page.locator('ion-menu')).toContainText(words.footer);
     await expect(page.getByTestId('drawer-theme-toggle')).toHaveAttribute('aria-label', words.dayNight);
     await page.getByTestId('drawer-settings').click();
-    await expect(page.getByTestId('settings-screen')).toContainText(words.placeholder);
+    await expect(page.getByTestId('settings-screen')).toContainText(words.settings);
     const reopened = nextEvent(page, 'ion-menu', 'ionDidOpen');
     await page.getByTestId('settings-screen').locator('.screen-back-bar button').click();
     await reopened;

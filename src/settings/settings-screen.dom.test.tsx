@@ -64,7 +64,7 @@ async function open() {
       </IonReactMemoryRouter>
     </IonApp>,
   );
-  await screen.findByTestId('settings-save');
+  await screen.findByTestId('settings-save-manual');
   prefs.writes.length = 0;
   return view;
 }
@@ -86,7 +86,7 @@ describe('SettingsScreen device settings', () => {
     prefs.seed('pref_speed_unit', { type: 'string', value: 'mph' });
     prefs.seed('pref_fall_detect', { type: 'bool', value: false });
     await open();
-    expect(screen.getByTestId('settings-speed-unit')).toHaveValue('mph');
+    expect(screen.getByTestId('settings-unit-select')).toHaveValue('mph');
     expect(screen.getByTestId('settings-fall-detect')).not.toBeChecked();
     expect(screen.getByTestId('settings-auto-pause')).toBeChecked();
 
@@ -105,7 +105,7 @@ describe('SettingsScreen device settings', () => {
       AppTheme.themeModeNotifier.value = 'dark';
     });
     await userEvent.click(screen.getByTestId('settings-save-check'));
-    await userEvent.click(screen.getByTestId('settings-save'));
+    await userEvent.click(screen.getByTestId('settings-save-manual'));
     await waitFor(() => {
       expect(recordedSnacks.lines()).toEqual(['success: All settings saved ✓', 'success: All settings saved ✓']);
     });
@@ -116,7 +116,7 @@ describe('SettingsScreen device settings', () => {
 
   it('sets the unit the cockpit follows at once', async () => {
     await open();
-    await userEvent.selectOptions(screen.getByTestId('settings-speed-unit'), 'mph');
+    await userEvent.selectOptions(screen.getByTestId('settings-unit-select'), 'mph');
     await waitFor(() => {
       expect(stored('pref_speed_unit')).toBe('mph');
     });
@@ -127,7 +127,7 @@ describe('SettingsScreen device settings', () => {
     let report: (ok: boolean) => void = () => undefined;
     const reported = vi.spyOn(AuthService.instance, 'updatePreferredLocale').mockImplementation(() => new Promise((r) => (report = r)));
     await open();
-    await userEvent.selectOptions(screen.getByTestId('settings-language'), 'fr');
+    await userEvent.selectOptions(screen.getByTestId('settings-language-select'), 'fr');
     await waitFor(() => {
       expect(L10n.languageCode).toBe('fr');
     });
@@ -151,7 +151,7 @@ describe('SettingsScreen device settings', () => {
     await waitFor(() => {
       expect(screen.getByTestId('settings-auto-pause')).toBeChecked();
     });
-    await userEvent.click(screen.getByTestId('settings-save'));
+    await userEvent.click(screen.getByTestId('settings-save-manual'));
     await waitFor(() => {
       expect(recordedSnacks.requests).toHaveLength(2);
     });

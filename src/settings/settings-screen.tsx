@@ -130,7 +130,7 @@ export function SettingsScreen({ medicalCard }: SettingsScreenProps) {
           <SectionHeader text="Units and language" />
           <SettingsCard>
             <SelectRow
-              testId="settings-speed-unit"
+              testId="settings-unit-select"
               icon={speedometerOutline}
               title="Speed and distance unit"
               line={L10n.translate('km/h (kilometres) or mph (miles)')}
@@ -144,7 +144,7 @@ export function SettingsScreen({ medicalCard }: SettingsScreenProps) {
               }}
             />
             <SelectRow
-              testId="settings-language"
+              testId="settings-language-select"
               icon={globeOutline}
               title="Interface language"
               line={L10n.languages.map((l) => l.nativeName).join(' • ')}
@@ -214,7 +214,7 @@ export function SettingsScreen({ medicalCard }: SettingsScreenProps) {
             <LinkRow testId="settings-server" icon={serverOutline} title="Trevanor server address" line={AuthService.instance.client.baseUrl} lineDir="ltr" onTap={() => void editServerAddress()} />
           </SettingsCard>
 
-          <button type="button" className="tv-settings-save" data-testid="settings-save" onClick={() => void controller.save(false)} style={{ background: argbToCss(SETTINGS_TEAL) }}>
+          <button type="button" className="tv-settings-save" data-testid="settings-save-manual" onClick={() => void controller.save(false)} style={{ background: argbToCss(SETTINGS_TEAL) }}>
             <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
             <LText text="Save settings manually" />
           </button>

@@ -1,0 +1,146 @@
+import { control, expect, type HookWindow, type Page, seedAccount, type SeededAccount, signIn, standIn, test } from './support';
+
+// The alerts sheet and the settings page against the stand-in at phone size: a team admin
+// answers a join request from the bell and follows a ride alert and a members alert; a rider
+// changes units, language, weights and the server address, and finds them all after a reload.
+
+async function loginToken(account: SeededAccount): Promise<string> {
+  const res = await fetch(`${standIn()}/v1/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: account.email, password: account.password }) });
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { token: string }).token;
+}
+
+async function openSettings(page: Page) {
+  await page.getByTestId('menu-button').click();
+  await page.getByTestId('drawer-settings').click();
+  await expect(page.getByTestId('settings-screen').locator('[data-ready="true"]')).toBeVisible();
+}
+
+const rowLine = (page: Page, testId: string) => page.getByTestId(testId).getByTestId('settings-row-line');
+const untranslated = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__trevanorTest?.untranslated());
+
+test('an admin answers a join request from the bell and opens a ride alert and a members alert', async ({ page }) => {
+  const tag = String(Date.now());
+  const team = { id: `team-alerts-${tag}`, name: 'Harbour Riders' };
+  const admin = await seedAccount({ teams: [team], roles: ['TEAM_ADMIN'], name: 'Nadia Admin' });
+  const rideId = `ride-alerts-${tag}`;
+  await control('seed', {
+    collection: 'rides',
+    items: [{ id: rideId, team_id: team.id, title: 'Corniche sunrise loop', start_time: new Date(Date.now() + 86_400_000).toISOString(), location: 'Corniche', status: 'SCHEDULED', leader_id: admin.id, leader_name: 'Nadia Admin', staff: [], participants: [] }],
+  });
+  const minutesAgo = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
+  await control('seed', {
+    collection: 'notifications',
+    items: [
+      { id: `${tag}-ride`, user_id: admin.id, type: 'RIDE_UPDATED', title: 'x', body: 'The start moved to 06:00', metadata: { rideId }, is_read: false, created_at: minutesAgo(30) },
+      { id: `${tag}-members`, user_id: admin.id, type: 'NEW_MEMBER_JOINED', title: 'x', body: 'Omar joined the team', metadata: { teamId: team.id }, is_read: false, created_at: minutesAgo(90) },
+      { id: `${tag}-old`, user_id: admin.id, type: 'SYSTEM', title: 'x', body: 'Welcome to Trevanor', is_read: true, created_at: minutesAgo(60 * 24 * 9) },
+    ],
+  });
+  // A rider of no team asks to join: the stand-in tells the team's admins.
+  const newcomer = await seedAccount({ teams: [], name: 'Rania Newcomer' });
+  const asked = await fetch(`${standIn()}/v1/teams/${team.id}/join-requests`, { method: 'POST', headers: { Authorization: `Bearer ${await loginToken(newcomer)}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ notes: 'طلب انضمام' }) });
+  expect(asked.status).toBe(201);
+
+  await page.goto('/');
+  await signIn(page, admin);
+  await expect(page.getByTestId('alerts-badge')).toHaveText('3');
+  await page.getByTestId('alerts-bell').click();
+  const sheet = page.getByTestId('notifications-sheet');
+  await expect(sheet).toContainText('3 unread alerts');
+  await expect(page.getByTestId('alert-tile')).toHaveCount(4);
+
+  await page.getByTestId('alerts-tab-unread').click();
+  await expect(page.getByTestId('alerts-tab-unread')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('alert-tile')).toHaveCount(3);
+  const request = page.getByTestId('alert-tile').filter({ has: page.getByTestId('join-approve') });
+  await expect(request).toContainText('Rania Newcomer');
+  await request.getByTestId('join-approve').click();
+  await expect(page.getByTestId('snack')).toContainText(/كود العضوية: TRV-\d{4}/);
+  // Read now: it leaves the unread list.
+  await expect(page.getByTestId('alert-tile')).toHaveCount(2);
+  await expect(sheet).toContainText('2 unread alerts');
+
+  await page.getByTestId('alert-tile').filter({ hasText: 'Ride updated' }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(page.getByTestId('ride-details-sheet')).toContainText('Corniche sunrise loop');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('ride-details-sheet')).toHaveCount(0);
+  await expect(page.getByTestId('alerts-badge')).toHaveText('1');
+
+  // The tab chosen last is the one the sheet opens on.
+  await page.getByTestId('alerts-bell').click();
+  await expect(page.getByTestId('alerts-tab-unread')).toHaveAttribute('aria-selected', 'true');
+  await page.getByTestId('alert-tile').filter({ hasText: 'New team member' }).click();
+  await expect(page.getByTestId('team-members-screen')).toBeVisible();
+  await expect(page.getByTestId('alerts-badge')).toHaveCount(0);
+});
+
+test('settings: imperial, French, weights, a refused address and the current one again survive a reload', async ({ page, standIn: server }) => {
+  test.setTimeout(90_000);
+  const rider = await seedAccount({ name: 'Samir Settings' });
+  await page.goto('/');
+  await signIn(page, rider);
+  await openSettings(page);
+
+  const localeReports = () => server.control.requests({ method: 'PATCH', path: '/v1/me/locale' }).map((r) => (r.body as { locale?: string }).locale);
+  const before = localeReports().length;
+  await page.getByTestId('settings-unit-select').selectOption('mph');
+  await page.getByTestId('settings-language-select').selectOption('fr');
+  await expect(page.getByTestId('settings-screen')).toContainText('Réglages de l’application');
+  await expect(page.locator('html')).toHaveAttribute('lang', 'fr');
+  await expect.poll(() => localeReports().slice(before)).toEqual(['fr']);
+
+  await page.getByTestId('settings-weights').click();
+  await page.getByTestId('weight-rider-input').fill('72.5');
+  await page.getByTestId('weight-bike-input').fill('8.5');
+  await page.getByTestId('weights-save').click();
+  await expect(page.getByTestId('snack')).toContainText('Poids enregistrés');
+  await expect(rowLine(page, 'settings-weights')).toContainText('72.5 kg');
+  await expect(rowLine(page, 'settings-weights')).toContainText('8.5 kg');
+
+  const current = server.url;
+  await page.getByTestId('settings-server').click();
+  await page.getByTestId('server-address-input').fill('http://192.0.2.1');
+  await page.getByTestId('server-address-save').click();
+  await expect(page.getByTestId('snack').filter({ hasText: 'https://' })).toContainText('L’adresse doit utiliser https://');
+  await expect(rowLine(page, 'settings-server')).toHaveText(current);
+
+  await page.getByTestId('settings-server').click();
+  await page.getByTestId('server-address-input').fill(`${current}/`);
+  await page.getByTestId('server-address-save').click();
+  await expect(page.getByTestId('snack').filter({ hasText: 'redémarrez' })).toBeVisible();
+  await expect(rowLine(page, 'settings-server')).toHaveText(current);
+  expect(await untranslated(page)).toEqual([]);
+
+  // The page reloads where it was: the settings page, read again from the store.
+  await page.reload();
+  await expect(page.getByTestId('settings-screen').locator('[data-ready="true"]')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('settings-unit-select')).toHaveValue('mph');
+  await expect(page.getByTestId('settings-language-select')).toHaveValue('fr');
+  await expect(rowLine(page, 'settings-weights')).toContainText('72.5 kg');
+  await expect(rowLine(page, 'settings-weights')).toContainText('8.5 kg');
+  await expect(rowLine(page, 'settings-server')).toHaveText(current);
+  await expect(page.getByTestId('settings-auto-pause')).toBeChecked();
+});
+
+test('in Arabic the settings page and the alerts read right to left with every text translated', async ({ page }) => {
+  const rider = await seedAccount({ name: 'Laila Arabic' });
+  await control('seed', { collection: 'notifications', items: [{ id: `${rider.id}-n`, user_id: rider.id, type: 'INCIDENT_DISPATCH', title: 'x', body: 'سقوط عند الجسر', is_read: false, created_at: new Date().toISOString() }] });
+  await page.goto('/?e2e-pref=trevanor_locale_code:s:ar');
+  await signIn(page, rider);
+  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+
+  await page.getByTestId('alerts-bell').click();
+  await expect(page.getByTestId('notifications-sheet')).toContainText('1 تنبيه غير مقروء');
+  await expect(page.getByTestId('alert-when')).toHaveText('الآن');
+  await page.getByTestId('alerts-close').click();
+  await expect(page.getByTestId('notifications-sheet')).toHaveCount(0);
+
+  await openSettings(page);
+  await expect(page.getByTestId('settings-screen')).toContainText('إعدادات التطبيق');
+  await page.getByTestId('settings-fall-detect').click();
+  await page.getByTestId('settings-save-check').click();
+  await expect(page.getByTestId('snack')).toContainText('✓');
+  expect(await untranslated(page)).toEqual([]);
+});
