@@ -14,6 +14,7 @@ import type { AppNotification } from './app-notification';
 import { NotificationsController } from './notifications-controller';
 import { ALERT_ICON, ALERTS_TEAL, unreadHeaderText, whenText } from './views/notification-look';
 import { NotificationTile } from './views/notification-tile';
+import { tealInk } from './views/teal-ink';
 import './views/notifications.css';
 
 const APPROVED_GREEN: Argb = 0xff059669;
@@ -144,7 +145,7 @@ function NotificationsSheetView({ onClosed, now }: SheetViewProps) {
       <div className="tv-alerts-state" role="alert" data-testid="alerts-error">
         <IonIcon icon={ALERT_ICON} style={{ color: argbToCss(palette.dangerColor) }} />
         <LText text={controller.error} textAlign="center" style={{ color: secondary, margin: '12px 0' }} />
-        <IonButton fill="outline" data-testid="alerts-retry" onClick={retry}>
+        <IonButton fill="outline" className="tv-alerts-retry" data-testid="alerts-retry" onClick={retry}>
           <LText text="Try again" />
         </IonButton>
       </div>
@@ -155,7 +156,7 @@ function NotificationsSheetView({ onClosed, now }: SheetViewProps) {
         {controller.error !== null && (
           <div className="tv-alerts-banner" role="alert" data-testid="alerts-banner" style={{ background: withAlpha(palette.warningColor, 0.14), color: argbToCss(palette.textPrimaryColor) }}>
             <LText text="Could not refresh alerts. The last saved copy is shown." style={{ flex: 1 }} />
-            <IonButton fill="clear" size="small" data-testid="alerts-banner-retry" onClick={retry}>
+            <IonButton fill="clear" size="small" data-testid="alerts-banner-retry" onClick={retry} className="tv-alerts-retry" style={cssVars({ '--color': argbToCss(tealInk(AppTheme.isDark(ctx))) })}>
               <LText text="Try again" />
             </IonButton>
           </div>
@@ -234,7 +235,7 @@ function NotificationsSheetView({ onClosed, now }: SheetViewProps) {
             {count > 0 && <LText text={unreadHeaderText(count)} className="tv-alerts-count" style={{ color: secondary }} />}
           </div>
           {count > 0 && (
-            <button type="button" className="tv-alerts-mark-all" data-testid="alerts-mark-all" disabled={markingAll} onClick={() => void markAllRead()} style={{ color: argbToCss(AppTheme.isDark(ctx) ? ALERTS_TEAL : 0xff1f7a71) }}>
+            <button type="button" className="tv-alerts-mark-all" data-testid="alerts-mark-all" disabled={markingAll} onClick={() => void markAllRead()} style={{ color: argbToCss(tealInk(AppTheme.isDark(ctx))) }}>
               <LText text="Mark all as read" />
             </button>
           )}

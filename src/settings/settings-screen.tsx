@@ -32,7 +32,8 @@ import { INTEGRATIONS_ROUTE } from './integrations-screen';
 import { SettingsScreenController, type MedicalCardLink } from './settings-screen-controller';
 import { SettingsValues } from './settings-values';
 import { askServerAddress, askWeights } from './views/settings-dialogs';
-import { LinkRow, SectionHeader, SelectRow, SettingsCard, SETTINGS_TEAL, SwitchRow } from './views/settings-parts';
+import { LinkRow, SectionHeader, SelectRow, SettingsCard, SwitchRow } from './views/settings-parts';
+import { APP_TEAL } from './views/teal-ink';
 import './views/settings.css';
 
 /** The shell's route of the bikes screen. */
@@ -111,7 +112,7 @@ export function SettingsScreen({ medicalCard }: SettingsScreenProps) {
       <IonPage data-testid="settings-screen">
         <IonContent>
           <div className="tv-settings-loading" data-testid="settings-loading">
-            <IonSpinner name="circular" style={{ color: argbToCss(SETTINGS_TEAL) }} />
+            <IonSpinner name="circular" style={{ color: argbToCss(APP_TEAL) }} />
           </div>
         </IonContent>
       </IonPage>
@@ -214,7 +215,7 @@ export function SettingsScreen({ medicalCard }: SettingsScreenProps) {
             <LinkRow testId="settings-server" icon={serverOutline} title="Trevanor server address" line={AuthService.instance.client.baseUrl} lineDir="ltr" onTap={() => void editServerAddress()} />
           </SettingsCard>
 
-          <button type="button" className="tv-settings-save" data-testid="settings-save-manual" onClick={() => void controller.save(false)} style={{ background: argbToCss(SETTINGS_TEAL) }}>
+          <button type="button" className="tv-settings-save" data-testid="settings-save-manual" onClick={() => void controller.save(false)} style={{ background: argbToCss(APP_TEAL) }}>
             <IonIcon icon={shieldCheckmarkOutline} aria-hidden="true" />
             <LText text="Save settings manually" />
           </button>

@@ -4,9 +4,10 @@ import type { SourceText } from '../../core/i18n/source-text';
 import type { AppPalette } from '../../core/theme/app-theme';
 import type { Argb } from '../../core/theme/colors';
 import type { AppNotification } from '../app-notification';
+import { APP_TEAL } from './teal-ink';
 
 /** The sheet's own accent: the app's teal, whatever the team's colour. */
-export const ALERTS_TEAL: Argb = 0xff299f93;
+export const ALERTS_TEAL: Argb = APP_TEAL;
 
 export const ALERT_ICON = alertCircleOutline;
 export const MESSAGE_ICON = chatbubbleEllipsesOutline;

@@ -6,13 +6,12 @@ import { AppTheme, useThemeContext } from '../../core/theme/app-theme';
 import { argbToCss, withAlpha, type Argb } from '../../core/theme/colors';
 import type { AppNotification } from '../app-notification';
 import { accentFor, ALERTS_TEAL, iconFor, JOIN_REQUEST_TYPE, MEMBERS_ICON, RIDE_ICON, titleFor } from './notification-look';
+import { tealInk } from './teal-ink';
 import './notifications.css';
 
 const APPROVE_GREEN: Argb = 0xff059669;
 const REJECT_RED: Argb = 0xffdc2626;
 
-/** Teal text on the light page reads too faintly; a deeper shade of it does. */
-const HINT_INK_LIGHT: Argb = 0xff1f7a71;
 
 export interface NotificationTileProps {
   notification: AppNotification;
@@ -28,7 +27,7 @@ export function NotificationTile({ notification: n, when, onOpen, onApprove, onR
   const palette = AppTheme.palette(ctx);
   const accent = accentFor(n.type, palette);
   const title = titleFor(n);
-  const hintInk = AppTheme.isDark(ctx) ? ALERTS_TEAL : HINT_INK_LIGHT;
+  const hintInk = tealInk(AppTheme.isDark(ctx));
   const hint = n.opensTeamMembers ? { icon: MEMBERS_ICON, text: 'Open team members' as const } : n.rideId !== null ? { icon: RIDE_ICON, text: 'Open ride' as const } : null;
 
   return (

@@ -6,15 +6,11 @@ import { LText } from '../../core/i18n/ltext';
 import type { SourceText } from '../../core/i18n/source-text';
 import { AppTheme, useThemeContext } from '../../core/theme/app-theme';
 import { argbToCss, type Argb } from '../../core/theme/colors';
+import { tealInk } from './teal-ink';
 import './settings.css';
 
-/** The page's own teal, whatever the team's colour. */
-export const SETTINGS_TEAL: Argb = 0xff299f93;
-/** Deeper teal for text on the light page, where the plain one reads too faintly. */
-const SETTINGS_TEAL_INK_LIGHT: Argb = 0xff1f7a71;
-
 export function settingsTealInk(dark: boolean): string {
-  return argbToCss(dark ? SETTINGS_TEAL : SETTINGS_TEAL_INK_LIGHT);
+  return argbToCss(tealInk(dark));
 }
 
 export function SectionHeader({ text }: { text: SourceText }) {

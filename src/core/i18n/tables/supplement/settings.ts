@@ -126,7 +126,7 @@ export const settingsSupplement: readonly SupplementEntry[] = [
   ['Settings could not be saved on this device.', 'تعذّر حفظ الإعدادات على هذا الجهاز.', 'Impossible d’enregistrer les réglages sur cet appareil.'],
   [
     'The address must use https:// (http:// only for a server on this device)',
-    'يجب أن يبدأ العنوان بـ https://‏ (ولا يُسمح بـ http://‏ إلا لخادم على هذا الجهاز)',
+    'يجب أن يبدأ العنوان بـ \u2066https://\u2069 (ولا يُسمح بـ \u2066http://\u2069 إلا لخادم على هذا الجهاز)',
     'L’adresse doit utiliser https:// (http:// uniquement pour un serveur sur cet appareil)',
   ],
   [

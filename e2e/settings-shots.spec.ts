@@ -1,0 +1,82 @@
+import { control, expect, seedAccount, signIn, standIn, test } from './support';
+
+// Pictures of the alerts sheet and the settings page with its dialogs, in both themes and both
+// reading directions, for a person to look at. Runs only when asked:
+// npm run build:e2e && TREVANOR_SHOTS_DIR=/some/folder npx playwright test e2e/settings-shots.spec.ts
+const SHOTS = process.env.TREVANOR_SHOTS_DIR;
+
+const COMBOS = [
+  { theme: 'light', lang: 'en' },
+  { theme: 'dark', lang: 'en' },
+  { theme: 'light', lang: 'ar' },
+  { theme: 'dark', lang: 'ar' },
+] as const;
+
+for (const { theme, lang } of COMBOS) {
+  test(`alerts and settings, ${theme}, ${lang}`, async ({ page }) => {
+    const shot = (name: string) => page.screenshot({ path: `${SHOTS ?? ''}/${name}-${theme}-${lang}.png` });
+    const tag = `${theme}-${lang}-${String(Date.now())}`;
+    const team = { id: `team-shots-${tag}`, name: 'Harbour Riders' };
+    const admin = await seedAccount({ teams: [team], roles: ['TEAM_ADMIN'], name: 'Nadia Admin' });
+    const ago = (m: number) => new Date(Date.now() - m * 60_000).toISOString();
+    await control('seed', {
+      collection: 'notifications',
+      items: [
+        { id: `${tag}-jr`, user_id: admin.id, type: 'NEW_MEMBER_JOIN_REQUEST', title: 'طلب انضمام جديد', body: 'Rania Newcomer يطلب الانضمام إلى الفريق', metadata: { teamId: team.id, requestId: 'jr-x' }, is_read: false, created_at: ago(3) },
+        { id: `${tag}-sos`, user_id: admin.id, type: 'INCIDENT_DISPATCH', title: 'x', body: 'Crash reported near the Corniche bridge — the sweeper is on the way', metadata: { rideId: 'r-1' }, is_read: false, created_at: ago(12) },
+        { id: `${tag}-msg`, user_id: admin.id, type: 'RIDE_PRIVATE_MESSAGE', title: 'x', body: 'Bring a spare tube, the route has gravel after km 40', metadata: { rideId: 'r-1' }, is_read: false, created_at: ago(95) },
+        { id: `${tag}-mem`, user_id: admin.id, type: 'NEW_MEMBER_JOINED', title: 'x', body: 'Omar joined Harbour Riders', metadata: { teamId: team.id }, is_read: true, created_at: ago(60 * 30) },
+        { id: `${tag}-sys`, user_id: admin.id, type: 'SYSTEM', title: 'x', body: 'Scheduled maintenance on Sunday night', is_read: true, created_at: ago(60 * 24 * 12) },
+      ],
+    });
+    await page.goto(`/?e2e-pref=pref_theme_mode:s:${theme}&e2e-pref=pref_user_chose_theme_explicitly:b:true&e2e-pref=trevanor_locale_code:s:${lang}`);
+    await signIn(page, admin);
+
+    await control('script', { method: 'GET', path: '^/v1/notifications$', status: 403, times: 1 });
+    await page.getByTestId('alerts-bell').click();
+    await expect(page.getByTestId('alerts-error')).toBeVisible();
+    await page.waitForTimeout(500);
+    await shot('alerts-error');
+    await page.getByTestId('alerts-retry').click();
+    await expect(page.getByTestId('alert-tile')).toHaveCount(5);
+    await page.waitForTimeout(500);
+    await shot('alerts-all');
+    await page.getByTestId('alerts-tab-unread').click();
+    await expect(page.getByTestId('alert-tile')).toHaveCount(3);
+    await page.waitForTimeout(300);
+    await shot('alerts-unread');
+    await control('script', { method: 'GET', path: '^/v1/notifications$', status: 500, times: 1 });
+    await page.getByTestId('alerts-tab-all').click();
+    await expect(page.getByTestId('alerts-banner')).toBeVisible();
+    await page.waitForTimeout(300);
+    await shot('alerts-banner');
+    await page.getByTestId('alerts-close').click();
+    await expect(page.getByTestId('notifications-sheet')).toHaveCount(0);
+
+    await page.getByTestId('menu-button').click();
+    await page.getByTestId('drawer-settings').click();
+    await expect(page.getByTestId('settings-screen').locator('[data-ready="true"]')).toBeVisible();
+    await page.waitForTimeout(500);
+    await shot('settings-top');
+    await page.getByTestId('settings-medical').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await shot('settings-middle');
+    await page.getByTestId('settings-save-manual').scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await shot('settings-bottom');
+    await page.getByTestId('settings-weights').click();
+    await page.getByTestId('weight-rider-input').fill('72.5');
+    await page.waitForTimeout(400);
+    await shot('settings-weights-dialog');
+    await page.getByTestId('weights-cancel').click();
+    await page.getByTestId('settings-server').click();
+    await expect(page.getByTestId('server-address-input')).toHaveValue(standIn());
+    await page.waitForTimeout(400);
+    await shot('settings-server-dialog');
+    await page.getByTestId('server-address-input').fill('http://192.0.2.1');
+    await page.getByTestId('server-address-save').click();
+    await expect(page.getByTestId('snack')).toBeVisible();
+    await page.waitForTimeout(400);
+    await shot('settings-refused-address');
+  });
+}
