@@ -16,6 +16,22 @@ async function openSettings(page: Page) {
   await expect(page.getByTestId('settings-screen').locator('[data-ready="true"]')).toBeVisible();
 }
 
+/** A finger pulled down over an element, as on the phone. */
+async function pullDown(page: Page, testId: string) {
+  const box = await page.getByTestId(testId).boundingBox();
+  if (!box) throw new Error(`${testId} is not laid out`);
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  let y = box.y + 30;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 0; i < 20; i += 1) {
+    y += 15;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 const rowLine = (page: Page, testId: string) => page.getByTestId(testId).getByTestId('settings-row-line');
 const untranslated = (page: Page) => page.evaluate(() => (window as unknown as HookWindow).__trevanorTest?.untranslated());
 
@@ -50,6 +66,14 @@ test('an admin answers a join request from the bell and opens a ride alert and a
   await expect(sheet).toContainText('3 unread alerts');
   await expect(page.getByTestId('alert-tile')).toHaveCount(4);
 
+  // An alert that arrives while the sheet is open shows after a pull.
+  await control('seed', { collection: 'notifications', items: [{ id: `${tag}-late`, user_id: admin.id, type: 'NEW_RIDE', title: 'x', body: 'Desert loop on Friday', is_read: true, created_at: new Date().toISOString() }] });
+  // A pull that starts while the sheet still settles is not a pull: try again until one takes.
+  await expect(async () => {
+    await pullDown(page, 'alerts-list');
+    await expect(page.getByTestId('alert-tile')).toHaveCount(5, { timeout: 2000 });
+  }).toPass({ timeout: 15_000 });
+
   await page.getByTestId('alerts-tab-unread').click();
   await expect(page.getByTestId('alerts-tab-unread')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('alert-tile')).toHaveCount(3);
@@ -82,6 +106,15 @@ test('settings: imperial, French, weights, a refused address and the current one
   await page.goto('/');
   await signIn(page, rider);
   await openSettings(page);
+
+  // The bikes screen changes the bike; back on the page, the bike is read again.
+  await page.getByTestId('settings-bike').click();
+  const bikes = page.getByTestId('my-bikes-screen');
+  await expect(bikes).toBeVisible();
+  if ((await bikes.getByTestId('configuration-toggle').getAttribute('aria-expanded')) !== 'true') await bikes.getByTestId('configuration-toggle').click();
+  await bikes.getByTestId('weight-input').fill('9.2');
+  await bikes.getByRole('button', { name: 'Back' }).click();
+  await expect(rowLine(page, 'settings-weights')).toHaveText('Rider: -- • Bike: 9.2 kg');
 
   const localeReports = () => server.control.requests({ method: 'PATCH', path: '/v1/me/locale' }).map((r) => (r.body as { locale?: string }).locale);
   const before = localeReports().length;
