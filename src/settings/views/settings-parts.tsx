@@ -7,6 +7,8 @@ import type { SourceText } from '../../core/i18n/source-text';
 import { AppTheme, useThemeContext } from '../../core/theme/app-theme';
 import { argbToCss, type Argb } from '../../core/theme/colors';
 import { tealInk } from './teal-ink';
+// The switch's look comes with the sensor screens' dialog parts.
+import '../../sensors/views/sensors.css';
 import './settings.css';
 
 export function settingsTealInk(dark: boolean): string {
@@ -82,7 +84,7 @@ export function SwitchRow({ testId, checked, danger, onChange, ...text }: RowTex
       <input
         type="checkbox"
         role="switch"
-        className={danger ? 'tv-settings-switch tv-settings-switch-danger' : 'tv-settings-switch'}
+        className={danger ? 'tv-switch tv-settings-switch-danger' : 'tv-switch'}
         data-testid={testId}
         checked={checked}
         onChange={(e) => {
