@@ -57,6 +57,12 @@ export class SettingsScreenController extends ChangeNotifier {
     return this.shown;
   }
 
+  /** The page is on screen (again: a view may be mounted twice in development). */
+  open(): void {
+    this.shown = true;
+    void this.load();
+  }
+
   async load(): Promise<void> {
     const settings = await LocalPreferencesService.instance.loadSettings();
     await this.loadBike();

@@ -1,3 +1,4 @@
+import { StrictMode } from 'react';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IonApp } from '@ionic/react';
@@ -167,6 +168,24 @@ describe('SettingsScreen device settings', () => {
     view.unmount();
     await waitFor(() => {
       expect(prefs.writes).toEqual([...SETTINGS_KEYS, ...SETTINGS_KEYS]);
+    });
+  });
+
+  it('loads when mounted twice, as development builds do', async () => {
+    prefs.seed('pref_speed_unit', { type: 'string', value: 'mph' });
+    render(
+      <StrictMode>
+        <IonApp>
+          <IonReactMemoryRouter>
+            <SettingsScreen medicalCard={medicalCard} />
+          </IonReactMemoryRouter>
+        </IonApp>
+      </StrictMode>,
+    );
+    expect(await screen.findByTestId('settings-unit-select')).toHaveValue('mph');
+    await userEvent.click(screen.getByTestId('settings-chirp'));
+    await waitFor(() => {
+      expect(stored('pref_audio_chirp')).toBe(false);
     });
   });
 

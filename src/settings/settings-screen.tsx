@@ -62,7 +62,7 @@ export function SettingsScreen({ medicalCard }: SettingsScreenProps) {
   const bikesOpened = useRef(false);
 
   useEffect(() => {
-    void controller.load();
+    controller.open();
     const onBackButton = (e: Event) => {
       (e as CustomEvent<BackButtonDetail>).detail.register(BACK_BUTTON_PRIORITY, (next) => {
         void controller.save(true);
