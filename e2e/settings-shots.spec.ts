@@ -1,3 +1,4 @@
+import { SHOT_COMBOS } from './shot-combos';
 import { control, expect, seedAccount, signIn, standIn, test } from './support';
 
 // Pictures of the alerts sheet and the settings page with its dialogs, in both themes and both
@@ -5,14 +6,7 @@ import { control, expect, seedAccount, signIn, standIn, test } from './support';
 // npm run build:e2e && TREVANOR_SHOTS_DIR=/some/folder npx playwright test e2e/settings-shots.spec.ts
 const SHOTS = process.env.TREVANOR_SHOTS_DIR;
 
-const COMBOS = [
-  { theme: 'light', lang: 'en' },
-  { theme: 'dark', lang: 'en' },
-  { theme: 'light', lang: 'ar' },
-  { theme: 'dark', lang: 'ar' },
-] as const;
-
-for (const { theme, lang } of COMBOS) {
+for (const { theme, lang } of SHOT_COMBOS) {
   test(`alerts and settings, ${theme}, ${lang}`, async ({ page }) => {
     const shot = (name: string) => page.screenshot({ path: `${SHOTS ?? ''}/${name}-${theme}-${lang}.png` });
     const tag = `${theme}-${lang}-${String(Date.now())}`;
