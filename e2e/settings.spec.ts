@@ -116,6 +116,16 @@ test('settings: imperial, French, weights, a refused address and the current one
   await bikes.getByRole('button', { name: 'Back' }).click();
   await expect(rowLine(page, 'settings-weights')).toHaveText('Rider: -- • Bike: 9.2 kg');
 
+  // The medical card's editor, and the card as saved once it closes.
+  await expect(rowLine(page, 'settings-medical')).toContainText('Not currently recorded');
+  await page.getByTestId('settings-medical').click();
+  const card = page.getByTestId('medical-card-sheet');
+  await card.getByTestId('medical-card-blood-type').selectOption('O+');
+  await card.getByTestId('medical-card-emergencyContactName').fill('Mona Adel');
+  await card.getByTestId('medical-card-save').click();
+  await expect(card).toHaveCount(0);
+  await expect(rowLine(page, 'settings-medical')).toHaveText('Blood type: O+ • Contact: Mona Adel');
+
   const localeReports = () => server.control.requests({ method: 'PATCH', path: '/v1/me/locale' }).map((r) => (r.body as { locale?: string }).locale);
   const before = localeReports().length;
   await page.getByTestId('settings-unit-select').selectOption('mph');
@@ -155,6 +165,7 @@ test('settings: imperial, French, weights, a refused address and the current one
   await expect(rowLine(page, 'settings-weights')).toContainText('8.5 kg');
   await expect(rowLine(page, 'settings-server')).toHaveText(current);
   await expect(page.getByTestId('settings-auto-pause')).toBeChecked();
+  await expect(rowLine(page, 'settings-medical')).toHaveText('Groupe sanguin : O+ • Contact : Mona Adel');
 });
 
 test('in Arabic the settings page and the alerts read right to left with every text translated', async ({ page }) => {

@@ -26,6 +26,9 @@ import { SensorPairingScreen } from '../sensors/views/sensor-pairing-screen';
 import { BACKUP_ROUTE, BackupAndRestoreScreen } from '../settings/backup-and-restore-screen';
 import { INTEGRATIONS_ROUTE, IntegrationsScreen } from '../settings/integrations-screen';
 import { SettingsScreen } from '../settings/settings-screen';
+import type { MedicalCardLink } from '../settings/settings-screen-controller';
+import { EmergencyMedicalCardService } from '../live/emergency-medical-card-service';
+import { EmergencyMedicalCardSheet } from '../live/views/emergency-medical-card-sheet';
 import { ACCOUNT_DATA_ROUTE, AccountDataScreen } from '../onboarding/views/account-data-screen';
 import { LegalRecordDetailRoute } from '../onboarding/views/legal-record-detail-screen';
 import { LEGAL_RECORD_DETAIL_ROUTE, LEGAL_RECORDS_ROUTE, LegalRecordsScreen } from '../onboarding/views/legal-records-screen';
@@ -41,8 +44,11 @@ import { ShellBottomBar, ShellTitle } from './shell-bars';
 import { ShellDrawer, type DrawerTarget } from './shell-drawer';
 import { shellLook, teamTitle, TAB_COCKPIT, TAB_MAP } from './shell-look';
 
-// TEMPORARY until the medical card lands.
-const MEDICAL_CARD_PENDING = { load: () => Promise.resolve(null), edit: () => Promise.resolve() };
+// The settings page shows and opens the medical card kept with the SOS features.
+const MEDICAL_CARD: MedicalCardLink = {
+  load: () => EmergencyMedicalCardService.instance.loadMedicalCard(),
+  edit: () => EmergencyMedicalCardSheet.show(),
+};
 
 const ROUTES: Record<DrawerTarget | 'team-members', string> = {
   history: '/history',
@@ -254,7 +260,7 @@ export function MainNavigationShell({ onLogout }: { onLogout: () => void }) {
         <Route path="/" element={<ShellHome controller={controller} openMenu={() => void menu.current?.open()} />} />
         <Route path="/history" element={<RidesHistoryScreen />} />
         <Route path="/bikes" element={<MyBikesScreen />} />
-        <Route path="/settings" element={<SettingsScreen medicalCard={MEDICAL_CARD_PENDING} />} />
+        <Route path="/settings" element={<SettingsScreen medicalCard={MEDICAL_CARD} />} />
         <Route path="/team-hub" element={<TeamHubScreen />} />
         <Route path={BACKUP_ROUTE} element={<BackupAndRestoreScreen />} />
         <Route path={INTEGRATIONS_ROUTE} element={<IntegrationsScreen onOpenStrava={() => { void openStravaIntegration(); }} />} />

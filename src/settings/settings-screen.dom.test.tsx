@@ -14,6 +14,7 @@ import { RiderUser } from '../session/rider-user';
 import { AccountType } from '../session/account-type';
 import { withOverlayHost } from '../test/overlay-test-host';
 import { recordedSnacks } from '../test/recorded-snacks';
+import { BLOOD_TYPE_NOT_SET } from '../live/records/emergency-medical-card-model';
 import type { MedicalCardLink } from './settings-screen-controller';
 import { SettingsScreen } from './settings-screen';
 import type { MedicalCardSummary } from './settings-values';
@@ -317,7 +318,7 @@ describe('SettingsScreen server address', () => {
 describe('SettingsScreen medical card', () => {
   it.each<[string, MedicalCardSummary | null, string]>([
     ['no card', null, 'Not currently recorded • emergency details are shared with the sweeper on an SOS request'],
-    ['a card with neither blood type nor phone', { bloodType: 'غير محدد', emergencyContactName: 'Omar', emergencyContactPhone: '' }, 'Not currently recorded'],
+    ['a card with neither blood type nor phone', { bloodType: BLOOD_TYPE_NOT_SET, emergencyContactName: 'Omar', emergencyContactPhone: '' }, 'Not currently recorded'],
     ['a blood type and a phone', { bloodType: 'O+', emergencyContactName: 'Omar', emergencyContactPhone: '+20 100 000 0000' }, 'Blood type: O+ • Contact: +20 100 000 0000'],
     ['a blood type without a phone', { bloodType: 'A-', emergencyContactName: 'Omar', emergencyContactPhone: '' }, 'Blood type: A- • Contact: Omar'],
   ])('with %s reads "%s"', async (_label, held, text) => {

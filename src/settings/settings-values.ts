@@ -1,5 +1,6 @@
 import { L10n } from '../core/i18n/l10n';
 import type { SourceText } from '../core/i18n/source-text';
+import { BLOOD_TYPE_NOT_SET } from '../live/records/emergency-medical-card-model';
 import type { BikeProfile } from '../sensors/records/bike-profile';
 import { toFixedHalfAway } from '../util/round';
 
@@ -9,9 +10,6 @@ export interface MedicalCardSummary {
   emergencyContactName: string;
   emergencyContactPhone: string;
 }
-
-/** The blood type of a card that names none (Arabic for "not specified"). */
-export const BLOOD_TYPE_NOT_SET = 'غير محدد';
 
 const SEPARATOR = ' • ';
 
