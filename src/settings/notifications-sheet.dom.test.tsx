@@ -11,7 +11,7 @@ import { recordedSnacks } from '../test/recorded-snacks';
 import type { AppNotification } from './app-notification';
 import { NotificationsController } from './notifications-controller';
 import { NotificationsSheet } from './notifications-sheet';
-import { ALERT_ICON, MEMBERS_ICON, MESSAGE_ICON, RIDE_ICON, SYSTEM_ICON } from './views/notification-look';
+import { ALERT_ICON, APPROVE_GREEN, MEMBERS_ICON, MESSAGE_ICON, RIDE_ICON, SYSTEM_ICON } from './views/notification-look';
 
 vi.mock('../core/theme/snack-host', async (importOriginal) => (await import('../test/recorded-snacks')).recordingSnackHost(importOriginal));
 
@@ -338,7 +338,7 @@ describe('NotificationsSheet join requests', () => {
     await waitFor(() => {
       expect(tile('jr').dataset.read).toBe('true');
     });
-    expect(recordedSnacks.requests).toEqual([{ text, untranslated: true, background: 0xff059669, durationMs: 4000 }]);
+    expect(recordedSnacks.requests).toEqual([{ text, untranslated: true, background: APPROVE_GREEN, durationMs: 4000 }]);
     expect(within(tile('jr')).getByTestId('join-approve')).toBeEnabled();
     expect(screen.getByTestId('notifications-sheet')).toBeInTheDocument();
   });

@@ -6,18 +6,17 @@ import { LText } from '../core/i18n/ltext';
 import type { SourceText } from '../core/i18n/source-text';
 import { useListenable, useMountedRef } from '../core/state/hooks';
 import { AppTheme, useThemeContext } from '../core/theme/app-theme';
-import { argbToCss, cssVars, withAlpha, type Argb } from '../core/theme/colors';
+import { argbToCss, cssVars, withAlpha } from '../core/theme/colors';
 import { presentOverlay } from '../core/theme/overlay-host';
 import { showSnack } from '../core/theme/snack-host';
 import { RidesApiService } from '../rides/rides-api-service';
 import type { AppNotification } from './app-notification';
 import { NotificationsController } from './notifications-controller';
-import { ALERT_ICON, ALERTS_TEAL, unreadHeaderText, whenText } from './views/notification-look';
+import { ALERT_ICON, ALERTS_TEAL, APPROVE_GREEN, unreadHeaderText, whenText } from './views/notification-look';
 import { NotificationTile } from './views/notification-tile';
 import { tealInk } from './views/teal-ink';
 import './views/notifications.css';
 
-const APPROVED_GREEN: Argb = 0xff059669;
 const JOIN_SNACK_MS = 4000;
 const MARK_ALL_SNACK_MS = 2000;
 
@@ -99,7 +98,7 @@ function NotificationsSheetView({ onClosed, now }: SheetViewProps) {
       joinFailureSnack('فشل اعتماد الطلب');
       return;
     }
-    showSnack({ text: `🎉 تم اعتماد العضو بنجاح! كود العضوية: ${memberCodeText(answer)}`, untranslated: true, background: APPROVED_GREEN, durationMs: JOIN_SNACK_MS });
+    showSnack({ text: `🎉 تم اعتماد العضو بنجاح! كود العضوية: ${memberCodeText(answer)}`, untranslated: true, background: APPROVE_GREEN, durationMs: JOIN_SNACK_MS });
     await controller.markRead(n);
   }
 

@@ -17,6 +17,12 @@ export const RIDE_ICON = bicycleOutline;
 
 export const JOIN_REQUEST_TYPE = 'NEW_MEMBER_JOIN_REQUEST';
 
+/**
+ * The green of an approved join request, on its button and its snack: deeper than the usual
+ * emerald, so white text on it reads at 4.5:1 like the app's success snacks.
+ */
+export const APPROVE_GREEN: Argb = 0xff047857;
+
 const TITLES: Readonly<Record<string, SourceText>> = {
   NEW_RIDE: 'New ride',
   RIDE_JOINED: 'A rider joined the ride',

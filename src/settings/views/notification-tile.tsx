@@ -5,11 +5,10 @@ import { LText } from '../../core/i18n/ltext';
 import { AppTheme, useThemeContext } from '../../core/theme/app-theme';
 import { argbToCss, withAlpha, type Argb } from '../../core/theme/colors';
 import type { AppNotification } from '../app-notification';
-import { accentFor, ALERTS_TEAL, iconFor, JOIN_REQUEST_TYPE, MEMBERS_ICON, RIDE_ICON, titleFor } from './notification-look';
+import { accentFor, ALERTS_TEAL, APPROVE_GREEN, iconFor, JOIN_REQUEST_TYPE, MEMBERS_ICON, RIDE_ICON, titleFor } from './notification-look';
 import { tealInk } from './teal-ink';
 import './notifications.css';
 
-const APPROVE_GREEN: Argb = 0xff059669;
 const REJECT_RED: Argb = 0xffdc2626;
 
 
