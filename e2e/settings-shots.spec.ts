@@ -1,14 +1,13 @@
-import { SHOT_COMBOS } from './shot-combos';
+import { SHOT_COMBOS, SHOTS_DIR } from './shot-combos';
 import { control, expect, seedAccount, signIn, standIn, test } from './support';
 
 // Pictures of the alerts sheet and the settings page with its dialogs, in both themes and both
 // reading directions, for a person to look at. Runs only when asked:
 // npm run build:e2e && TREVANOR_SHOTS_DIR=/some/folder npx playwright test e2e/settings-shots.spec.ts
-const SHOTS = process.env.TREVANOR_SHOTS_DIR;
 
 for (const { theme, lang } of SHOT_COMBOS) {
   test(`alerts and settings, ${theme}, ${lang}`, async ({ page }) => {
-    const shot = (name: string) => page.screenshot({ path: `${SHOTS ?? ''}/${name}-${theme}-${lang}.png` });
+    const shot = (name: string) => page.screenshot({ path: `${SHOTS_DIR}/${name}-${theme}-${lang}.png` });
     const tag = `${theme}-${lang}-${String(Date.now())}`;
     const team = { id: `team-shots-${tag}`, name: 'Harbour Riders' };
     const admin = await seedAccount({ teams: [team], roles: ['TEAM_ADMIN'], name: 'Nadia Admin' });
