@@ -68,7 +68,7 @@ for (const [code, words] of [['fr', FRENCH], ['ar', ARABIC]] as const) {
     await page.getByTestId('drawer-settings').click();
     await expect(page.getByTestId('settings-screen')).toContainText(words.settings);
     const reopened = nextEvent(page, 'ion-menu', 'ionDidOpen');
-    await page.getByTestId('settings-screen').locator('.screen-back-bar button').click();
+    await page.getByTestId('settings-screen').locator('.screen-back-bar button').first().click();
     await reopened;
     await page.getByTestId('drawer-profile-card').click();
     await expect(page.getByTestId('profile-exit-app')).toContainText(words.exitApp);

@@ -207,6 +207,7 @@ function NotificationsSheetView({ onClosed, now }: SheetViewProps) {
   return (
     <IonModal
       isOpen={open}
+      data-testid="notifications-sheet"
       initialBreakpoint={0.78}
       breakpoints={[0, 0.78, 1]}
       handle={false}
@@ -221,7 +222,7 @@ function NotificationsSheetView({ onClosed, now }: SheetViewProps) {
       }}
       style={{ '--background': argbToCss(palette.pageBg), '--border-radius': '18px' }}
     >
-      <div className="tv-alerts-top" data-testid="notifications-sheet" style={{ color: argbToCss(palette.textPrimaryColor) }}>
+      <div className="tv-alerts-top" style={{ color: argbToCss(palette.textPrimaryColor) }}>
         <div className="tv-alerts-grabber" aria-hidden="true" style={{ background: withAlpha(palette.textFaintColor, 0.45) }} />
         <div className="tv-alerts-header">
           <span className="tv-alerts-bell" style={{ background: withAlpha(ALERTS_TEAL, 0.14), color: argbToCss(ALERTS_TEAL) }}>

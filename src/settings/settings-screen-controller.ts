@@ -120,12 +120,24 @@ export class SettingsScreenController extends ChangeNotifier {
     this.changed();
   }
 
-  /** After the bikes screen: the active bike as stored now. */
-  async reloadBike(): Promise<void> {
-    await this.loadBike();
-    if (!this.isShown()) return;
-    this.activeBike = BikeProfileStore.activeProfile;
-    this.notifyListeners();
+  /**
+   * Back from a screen this page opened: the settings, the language and the active bike as
+   * stored now, since that screen may have changed them (the cockpit settings write the unit).
+   * Queued with the saves, so a save asked for meanwhile writes what was read here.
+   */
+  returned(): Promise<void> {
+    if (this.loading) return Promise.resolve();
+    const run = this.saves.then(async () => {
+      const settings = await LocalPreferencesService.instance.loadSettings();
+      await this.loadBike();
+      // Taken even when the page has gone meanwhile: its last save must write these.
+      this.takeSettings(settings);
+      this.languageCode = L10n.languageCode;
+      this.activeBike = BikeProfileStore.activeProfile;
+      if (this.isShown()) this.notifyListeners();
+    });
+    this.saves = run;
+    return run;
   }
 
   async editMedicalCard(): Promise<void> {

@@ -59,7 +59,8 @@ export function SettingsScreen({ medicalCard }: SettingsScreenProps) {
   useListenable(controller);
   // Lines built here are translated at build time: a language change builds them again.
   useValue(L10n.locale);
-  const bikesOpened = useRef(false);
+  // Set while a screen this page pushed is on top; the page reads the store again on return.
+  const openedAnother = useRef(false);
 
   useEffect(() => {
     controller.open();
@@ -77,9 +78,9 @@ export function SettingsScreen({ medicalCard }: SettingsScreenProps) {
   }, [controller]);
 
   useIonViewDidEnter(() => {
-    if (!bikesOpened.current) return;
-    bikesOpened.current = false;
-    void controller.reloadBike();
+    if (!openedAnother.current) return;
+    openedAnother.current = false;
+    void controller.returned();
   });
 
   function back() {
@@ -120,6 +121,7 @@ export function SettingsScreen({ medicalCard }: SettingsScreenProps) {
   }
 
   const push = (route: string) => {
+    openedAnother.current = true;
     router.push(route, 'forward', 'push');
   };
 
@@ -187,7 +189,6 @@ export function SettingsScreen({ medicalCard }: SettingsScreenProps) {
               line={SettingsValues.bikeLine(controller.activeBike)}
               lineDir="auto"
               onTap={() => {
-                bikesOpened.current = true;
                 push(BIKES_ROUTE);
               }}
             />
