@@ -268,6 +268,11 @@ describe('NotificationsSheet tabs and states', () => {
       expect(fetches()).toHaveLength(4);
     });
     expect(fetches()[3]?.query?.unread).toBeUndefined();
+    // Closed here, so the sheet is not still being presented when the test's page goes.
+    await userEvent.click(await screen.findByTestId('alerts-close'));
+    await waitFor(() => {
+      expect(screen.queryByTestId('notifications-sheet')).toBeNull();
+    });
   });
 
   it.each<[string, FakeReply, string]>([
