@@ -87,8 +87,7 @@ for (const lang of ['en', 'ar'] as const) {
     await page.getByTestId('hub-view-rules').click();
     await presented;
     await expect(page.getByTestId('team-rules-sheet')).toBeVisible();
-    // The sheet's accept button sits in the part of the 92 % sheet below the screen's edge; a tap event reaches it all the same.
-    await page.getByTestId('team-rules-accept').dispatchEvent('click');
+    await page.getByTestId('team-rules-accept').click();
     await expect(page.getByTestId('snack')).toContainText(t.recorded);
     await expect(rules).toContainText(t.accepted);
 

@@ -71,6 +71,8 @@ function TeamRulesSheetView({
     <IonModal
       isOpen={open}
       initialBreakpoint={0.92}
+      // The top stop is below full height: the content scrolls at every stop, so its end stays in reach.
+      expandToScroll={false}
       // Without a 0 stop the sheet cannot be dragged away.
       breakpoints={allowClose ? [0, 0.92] : [0.92]}
       backdropDismiss={allowClose}

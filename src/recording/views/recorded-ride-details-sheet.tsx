@@ -252,6 +252,8 @@ function DetailsModal({ close, props }: { close: () => void; props: RecordedRide
       isOpen={open}
       className="tv-ride-sheet"
       initialBreakpoint={0.8}
+      // The top stop is below full height: the content scrolls at every stop, so its end stays in reach.
+      expandToScroll={false}
       breakpoints={[0, 0.4, 0.8, 0.95]}
       aria-label={L10n.translate('Ride details')}
       onDidDismiss={() => {

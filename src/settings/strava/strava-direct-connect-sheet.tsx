@@ -41,6 +41,8 @@ function DirectConnectSheetView({ onClosed }: { onClosed: (choice: DirectConnect
     <IonModal
       isOpen={open}
       initialBreakpoint={0.42}
+      // The top stop is below full height: the content scrolls at every stop, so its end stays in reach.
+      expandToScroll={false}
       breakpoints={[0, 0.42, 0.8]}
       className="tv-strava-sheet"
       style={cssVars({ '--background': argbToCss(palette.cardBg) })}
