@@ -52,8 +52,8 @@ describe('matchPattern', () => {
     ['Peloton: 3 moving • 2 stopped', 'Peloton : 3 en mouvement • 2 à l’arrêt', 'البيلوتون: 3 متحرك • 2 متوقف'],
     ['Peloton: 3 moving', 'Peloton : 3 en mouvement', 'البيلوتون: 3 متحرك'],
     ['5 min 30 s', '5 min 30 s', '5 د 30 ث'],
-    ['Last reading 4 min ago', 'Dernière mesure il y a 4 min', 'آخر قراءة قبل 4 دقيقة'],
-    ['4 min ago', 'il y a 4 min', 'قبل 4 دقيقة'],
+    ['Last reading 4 min ago', 'Dernière mesure il y a 4 min', 'آخر قراءة قبل 4 د'],
+    ['4 min ago', 'il y a 4 min', 'قبل 4 د'],
     ['Speed: 31 km/h | Distance: 12.4 km', 'Vitesse : 31 km/h | Distance : 12.4 km', 'السرعة: 31 كم/س | المسافة: 12.4 كم'],
     ['12 / 40 km (30%)', '12 / 40 km (30 %)', '12 / 40 كم (30%)'],
     ['45% of the goal done, 22 km left.', '45 % de l\'objectif atteint, il reste 22 km.', 'تم إنجاز 45% من الهدف، ومتبقٍ 22 كم.'],
@@ -62,8 +62,8 @@ describe('matchPattern', () => {
     [' (±8 m)', ' (±8 m)', ' (±8 م)'],
     [' · 12 min', ' · 12 min', ' · 12د'],
     ['Current position (±8 m)', 'Position actuelle (±8 m)', 'الموقع الحالي (±8 m)'],
-    ['Well done! You completed workout Z2 with all its intervals in 41 min 7 s.', 'Bravo ! Vous avez terminé la séance Z2 avec tous ses intervalles en 41 min 7 s.', 'أحسنت! أكملت التمرين Z2 بكل فتراته في 41 دقيقة و7 ثانية.'],
-    ['\u23F1\uFE0F 45 min • 6 intervals', '\u23F1\uFE0F 45 min • 6 intervalles', '\u23F1\uFE0F 45 دقيقة • 6 فترات'],
+    ['Well done! You completed workout Z2 with all its intervals in 41 min 7 s.', 'Bravo ! Vous avez terminé la séance Z2 avec tous ses intervalles en 41 min 7 s.', 'أحسنت! أكملت التمرين Z2 بكل فتراته في 41 د 7 ث.'],
+    ['\u23F1\uFE0F 45 min • 6 intervals', '\u23F1\uFE0F 45 min • 6 intervalles', '\u23F1\uFE0F 45 د • الفترات: 6'],
   ])('%j → %j / %j', (text, french, arabic) => {
     expect(fr(text)).toBe(french);
     expect(ar(text)).toBe(arabic);
