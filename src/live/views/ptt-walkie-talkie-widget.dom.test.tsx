@@ -70,7 +70,7 @@ describe('what the button shows', () => {
     expect(button().style.backgroundColor).toBe('rgb(245, 158, 11)');
   });
 
-  it('translates the title and shows the subtitle as it stands', async () => {
+  it('translates the title and the subtitle\'s fixed words', async () => {
     await L10n.preloadTables();
     act(() => {
       L10n.locale.value = 'ar';
@@ -79,7 +79,9 @@ describe('what the button shows', () => {
     setState({ status: 'ready', peerCount: 3 });
     expect(screen.getByTestId('ptt-title').textContent).toBe(L10n.translate('Press and hold to talk'));
     expect(screen.getByTestId('ptt-title').textContent).not.toBe('Press and hold to talk');
-    expect(screen.getByTestId('ptt-subtitle').textContent).toBe('Public channel · 3 in the channel');
+    expect(screen.getByTestId('ptt-subtitle').textContent).toBe('القناة العامة · 3 في القناة');
+    setState({ status: 'listening', speakerName: 'Ana' });
+    expect(screen.getByTestId('ptt-subtitle').textContent).toBe('Ana · القناة العامة');
   });
 });
 
