@@ -10,11 +10,13 @@ import { installPlatform, platform, resetPlatform } from '../platform';
 import { installFakePlatform, MemoryFiles } from '../platform/fakes';
 import {
   escapeXml,
+  EXPORT_CANCELLED_MESSAGE,
   GpxFitExportService,
   lapBoundariesKm,
   NO_POINTS_MESSAGE,
   sanitizeFilename,
   TRACK_HIDDEN_MESSAGE,
+  trackPointFromSample,
   type ExportLap,
   type ExportRide,
   type ExportSample,
@@ -213,15 +215,16 @@ describe('JSON', () => {
   });
 });
 
-describe('FIT', () => {
-  function decode(bytes: Uint8Array) {
-    const decoder = new Decoder(Stream.fromByteArray(bytes));
-    expect(decoder.checkIntegrity()).toBe(true);
-    const { messages, errors } = decoder.read();
-    expect(errors).toEqual([]);
-    return messages;
-  }
+/** The SDK decoder's reading of a file that passed its integrity check and read without errors. */
+function decode(bytes: Uint8Array) {
+  const decoder = new Decoder(Stream.fromByteArray(bytes));
+  expect(decoder.checkIntegrity()).toBe(true);
+  const { messages, errors } = decoder.read();
+  expect(errors).toEqual([]);
+  return messages;
+}
 
+describe('FIT', () => {
   it('is a FIT activity that gives back the points written', () => {
     const pts = track(20, { lat: 30.0444 });
     pts[3] = { ...(pts[3] as TrackPoint), heartRateBpm: 0, cadenceRpm: 0, powerWatts: 0 };
@@ -325,6 +328,37 @@ describe('exportRide', () => {
     const bytes = await files.readBytes(r.ok ? r.path : '');
     expect(r.ok && r.fileName).toBe('Trevanor_Morning_Ride_2024-05-01.fit');
     expect(new Decoder(Stream.fromByteArray(bytes ?? new Uint8Array())).read().messages.recordMesgs).toHaveLength(30);
+  });
+
+  it('writes a long FIT in slices, reporting progress, to the same records the one-go writer gives', async () => {
+    const shares: number[] = [];
+    const r = await svc().exportRide('fit', ride, samples(2500), false, { onProgress: (s) => shares.push(s) });
+    expect(shares).toEqual([0.4, 0.8]);
+    const sliced = decode((await files.readBytes(r.ok ? r.path : '')) ?? new Uint8Array());
+    const whole = decode(svc().generateFitContent(false, new Date(T0), null, [], samples(2500).map(trackPointFromSample)));
+    expect(sliced.recordMesgs).toHaveLength(2500);
+    expect(sliced.recordMesgs).toEqual(whole.recordMesgs);
+  });
+
+  it.each([
+    ['while the records are written', 'slice'],
+    ['while the file is being written', 'write'],
+  ] as const)('leaves no file, not even a temporary one, when the export is cancelled %s', async (_when, at) => {
+    const cancel = new AbortController();
+    const writeBytes = files.writeBytes.bind(files);
+    vi.spyOn(files, 'writeBytes').mockImplementation(async (path, bytes) => {
+      await writeBytes(path, bytes);
+      if (at === 'write') cancel.abort();
+    });
+    const r = await svc().exportRide('fit', ride, samples(2500), false, {
+      signal: cancel.signal,
+      onProgress: () => {
+        if (at === 'slice') cancel.abort();
+      },
+    });
+    expect(r).toEqual({ ok: false, code: 'cancelled', message: EXPORT_CANCELLED_MESSAGE });
+    expect([...files.files.keys()].filter((k) => k.includes('/exports/'))).toEqual([]);
+    expect(files.writeBytes).toHaveBeenCalledTimes(at === 'write' ? 1 : 0);
   });
 
   it('refuses a ride without points instead of inventing a track', async () => {

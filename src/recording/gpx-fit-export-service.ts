@@ -62,7 +62,17 @@ export type RideExportResult =
       /** Set when the rider should be told something about the file. */
       message: string | null;
     }
-  | { ok: false; code: 'no_points'; message: string };
+  | { ok: false; code: 'no_points'; message: string }
+  | { ok: false; code: 'cancelled'; message: string };
+
+/** A long export reports how far it got and can be called off. */
+export interface ExportProgressOptions {
+  /** The share written so far, 0..1. */
+  onProgress?: (share: number) => void;
+  signal?: AbortSignal;
+}
+
+export const EXPORT_CANCELLED_MESSAGE = 'The export was cancelled; no file was written.';
 
 export type GpxTextResult =
   | { ok: true; text: string; trackHidden: boolean; message: string | null }
@@ -357,6 +367,42 @@ export class GpxFitExportService {
     laps: readonly ExportLap[],
     points: readonly TrackPoint[],
   ): Uint8Array {
+    const writer = this.fitWriter(enableStealthZone, startedAt, endedAt, laps, points);
+    let step = writer.next();
+    while (!step.done) step = writer.next();
+    return step.value;
+  }
+
+  /**
+   * The same file, written a slice of records at a time so that the screen stays responsive:
+   * reports the share of records written and stops, returning null, once `signal` is aborted.
+   */
+  async generateFitContentInSlices(
+    enableStealthZone: boolean,
+    startedAt: Date,
+    endedAt: Date | null,
+    laps: readonly ExportLap[],
+    points: readonly TrackPoint[],
+    { onProgress, signal }: ExportProgressOptions = {},
+  ): Promise<Uint8Array | null> {
+    const writer = this.fitWriter(enableStealthZone, startedAt, endedAt, laps, points);
+    for (;;) {
+      if (signal?.aborted) return null;
+      const step = writer.next();
+      if (step.done) return step.value;
+      onProgress?.(step.value);
+      await nextTask();
+    }
+  }
+
+  /** Writes the file, yielding the share of records written (0..1) after each slice of them. */
+  private *fitWriter(
+    enableStealthZone: boolean,
+    startedAt: Date,
+    endedAt: Date | null,
+    laps: readonly ExportLap[],
+    points: readonly TrackPoint[],
+  ): Generator<number, Uint8Array> {
     const pts = this.written(points, enableStealthZone);
     const totals = whole(points);
     const lastTime = points[points.length - 1]?.time;
@@ -370,24 +416,27 @@ export class GpxFitExportService {
     let meters = 0;
     let maxSpeed = 0;
     let prev: TrackPoint | undefined;
-    for (const p of pts) {
+    for (let i = 0; i < pts.length; i++) {
+      const p = pts[i] as TrackPoint;
       if (prev) meters += metersBetween(prev, p);
       prev = p;
       const speed = p.speedKmh / 3.6;
       if (speed > maxSpeed) maxSpeed = speed;
-      enc.writeMesg(
-        fit<RecordMesg>({
-        mesgNum: M.RECORD,
+      // The encoder looks up every field it is given in the profile, so each record carries only
+      // its own fields, always in one shape; a value left undefined costs no lookup.
+      const record: WithUndefined<RecordMesg> = {
         timestamp: p.time,
         positionLat: semicircles(p.lat),
         positionLong: semicircles(p.lng),
-        ...(p.elevationM >= -500 && p.elevationM <= 12_000 ? { altitude: p.elevationM } : {}),
+        altitude: p.elevationM >= -500 && p.elevationM <= 12_000 ? p.elevationM : undefined,
         distance: meters,
-        ...(speed >= 0 && speed < 65 ? { speed } : {}),
-        ...(hrOk(p.heartRateBpm) ? { heartRate: p.heartRateBpm } : {}),
-        ...(cadOk(p.cadenceRpm) ? { cadence: p.cadenceRpm } : {}),
-        ...(wattsOk(p.powerWatts) ? { power: p.powerWatts } : {}),
-      }));
+        speed: speed >= 0 && speed < 65 ? speed : undefined,
+        heartRate: hrOk(p.heartRateBpm) ? p.heartRateBpm : undefined,
+        cadence: cadOk(p.cadenceRpm) ? p.cadenceRpm : undefined,
+        power: wattsOk(p.powerWatts) ? p.powerWatts : undefined,
+      };
+      enc.onMesg(M.RECORD, record as RecordMesg);
+      if ((i + 1) % FIT_RECORDS_PER_SLICE === 0 && i + 1 < pts.length) yield (i + 1) / pts.length;
     }
     enc.writeMesg(fit<EventMesg>({ mesgNum: M.EVENT, timestamp: end, event: 'timer', eventType: 'stopAll' }));
 
@@ -456,7 +505,13 @@ export class GpxFitExportService {
    * Writes one export of a ride into the ride store's `exports` folder, replacing a file of the
    * same name. Without a stealth flag the rider's stored preference decides.
    */
-  async exportRide(format: ExportFormat, ride: ExportRide, samples: readonly ExportSample[], enableStealthZone?: boolean): Promise<RideExportResult> {
+  async exportRide(
+    format: ExportFormat,
+    ride: ExportRide,
+    samples: readonly ExportSample[],
+    enableStealthZone?: boolean,
+    progress: ExportProgressOptions = {},
+  ): Promise<RideExportResult> {
     if (samples.length === 0) return { ok: false, code: 'no_points', message: NO_POINTS_MESSAGE };
     const stealth = enableStealthZone ?? LocalPreferencesService.stealthZoneNotifier.value;
     const points = samples.map(trackPointFromSample);
@@ -473,18 +528,33 @@ export class GpxFitExportService {
       case 'json':
         body = this.generateJsonContent(stealth, ride.title, ride.startedAt, endedAt, ride.laps, points);
         break;
-      case 'fit':
-        body = this.generateFitContent(stealth, ride.startedAt, endedAt, ride.laps, points);
+      case 'fit': {
+        const bytes = await this.generateFitContentInSlices(stealth, ride.startedAt, endedAt, ride.laps, points, progress);
+        if (bytes === null) return cancelled();
+        body = bytes;
         break;
+      }
     }
     const fileName = exportFileName(ride.title, ride.startedAt, format);
-    const path = await writeExportFile(fileName, body);
+    const path = await writeExportFile(fileName, body, progress.signal);
+    if (path === null) return cancelled();
     return { ok: true, path, fileName, trackHidden, message: trackHidden ? TRACK_HIDDEN_MESSAGE : null };
   }
 }
 
 function fit<T extends Mesg>(mesg: Encodable<T>): Encodable<T> {
   return mesg;
+}
+
+/** A message whose absent fields may stand as undefined: the encoder skips them alike. */
+type WithUndefined<T> = { [K in keyof T]?: T[K] | undefined };
+
+// About 30 ms of work on a mid-range phone between two chances for the screen to draw.
+const FIT_RECORDS_PER_SLICE = 1000;
+
+/** Resolves in a later task, after the page had its turn to draw and take taps. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 // Global message numbers of the FIT profile.
@@ -501,12 +571,22 @@ export async function exportsFolder(): Promise<string> {
   return dir;
 }
 
-async function writeExportFile(fileName: string, body: string | Uint8Array): Promise<string> {
+function cancelled(): RideExportResult {
+  return { ok: false, code: 'cancelled', message: EXPORT_CANCELLED_MESSAGE };
+}
+
+/** The written file's path; null when the export was called off, leaving no file behind. */
+async function writeExportFile(fileName: string, body: string | Uint8Array, signal?: AbortSignal): Promise<string | null> {
   const fs = platform.files;
   const path = joinPath(await exportsFolder(), fileName);
   const tmp = `${path}.tmp`;
+  if (signal?.aborted) return null;
   if (typeof body === 'string') await fs.writeText(tmp, body);
   else await fs.writeBytes(tmp, body);
+  if (signal?.aborted) {
+    await fs.delete(tmp).catch(() => undefined);
+    return null;
+  }
   await fs.rename(tmp, path);
   return path;
 }

@@ -1,7 +1,7 @@
 import { platform } from '../platform';
 import { joinPath, writeTextAtomic } from '../platform/files';
 import { Prefs } from '../platform/prefs';
-import type { ExportFormat, GpxTextResult, RideExportResult } from './gpx-fit-export-service';
+import type { ExportFormat, ExportProgressOptions, GpxTextResult, RideExportResult } from './gpx-fit-export-service';
 
 // The writers (FIT above all) are large and only needed when the rider exports.
 async function exportService() {
@@ -660,8 +660,9 @@ export class OfflineRideStore {
     return this._export('gpx', id, enableStealthZone);
   }
 
-  exportFit(id: string, enableStealthZone?: boolean): Promise<RideExportResult | null> {
-    return this._export('fit', id, enableStealthZone);
+  /** The ride's FIT file: a long ride is written in slices, reporting progress, and can be called off. */
+  exportFit(id: string, enableStealthZone?: boolean, progress?: ExportProgressOptions): Promise<RideExportResult | null> {
+    return this._export('fit', id, enableStealthZone, progress);
   }
 
   exportTcx(id: string): Promise<RideExportResult | null> {
@@ -679,9 +680,9 @@ export class OfflineRideStore {
     return (await exportService()).buildGpx(ride, await this.readPoints(id), enableStealthZone ?? undefined);
   }
 
-  private async _export(format: ExportFormat, id: string, enableStealthZone?: boolean): Promise<RideExportResult | null> {
+  private async _export(format: ExportFormat, id: string, enableStealthZone?: boolean, progress?: ExportProgressOptions): Promise<RideExportResult | null> {
     const ride = await this.getActivity(id);
     if (!ride) return null;
-    return (await exportService()).exportRide(format, ride, await this.readPoints(id), enableStealthZone);
+    return (await exportService()).exportRide(format, ride, await this.readPoints(id), enableStealthZone, progress);
   }
 }

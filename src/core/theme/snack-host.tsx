@@ -55,6 +55,11 @@ export function clearSnacks(): void {
   queue.value = [];
 }
 
+/** Drops the snacks of one key, shown or waiting (a progress line whose work has ended). */
+export function dismissSnack(key: string): void {
+  queue.value = queue.value.filter((s) => s.replaces !== key);
+}
+
 function finish(id: number): void {
   queue.value = queue.value.filter((s) => s.id !== id);
 }

@@ -137,7 +137,7 @@ export function PostRideSummaryView({ args, close }: { args: PostRideSummaryArgs
       deliverRideFile({
         kind,
         title: ride.title,
-        write: () => (kind === 'GPX' ? store.exportGpx(ride.clientActivityId, stealthZone) : store.exportFit(ride.clientActivityId, stealthZone)),
+        write: (progress) => (kind === 'GPX' ? store.exportGpx(ride.clientActivityId, stealthZone) : store.exportFit(ride.clientActivityId, stealthZone, progress)),
         noFileText: couldNotGenerateText(kind),
         isShown: shown,
       }),

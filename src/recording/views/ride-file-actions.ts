@@ -1,9 +1,10 @@
 import { L10n } from '../../core/i18n/l10n';
 import type { SourceText } from '../../core/i18n/source-text';
 import { NativeShareService } from '../../core/native-share-service';
+import { dismissSnack, showSnack } from '../../core/theme/snack-host';
 import { logDebug } from '../../util/log';
-import type { RideExportResult } from '../gpx-fit-export-service';
-import { showFixedSnack, showRideSnack } from './ride-snack';
+import type { ExportProgressOptions, RideExportResult } from '../gpx-fit-export-service';
+import { RIDE_SNACK_MS, showFixedSnack, showRideSnack } from './ride-snack';
 
 export type RideFileKind = 'GPX' | 'TCX' | 'FIT' | 'JSON';
 
@@ -28,6 +29,33 @@ const NOT_WRITTEN: Readonly<Record<RideFileKind, SourceText>> = {
   JSON: 'Could not generate JSON file.',
 };
 
+const PROGRESS_SNACK = 'ride-export-progress';
+
+/**
+ * The line that tells how far a long export got, with its Cancel; it changes every tenth of the
+ * way. A screen that has gone calls the export off.
+ */
+function progressLine(cancel: AbortController, isShown: () => boolean): (share: number) => void {
+  let shownTenths = -1;
+  return (share) => {
+    if (!isShown()) {
+      cancel.abort();
+      return;
+    }
+    const tenths = Math.floor(share * 10);
+    if (tenths === shownTenths) return;
+    shownTenths = tenths;
+    showSnack({
+      text: `${L10n.translate('Writing the ride file…')} ${String(tenths * 10)} %`,
+      untranslated: true,
+      durationMs: RIDE_SNACK_MS,
+      kind: 'info',
+      replaces: PROGRESS_SNACK,
+      action: { label: 'Cancel', onTap: () => { cancel.abort(); } },
+    });
+  };
+}
+
 export function couldNotGenerateText(kind: RideFileKind): SourceText {
   return NOT_WRITTEN[kind];
 }
@@ -36,7 +64,8 @@ export interface RideFileRequest {
   kind: RideFileKind;
   /** The ride's title, as the rider wrote it: it goes into the share's title. */
   title: string;
-  write: () => Promise<RideExportResult | null>;
+  /** Writes the file; a long writer reports its progress and stops when the signal aborts. */
+  write: (progress: ExportProgressOptions) => Promise<RideExportResult | null>;
   /** What the rider reads when the ride gives no file. */
   noFileText: SourceText;
   /** Whether the screen that asked is still shown; nothing is shared or said once it is gone. */
@@ -54,14 +83,21 @@ export interface RideFileRequest {
 export async function deliverRideFile(request: RideFileRequest): Promise<void> {
   const { kind, isShown } = request;
   let result: RideExportResult | null;
+  const cancel = new AbortController();
   try {
-    result = await request.write();
+    result = await request.write({ onProgress: progressLine(cancel, isShown), signal: cancel.signal });
   } catch (e) {
     logDebug('Ride export failed: ', e);
     if (isShown()) showRideSnack(NOT_WRITTEN[kind], 'danger');
     return;
+  } finally {
+    dismissSnack(PROGRESS_SNACK);
   }
   if (!isShown()) return;
+  if (result !== null && !result.ok && result.code === 'cancelled') {
+    showRideSnack(result.message, 'info');
+    return;
+  }
   if (result === null || !result.ok) {
     showRideSnack(request.noFileText, 'danger');
     return;

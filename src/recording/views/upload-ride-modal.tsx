@@ -6,7 +6,7 @@ import { useMountedRef } from '../../core/state/hooks';
 import { argbToCss, cssVars } from '../../core/theme/colors';
 import { presentOverlay } from '../../core/theme/overlay-host';
 import { fireAndLog } from '../../util/log';
-import type { RideExportResult } from '../gpx-fit-export-service';
+import type { ExportProgressOptions, RideExportResult } from '../gpx-fit-export-service';
 import { OfflineRideStore } from '../offline-ride-store';
 import type { RecordedActivity } from '../records/recorded-activity';
 import { StravaBridge } from '../strava/strava-bridge';
@@ -20,14 +20,14 @@ const SLATE = 0xff1e293b;
 interface ShareChoice {
   kind: RideFileKind;
   text: SourceText;
-  write: (id: string) => Promise<RideExportResult | null>;
+  write: (id: string, progress: ExportProgressOptions) => Promise<RideExportResult | null>;
 }
 
 // No stealth argument: every file follows the rider's stored stealth-zone preference.
 const CHOICES: readonly ShareChoice[] = [
   { kind: 'TCX', text: 'Share TCX File', write: (id) => OfflineRideStore.instance.exportTcx(id) },
   { kind: 'GPX', text: 'Share GPX File', write: (id) => OfflineRideStore.instance.exportGpx(id) },
-  { kind: 'FIT', text: 'Share FIT File', write: (id) => OfflineRideStore.instance.exportFit(id) },
+  { kind: 'FIT', text: 'Share FIT File', write: (id, progress) => OfflineRideStore.instance.exportFit(id, undefined, progress) },
   { kind: 'JSON', text: 'Share JSON File', write: (id) => OfflineRideStore.instance.exportJson(id) },
 ];
 
@@ -51,7 +51,7 @@ function UploadRideView({ activity, close }: { activity: RecordedActivity | null
     await deliverRideFile({
       kind: choice.kind,
       title: activity.title,
-      write: () => choice.write(activity.clientActivityId),
+      write: (progress) => choice.write(activity.clientActivityId, progress),
       noFileText: 'This ride has no saved GPS points to export.',
       isShown,
     });

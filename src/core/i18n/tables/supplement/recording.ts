@@ -36,4 +36,7 @@ export const recordingSupplement: readonly SupplementEntry[] = [
   ['The monthly target was not saved on this device.', 'لم يُحفظ الهدف الشهري على هذا الجهاز.', 'L’objectif mensuel n’a pas été enregistré sur cet appareil.'],
   ['The ride card text was copied to the clipboard.', 'تم نسخ نص بطاقة الرايد إلى الحافظة.', 'Le texte de la carte de la sortie a été copié dans le presse-papiers.'],
   ['The ride card could not be shared.', 'تعذّرت مشاركة بطاقة الرايد.', 'Impossible de partager la carte de la sortie.'],
+  // A long FIT export: its progress line and what a cancel left.
+  ['Writing the ride file…', 'جارٍ كتابة ملف الرايد…', 'Écriture du fichier de la sortie…'],
+  ['The export was cancelled; no file was written.', 'أُلغي التصدير؛ لم يُكتب أي ملف.', 'L’export a été annulé ; aucun fichier n’a été écrit.'],
 ];
