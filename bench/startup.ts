@@ -65,7 +65,7 @@ async function main(): Promise<void> {
   const bare = await startDevServer({ staticDir: path.join(root, 'dist-bare') });
   try {
     const [appTimes = [], bareTimes = []] = await measure([
-      { url: `${app.url}/`, firstScreen: 'onboarding-placeholder' },
+      { url: `${app.url}/`, firstScreen: 'onboarding-welcome' },
       { url: `${bare.url}/`, firstScreen: 'first-screen' },
     ]);
     const a = median(appTimes);
