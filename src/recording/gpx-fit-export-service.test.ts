@@ -346,7 +346,7 @@ describe('exportRide', () => {
   ] as const)('leaves no file, not even a temporary one, when the export is cancelled %s', async (_when, at) => {
     const cancel = new AbortController();
     const writeBytes = files.writeBytes.bind(files);
-    vi.spyOn(files, 'writeBytes').mockImplementation(async (path, bytes) => {
+    const written = vi.spyOn(files, 'writeBytes').mockImplementation(async (path, bytes) => {
       await writeBytes(path, bytes);
       if (at === 'write') cancel.abort();
     });
@@ -358,7 +358,7 @@ describe('exportRide', () => {
     });
     expect(r).toEqual({ ok: false, code: 'cancelled', message: EXPORT_CANCELLED_MESSAGE });
     expect([...files.files.keys()].filter((k) => k.includes('/exports/'))).toEqual([]);
-    expect(files.writeBytes).toHaveBeenCalledTimes(at === 'write' ? 1 : 0);
+    expect(written).toHaveBeenCalledTimes(at === 'write' ? 1 : 0);
   });
 
   it('refuses a ride without points instead of inventing a track', async () => {
