@@ -11,13 +11,12 @@ import { OverlayHost, dismissAllOverlays } from '../core/theme/overlay-host';
 import { SnackHost, clearSnacks } from '../core/theme/snack-host';
 import { applyThemeToDocument } from '../core/theme/theme-css';
 import { logDebug } from '../util/log';
-import { LegalGate } from '../onboarding/legal-gate';
 import { OnboardingWelcomeScreen } from '../onboarding/onboarding-welcome-screen';
 import { ShellFrame } from './shell-frame';
 
-// The signed-in area is most of the app; the first screen does not wait for it.
-const loadShell = () => import('./main-navigation-shell');
-const MainNavigationShell = lazy(() => loadShell().then((m) => ({ default: m.MainNavigationShell })));
+// The signed-in area (its legal gate too) is most of the app; the first screen does not wait for it.
+const loadShell = () => import('./signed-in-area');
+const SignedInArea = lazy(() => loadShell().then((m) => ({ default: m.SignedInArea })));
 
 function BuildFailureProbe({ text }: { text: string }): null {
   throw new Error(text);
@@ -107,14 +106,12 @@ export function TrevanorApp() {
     home = (
       // The start-up spinner shows once: a sign-in before the shell's code arrived shows its frame.
       <Suspense fallback={<ShellFrame />}>
-        <LegalGate>
-          <MainNavigationShell
-            onLogout={() => {
-              leaveSignedInArea();
-              setSignedIn(false);
-            }}
-          />
-        </LegalGate>
+        <SignedInArea
+          onLogout={() => {
+            leaveSignedInArea();
+            setSignedIn(false);
+          }}
+        />
       </Suspense>
     );
   } else {
