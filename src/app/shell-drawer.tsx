@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { IonContent, IonIcon, IonMenu, IonMenuToggle } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonMenu, IonMenuToggle } from '../core/theme/ionic-screen-components';
 import { bluetooth, bicycleOutline, chevronForward, close, cloudUploadOutline, moonOutline, personCircleOutline, settingsOutline, shieldCheckmarkOutline, sunnyOutline, timeOutline } from 'ionicons/icons';
 import { L10n } from '../core/i18n/l10n';
 import { LText } from '../core/i18n/ltext';

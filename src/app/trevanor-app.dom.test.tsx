@@ -97,7 +97,8 @@ describe('TrevanorApp start-up', () => {
     await settle();
     expect(started).toEqual(['theme', 'language', 'server', 'session']);
     expect(screen.queryByTestId('startup-spinner')).toBeNull();
-    expect(screen.getByTestId('shell-stub')).toBeInTheDocument();
+    // The signed-in area is a chunk of its own: it shows once that has loaded.
+    expect(await screen.findByTestId('shell-stub')).toBeInTheDocument();
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonButton, IonIcon, IonSpinner, IonToggle } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonToggle } from '../../core/theme/ionic-screen-components';
 import { checkmarkCircle, clipboardOutline, downloadOutline, imageOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { L10n } from '../../core/i18n/l10n';
 import { LocalPreferencesService } from '../../core/local-preferences-service';

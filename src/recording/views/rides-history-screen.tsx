@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { IonAlert, IonButton, IonContent, IonIcon, IonLabel, IonPage, IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '@ionic/react';
+import { IonAlert, IonButton, IonContent, IonIcon, IonLabel, IonPage } from '@ionic/react';
+import { IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '../../core/theme/ionic-screen-components';
 import { bicycleOutline, flagOutline, trendingUpOutline } from 'ionicons/icons';
 import { L10n } from '../../core/i18n/l10n';
 import { LText } from '../../core/i18n/ltext';

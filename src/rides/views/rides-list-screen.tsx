@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonButton, IonIcon, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../core/theme/ionic-screen-components';
 import { add, bicycleOutline, cloudOfflineOutline, documentTextOutline, trashOutline } from 'ionicons/icons';
 import { L10n } from '../../core/i18n/l10n';
 import { LText } from '../../core/i18n/ltext';

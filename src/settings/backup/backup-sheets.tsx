@@ -1,5 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { IonContent, IonIcon, IonModal, IonToggle } from '@ionic/react';
+import { IonContent, IonIcon, IonModal } from '@ionic/react';
+import { IonToggle } from '../../core/theme/ionic-screen-components';
 import { archiveOutline, closeOutline, radioButtonOff, radioButtonOn, trashOutline } from 'ionicons/icons';
 import { L10n } from '../../core/i18n/l10n';
 import { LText } from '../../core/i18n/ltext';

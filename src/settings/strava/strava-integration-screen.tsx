@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { IonContent, IonModal, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonModal, IonSpinner } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../core/theme/ionic-screen-components';
 import { L10n } from '../../core/i18n/l10n';
 import { useListenable, useValue } from '../../core/state/hooks';
 import { AppTheme, useThemeContext } from '../../core/theme/app-theme';

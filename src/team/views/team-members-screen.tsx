@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../../core/theme/ionic-screen-components';
 import { closeCircle, peopleOutline, personAddOutline, personRemoveOutline, refreshOutline, searchOutline, warningOutline } from 'ionicons/icons';
 import { L10n } from '../../core/i18n/l10n';
 import { LText } from '../../core/i18n/ltext';

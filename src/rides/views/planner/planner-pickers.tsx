@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonDatetime } from '@ionic/react';
+import { IonDatetime } from '../../../core/theme/ionic-screen-components';
 import { L10n } from '../../../core/i18n/l10n';
 import { AppTheme } from '../../../core/theme/app-theme';
 import { presentCentredDialog, type DialogAnswer } from '../../../core/theme/centred-dialog';

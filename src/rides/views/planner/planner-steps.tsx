@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonToggle } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonToggle } from '../../../core/theme/ionic-screen-components';
 import { barbellOutline, calendarOutline, cloudUploadOutline, navigateOutline, peopleOutline, timeOutline } from 'ionicons/icons';
 import { LText } from '../../../core/i18n/ltext';
 import type { SourceText } from '../../../core/i18n/source-text';
