@@ -162,10 +162,15 @@ export class RideSyncService {
     const total = (await this.store.lastSeq(id)) + 1;
     const batches = total <= 0 ? 1 : Math.ceil(total / BATCH_SIZE);
     let last: ActivitySyncAck | null = null;
-    for (let i = 0; i < batches; i++) {
-      if (ride.ackedBatches.includes(i)) continue;
-      const points =
-        total <= 0 ? [] : await this.store.readPoints(id, { startSeq: i * BATCH_SIZE, endSeqExclusive: Math.min(i * BATCH_SIZE + BATCH_SIZE, total) });
+    // One read serves every batch: a ranged read parses the whole file as well, so reading per
+    // batch made a six-hour ride's upload grow with the square of its length.
+    const acked = ride.ackedBatches;
+    const pending = Array.from({ length: batches }, (_, i) => i).filter((i) => !acked.includes(i));
+    const stored = total <= 0 || pending.length === 0 ? [] : await this.store.readPoints(id);
+    for (const i of pending) {
+      const from = i * BATCH_SIZE;
+      const to = Math.min(from + BATCH_SIZE, total);
+      const points = stored.filter((p) => p.seq >= from && p.seq < to);
       if (total > 0 && points.length === 0) {
         throw new ActivitySyncException('Saved ride points could not be read. The local file was not deleted.', false);
       }
