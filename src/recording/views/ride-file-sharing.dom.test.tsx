@@ -72,6 +72,45 @@ describe('deliverRideFile: nothing claims a success that did not happen', () => 
   });
 });
 
+describe('deliverRideFile: a long export', () => {
+  const cancelled: RideExportResult = { ok: false, code: 'cancelled', message: 'The export was cancelled; no file was written.' };
+
+  it('shows its progress by tenths with a Cancel that calls it off, and says no file was written', async () => {
+    await deliverRideFile({
+      kind: 'FIT',
+      title: 'Dawn loop',
+      noFileText: 'No file here.',
+      isShown: () => true,
+      write: ({ onProgress, signal }) => {
+        for (const share of [0.1, 0.15, 0.4]) onProgress?.(share);
+        recordedSnacks.requests.at(-1)?.action?.onTap();
+        return Promise.resolve(signal?.aborted === true ? cancelled : file);
+      },
+    });
+    expect(said()).toEqual(['info: Writing the ride file… 10 % [Cancel]', 'info: Writing the ride file… 40 % [Cancel]', 'info: The export was cancelled; no file was written.']);
+    expect(fakes.current.share.calls).toEqual([]);
+  });
+
+  it('is called off once the screen that asked is gone', async () => {
+    let shown = true;
+    let aborted = false;
+    await deliverRideFile({
+      kind: 'FIT',
+      title: 'Dawn loop',
+      noFileText: 'No file here.',
+      isShown: () => shown,
+      write: ({ onProgress, signal }) => {
+        shown = false;
+        onProgress?.(0.2);
+        aborted = signal?.aborted === true;
+        return Promise.resolve(cancelled);
+      },
+    });
+    expect(aborted).toBe(true);
+    expect(recordedSnacks.requests).toEqual([]);
+  });
+});
+
 describe('UploadRideModal', () => {
   async function open(ride: RecordedActivity | null) {
     void UploadRideModal.show(ride);
