@@ -29,90 +29,19 @@ import { IonToggle as IonToggleElement, defineCustomElement as defineToggle } fr
 // so each of them would come with the first screen. The elements only later screens use are
 // wrapped here exactly as @ionic/react wraps them and load with those screens.
 
-export const IonDatetime = createComponent({
-  tagName: 'ion-datetime',
-  elementClass: IonDatetimeElement,
-  react: React,
-  events: { onIonCancel: 'ionCancel', onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-  defineCustomElement: defineDatetime,
-}) as unknown as typeof IonDatetimeWrapper;
+/** A wrapper as @ionic/react makes it: the element is defined when its screen's code loads. */
+function onDemand(tagName: string, elementClass: new () => HTMLElement, defineCustomElement: () => void, events: Record<string, string> = {}): unknown {
+  return createComponent({ tagName, elementClass, react: React, events, defineCustomElement });
+}
 
-export const IonMenu = createComponent({
-  tagName: 'ion-menu',
-  elementClass: IonMenuElement,
-  react: React,
-  events: { onIonWillOpen: 'ionWillOpen', onIonWillClose: 'ionWillClose', onIonDidOpen: 'ionDidOpen', onIonDidClose: 'ionDidClose' },
-  defineCustomElement: defineMenu,
-}) as unknown as typeof IonMenuWrapper;
-
-export const IonMenuToggle = createComponent({
-  tagName: 'ion-menu-toggle',
-  elementClass: IonMenuToggleElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineMenuToggle,
-}) as unknown as typeof IonMenuToggleWrapper;
-
-export const IonProgressBar = createComponent({
-  tagName: 'ion-progress-bar',
-  elementClass: IonProgressBarElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineProgressBar,
-}) as unknown as typeof IonProgressBarWrapper;
-
-export const IonRefresher = createComponent({
-  tagName: 'ion-refresher',
-  elementClass: IonRefresherElement,
-  react: React,
-  events: { onIonRefresh: 'ionRefresh', onIonPull: 'ionPull', onIonStart: 'ionStart', onIonPullStart: 'ionPullStart', onIonPullEnd: 'ionPullEnd' },
-  defineCustomElement: defineRefresher,
-}) as unknown as typeof IonRefresherWrapper;
-
-export const IonRefresherContent = createComponent({
-  tagName: 'ion-refresher-content',
-  elementClass: IonRefresherContentElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineRefresherContent,
-}) as unknown as typeof IonRefresherContentWrapper;
-
-export const IonSegment = createComponent({
-  tagName: 'ion-segment',
-  elementClass: IonSegmentElement,
-  react: React,
-  events: { onIonChange: 'ionChange' },
-  defineCustomElement: defineSegment,
-}) as unknown as typeof IonSegmentWrapper;
-
-export const IonSegmentButton = createComponent({
-  tagName: 'ion-segment-button',
-  elementClass: IonSegmentButtonElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineSegmentButton,
-}) as unknown as typeof IonSegmentButtonWrapper;
-
-export const IonSegmentContent = createComponent({
-  tagName: 'ion-segment-content',
-  elementClass: IonSegmentContentElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineSegmentContent,
-}) as unknown as typeof IonSegmentContentWrapper;
-
-export const IonSegmentView = createComponent({
-  tagName: 'ion-segment-view',
-  elementClass: IonSegmentViewElement,
-  react: React,
-  events: { onIonSegmentViewScroll: 'ionSegmentViewScroll' },
-  defineCustomElement: defineSegmentView,
-}) as unknown as typeof IonSegmentViewWrapper;
-
-export const IonToggle = createComponent({
-  tagName: 'ion-toggle',
-  elementClass: IonToggleElement,
-  react: React,
-  events: { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' },
-  defineCustomElement: defineToggle,
-}) as unknown as typeof IonToggleWrapper;
+export const IonDatetime = onDemand('ion-datetime', IonDatetimeElement, defineDatetime, { onIonCancel: 'ionCancel', onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' }) as typeof IonDatetimeWrapper;
+export const IonMenu = onDemand('ion-menu', IonMenuElement, defineMenu, { onIonWillOpen: 'ionWillOpen', onIonWillClose: 'ionWillClose', onIonDidOpen: 'ionDidOpen', onIonDidClose: 'ionDidClose' }) as typeof IonMenuWrapper;
+export const IonMenuToggle = onDemand('ion-menu-toggle', IonMenuToggleElement, defineMenuToggle) as typeof IonMenuToggleWrapper;
+export const IonProgressBar = onDemand('ion-progress-bar', IonProgressBarElement, defineProgressBar) as typeof IonProgressBarWrapper;
+export const IonRefresher = onDemand('ion-refresher', IonRefresherElement, defineRefresher, { onIonRefresh: 'ionRefresh', onIonPull: 'ionPull', onIonStart: 'ionStart', onIonPullStart: 'ionPullStart', onIonPullEnd: 'ionPullEnd' }) as typeof IonRefresherWrapper;
+export const IonRefresherContent = onDemand('ion-refresher-content', IonRefresherContentElement, defineRefresherContent) as typeof IonRefresherContentWrapper;
+export const IonSegment = onDemand('ion-segment', IonSegmentElement, defineSegment, { onIonChange: 'ionChange' }) as typeof IonSegmentWrapper;
+export const IonSegmentButton = onDemand('ion-segment-button', IonSegmentButtonElement, defineSegmentButton) as typeof IonSegmentButtonWrapper;
+export const IonSegmentContent = onDemand('ion-segment-content', IonSegmentContentElement, defineSegmentContent) as typeof IonSegmentContentWrapper;
+export const IonSegmentView = onDemand('ion-segment-view', IonSegmentViewElement, defineSegmentView, { onIonSegmentViewScroll: 'ionSegmentViewScroll' }) as typeof IonSegmentViewWrapper;
+export const IonToggle = onDemand('ion-toggle', IonToggleElement, defineToggle, { onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' }) as typeof IonToggleWrapper;
