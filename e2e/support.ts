@@ -151,6 +151,7 @@ export interface RideHook {
       holdAutoSync(): void;
       plant(clientActivityId: string, metaText: string, pointsText: string): Promise<void>;
       showSummary(clientActivityId: string): Promise<void>;
+      exportFiles(): Promise<string[]>;
     };
     stravaStatus(statusJson: Record<string, unknown>): void;
   };

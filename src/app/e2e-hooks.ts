@@ -58,6 +58,8 @@ interface E2eHook {
     plant(clientActivityId: string, metaText: string, pointsText: string): Promise<void>;
     /** Opens the post-ride summary of a stored ride with its own figures (not waited for). */
     showSummary(clientActivityId: string): Promise<void>;
+    /** The names in the ride store's exports folder, temporary files included. */
+    exportFiles(): Promise<string[]>;
   };
   /** Puts a fixed status reply in place of the server's Strava integration for the ride screens (their pictures). */
   stravaStatus(statusJson: Record<string, unknown>): void;
@@ -327,6 +329,11 @@ export async function installE2eHooks(): Promise<void> {
         await platform.files.writeText(joinPath(dir, 'points.jsonl'), pointsText);
       },
       showSummary,
+      async exportFiles() {
+        const dir = joinPath(await platform.files.documentsDir(), 'trevanor_activities', 'exports');
+        // No folder yet: no export was ever written.
+        return (await platform.files.list(dir).catch(() => [])).map((e) => e.name);
+      },
       async points(clientActivityId) {
         return (await OfflineRideStore.instance.readPoints(clientActivityId)).map((p) => ({ seq: p.seq, lat: p.lat, lng: p.lng, time: p.time.toISOString() }));
       },
