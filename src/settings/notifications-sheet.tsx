@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { IonButton, IonContent, IonIcon, IonModal, IonRefresher, IonRefresherContent, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonModal, IonSpinner, type RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../core/theme/ionic-screen-components';
 import { closeOutline, notificationsOffOutline, notificationsOutline } from 'ionicons/icons';
 import { L10n } from '../core/i18n/l10n';
 import { LText } from '../core/i18n/ltext';
