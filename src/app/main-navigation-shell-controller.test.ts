@@ -399,14 +399,16 @@ describe('calls the shell does not wait for', () => {
 describe('the shell against the stand-in', () => {
   const server = standInServer();
 
-  async function drive(): Promise<void> {
+  /** Starts, resumes and walks the tabs; then waits for `settled` (a loaded machine answers late), or 150 ms for a request that should not come. */
+  async function drive(settled?: () => void): Promise<void> {
     const c = new MainNavigationShellController();
     c.start(view());
     c.afterFirstFrame();
     lifecycle.emit('paused');
     lifecycle.emit('resumed');
     for (const tab of [TAB_RIDES, TAB_COCKPIT, TAB_MAP, TAB_HOME]) c.selectTab(tab);
-    await new Promise((r) => setTimeout(r, 150));
+    if (settled) await vi.waitFor(settled, { timeout: 5000 });
+    else await new Promise((r) => setTimeout(r, 150));
     c.dispose();
   }
 
@@ -430,7 +432,12 @@ describe('the shell against the stand-in', () => {
     const token = await server.control.context.signAccess({ sub: 'u1', tenant_id: 't', roles: ['RIDER'], team_ids: ['t1'] });
     AuthService.instance.user = teamUser();
     AuthService.instance.token = token;
-    await drive();
-    expect(server.control.requests({ method: 'GET', path: '/v1/notifications/unread-count' })).toHaveLength(6);
+    const badgeRequests = () => server.control.requests({ method: 'GET', path: '/v1/notifications/unread-count' });
+    await drive(() => {
+      expect(badgeRequests()).toHaveLength(6);
+    });
+    // No seventh once they have settled.
+    await new Promise((r) => setTimeout(r, 100));
+    expect(badgeRequests()).toHaveLength(6);
   });
 });
