@@ -17,6 +17,8 @@ interface Texts {
   uploaded: string;
   ridesJoined: string;
   badgeUploaded: string;
+  km: string;
+  ascent: string;
 }
 
 const TEXTS: Record<'en' | 'ar', Texts> = {
@@ -30,6 +32,8 @@ const TEXTS: Record<'en' | 'ar', Texts> = {
     uploaded: '1 rides uploaded to the server.',
     ridesJoined: 'Rides joined',
     badgeUploaded: 'Uploaded',
+    km: 'km',
+    ascent: '+120 m',
   },
   ar: {
     accepted: 'لقد وافقت على هذا الإصدار',
@@ -41,6 +45,8 @@ const TEXTS: Record<'en' | 'ar', Texts> = {
     uploaded: 'رُفع 1 رايد إلى الخادم.',
     ridesJoined: 'الرايدات المنضم إليها',
     badgeUploaded: 'مرفوع',
+    km: 'كم',
+    ascent: '+120 م',
   },
 };
 
@@ -129,9 +135,9 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(home.getByTestId('feed-identity')).toContainText('MS');
     await expect(home.getByTestId('feed-stat-count')).toContainText(t.ridesJoined);
     await expect(home.getByTestId('feed-stat-count')).toContainText('1');
-    await expect(home.getByTestId('feed-stat-distance')).toContainText('24.7 km');
+    await expect(home.getByTestId('feed-stat-distance')).toContainText(`24.7 ${t.km}`);
     await expect(home.getByTestId('feed-next-ride')).toContainText('Corniche sunrise loop');
-    await expect(home.getByTestId('feed-next-ride')).toContainText('48.5 km');
+    await expect(home.getByTestId('feed-next-ride')).toContainText(`48.5 ${t.km}`);
     // No completed team ride yet: the marked samples stand in.
     await expect(home.getByTestId('feed-sample-ride')).toHaveCount(5);
     // A tap on a sample opens nothing (checked at the end: no request ever names one).
@@ -145,9 +151,9 @@ for (const lang of ['en', 'ar'] as const) {
 
     const recorded = home.getByTestId('feed-recorded-ride');
     await expect(recorded).toContainText('Dawn loop');
-    await expect(recorded).toContainText('24.68 km');
+    await expect(recorded).toContainText(`24.68 ${t.km}`);
     await expect(recorded).toContainText('1h 1m');
-    await expect(recorded).toContainText('+120 m');
+    await expect(recorded).toContainText(t.ascent);
     await recorded.click();
     const details = page.getByTestId('recorded-ride-details');
     await expect(details).toBeVisible();

@@ -97,9 +97,9 @@ function Stat({ label, value, testId }: { label: SourceText; value: string; test
   );
 }
 
-/** One decimal and the unit, as the ride cards write distances. */
+/** One decimal and the unit, as the ride cards write distances, in the rider's language. */
 function kmText(km: number): string {
-  return `${toFixedHalfAway(km, 1)} km`;
+  return L10n.translate(`${toFixedHalfAway(km, 1)} km`);
 }
 
 function NextRideBanner({ ride, onSelectRide }: { ride: RideModel; onSelectRide: (ride: RideModel) => Promise<void> }) {
@@ -181,11 +181,11 @@ function RecordedRideCard({ ride, onOpen }: { ride: RecordedActivity; onOpen: ()
   const badge = uploadBadge(ride);
   const s = ride.summary;
   const metrics: [SourceText, string][] = [
-    ['Distance', `${toFixedHalfAway((s.totalDistanceM ?? 0) / 1000, 2)} km`],
+    ['Distance', L10n.translate(`${toFixedHalfAway((s.totalDistanceM ?? 0) / 1000, 2)} km`)],
     ['Duration', formatDuration(s.totalDurationS ?? 0)],
-    ['Avg speed', `${toFixedHalfAway(ride.avgSpeedKmh, 1)} km/h`],
+    ['Avg speed', L10n.translate(`${toFixedHalfAway(ride.avgSpeedKmh, 1)} km/h`)],
   ];
-  if (s.elevationGain > 0) metrics.push(['Ascent', `+${String(s.elevationGain)} m`]);
+  if (s.elevationGain > 0) metrics.push(['Ascent', L10n.translate(`+${String(s.elevationGain)} m`)]);
   return (
     <button type="button" className="feed-recorded" data-testid="feed-recorded-ride" onClick={onOpen} style={{ background: argbToCss(AppTheme.cardBg(ctx)), borderColor: argbToCss(AppTheme.borderColor(ctx)), color: 'inherit' }}>
       <div className="feed-recorded-top">
@@ -248,7 +248,7 @@ export function ProfileFeedScreen({ onSelectRide, refreshNotifier }: ProfileFeed
   const completed = completedTeamRides(c.teamRides);
   const joined = joinedRides(c.teamRides);
   const next = feed[0];
-  const distance = c.localLoaded ? RideUi.formatKm(c.distanceKm) : '—';
+  const distance = c.localLoaded ? L10n.translate(RideUi.formatKm(c.distanceKm)) : '—';
 
   async function sync() {
     snack('Syncing with server...', 'plain', 1000);
