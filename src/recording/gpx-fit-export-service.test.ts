@@ -2,7 +2,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { Decoder, Stream } from '@garmin/fitsdk';
+import { Decoder, Encoder, Profile, Stream } from '@garmin/fitsdk';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TrackPointSample } from './records/track-point-sample';
 import { OfflineRideStore } from './offline-ride-store';
@@ -17,6 +17,7 @@ import {
   sanitizeFilename,
   TRACK_HIDDEN_MESSAGE,
   trackPointFromSample,
+  withNarrowedProfile,
   type ExportLap,
   type ExportRide,
   type ExportSample,
@@ -250,6 +251,26 @@ describe('FIT', () => {
     expect(m.sessionMesgs?.[0]).toMatchObject({ sport: 'cycling', totalElapsedTime: 19, numLaps: 2 });
     expect(m.sessionMesgs?.[0]?.totalDistance).toBeCloseTo(19 * step, 1);
     expect(m.activityMesgs?.[0]).toMatchObject({ numSessions: 1 });
+  });
+
+  it('writes the same bytes through the narrowed record profile, and puts the full profile back', () => {
+    const full = Profile.messages[20];
+    const records = [
+      { timestamp: 1_000_000_000, positionLat: 5e8, positionLong: -1e8, altitude: 412.3, distance: 0, speed: 6.1, heartRate: 140, cadence: 90, power: 250 },
+      { timestamp: 1_000_000_001, positionLat: 5e8, positionLong: -1e8, distance: 6.1, heartRate: 141 },
+      { timestamp: 1_000_000_002, positionLat: 5e8, positionLong: -1e8, distance: 12.2, speed: 6.1, cadence: 0, power: 0 },
+    ];
+    const encode = (narrowed: boolean): Uint8Array => {
+      const enc = new Encoder();
+      const write = () => { records.forEach((r) => enc.onMesg(20, r)); };
+      if (narrowed) withNarrowedProfile(20, ['timestamp', 'positionLat', 'positionLong', 'altitude', 'distance', 'speed', 'heartRate', 'cadence', 'power'], write);
+      else write();
+      return enc.close();
+    };
+    expect(encode(true)).toEqual(encode(false));
+    expect(Profile.messages[20]).toBe(full);
+    expect(() => withNarrowedProfile(20, ['timestamp'], () => { throw new Error('disk full'); })).toThrow('disk full');
+    expect(Profile.messages[20]).toBe(full);
   });
 
   it('follows the stealth rule of the GPX', () => {

@@ -1,5 +1,5 @@
-import { Encoder, Utils } from '@garmin/fitsdk';
-import type { ActivityMesg, Encodable, EventMesg, FileIdMesg, LapMesg, Mesg, RecordMesg, SessionMesg } from '@garmin/fitsdk';
+import { Encoder, Profile, Utils } from '@garmin/fitsdk';
+import type { ActivityMesg, Encodable, EventMesg, FileIdMesg, LapMesg, Mesg, ProfileMesg, RecordMesg, SessionMesg } from '@garmin/fitsdk';
 import { platform } from '../platform';
 import { joinPath } from '../platform/files';
 import { toFixedHalfAway } from '../util/round';
@@ -416,27 +416,33 @@ export class GpxFitExportService {
     let meters = 0;
     let maxSpeed = 0;
     let prev: TrackPoint | undefined;
-    for (let i = 0; i < pts.length; i++) {
-      const p = pts[i] as TrackPoint;
-      if (prev) meters += metersBetween(prev, p);
-      prev = p;
-      const speed = p.speedKmh / 3.6;
-      if (speed > maxSpeed) maxSpeed = speed;
-      // The encoder looks up every field it is given in the profile, so each record carries only
-      // its own fields, always in one shape; a value left undefined costs no lookup.
-      const record: WithUndefined<RecordMesg> = {
-        timestamp: p.time,
-        positionLat: semicircles(p.lat),
-        positionLong: semicircles(p.lng),
-        altitude: p.elevationM >= -500 && p.elevationM <= 12_000 ? p.elevationM : undefined,
-        distance: meters,
-        speed: speed >= 0 && speed < 65 ? speed : undefined,
-        heartRate: hrOk(p.heartRateBpm) ? p.heartRateBpm : undefined,
-        cadence: cadOk(p.cadenceRpm) ? p.cadenceRpm : undefined,
-        power: wattsOk(p.powerWatts) ? p.powerWatts : undefined,
-      };
-      enc.onMesg(M.RECORD, record as RecordMesg);
-      if ((i + 1) % FIT_RECORDS_PER_SLICE === 0 && i + 1 < pts.length) yield (i + 1) / pts.length;
+    const writeRecords = (from: number, to: number): void => {
+      for (let i = from; i < to; i++) {
+        const p = pts[i] as TrackPoint;
+        if (prev) meters += metersBetween(prev, p);
+        prev = p;
+        const speed = p.speedKmh / 3.6;
+        if (speed > maxSpeed) maxSpeed = speed;
+        // One object shape for every record; the encoder skips a value left undefined.
+        const record: WithUndefined<RecordMesg> = {
+          // As FIT seconds: the encoder reads a Date through its text form first to see if it is a number.
+          timestamp: Utils.convertDateToDateTime(p.time),
+          positionLat: semicircles(p.lat),
+          positionLong: semicircles(p.lng),
+          altitude: p.elevationM >= -500 && p.elevationM <= 12_000 ? p.elevationM : undefined,
+          distance: meters,
+          speed: speed >= 0 && speed < 65 ? speed : undefined,
+          heartRate: hrOk(p.heartRateBpm) ? p.heartRateBpm : undefined,
+          cadence: cadOk(p.cadenceRpm) ? p.cadenceRpm : undefined,
+          power: wattsOk(p.powerWatts) ? p.powerWatts : undefined,
+        };
+        enc.onMesg(M.RECORD, record as RecordMesg);
+      }
+    };
+    for (let from = 0; from < pts.length; from += FIT_RECORDS_PER_SLICE) {
+      const to = Math.min(pts.length, from + FIT_RECORDS_PER_SLICE);
+      withNarrowedProfile(M.RECORD, RECORD_FIELDS, () => { writeRecords(from, to); });
+      if (to < pts.length) yield to / pts.length;
     }
     enc.writeMesg(fit<EventMesg>({ mesgNum: M.EVENT, timestamp: end, event: 'timer', eventType: 'stopAll' }));
 
@@ -555,6 +561,42 @@ const FIT_RECORDS_PER_SLICE = 1000;
 /** Resolves in a later task, after the page had its turn to draw and take taps. */
 function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+// The fields a record here can carry; every record is built with exactly these keys.
+const RECORD_FIELDS: readonly (keyof RecordMesg)[] = ['timestamp', 'positionLat', 'positionLong', 'altitude', 'distance', 'speed', 'heartRate', 'cadence', 'power'];
+
+const narrowedProfiles = new WeakMap<ProfileMesg, ProfileMesg>();
+
+/**
+ * Runs `write` while the SDK's profile of message `mesgNum` lists only the fields named. The
+ * encoder finds each field of each message by a linear search of the message's whole profile (84
+ * fields for a record), which was most of a FIT export's time. The entries kept are the
+ * profile's own, so the encoder writes the same bytes; the full profile is back before anything
+ * else runs, decoders included.
+ */
+export function withNarrowedProfile<T>(mesgNum: number, names: readonly string[], write: () => T): T {
+  const messages = Profile.messages;
+  const full = messages[mesgNum];
+  if (!full) return write();
+  let narrow = narrowedProfiles.get(full);
+  if (!narrow) {
+    // Keyed by name, not number: the encoder reads only the entries, and V8 lists an object of
+    // a few named keys many times faster than one of sparse numeric keys.
+    const fields: Record<string, ProfileMesg['fields'][number]> = {};
+    for (const name of names) {
+      const field = Object.values(full.fields).find((f) => f.name === name);
+      if (field) fields[name] = field;
+    }
+    narrow = { ...full, fields };
+    narrowedProfiles.set(full, narrow);
+  }
+  messages[mesgNum] = narrow;
+  try {
+    return write();
+  } finally {
+    messages[mesgNum] = full;
+  }
 }
 
 // Global message numbers of the FIT profile.
