@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Route } from 'react-router-dom';
-import { IonBadge, IonButton, IonContent, IonHeader, IonIcon, IonItem, IonList, IonPage, IonPopover, IonRouterOutlet, IonToolbar, useIonRouter } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage, IonPopover, IonRouterOutlet, useIonRouter } from '@ionic/react';
+import { IonBadge, IonHeader, IonItem, IonList, IonToolbar } from '../core/theme/ionic-screen-components';
 import { chevronDown, menuOutline, notificationsOutline } from 'ionicons/icons';
 import { L10n } from '../core/i18n/l10n';
 import { AuthService } from '../session/auth-service';

@@ -15,7 +15,7 @@ import './app.css';
 import { TOOLKIT_ERROR_PREFIX, firstLine } from '../core/theme/failed-build-card';
 import { logDebug } from '../util/log';
 import { platform } from '../platform';
-import { TrevanorApp } from './trevanor-app';
+import { TrevanorApp, runStartUpSteps } from './trevanor-app';
 
 setupIonicReact({ mode: 'md' });
 
@@ -34,11 +34,12 @@ async function start(): Promise<void> {
   // steps do not wait for them after the first frame.
   void platform.preferences.keys().catch(() => undefined);
   void platform.secureStore.keys().catch(() => undefined);
+  const startUp = runStartUpSteps();
   const el = document.getElementById('root');
   if (!el) throw new Error('The page has no #root element');
   createRoot(el, { onCaughtError: reportToolkitError, onRecoverableError: reportToolkitError }).render(
     <StrictMode>
-      <TrevanorApp />
+      <TrevanorApp startUp={startUp} />
     </StrictMode>,
   );
 }

@@ -1,5 +1,5 @@
 import { Suspense, lazy, useEffect, useState } from 'react';
-import { IonApp, IonSpinner } from '@ionic/react';
+import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { L10n } from '../core/i18n/l10n';
 import { AuthService } from '../session/auth-service';
@@ -37,8 +37,24 @@ async function step(name: string, run: () => Promise<unknown>): Promise<unknown>
   }
 }
 
-/** The root view: a spinner during start-up, then the signed-in area or the onboarding screen. */
-export function TrevanorApp() {
+/**
+ * The start-up steps, each run to completion before the next; none can stop the app from
+ * starting. Resolves with whether a rider is signed in.
+ */
+export async function runStartUpSteps(): Promise<boolean> {
+  await step('theme', () => AppTheme.initThemeMode());
+  await step('language', () => L10n.load());
+  await step('server address', () => AuthService.instance.initCustomUrl());
+  const restored = (await step('session', () => AuthService.instance.tryRestoreSession())) === true;
+  return restored || AuthService.instance.user !== null;
+}
+
+/**
+ * The root view: a spinner during start-up, then the signed-in area or the onboarding screen.
+ * `startUp` is the steps already under way (the entry starts them before the first render, so
+ * their reads overlap it); without it the view runs them itself.
+ */
+export function TrevanorApp({ startUp }: { startUp?: Promise<boolean> }) {
   const themeMode = useValue(AppTheme.themeModeNotifier);
   // Rebuilt on a language change as well as on a theme change.
   useValue(L10n.locale);
@@ -46,19 +62,14 @@ export function TrevanorApp() {
   const [signedIn, setSignedIn] = useState(false);
   const mounted = useMountedRef();
 
+  const [steps] = useState(() => startUp ?? runStartUpSteps());
   useEffect(() => {
-    // Each step runs to completion before the next; none can stop the app from starting.
-    async function checkAuth() {
-      await step('theme', () => AppTheme.initThemeMode());
-      await step('language', () => L10n.load());
-      await step('server address', () => AuthService.instance.initCustomUrl());
-      const restored = (await step('session', () => AuthService.instance.tryRestoreSession())) === true;
+    void steps.then((isSignedIn) => {
       if (!mounted.current) return;
-      setSignedIn(restored || AuthService.instance.user !== null);
+      setSignedIn(isSignedIn);
       setLoading(false);
-    }
-    void checkAuth();
-  }, [mounted]);
+    });
+  }, [mounted, steps]);
 
   useEffect(() => {
     applyThemeToDocument(themeMode);
@@ -95,8 +106,8 @@ export function TrevanorApp() {
   const ctx = { brightness: themeMode };
   const bg = themeMode === 'light' ? lightPalette.pageBg : darkPalette.pageBg;
   const spinner = (
-    <div data-testid="startup-spinner" style={{ position: 'fixed', inset: 0, background: argbToCss(bg), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <IonSpinner name="circular" style={{ color: '#299F93', width: 40, height: 40 }} />
+    <div data-testid="startup-spinner" className="startup-spinner" style={{ background: argbToCss(bg) }}>
+      <span className="startup-spinner-ring" />
     </div>
   );
   let home;

@@ -1,6 +1,13 @@
 import React from 'react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 import type {
+  IonBadge as IonBadgeWrapper,
+  IonFooter as IonFooterWrapper,
+  IonHeader as IonHeaderWrapper,
+  IonItem as IonItemWrapper,
+  IonLabel as IonLabelWrapper,
+  IonList as IonListWrapper,
+  IonToolbar as IonToolbarWrapper,
   IonDatetime as IonDatetimeWrapper,
   IonMenu as IonMenuWrapper,
   IonMenuToggle as IonMenuToggleWrapper,
@@ -13,6 +20,13 @@ import type {
   IonSegmentView as IonSegmentViewWrapper,
   IonToggle as IonToggleWrapper,
 } from '@ionic/react';
+import { IonBadge as IonBadgeElement, defineCustomElement as defineBadge } from '@ionic/core/components/ion-badge.js';
+import { IonFooter as IonFooterElement, defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
+import { IonHeader as IonHeaderElement, defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { IonItem as IonItemElement, defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { IonLabel as IonLabelElement, defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { IonList as IonListElement, defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { IonToolbar as IonToolbarElement, defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { IonDatetime as IonDatetimeElement, defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { IonMenu as IonMenuElement, defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { IonMenuToggle as IonMenuToggleElement, defineCustomElement as defineMenuToggle } from '@ionic/core/components/ion-menu-toggle.js';
@@ -34,6 +48,14 @@ function onDemand(tagName: string, elementClass: new () => HTMLElement, defineCu
   return createComponent({ tagName, elementClass, react: React, events, defineCustomElement });
 }
 
+export const IonBadge = onDemand('ion-badge', IonBadgeElement, defineBadge) as typeof IonBadgeWrapper;
+export const IonFooter = onDemand('ion-footer', IonFooterElement, defineFooter) as typeof IonFooterWrapper;
+export const IonHeader = onDemand('ion-header', IonHeaderElement, defineHeader) as typeof IonHeaderWrapper;
+// @ionic/react's item also follows `routerLink`; no item here is a link, so the plain wrapper does.
+export const IonItem = onDemand('ion-item', IonItemElement, defineItem) as typeof IonItemWrapper;
+export const IonLabel = onDemand('ion-label', IonLabelElement, defineLabel) as typeof IonLabelWrapper;
+export const IonList = onDemand('ion-list', IonListElement, defineList) as typeof IonListWrapper;
+export const IonToolbar = onDemand('ion-toolbar', IonToolbarElement, defineToolbar) as typeof IonToolbarWrapper;
 export const IonDatetime = onDemand('ion-datetime', IonDatetimeElement, defineDatetime, { onIonCancel: 'ionCancel', onIonChange: 'ionChange', onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' }) as typeof IonDatetimeWrapper;
 export const IonMenu = onDemand('ion-menu', IonMenuElement, defineMenu, { onIonWillOpen: 'ionWillOpen', onIonWillClose: 'ionWillClose', onIonDidOpen: 'ionDidOpen', onIonDidClose: 'ionDidClose' }) as typeof IonMenuWrapper;
 export const IonMenuToggle = onDemand('ion-menu-toggle', IonMenuToggleElement, defineMenuToggle) as typeof IonMenuToggleWrapper;

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { IonAlert, IonButton, IonContent, IonIcon, IonLabel, IonPage } from '@ionic/react';
-import { IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '../../core/theme/ionic-screen-components';
+import { IonAlert, IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonLabel, IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '../../core/theme/ionic-screen-components';
 import { bicycleOutline, flagOutline, trendingUpOutline } from 'ionicons/icons';
 import { L10n } from '../../core/i18n/l10n';
 import { LText } from '../../core/i18n/ltext';

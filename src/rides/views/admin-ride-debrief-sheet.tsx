@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { IonContent, IonFooter, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonFooter } from '../../core/theme/ionic-screen-components';
 import { alertCircleOutline, copyOutline, documentTextOutline, logoWhatsapp, navigateOutline, shieldCheckmark, shieldOutline, speedometerOutline, timeOutline } from 'ionicons/icons';
 import { L10n } from '../../core/i18n/l10n';
 import { LText } from '../../core/i18n/ltext';
