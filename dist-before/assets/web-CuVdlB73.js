@@ -1,0 +1,1 @@
+import{Ht as e}from"./index-tdu8TOt-.js";var t=class extends e{constructor(){super(),this.registerWindowListener(`devicemotion`,`accel`),this.registerWindowListener(`deviceorientation`,`orientation`)}};export{t as MotionWeb};
