@@ -3,6 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Decoder, Encoder, Profile, Stream } from '@garmin/fitsdk';
+import type { RecordMesg } from '@garmin/fitsdk';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TrackPointSample } from './records/track-point-sample';
 import { OfflineRideStore } from './offline-ride-store';
@@ -255,7 +256,7 @@ describe('FIT', () => {
 
   it('writes the same bytes through the narrowed record profile, and puts the full profile back', () => {
     const full = Profile.messages[20];
-    const records = [
+    const records: RecordMesg[] = [
       { timestamp: 1_000_000_000, positionLat: 5e8, positionLong: -1e8, altitude: 412.3, distance: 0, speed: 6.1, heartRate: 140, cadence: 90, power: 250 },
       { timestamp: 1_000_000_001, positionLat: 5e8, positionLong: -1e8, distance: 6.1, heartRate: 141 },
       { timestamp: 1_000_000_002, positionLat: 5e8, positionLong: -1e8, distance: 12.2, speed: 6.1, cadence: 0, power: 0 },
