@@ -101,6 +101,35 @@ describe('SnackHost', () => {
     );
   });
 
+  it('changes the words of a shown snack with a button in place when the same key asks again, keeping the toast and its button', async () => {
+    let tapped = 0;
+    const progress = (percent: number) => {
+      showSnack({ text: `Writing the ride file… ${String(percent)} %`, untranslated: true, durationMs: 100, kind: 'info', replaces: 'export', action: { label: 'Cancel', onTap: () => (tapped += 1) } });
+    };
+    act(() => {
+      progress(0);
+    });
+    await waitFor(() => {
+      expect(shown).toEqual(['Writing the ride file… 0 %']);
+    });
+    const toast = document.querySelector('ion-toast');
+    act(() => {
+      progress(10);
+      progress(20);
+    });
+    await waitFor(() => {
+      expect(document.querySelector('ion-toast')?.message).toBe('Writing the ride file… 20 %');
+    });
+    expect(document.querySelector('ion-toast')).toBe(toast);
+    expect(shown).toEqual(['Writing the ride file… 0 %']);
+    act(() => {
+      toast?.shadowRoot?.querySelector<HTMLButtonElement>('button.toast-button:not(.toast-button-cancel)')?.click();
+    });
+    await waitFor(() => {
+      expect(tapped).toBe(1);
+    });
+  });
+
   it('keeps a snack with an action until the action is tapped, which runs it and lets the next one show', async () => {
     let tapped = 0;
     act(() => {
