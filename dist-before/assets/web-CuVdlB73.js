@@ -1,1 +1,0 @@
-import{Ht as e}from"./index-tdu8TOt-.js";var t=class extends e{constructor(){super(),this.registerWindowListener(`devicemotion`,`accel`),this.registerWindowListener(`deviceorientation`,`orientation`)}};export{t as MotionWeb};
