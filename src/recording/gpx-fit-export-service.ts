@@ -424,7 +424,7 @@ export class GpxFitExportService {
         const speed = p.speedKmh / 3.6;
         if (speed > maxSpeed) maxSpeed = speed;
         // One object shape for every record; the encoder skips a value left undefined.
-        const record: WithUndefined<RecordMesg> = {
+        const record: WrittenRecord = {
           // As FIT seconds: the encoder reads a Date through its text form first to see if it is a number.
           timestamp: Utils.convertDateToDateTime(p.time),
           positionLat: semicircles(p.lat),
@@ -552,9 +552,6 @@ function fit<T extends Mesg>(mesg: Encodable<T>): Encodable<T> {
   return mesg;
 }
 
-/** A message whose absent fields may stand as undefined: the encoder skips them alike. */
-type WithUndefined<T> = { [K in keyof T]?: T[K] | undefined };
-
 // About 30 ms of work on a mid-range phone between two chances for the screen to draw.
 const FIT_RECORDS_PER_SLICE = 1000;
 
@@ -563,8 +560,13 @@ function nextTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-// The fields a record here can carry; every record is built with exactly these keys.
-const RECORD_FIELDS: readonly (keyof RecordMesg)[] = ['timestamp', 'positionLat', 'positionLong', 'altitude', 'distance', 'speed', 'heartRate', 'cadence', 'power'];
+// The fields a record here can carry. The encoder skips a field missing from the narrowed
+// profile, so the record's type is built from this list: a field written but not listed, or
+// listed but not written, does not compile.
+const RECORD_FIELDS = ['timestamp', 'positionLat', 'positionLong', 'altitude', 'distance', 'speed', 'heartRate', 'cadence', 'power'] as const satisfies readonly (keyof RecordMesg)[];
+
+/** A record with every listed field present; an absent value stands as undefined, which the encoder skips. */
+type WrittenRecord = { [K in (typeof RECORD_FIELDS)[number]]: RecordMesg[K] | undefined };
 
 const narrowedProfiles = new WeakMap<ProfileMesg, ProfileMesg>();
 

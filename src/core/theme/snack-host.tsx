@@ -46,15 +46,12 @@ let nextId = 1;
 /** Queues a snack bar; it shows once every snack asked for before it has closed. */
 export function showSnack(request: SnackRequest): void {
   const key = request.replaces;
+  const kept = key === undefined ? queue.value : queue.value.filter((s) => s.replaces !== key);
   const shown = queue.value[0];
   // A snack with a button has no timer to restart: one of the same key on screen takes the new
   // words in place, so a line that keeps changing (an export's progress) keeps its button tappable.
-  if (key !== undefined && shown?.replaces === key && shown.action !== undefined && request.action !== undefined) {
-    queue.value = [{ ...request, id: shown.id }, ...queue.value.slice(1).filter((s) => s.replaces !== key)];
-    return;
-  }
-  const kept = key === undefined ? queue.value : queue.value.filter((s) => s.replaces !== key);
-  queue.value = [...kept, { ...request, id: nextId++ }];
+  const inPlace = key !== undefined && shown?.replaces === key && shown.action !== undefined && request.action !== undefined;
+  queue.value = inPlace ? [{ ...request, id: shown.id }, ...kept] : [...kept, { ...request, id: nextId++ }];
 }
 
 /** Drops the snack on screen and every waiting one (sign-out, tests). */
