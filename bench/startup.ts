@@ -31,12 +31,12 @@ function median(xs: number[]): number {
 }
 
 /** Cold starts of each page, alternating so that a change in machine load hits both alike. */
-async function measure(targets: { url: string; firstScreen: string }[]): Promise<number[][]> {
+async function measure(targets: { url: string; firstScreen: string; inPlace?: string }[]): Promise<{ first: number[]; inPlace: number[] }[]> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
-  const times: number[][] = targets.map(() => []);
+  const times = targets.map(() => ({ first: [] as number[], inPlace: [] as number[] }));
   try {
     for (let i = 0; i < RUNS; i++) {
       for (const [k, t] of targets.entries()) {
@@ -47,8 +47,13 @@ async function measure(targets: { url: string; firstScreen: string }[]): Promise
         const t0 = Date.now();
         await page.goto(t.url);
         await page.getByTestId(t.firstScreen).waitFor({ state: 'visible', timeout: 60_000 });
+        const first = Date.now() - t0;
+        if (t.inPlace !== undefined) await page.locator(t.inPlace).waitFor({ state: 'visible', timeout: 60_000 });
         // The first round warms the disk cache of both alike and is not counted.
-        if (i > 0) times[k]?.push(Date.now() - t0);
+        if (i > 0) {
+          times[k]?.first.push(first);
+          times[k]?.inPlace.push(Date.now() - t0);
+        }
         await context.close();
       }
     }
@@ -64,16 +69,21 @@ async function main(): Promise<void> {
   const app = await startDevServer({ staticDir: path.join(root, 'dist-bench') });
   const bare = await startDevServer({ staticDir: path.join(root, 'dist-bare') });
   try {
-    const [appTimes = [], bareTimes = []] = await measure([
-      { url: `${app.url}/`, firstScreen: 'onboarding-welcome' },
+    // The welcome's first frame is drawn before the toolkit loads; the welcome inside the
+    // toolkit's frame is the whole app in place.
+    const [appTimes, bareTimes] = await measure([
+      { url: `${app.url}/`, firstScreen: 'onboarding-welcome', inPlace: 'ion-app [data-testid="onboarding-welcome"]' },
       { url: `${bare.url}/`, firstScreen: 'first-screen' },
     ]);
-    const a = median(appTimes);
-    const b = median(bareTimes);
+    if (!appTimes || !bareTimes) throw new Error('No times measured');
+    const a = median(appTimes.first);
+    const b = median(bareTimes.first);
+    const whole = median(appTimes.inPlace);
     const appJs = initialJsGzip(path.join(root, 'dist-bench'));
     const bareJs = initialJsGzip(path.join(root, 'dist-bare'));
     const lines = [
-      `| start-up to first screen (4x CPU throttle, median of ${String(appTimes.length)}) | app ${String(a)} ms | bare Ionic ${String(b)} ms | ratio ${(a / b).toFixed(2)} (target ≤ 1.3) |`,
+      `| start-up to first screen (4x CPU throttle, median of ${String(appTimes.first.length)}) | app ${String(a)} ms | bare Ionic ${String(b)} ms | ratio ${(a / b).toFixed(2)} (target ≤ 1.3) |`,
+      `| start-up until the welcome is in the toolkit's frame (same runs) | app ${String(whole)} ms | bare Ionic ${String(b)} ms | ratio ${(whole / b).toFixed(2)} |`,
       `| initial JS, gzip | app ${(appJs / 1024).toFixed(1)} KB | bare Ionic ${(bareJs / 1024).toFixed(1)} KB | target < 250 KB |`,
     ];
     console.log(lines.join('\n'));

@@ -1,6 +1,5 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -16,8 +15,6 @@ import { TOOLKIT_ERROR_PREFIX, firstLine } from '../core/theme/failed-build-card
 import { logDebug } from '../util/log';
 import { platform } from '../platform';
 import { TrevanorApp, runStartUpSteps } from './trevanor-app';
-
-setupIonicReact({ mode: 'md' });
 
 // Errors the view toolkit reports: shown on the console as usual, then one debug-log line.
 function reportToolkitError(error: unknown): void {

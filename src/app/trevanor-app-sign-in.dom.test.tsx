@@ -42,8 +42,13 @@ describe('TrevanorApp, signing in before the signed-in area has loaded', () => {
     await screen.findByTestId('onboarding-welcome');
     watch.observe(document.body, { childList: true, subtree: true });
 
+    // Tapped on the first frame, carried out once the full welcome is in place.
     fireEvent.click(screen.getByTestId('path-solo'));
-    fireEvent.click(await screen.findByTestId('solo-start'));
+    const start = await screen.findByTestId('solo-start');
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    fireEvent.click(start);
     expect(await screen.findByTestId('shell-frame')).toBeInTheDocument();
     expect(screen.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');
     expect(screen.getByTestId('shell-title')).toHaveTextContent('Trevanor');

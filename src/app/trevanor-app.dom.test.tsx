@@ -8,6 +8,9 @@ import { RiderUser } from '../session/rider-user';
 import { AppTheme } from '../core/theme/app-theme';
 import { presentOverlay } from '../core/theme/overlay-host';
 import { setLogSinkForTests } from '../util/log';
+import { fullWelcome, settle } from '../test/app-start';
+import { WelcomeMode, type WelcomeFirstTap } from '../onboarding/welcome/welcome-mode';
+import { IonicAppFrame } from './ionic-app-frame';
 import { TrevanorApp } from './trevanor-app';
 
 // The signed-in area is stood in for: these tests only check which branch the root view shows.
@@ -31,11 +34,6 @@ function deferred() {
   const promise = new Promise<void>((r) => (resolve = r));
   return { promise, resolve };
 }
-
-const settle = () =>
-  act(async () => {
-    await new Promise((r) => setTimeout(r, 0));
-  });
 
 const teamUser = () => RiderUser.fromJson({ id: 'u1', email: 'a@b.c', roles: ['RIDER'], teams: ['t1'], team_name: 'Riders' });
 
@@ -93,12 +91,21 @@ describe('TrevanorApp start-up', () => {
     expect(screen.queryByTestId('shell-stub')).toBeNull();
     expect(screen.queryByTestId('onboarding-welcome')).toBeNull();
 
+    // One spinner from start to shell: it is never drawn afresh (its turn would restart).
+    const spinners = new Set<Element>([screen.getByTestId('startup-spinner')]);
+    const watch = new MutationObserver(() => {
+      const el = document.querySelector('[data-testid="startup-spinner"]');
+      if (el) spinners.add(el);
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
     gates.session.resolve();
     await settle();
     expect(started).toEqual(['theme', 'language', 'server', 'session']);
-    expect(screen.queryByTestId('startup-spinner')).toBeNull();
     // The signed-in area is a chunk of its own: it shows once that has loaded.
     expect(await screen.findByTestId('shell-stub')).toBeInTheDocument();
+    watch.disconnect();
+    expect(screen.queryByTestId('startup-spinner')).toBeNull();
+    expect(spinners.size).toBe(1);
   });
 
   it.each([
@@ -167,7 +174,7 @@ describe('TrevanorApp after start-up', () => {
       .mockResolvedValueOnce(false)
       .mockReturnValue(new Promise(() => undefined));
     render(<TrevanorApp />);
-    const before = await screen.findByTestId('onboarding-welcome');
+    const before = await fullWelcome();
     await act(async () => {
       await L10n.setLanguage('fr');
     });
@@ -194,5 +201,16 @@ describe('TrevanorApp after start-up', () => {
     expect(screen.queryByTestId('shell-stub')).toBeNull();
     expect(screen.queryByTestId('open-dialog')).toBeNull();
     expect(closed).toBe(true);
+  });
+});
+
+describe('IonicAppFrame, after a tap on the first frame', () => {
+  it.each<[string, WelcomeFirstTap, string]>([
+    ['a path', WelcomeMode.join, 'join-name'],
+    ['the sign-in link', WelcomeMode.signIn, 'signin-email'],
+    ['the server chip', 'server', 'server-url-input'],
+  ])('carries out a tap on %s made while the rest was loading', async (_label, tap, shown) => {
+    render(<IonicAppFrame signedIn={false} firstTap={tap} />);
+    expect(await screen.findByTestId(shown)).toBeInTheDocument();
   });
 });

@@ -9,9 +9,9 @@ import { checkmark } from 'ionicons/icons';
 import { TeamRuleSet } from '../team/team-rules';
 import { isObject, type JsonObject } from '../util/json';
 
-/** Which view the welcome screen shows. */
-export const WelcomeMode = { paths: 0, join: 1, create: 2, solo: 3, signIn: 4 } as const;
-export type WelcomeMode = (typeof WelcomeMode)[keyof typeof WelcomeMode];
+import { WelcomeMode } from './welcome/welcome-mode';
+
+export { WelcomeMode };
 
 export interface WelcomeViewHooks {
   onDone(): void;

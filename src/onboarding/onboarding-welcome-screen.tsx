@@ -1,12 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { arrowBack, bicycle, cloudDoneOutline, settingsOutline } from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons';
 import { L10n } from '../core/i18n/l10n';
 import { LText } from '../core/i18n/ltext';
 import type { SourceText } from '../core/i18n/source-text';
 import { useValue } from '../core/state/hooks';
 import { showSnack } from '../core/theme/snack-host';
-import { AuthService } from '../session/auth-service';
 import { OnboardingWelcomeController, WelcomeMode } from './onboarding-welcome-controller';
 import { CreateTeamForm } from './welcome/create-team-form';
 import { showEmailVerificationDialog } from './welcome/email-verification-dialog';
@@ -15,6 +14,8 @@ import { showServerDialog } from './welcome/server-dialog';
 import { SignInForm } from './welcome/sign-in-form';
 import { SoloStartView } from './welcome/solo-start-view';
 import { useWelcomeAccentStyle } from './welcome/welcome-accent';
+import { WelcomeHeader } from './welcome/welcome-header';
+import type { WelcomeFirstTap } from './welcome/welcome-mode';
 import { WelcomePathSelector } from './welcome/welcome-path-selector';
 import './welcome/onboarding-welcome.css';
 
@@ -25,11 +26,6 @@ const MODE_TITLES: Record<Exclude<WelcomeMode, 0>, SourceText> = {
   [WelcomeMode.signIn]: 'Sign in',
 };
 
-/** The server address as the chip shows it: without its scheme. */
-export function serverLabel(baseUrl: string): string {
-  return baseUrl.replace('https://', '').replace('http://', '');
-}
-
 function releaseFocus(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
@@ -38,10 +34,15 @@ function releaseFocus(): void {
 /**
  * The first screen of a rider who is not signed in: join a team by its invite code, found a
  * team, ride solo or sign in; the server address, a team invite found after install, and the
- * e-mail verification dialog. `onDone` runs once after a sign-in, a join or a solo start.
+ * e-mail verification dialog. `onDone` runs once after a sign-in, a join or a solo start;
+ * `firstTap` is what the rider tapped on the first frame before this screen had loaded.
  */
-export function OnboardingWelcomeScreen({ onDone }: { onDone: () => void }) {
-  const [c] = useState(() => new OnboardingWelcomeController());
+export function OnboardingWelcomeScreen({ onDone, firstTap = null }: { onDone: () => void; firstTap?: WelcomeFirstTap | null }) {
+  const [c] = useState(() => {
+    const controller = new OnboardingWelcomeController();
+    if (firstTap !== null && firstTap !== 'server') controller.setMode(firstTap);
+    return controller;
+  });
   useValue(c.revision);
   useValue(L10n.locale);
   const style = useWelcomeAccentStyle();
@@ -60,29 +61,23 @@ export function OnboardingWelcomeScreen({ onDone }: { onDone: () => void }) {
     };
   }, [c, onDone]);
 
-  async function openServerDialog() {
+  const openServerDialog = useCallback(async () => {
     if (await showServerDialog()) setServerShown((n) => n + 1);
-  }
+  }, []);
+
+  // Opened once, even where effects run twice.
+  const serverTap = useRef(firstTap === 'server');
+  useEffect(() => {
+    if (!serverTap.current) return;
+    serverTap.current = false;
+    void openServerDialog();
+  }, [openServerDialog]);
 
   return (
     <IonPage>
       <IonContent>
         <div className="tv-welcome" data-testid="onboarding-welcome" style={style}>
-          <header className="tv-welcome-header">
-            <span className="tv-welcome-emblem" aria-hidden="true">
-              <IonIcon icon={bicycle} />
-            </span>
-            {/* eslint-disable-next-line trevanor/no-literal-text -- the product's name is the same in every language */}
-            <h1 className="tv-welcome-product">Trevanor</h1>
-            <LText text="The unified platform for cycling and sports teams" className="tv-welcome-tagline" style={{ display: 'block' }} />
-            <button type="button" className="tv-welcome-server-chip" data-testid="server-chip" aria-label={L10n.translate('Server connection settings')} onClick={() => void openServerDialog()}>
-              <IonIcon icon={cloudDoneOutline} aria-hidden="true" className="tv-welcome-success" />
-              <span className="tv-mono" dir="ltr" data-testid="server-chip-address">
-                {serverLabel(AuthService.instance.client.baseUrl)}
-              </span>
-              <IonIcon icon={settingsOutline} aria-hidden="true" />
-            </button>
-          </header>
+          <WelcomeHeader onServerChip={() => void openServerDialog()} />
 
           {c.error !== null && (
             <div className="tv-welcome-alert" role="alert" data-testid="onboarding-error">

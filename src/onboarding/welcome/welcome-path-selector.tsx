@@ -1,10 +1,10 @@
-import { IonIcon } from '@ionic/react';
 import { bicycleOutline, flagOutline, logInOutline, peopleOutline } from 'ionicons/icons';
 import { LText } from '../../core/i18n/ltext';
 import type { SourceText } from '../../core/i18n/source-text';
 import { AppTheme, useThemeContext, type AppPalette } from '../../core/theme/app-theme';
 import { argbToCss, cssVars, type Argb } from '../../core/theme/colors';
-import { WelcomeMode } from '../onboarding-welcome-controller';
+import { PlainIcon } from '../../core/theme/plain-icon';
+import { WelcomeMode } from './welcome-mode';
 
 const TEAL_ACCENT: Argb = 0xff299f93;
 
@@ -24,7 +24,7 @@ const CARDS: readonly PathCard[] = [
   { testId: 'path-solo', title: 'Solo cyclist (personal use)', badge: null, description: 'Advanced HUD gauge and offline telemetry.', icon: bicycleOutline, colour: (p) => p.successColor, mode: WelcomeMode.solo },
 ];
 
-/** Mode 0: the three starting paths and the sign-in link. */
+/** Mode 0: the three starting paths and the sign-in link. Drawn without the toolkit: the first frame shows it too. */
 export function WelcomePathSelector({ onSelect }: { onSelect: (mode: WelcomeMode) => void }) {
   const palette = AppTheme.palette(useThemeContext());
   return (
@@ -44,7 +44,7 @@ export function WelcomePathSelector({ onSelect }: { onSelect: (mode: WelcomeMode
             }}
           >
             <span className="tv-welcome-path-tile">
-              <IonIcon icon={card.icon} aria-hidden="true" />
+              <PlainIcon icon={card.icon} />
             </span>
             <span className="tv-welcome-path-text">
               <LText text={card.title} className="tv-welcome-path-title" maxLines={2} />
@@ -62,7 +62,7 @@ export function WelcomePathSelector({ onSelect }: { onSelect: (mode: WelcomeMode
           onSelect(WelcomeMode.signIn);
         }}
       >
-        <IonIcon icon={logInOutline} aria-hidden="true" className="tv-mirror-rtl" />
+        <PlainIcon icon={logInOutline} className="tv-mirror-rtl" />
         <LText text="Already have an account? Sign in" />
       </button>
     </>
