@@ -31,12 +31,12 @@ function median(xs: number[]): number {
 }
 
 /** Cold starts of each page, alternating so that a change in machine load hits both alike. */
-async function measure(targets: { url: string; firstScreen: string; inPlace?: string }[]): Promise<{ first: number[]; inPlace: number[] }[]> {
+async function measure(targets: { url: string; firstScreen: string; inPlace?: string }[]): Promise<{ first: number[]; inPlace: number[]; paint: number[] }[]> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
-  const times = targets.map(() => ({ first: [] as number[], inPlace: [] as number[] }));
+  const times = targets.map(() => ({ first: [] as number[], inPlace: [] as number[], paint: [] as number[] }));
   try {
     for (let i = 0; i < RUNS; i++) {
       for (const [k, t] of targets.entries()) {
@@ -49,10 +49,13 @@ async function measure(targets: { url: string; firstScreen: string; inPlace?: st
         await page.getByTestId(t.firstScreen).waitFor({ state: 'visible', timeout: 60_000 });
         const first = Date.now() - t0;
         if (t.inPlace !== undefined) await page.locator(t.inPlace).waitFor({ state: 'visible', timeout: 60_000 });
+        // The browser's own paint time of the first text, which no busy main thread delays.
+        const paint = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN);
         // The first round warms the disk cache of both alike and is not counted.
         if (i > 0) {
           times[k]?.first.push(first);
           times[k]?.inPlace.push(Date.now() - t0);
+          times[k]?.paint.push(Math.round(paint));
         }
         await context.close();
       }
@@ -79,11 +82,14 @@ async function main(): Promise<void> {
     const a = median(appTimes.first);
     const b = median(bareTimes.first);
     const whole = median(appTimes.inPlace);
+    const appPaint = median(appTimes.paint);
+    const barePaint = median(bareTimes.paint);
     const appJs = initialJsGzip(path.join(root, 'dist-bench'));
     const bareJs = initialJsGzip(path.join(root, 'dist-bare'));
     const lines = [
       `| start-up to first screen (4x CPU throttle, median of ${String(appTimes.first.length)}) | app ${String(a)} ms | bare Ionic ${String(b)} ms | ratio ${(a / b).toFixed(2)} (target ≤ 1.3) |`,
       `| start-up until the welcome is in the toolkit's frame (same runs) | app ${String(whole)} ms | bare Ionic ${String(b)} ms | ratio ${(whole / b).toFixed(2)} |`,
+      `| first contentful paint, from the navigation (same runs) | app ${String(appPaint)} ms | bare Ionic ${String(barePaint)} ms | ratio ${(appPaint / barePaint).toFixed(2)} |`,
       `| initial JS, gzip | app ${(appJs / 1024).toFixed(1)} KB | bare Ionic ${(bareJs / 1024).toFixed(1)} KB | target < 250 KB |`,
     ];
     console.log(lines.join('\n'));
