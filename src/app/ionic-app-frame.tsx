@@ -42,11 +42,12 @@ export function IonicAppFrame({
   onShown?: () => void;
 }) {
   const [signedIn, setSignedIn] = useState(signedInAtStart);
+  // Carried out once: a welcome shown again after signing out starts afresh.
+  const [firstTap, setFirstTap] = useState(firstTapAtStart);
+
   useLayoutEffect(() => {
     onShown?.();
   }, [onShown]);
-  // Carried out once: a welcome shown again after signing out starts afresh.
-  const [firstTap, setFirstTap] = useState(firstTapAtStart);
 
   // A session the server ended (refresh refused, server changed) returns to the signed-out start.
   useEffect(() => {
