@@ -1,20 +1,14 @@
 import { render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { L10n } from '../core/i18n/l10n';
-import { AppTheme } from '../core/theme/app-theme';
-import { installFakePlatform } from '../platform/fakes';
 import { AuthService } from '../session/auth-service';
-import { fullWelcome, settle } from '../test/app-start';
+import { fullWelcome, resetAppForTests, settle } from '../test/app-start';
 import { TrevanorApp } from './trevanor-app';
 
 // A file of its own: the toolkit's frame loads once per page, so only the first start in a file
 // shows the first frame.
 
 beforeEach(() => {
-  installFakePlatform();
-  AuthService.resetForTests();
-  L10n.resetForTests();
-  AppTheme.resetForTests();
+  resetAppForTests();
 });
 
 describe('TrevanorApp, the welcome before the toolkit', () => {

@@ -1,10 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { L10n } from '../core/i18n/l10n';
-import { installFakePlatform } from '../platform/fakes';
 import { AuthService } from '../session/auth-service';
 import { RiderUser } from '../session/rider-user';
-import { AppTheme } from '../core/theme/app-theme';
+import { resetAppForTests, settle } from '../test/app-start';
 import { TrevanorApp } from './trevanor-app';
 
 // The signed-in area's code arrives only when the test lets it: a sign-in made before that
@@ -21,10 +19,7 @@ vi.mock('./main-navigation-shell', async () => {
 });
 
 beforeEach(() => {
-  installFakePlatform();
-  AuthService.resetForTests();
-  L10n.resetForTests();
-  AppTheme.resetForTests();
+  resetAppForTests();
 });
 
 describe('TrevanorApp, signing in before the signed-in area has loaded', () => {
@@ -45,9 +40,7 @@ describe('TrevanorApp, signing in before the signed-in area has loaded', () => {
     // Tapped on the first frame, carried out once the full welcome is in place.
     fireEvent.click(screen.getByTestId('path-solo'));
     const start = await screen.findByTestId('solo-start');
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 0));
-    });
+    await settle();
     fireEvent.click(start);
     expect(await screen.findByTestId('shell-frame')).toBeInTheDocument();
     expect(screen.getByTestId('tab-home')).toHaveAttribute('aria-selected', 'true');

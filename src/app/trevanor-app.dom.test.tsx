@@ -2,13 +2,12 @@ import type { ReactNode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { L10n } from '../core/i18n/l10n';
-import { installFakePlatform } from '../platform/fakes';
 import { AuthService } from '../session/auth-service';
 import { RiderUser } from '../session/rider-user';
 import { AppTheme } from '../core/theme/app-theme';
 import { presentOverlay } from '../core/theme/overlay-host';
 import { setLogSinkForTests } from '../util/log';
-import { fullWelcome, settle } from '../test/app-start';
+import { fullWelcome, resetAppForTests, settle } from '../test/app-start';
 import { WelcomeMode, type WelcomeFirstTap } from '../onboarding/welcome/welcome-mode';
 import { IonicAppFrame } from './ionic-app-frame';
 import { TrevanorApp } from './trevanor-app';
@@ -38,10 +37,7 @@ function deferred() {
 const teamUser = () => RiderUser.fromJson({ id: 'u1', email: 'a@b.c', roles: ['RIDER'], teams: ['t1'], team_name: 'Riders' });
 
 beforeEach(() => {
-  installFakePlatform();
-  AuthService.resetForTests();
-  L10n.resetForTests();
-  AppTheme.resetForTests();
+  resetAppForTests();
   logLines = [];
   setLogSinkForTests((line) => logLines.push(line));
 });

@@ -1,4 +1,16 @@
 import { act, waitFor } from '@testing-library/react';
+import { L10n } from '../core/i18n/l10n';
+import { AppTheme } from '../core/theme/app-theme';
+import { installFakePlatform } from '../platform/fakes';
+import { AuthService } from '../session/auth-service';
+
+/** A fresh start: fake platform, no session, English, the light theme. */
+export function resetAppForTests(): void {
+  installFakePlatform();
+  AuthService.resetForTests();
+  L10n.resetForTests();
+  AppTheme.resetForTests();
+}
 
 /** Lets queued timers, promises and effects run. */
 export const settle = () =>

@@ -11,7 +11,7 @@ import { OfflineRideStore } from '../offline-ride-store';
 import type { RecordedActivity } from '../records/recorded-activity';
 import { storedRide, withRideScreenFakes } from '../../test/recorded-rides';
 import { StravaBridge } from '../strava/strava-bridge';
-import { deliverRideFile } from './ride-file-actions';
+import { deliverRideFile, type RideFileRequest } from './ride-file-actions';
 import { UploadRideModal } from './upload-ride-modal';
 
 vi.mock('../../core/theme/snack-host', async (importOriginal) => (await import('../../test/recorded-snacks')).recordingSnackHost(importOriginal));
@@ -74,19 +74,16 @@ describe('deliverRideFile: nothing claims a success that did not happen', () => 
 
 describe('deliverRideFile: a long export', () => {
   const cancelled: RideExportResult = { ok: false, code: 'cancelled', message: 'The export was cancelled; no file was written.' };
+  const fitRequest = (write: RideFileRequest['write'], isShown: () => boolean = () => true): RideFileRequest => ({ kind: 'FIT', title: 'Dawn loop', noFileText: 'No file here.', isShown, write });
 
   it('shows its progress by tenths with a Cancel that calls it off, and says no file was written', async () => {
-    await deliverRideFile({
-      kind: 'FIT',
-      title: 'Dawn loop',
-      noFileText: 'No file here.',
-      isShown: () => true,
-      write: ({ onProgress, signal }) => {
+    await deliverRideFile(
+      fitRequest(({ onProgress, signal }) => {
         for (const share of [0.1, 0.15, 0.4]) onProgress?.(share);
         recordedSnacks.requests.at(-1)?.action?.onTap();
         return Promise.resolve(signal?.aborted === true ? cancelled : file);
-      },
-    });
+      }),
+    );
     expect(said()).toEqual(['info: Writing the ride file… 10 % [Cancel]', 'info: Writing the ride file… 40 % [Cancel]', 'info: The export was cancelled; no file was written.']);
     expect(fakes.current.share.calls).toEqual([]);
   });
@@ -94,18 +91,17 @@ describe('deliverRideFile: a long export', () => {
   it('is called off once the screen that asked is gone', async () => {
     let shown = true;
     let aborted = false;
-    await deliverRideFile({
-      kind: 'FIT',
-      title: 'Dawn loop',
-      noFileText: 'No file here.',
-      isShown: () => shown,
-      write: ({ onProgress, signal }) => {
-        shown = false;
-        onProgress?.(0.2);
-        aborted = signal?.aborted === true;
-        return Promise.resolve(cancelled);
-      },
-    });
+    await deliverRideFile(
+      fitRequest(
+        ({ onProgress, signal }) => {
+          shown = false;
+          onProgress?.(0.2);
+          aborted = signal?.aborted === true;
+          return Promise.resolve(cancelled);
+        },
+        () => shown,
+      ),
+    );
     expect(aborted).toBe(true);
     expect(recordedSnacks.requests).toEqual([]);
   });
