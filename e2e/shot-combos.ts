@@ -4,6 +4,8 @@ export const SHOT_COMBOS = [
   { theme: 'dark', lang: 'en' },
   { theme: 'light', lang: 'ar' },
   { theme: 'dark', lang: 'ar' },
+  { theme: 'light', lang: 'fr' },
+  { theme: 'dark', lang: 'fr' },
 ] as const;
 
 /** Where the pictures go; playwright.config.ts runs the picture specs only when it is set. */
