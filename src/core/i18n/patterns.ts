@@ -22,6 +22,8 @@ const AR_RULES_ACCEPTED = "أقرّ بأنني قرأت قواعد الفريق 
 
 // Builders are written as templates: {1}, {2}, {3} stand for the captured parts in order.
 export const patternRows: readonly PatternRow[] = [
+  { source: String.raw`^Uploaded to Strava \(id: (.+?)\)$`, fr: "Envoyée sur Strava (id : {1})", ar: "تم الرفع إلى Strava بنجاح (معرف: {1})" },
+  { source: String.raw`^The track was sent to Strava and is being processed \((.+?)\)$`, fr: "La trace a été envoyée à Strava et est en cours de traitement ({1})", ar: "تم إرسال المسار إلى Strava وهو قيد المعالجة ({1})" },
   { source: String.raw`^Leaving a team by yourself is not available in the current API\. Membership is removed by the admin of team (.+?) — contact them to be removed\.$`, fr: "Quitter une équipe soi-même n'est pas disponible dans l'API actuelle. L'appartenance est retirée par l'admin de l'équipe {1} — contactez-le pour être retiré.", ar: "مغادرة الفريق ذاتياً غير متاحة في واجهة البرمجة الحالية. إزالة العضوية تتم من مسؤول فريق «{1}» — تواصل معه لإزالتك من الفريق." },
   { source: String.raw`^The membership of (.+?) in (.+?) will be deleted on the server\. The cyclist account itself is not deleted\.$`, fr: "L'appartenance de {1} à {2} sera supprimée sur le serveur. Le compte du cycliste n'est pas supprimé.", ar: "سيتم حذف عضوية «{1}» من {2} على الخادم. لن يتم حذف حساب الدراج نفسه." },
   { source: String.raw`^GPS points could not be stored on the device \((.+?)\)\. Free up storage, then restart the ride\.$`, fr: "Impossible d’enregistrer les points GPS sur l’appareil ({1}). Libérez de l’espace, puis relancez la sortie.", ar: "تعذّر حفظ نقاط GPS على الجهاز ({1}). حرّر مساحة التخزين ثم أعد بدء الرايد." },

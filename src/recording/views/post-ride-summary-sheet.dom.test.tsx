@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { L10n } from '../../core/i18n/l10n';
 import { LocalPreferencesService } from '../../core/local-preferences-service';
 import { withOverlayHost } from '../../test/overlay-test-host';
 import { recordedSnacks } from '../../test/recorded-snacks';
@@ -56,7 +57,7 @@ describe('the summary’s figures', () => {
   ])('$what: NP $np, TSS $tss', async ({ power, ftp, np, tss }) => {
     const summary = await open({ activity: await ride(120, power), ftpWatts: ftp });
     expect(tile(summary, 'summary-duration')).toBe('01:00:00');
-    expect(tile(summary, 'summary-distance')).toBe('12.3 كم');
+    expect(tile(summary, 'summary-distance')).toBe('12.3 km');
     expect(tile(summary, 'summary-np')).toBe(np);
     expect(tile(summary, 'summary-tss')).toBe(tss);
   });
@@ -97,7 +98,7 @@ describe('exports and the stealth switch', () => {
     await LocalPreferencesService.instance.setStealthZone(true);
     const exportGpx = vi.spyOn(OfflineRideStore.instance, 'exportGpx');
     const summary = await open({ activity: await ride(3, null) });
-    expect(within(summary).getByTestId('summary-stealth-row')).toHaveTextContent('مفعل: يتم إخفاء أول وآخر 500م مع الاحتفاظ بكامل المسافة');
+    expect(within(summary).getByTestId('summary-stealth-row')).toHaveTextContent('On: the first and last 500 m are hidden, the full distance is kept');
     await userEvent.click(within(summary).getByTestId('summary-export-gpx'));
     await waitFor(() => {
       expect(exportGpx).toHaveBeenCalledWith(expect.any(String), true);
@@ -130,7 +131,7 @@ describe('the direct Strava upload', () => {
   it('a phone without a Strava link and no Strava screen: the sync button, disabled', async () => {
     const summary = await open({ activity: await ride(3, null) });
     const button = within(summary).getByTestId('summary-strava');
-    expect(button).toHaveTextContent('مزامنة مع حساب Strava');
+    expect(button).toHaveTextContent('Sync with a Strava account');
     expect(button).toHaveProperty('disabled', true);
   });
 
@@ -144,7 +145,7 @@ describe('the direct Strava upload', () => {
     const summary = await open({ activity: await ride(3, null) });
     await userEvent.click(within(summary).getByTestId('summary-strava'));
     await waitFor(() => {
-      expect(within(summary).getByTestId('summary-strava')).toHaveTextContent('رفع مباشر إلى Strava (Direct API v3)');
+      expect(within(summary).getByTestId('summary-strava')).toHaveTextContent('Direct upload to Strava (Direct API v3)');
     });
     expect(openIntegration).toHaveBeenCalledTimes(1);
   });
@@ -159,7 +160,7 @@ describe('the direct Strava upload', () => {
     });
     await userEvent.click(within(summary).getByTestId('summary-strava'));
     await waitFor(() => {
-      expect(within(summary).getByTestId('summary-strava-done')).toHaveTextContent('تم الرفع إلى Strava بنجاح (معرف: 4242)');
+      expect(within(summary).getByTestId('summary-strava-done')).toHaveTextContent('Uploaded to Strava (id: 4242)');
     });
     expect(within(summary).queryByTestId('summary-strava')).toBeNull();
     expect(link.sent).toHaveLength(1);
@@ -179,7 +180,7 @@ describe('the direct Strava upload', () => {
     });
     await userEvent.click(within(summary).getByTestId('summary-strava'));
     await waitFor(() => {
-      expect(said()).toEqual(['danger: فشل الرفع المباشر: لا توجد نقاط مسار كافية للتصدير إلى Strava']);
+      expect(said()).toEqual(['danger: Direct upload failed: Not enough track points to export to Strava']);
     });
     expect(link.sent).toEqual([]);
   });
@@ -193,7 +194,7 @@ describe('the direct Strava upload', () => {
     });
     await userEvent.click(within(summary).getByTestId('summary-strava'));
     await waitFor(() => {
-      expect(said()).toEqual(['danger: فشل الرفع المباشر: Strava is not connected on this device.']);
+      expect(said()).toEqual(['danger: Direct upload failed: Strava is not connected on this device.']);
     });
     expect(within(summary).getByTestId('summary-strava')).toHaveProperty('disabled', false);
     expect(link.sent[0]?.description).toBe('مسجل عبر Trevanor Ostrelund');
@@ -216,9 +217,27 @@ describe('the share card', () => {
     fakes.current.share.answer = true;
     await userEvent.click(within(card).getByTestId('share-card-share'));
     await waitFor(() => {
-      expect(said()).toContain('success: تم تجهيز ومشاركة بطاقة الرايد بنجاح ✓');
+      expect(said()).toContain('success: The ride card was prepared and shared ✓');
     });
     const text = fakes.current.share.calls.filter((c) => c.method === 'shareText').at(-1)?.args[0];
-    expect(text).toBe(['🚴 أنهيت Dawn loop مع الفريق!', '🏁 المسافة: 10.0 كم', '⏱️ الوقت: 00:30:00', '⚡ متوسط السرعة: 20.0 كم/س', '🔋 Normalized Power: —', '', '#Trevanor #CyclingTeam'].join('\n'));
+    expect(text).toBe(['🚴 I finished a ride with the team: Dawn loop', '🏁 Distance: 10.0 km', '⏱️ Time: 00:30:00', '⚡ Average speed: 20.0 km/h', '🔋 Normalized Power: —', '', '#Trevanor #CyclingTeam'].join('\n'));
+  });
+});
+
+describe('the summary in Arabic and in French', () => {
+  it.each([
+    ['ar', 'ملخص الرايد وتيليمتري الأداء', 'إغلاق', '12.3 كم'],
+    ['fr', 'Bilan de la sortie et télémétrie de performance', 'Fermer', '12.3 km'],
+  ] as const)('shows its texts in %s', async (language, title, close, distance) => {
+    await L10n.preloadTables();
+    L10n.locale.value = language;
+    try {
+      const summary = await open({ activity: await ride(3, null) });
+      expect(summary).toHaveTextContent(title);
+      expect(within(summary).getByTestId('summary-close')).toHaveTextContent(close);
+      expect(tile(summary, 'summary-distance')).toBe(distance);
+    } finally {
+      L10n.locale.value = 'en-US';
+    }
   });
 });

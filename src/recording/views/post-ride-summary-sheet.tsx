@@ -3,6 +3,8 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { IonToggle } from '../../core/theme/ionic-screen-components';
 import { checkmarkCircle, clipboardOutline, downloadOutline, imageOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { L10n } from '../../core/i18n/l10n';
+import { LText } from '../../core/i18n/ltext';
+import type { SourceText } from '../../core/i18n/source-text';
 import { LocalPreferencesService } from '../../core/local-preferences-service';
 import { useMountedRef } from '../../core/state/hooks';
 import { AppTheme, useThemeContext } from '../../core/theme/app-theme';
@@ -21,7 +23,7 @@ import { couldNotGenerateText, deliverRideFile, type RideFileKind } from './ride
 import { RideShareCardDialog } from './ride-share-card-dialog';
 import { summaryFigures } from './ride-figures';
 import { showFixedSnack } from './ride-snack';
-import { SUMMARY_TEXTS as T } from './post-ride-summary-texts';
+import { STRAVA_DESCRIPTION, STRAVA_STEALTH_NOTE, SUMMARY_TEXTS as T } from './post-ride-summary-texts';
 
 const SLATE: Argb = 0xff64748b;
 
@@ -42,10 +44,10 @@ export interface PostRideSummaryArgs {
   cardPartnerTeamName?: string | null;
 }
 
-function Tile({ label, value, testId }: { label: string; value: string; testId: string }) {
+function Tile({ label, value, testId }: { label: SourceText; value: string; testId: string }) {
   return (
     <div data-testid={testId} style={{ flex: '1 1 0', minWidth: 0, padding: 12, borderRadius: 14, background: 'var(--tv-card-raised-bg)', border: '1px solid var(--tv-border)' }}>
-      <div style={{ fontSize: 12, color: 'var(--tv-text-secondary)' }}>{label}</div>
+      <div style={{ fontSize: 12, color: 'var(--tv-text-secondary)' }}><LText text={label} /></div>
       <div style={{ marginTop: 4, fontFamily: FIGURE_FONT, fontSize: 18, fontWeight: 800 }}>
         <bdi>{value}</bdi>
       </div>
@@ -148,12 +150,12 @@ export function PostRideSummaryView({ args, close }: { args: PostRideSummaryArgs
   function uploadFailed(message: string) {
     if (!shown()) return;
     setUploading(false);
-    showFixedSnack(T.uploadFailed + message, 'danger');
+    showFixedSnack(L10n.translate(T.uploadFailed) + message, 'danger');
   }
 
   async function uploadDirectlyToStrava() {
     if (ride.clientActivityId === '') {
-      showFixedSnack(T.noRecordedData, 'danger');
+      showFixedSnack(L10n.translate(T.noRecordedData), 'danger');
       return;
     }
     setUploading(true);
@@ -167,10 +169,10 @@ export function PostRideSummaryView({ args, close }: { args: PostRideSummaryArgs
     }
     // A track the stealth zone hid entirely has no point to send either.
     if (gpx === null || !gpx.ok || gpx.text === '' || gpx.trackHidden) {
-      uploadFailed(T.notEnoughPoints);
+      uploadFailed(L10n.translate(T.notEnoughPoints));
       return;
     }
-    const description = T.description + (stealth ? T.stealthApplied : '');
+    const description = STRAVA_DESCRIPTION + (stealth ? STRAVA_STEALTH_NOTE : '');
     let result;
     try {
       result = await direct.uploadGpx(ride.title, description, gpx.text);
@@ -184,7 +186,7 @@ export function PostRideSummaryView({ args, close }: { args: PostRideSummaryArgs
     if (!shown()) return;
     setUploading(false);
     const r = result.response;
-    const text = r.activityId !== null ? T.uploadedWithId(r.activityId) : T.uploadProcessing(r.id);
+    const text = L10n.translate(r.activityId !== null ? T.uploadedWithId(r.activityId) : T.uploadProcessing(r.id));
     setSuccessText(text);
     showFixedSnack(text, 'success');
   }
@@ -211,38 +213,38 @@ export function PostRideSummaryView({ args, close }: { args: PostRideSummaryArgs
       onDidDismiss={close}
       testId="post-ride-summary"
     >
-      <div dir="rtl" style={{ padding: 18 }}>
+      <div style={{ padding: 18 }}>
         <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10 }}>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ fontSize: 17, fontWeight: 800 }}>{T.title}</div>
-            <div style={{ fontSize: 12, color: 'var(--tv-text-secondary)' }}>{T.subtitle}</div>
+            <div style={{ fontSize: 17, fontWeight: 800 }}><LText text={T.title} /></div>
+            <div style={{ fontSize: 12, color: 'var(--tv-text-secondary)' }}><LText text={T.subtitle} /></div>
           </div>
-          <span style={{ fontSize: 11, fontWeight: 800, padding: '3px 8px', borderRadius: 999, color: argbToCss(palette.successColor), background: withAlpha(palette.successColor, 0.12), border: `1px solid ${withAlpha(palette.successColor, 0.4)}` }}>{T.badge}</span>
+          <span style={{ fontSize: 11, fontWeight: 800, padding: '3px 8px', borderRadius: 999, color: argbToCss(palette.successColor), background: withAlpha(palette.successColor, 0.12), border: `1px solid ${withAlpha(palette.successColor, 0.4)}` }}><LText text={T.badge} /></span>
         </div>
         <div style={{ display: 'flex', gap: 10, marginTop: 14 }}>
           <Tile label={T.duration} value={figures.duration} testId="summary-duration" />
-          <Tile label={T.distance} value={figures.distance + T.km} testId="summary-distance" />
+          <Tile label={T.distance} value={L10n.translate(`${figures.distance} km`)} testId="summary-distance" />
         </div>
         <div style={{ display: 'flex', gap: 10, marginTop: 10 }}>
           <Tile label={T.np} value={reading ? '…' : figures.np} testId="summary-np" />
           <Tile label={T.tss} value={reading ? '…' : figures.tss} testId="summary-tss" />
         </div>
         <div style={{ marginTop: 12, padding: 12, borderRadius: 14, background: withAlpha(palette.infoColor, 0.08), border: `1px solid ${withAlpha(palette.infoColor, 0.3)}`, fontSize: 12.5, lineHeight: 1.6 }}>
-          <div style={{ fontWeight: 800 }}>{T.recoveryHeading}</div>
+          <div style={{ fontWeight: 800 }}><LText text={T.recoveryHeading} /></div>
           {T.recoveryLines.map((line) => (
-            <div key={line}>{line}</div>
+            <div key={line}><LText text={line} /></div>
           ))}
         </div>
         <div data-testid="summary-stealth-row" style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 12, padding: 12, borderRadius: 14, border: `1px solid ${withAlpha(stealthColor, 0.6)}` }}>
           <IonIcon icon={shieldCheckmarkOutline} style={{ fontSize: 22, color: argbToCss(stealthColor) }} />
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ fontWeight: 700, fontSize: 13 }}>{T.stealthTitle}</div>
-            <div style={{ fontSize: 12, color: argbToCss(stealthColor) }}>{stealthZone ? T.stealthOn : T.stealthOff}</div>
+            <div style={{ fontWeight: 700, fontSize: 13 }}><LText text={T.stealthTitle} /></div>
+            <div style={{ fontSize: 12, color: argbToCss(stealthColor) }}><LText text={stealthZone ? T.stealthOn : T.stealthOff} /></div>
           </div>
           <IonToggle
             checked={stealthZone}
             data-testid="summary-stealth-switch"
-            aria-label={T.stealthTitle}
+            aria-label={L10n.translate(T.stealthTitle)}
             onIonChange={(e) => {
               switchStealth(e.detail.checked);
             }}
@@ -252,13 +254,13 @@ export function PostRideSummaryView({ args, close }: { args: PostRideSummaryArgs
           <div style={{ flex: 1 }}>
             <WideButton testId="summary-export-gpx" background="var(--tv-control-bg)" color="var(--tv-text)" onTap={() => { exportAndShare('GPX'); }}>
               <IonIcon icon={downloadOutline} slot="start" />
-              {T.exportGpx}
+              <LText text={T.exportGpx} />
             </WideButton>
           </div>
           <div style={{ flex: 1 }}>
             <WideButton testId="summary-export-fit" background="var(--tv-control-bg)" color="var(--tv-text)" onTap={() => { exportAndShare('FIT'); }}>
               <IonIcon icon={downloadOutline} slot="start" />
-              {T.exportFit}
+              <LText text={T.exportFit} />
             </WideButton>
           </div>
         </div>
@@ -273,7 +275,7 @@ export function PostRideSummaryView({ args, close }: { args: PostRideSummaryArgs
             }}
           >
             {uploading && <IonSpinner name="crescent" style={{ width: 16, height: 16, marginInlineEnd: 8 }} />}
-            {uploading ? T.stravaUploading : stravaLinked ? T.stravaUpload : T.stravaSync}
+            <LText text={uploading ? T.stravaUploading : stravaLinked ? T.stravaUpload : T.stravaSync} />
           </WideButton>
         ) : (
           <div data-testid="summary-strava-done" style={{ display: 'flex', gap: 8, alignItems: 'center', margin: '5px 0', padding: 12, borderRadius: 12, color: argbToCss(palette.successColor), background: withAlpha(palette.successColor, 0.12), border: `1px solid ${withAlpha(palette.successColor, 0.4)}` }}>
@@ -301,7 +303,7 @@ export function PostRideSummaryView({ args, close }: { args: PostRideSummaryArgs
           }}
         >
           <IonIcon icon={imageOutline} slot="start" />
-          {T.shareCard}
+          <LText text={T.shareCard} />
         </WideButton>
         {rideId !== '' && onOpenDebrief !== undefined && (
           <WideButton
@@ -314,11 +316,11 @@ export function PostRideSummaryView({ args, close }: { args: PostRideSummaryArgs
             }}
           >
             <IonIcon icon={clipboardOutline} slot="start" />
-            {T.debrief}
+            <LText text={T.debrief} />
           </WideButton>
         )}
         <WideButton testId="summary-close" background="var(--tv-border)" color="var(--tv-text)" outline onTap={dismiss}>
-          {T.close}
+          <LText text={T.close} />
         </WideButton>
       </div>
     </RideDialog>

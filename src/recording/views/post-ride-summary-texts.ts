@@ -1,59 +1,62 @@
-// The post-ride summary and its share card are written in Arabic and shown as they stand in
-// every language (the power labels and the badge stay in English). Only the texts the app added
-// around them (failures, the clipboard) go through the translation layer.
+import type { SourceText } from '../../core/i18n/source-text';
+
+// The post-ride summary and its share card: English source texts, shown translated. The figure
+// labels and the badge read the same in Arabic as in English.
 
 export const SUMMARY_TEXTS = Object.freeze({
-  title: 'ملخص الرايد وتيليمتري الأداء',
-  subtitle: 'تم حفظ النشاط وحساب المؤشرات الفسيولوجية',
+  title: 'Ride summary and performance telemetry',
+  subtitle: 'The activity was saved and the physiological indicators computed',
   badge: 'COMPLETED',
-  duration: 'المدة الزمنية',
-  distance: 'المسافة المقطوعة',
-  km: ' كم',
+  duration: 'Elapsed time',
+  distance: 'Distance covered',
   np: 'Normalized Power (NP)',
   tss: 'Training Stress (TSS)',
-  recoveryHeading: 'استشارة الاستشفاء الذكي (AI Recovery):',
-  recoveryLines: ['فترة الاستشفاء الموصى بها: 24 ساعة.', 'اشرب 500 مل ماء كهرلي وتناول وجبة غنية بالبروتين والكربوهيدرات لإعادة ملء مخازن الجليكوجين.'],
-  stealthTitle: 'قناع خصوصية موقع المنزل (500م)',
-  stealthOn: 'مفعل: يتم إخفاء أول وآخر 500م مع الاحتفاظ بكامل المسافة',
-  stealthOff: 'معطل: يتم تضمين مسار GPS كاملاً دون حجب',
-  exportGpx: 'تصدير GPX',
-  exportFit: 'تصدير FIT',
-  stravaUploading: 'جاري الرفع المباشر إلى Strava...',
-  stravaUpload: 'رفع مباشر إلى Strava (Direct API v3)',
-  stravaSync: 'مزامنة مع حساب Strava',
-  shareCard: 'مشاركة بطاقة الرايد (مع صورة الفريق)',
-  debrief: 'عرض تقرير الرايد الإداري (Debrief & Roll Call)',
-  close: 'إغلاق',
-  noRecordedData: 'لا توجد بيانات مسجلة لهذا النشاط لرفعها إلى Strava.',
-  notEnoughPoints: 'لا توجد نقاط مسار كافية للتصدير إلى Strava',
-  description: 'مسجل عبر Trevanor Ostrelund',
-  stealthApplied: ' [500m Stealth Zone applied]',
-  uploadFailed: 'فشل الرفع المباشر: ',
-  uploadedWithId: (id: number) => `تم الرفع إلى Strava بنجاح (معرف: ${String(id)})`,
-  uploadProcessing: (uploadId: string) => `تم إرسال المسار إلى Strava وهو قيد المعالجة (${uploadId})`,
-});
+  recoveryHeading: 'Smart recovery advice (AI Recovery):',
+  recoveryLines: ['Recommended recovery: 24 hours.', 'Drink 500 ml of electrolyte water and eat a meal rich in protein and carbohydrates to refill your glycogen stores.'],
+  stealthTitle: 'Home location privacy mask (500 m)',
+  stealthOn: 'On: the first and last 500 m are hidden, the full distance is kept',
+  stealthOff: 'Off: the whole GPS track is included, nothing hidden',
+  exportGpx: 'Export GPX',
+  exportFit: 'Export FIT',
+  stravaUploading: 'Uploading directly to Strava...',
+  stravaUpload: 'Direct upload to Strava (Direct API v3)',
+  stravaSync: 'Sync with a Strava account',
+  shareCard: 'Share the ride card (with a team picture)',
+  debrief: 'Show the admin ride report (Debrief & Roll Call)',
+  close: 'Close',
+  noRecordedData: 'This activity has no recorded data to upload to Strava.',
+  notEnoughPoints: 'Not enough track points to export to Strava',
+  uploadFailed: 'Direct upload failed: ',
+  uploadedWithId: (id: number): SourceText => `Uploaded to Strava (id: ${String(id)})`,
+  uploadProcessing: (uploadId: string): SourceText => `The track was sent to Strava and is being processed (${uploadId})`,
+} satisfies Record<string, SourceText | readonly SourceText[] | ((v: never) => SourceText)>);
+
+// Sent to Strava with the upload, not shown here: it stays the same whatever the rider reads.
+// arabic-literal-ok -- the upload's description on Strava, never shown in the app
+export const STRAVA_DESCRIPTION = 'مسجل عبر Trevanor Ostrelund';
+export const STRAVA_STEALTH_NOTE = ' [500m Stealth Zone applied]';
 
 export const CARD_TEXTS = Object.freeze({
-  title: 'بطاقة الرايد وصورة الفريق',
-  sponsor: '🏆 راعي الفريق: ',
-  partner: '🤝 الفريق الشريك: ',
-  distance: 'المسافة',
-  time: 'الوقت',
-  speed: 'السرعة',
-  power: 'القدرة NP',
+  title: 'Ride card and team picture',
+  sponsor: '🏆 Team sponsor: ',
+  partner: '🤝 Partner team: ',
+  distance: 'Distance',
+  time: 'Time',
+  speed: 'Speed',
+  power: 'Power NP',
   footerPlatform: 'Trevanor Cycling Platform 🚴',
   footerTag: '#Trevanor',
-  shareNow: 'مشاركة الصورة الآن',
-  shared: 'تم تجهيز ومشاركة بطاقة الرايد بنجاح ✓',
-});
+  shareNow: 'Share the picture now',
+  shared: 'The ride card was prepared and shared ✓',
+} satisfies Record<string, SourceText>);
 
-/** The seven lines the share card hands on (no line feed at the end). */
-export function shareCardText(f: { title: string; distance: string; duration: string; speed: string; np: string }): string {
+/** The seven lines the share card hands on (no line feed at the end), in the rider's language. */
+export function shareCardText(f: { title: string; distance: string; duration: string; speed: string; np: string }, translate: (text: SourceText) => string): string {
   return [
-    `🚴 أنهيت ${f.title} مع الفريق!`,
-    `🏁 المسافة: ${f.distance} كم`,
-    `⏱️ الوقت: ${f.duration}`,
-    `⚡ متوسط السرعة: ${f.speed} كم/س`,
+    `🚴 ${translate('I finished a ride with the team: ')}${f.title}`,
+    `🏁 ${translate('Distance: ')}${translate(`${f.distance} km`)}`,
+    `⏱️ ${translate('Time: ')}${f.duration}`,
+    `⚡ ${translate('Average speed: ')}${translate(`${f.speed} km/h`)}`,
     `🔋 Normalized Power: ${f.np}`,
     '',
     '#Trevanor #CyclingTeam',

@@ -2,6 +2,8 @@ import { useRef, useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { bicycle, closeOutline, shareSocialOutline } from 'ionicons/icons';
 import { L10n } from '../../core/i18n/l10n';
+import { LText } from '../../core/i18n/ltext';
+import type { SourceText } from '../../core/i18n/source-text';
 import { NativeShareService } from '../../core/native-share-service';
 import { useMountedRef } from '../../core/state/hooks';
 import { cssVars } from '../../core/theme/colors';
@@ -31,10 +33,10 @@ const APP_NAME = 'Trevanor';
 
 const CARD_BADGE = { display: 'inline-flex', alignItems: 'center', gap: 4, padding: '3px 8px', borderRadius: 999, fontSize: 11, fontWeight: 700, background: 'rgba(0,0,0,0.45)', color: '#fff', border: '1px solid rgba(255,255,255,0.18)' } as const;
 
-function CardFigure({ label, value }: { label: string; value: string }) {
+function CardFigure({ label, value }: { label: SourceText; value: string }) {
   return (
     <div style={{ flex: '1 1 0', minWidth: 0 }}>
-      <div style={{ fontSize: 11, color: '#94a3b8' }}>{label}</div>
+      <div style={{ fontSize: 11, color: '#94a3b8' }}><LText text={label} /></div>
       <div style={{ fontFamily: FIGURE_FONT, fontWeight: 800, fontSize: 14, color: '#fff', whiteSpace: 'nowrap' }}>
         <bdi dir="ltr">{value}</bdi>
       </div>
@@ -54,10 +56,10 @@ function ShareCardView({ f, close }: { f: ShareCardFigures; close: () => void })
   }
 
   async function shareCard() {
-    const text = shareCardText({ title: f.title, distance: fixed(f.distanceKm, 1), duration: f.duration, speed, np: f.np });
+    const text = shareCardText({ title: f.title, distance: fixed(f.distanceKm, 1), duration: f.duration, speed, np: f.np }, (t) => L10n.translate(t));
     const outcome = await NativeShareService.shareText(text, f.title);
     if (!mounted.current || closing.current) return;
-    if (outcome === 'shared') showFixedSnack(C.shared, 'success');
+    if (outcome === 'shared') showFixedSnack(L10n.translate(C.shared), 'success');
     else if (outcome === 'copied') showRideSnack('The ride card text was copied to the clipboard.', 'success');
     else {
       // Nothing left the phone: the card stays open so that the rider can try again.
@@ -79,9 +81,9 @@ function ShareCardView({ f, close }: { f: ShareCardFigures; close: () => void })
       onDidDismiss={close}
       testId="ride-share-card"
     >
-      <div dir="rtl" style={{ padding: 16 }}>
+      <div style={{ padding: 16 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginBottom: 12 }}>
-          <div style={{ flex: 1, fontWeight: 800, fontSize: 16 }}>{C.title}</div>
+          <div style={{ flex: 1, fontWeight: 800, fontSize: 16 }}><LText text={C.title} /></div>
           <IonButton fill="clear" size="small" aria-label={L10n.translate('Close')} data-testid="share-card-close" onClick={dismiss}>
             <IonIcon icon={closeOutline} />
           </IonButton>
@@ -97,8 +99,8 @@ function ShareCardView({ f, close }: { f: ShareCardFigures; close: () => void })
               <bdi>{f.teamName ?? APP_NAME}</bdi>
             </span>
             <span style={{ display: 'flex', flexDirection: 'column', gap: 4, alignItems: 'flex-end' }}>
-              {f.sponsorName !== null && <span style={CARD_BADGE}>{C.sponsor + f.sponsorName}</span>}
-              {f.partnerTeamName !== null && <span style={CARD_BADGE}>{C.partner + f.partnerTeamName}</span>}
+              {f.sponsorName !== null && <span style={CARD_BADGE}><LText text={C.sponsor} /><bdi>{f.sponsorName}</bdi></span>}
+              {f.partnerTeamName !== null && <span style={CARD_BADGE}><LText text={C.partner} /><bdi>{f.partnerTeamName}</bdi></span>}
             </span>
           </div>
           <div style={{ position: 'absolute', bottom: 12, insetInlineStart: 14, insetInlineEnd: 14 }}>
@@ -106,13 +108,13 @@ function ShareCardView({ f, close }: { f: ShareCardFigures; close: () => void })
               {f.title}
             </div>
             <div style={{ display: 'flex', gap: 12, marginTop: 8 }}>
-              <CardFigure label={C.distance} value={`${fixed(f.distanceKm, 1)} km`} />
+              <CardFigure label={C.distance} value={L10n.translate(`${fixed(f.distanceKm, 1)} km`)} />
               <CardFigure label={C.time} value={f.duration} />
-              <CardFigure label={C.speed} value={f.speedKmh === null ? DASH : `${speed} km/h`} />
+              <CardFigure label={C.speed} value={f.speedKmh === null ? DASH : L10n.translate(`${speed} km/h`)} />
               <CardFigure label={C.power} value={f.np} />
             </div>
             <div dir="ltr" style={{ display: 'flex', justifyContent: 'space-between', marginTop: 10, fontSize: 11, color: '#cbd5e1' }}>
-              <span>{C.footerPlatform}</span>
+              <LText text={C.footerPlatform} />
               <span>{C.footerTag}</span>
             </div>
           </div>
@@ -126,7 +128,7 @@ function ShareCardView({ f, close }: { f: ShareCardFigures; close: () => void })
           style={cssVars({ '--background': 'var(--tv-accent)', '--color': '#fff', '--border-radius': '12px' }, { marginTop: 12, minHeight: 46, fontWeight: 700, textTransform: 'none' })}
         >
           <IonIcon icon={shareSocialOutline} slot="start" />
-          {C.shareNow}
+          <LText text={C.shareNow} />
         </IonButton>
       </div>
     </RideDialog>
