@@ -45,10 +45,12 @@ export const CARD_TEXTS = Object.freeze({
   speed: 'Speed',
   power: 'Power NP',
   footerPlatform: 'Trevanor Cycling Platform 🚴',
-  footerTag: '#Trevanor',
   shareNow: 'Share the picture now',
   shared: 'The ride card was prepared and shared ✓',
 } satisfies Record<string, SourceText>);
+
+/** The card's hashtag, the same in every language. */
+export const CARD_TAG = '#Trevanor';
 
 /** The seven lines the share card hands on (no line feed at the end), in the rider's language. */
 export function shareCardText(f: { title: string; distance: string; duration: string; speed: string; np: string }, translate: (text: SourceText) => string): string {

@@ -10,7 +10,7 @@ import { cssVars } from '../../core/theme/colors';
 import { presentOverlay } from '../../core/theme/overlay-host';
 import { fireAndLog } from '../../util/log';
 import { FIGURE_FONT } from './figure-cell';
-import { CARD_TEXTS as C, shareCardText } from './post-ride-summary-texts';
+import { CARD_TAG, CARD_TEXTS as C, shareCardText } from './post-ride-summary-texts';
 import { RideDialog } from './ride-dialog';
 import { DASH, fixed } from './ride-figures';
 import { showFixedSnack, showRideSnack } from './ride-snack';
@@ -115,7 +115,7 @@ function ShareCardView({ f, close }: { f: ShareCardFigures; close: () => void })
             </div>
             <div dir="ltr" style={{ display: 'flex', justifyContent: 'space-between', marginTop: 10, fontSize: 11, color: '#cbd5e1' }}>
               <LText text={C.footerPlatform} />
-              <span>{C.footerTag}</span>
+              <span>{CARD_TAG}</span>
             </div>
           </div>
         </div>
