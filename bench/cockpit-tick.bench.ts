@@ -94,8 +94,8 @@ async function recordingCockpit(): Promise<CockpitRideController> {
 }
 
 function redrawInputs(c: CockpitRideController): void {
-  const pages = c.activePages();
-  for (const m of pages[c.boundedPage(pages.length)] ?? []) sink += c.reading(m)?.value.length ?? 0;
+  const pages = c.hud.activePages();
+  for (const m of pages[c.hud.boundedPage(pages.length)] ?? []) sink += c.hud.reading(m)?.value.length ?? 0;
 }
 
 /** Microseconds of each simulated second; the store's appends are let through every 100 s, off the clock. */
@@ -151,7 +151,7 @@ updateResults('cockpit tick', lines);
 // The HUD's share of a redraw at the end of the ride, for vitest's own statistics.
 describe('HUD pages and readings of the page on screen, at the end of the 6-hour ride', () => {
   bench('active pages only (baseline)', () => {
-    sink += cockpit.activePages().length;
+    sink += cockpit.hud.activePages().length;
   });
   bench('active pages + readings of the page on screen', () => {
     redrawInputs(cockpit);

@@ -614,12 +614,12 @@ describe('sensor readings', () => {
     heartRate(140);
     power(250);
     const at = await ride(2, 20, 0);
-    expect(controller.activePages().flat().map((m) => m.id)).toContain('heart_rate');
+    expect(controller.hud.activePages().flat().map((m) => m.id)).toContain('heart_rate');
     central.dropLink('dev-180D');
     await settle();
     expect(controller.telemetry.heartRateBpm).toBe(0);
     expect(controller.telemetry.powerWatts).toBe(250);
-    expect(controller.activePages().flat().map((m) => m.id)).not.toContain('heart_rate');
+    expect(controller.hud.activePages().flat().map((m) => m.id)).not.toContain('heart_rate');
     await ride(2, 20, at);
     const [stored] = await storedRides();
     const points = await OfflineRideStore.instance.readPoints(stored?.clientActivityId ?? '');
@@ -777,19 +777,19 @@ describe('HUD pages', () => {
     HudPreferences.autoSwipeSeconds.value = 5;
     controller = newController();
     await settle();
-    controller.attachPager(true);
-    expect(controller.currentPage).toBe(2);
+    controller.hud.attachPager(true);
+    expect(controller.hud.currentPage).toBe(2);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(controller.currentPage).toBe(2);
+    expect(controller.hud.currentPage).toBe(2);
     await controller.startRide();
     await vi.advanceTimersByTimeAsync(5000);
-    expect(controller.currentPage).toBe(0);
+    expect(controller.hud.currentPage).toBe(0);
     incident.value = new IncidentAlert('i1', 'Sara', 'HIGH', 'CRASH', '');
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(controller.currentPage).toBe(0);
+    expect(controller.hud.currentPage).toBe(0);
     incident.value = null;
     await vi.advanceTimersByTimeAsync(5000);
-    expect(controller.currentPage).toBe(1);
+    expect(controller.hud.currentPage).toBe(1);
   });
 
   it('auto swipe with one page at load starts no timer', async () => {
@@ -797,10 +797,10 @@ describe('HUD pages', () => {
     HudPreferences.autoSwipeEnabled.value = true;
     controller = newController();
     await settle();
-    controller.attachPager(true);
+    controller.hud.attachPager(true);
     await controller.startRide();
     HudPreferences.hiddenMetrics.value = new Set();
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(controller.currentPage).toBe(0);
+    expect(controller.hud.currentPage).toBe(0);
   });
 });

@@ -7,21 +7,17 @@ import { GpsStatus, type TrackingStartResult } from '../recording/background-tra
 import type { LapSplit } from '../recording/records/lap-split';
 import type { RecordedActivity } from '../recording/records/recorded-activity';
 import { RecordedActivitySummary } from '../recording/records/recorded-activity-summary';
-import { TrackPointSample } from '../recording/records/track-point-sample';
 import { RecordingPreferences } from '../recording/recording-preferences';
-import type { TelemetryPoint } from '../rides/rides-api-service';
 import { AccountType } from '../session/account-type';
 import { fireAndLog, logDebug } from '../util/log';
 import { toFixedHalfAway } from '../util/round';
-import { toIsoUtc } from '../util/time';
-import { CuePreferences } from './cue-preferences';
-import { HudPages, type ConnectedSensors } from './hud/hud-pages';
-import { metricReading, type HudReading } from './hud/hud-readings';
-import { HudPreferences, type HudMetricSpec } from './hud-preferences';
+import { HudPager } from './hud-pager';
 import { LapTracker } from './lap-tracker';
 import { TelemetryData } from './records/telemetry-data';
-import { TrainingProfile } from './records/training-profile';
 import { TeamRideOverlays } from './overlays/team-ride-overlays';
+import { RideClock } from './ride-clock';
+import { atLeastOne, RidePointWriter } from './ride-point-writer';
+import { RideCues } from './ride-cues';
 import { systemClock, type CockpitClock, type CockpitServices, type CockpitViewHooks } from './cockpit-services';
 
 /** The palette role a status line is drawn in. */
@@ -32,13 +28,7 @@ const TEAM_LABEL = 'Team ride';
 
 const STATUS_MS = 5_000;
 const TICK_MS = 1_000;
-const LOCATION_POST_SPACING_MS = 10_000;
-const HR_WARNING_SPACING_MS = 60_000;
-const CHIME_SPACING_S = 3;
-const LAP_CHIME_KM = 5;
 const MIN_AVERAGE_SECONDS = 6;
-/** A tracking speed older than this says nothing about now: a rider standing still sends no fixes past the distance filter. */
-const FRESH_SPEED_MS = 3_000;
 
 const LOCATION_PRIMER = {
   title: 'Before you allow location',
@@ -54,53 +44,39 @@ const RECOVERED_NOTICE =
 /** Any failure of a tracking start: not started, still waiting, no message of its own. */
 const START_THREW: Pick<TrackingStartResult, 'started' | 'status' | 'message'> = { started: false, status: GpsStatus.waiting, message: null };
 
-const atLeastOne = (v: number): number | null => (v >= 1 ? v : null);
 const aboveZero = (v: number): number | null => (v > 0 ? v : null);
 
 /**
- * The cockpit's ride control: set-up and tear-down, start, the per-fix pipeline and the 1 s ride
- * timer, manual and automatic pause, laps and cues, sensor readings with the heart-rate
- * warning, points to the ride store and (on a team ride) to the live link and the server, the
- * finish with its save, summary, upload and cool-down, the ride-type switch and the status
- * line. It also keeps the HUD's page and auto swipe. The screen draws from it and redraws on
- * every notification.
+ * The cockpit's ride control: set-up and tear-down, start, the per-fix pipeline, laps, sensor
+ * readings, points to the ride store and (on a team ride) to the live link and the server, the
+ * finish with its save, summary, upload and cool-down, the ride-type switch and the status line.
+ * The ride clock and its pauses (`rideClock`), the sounds (`cues`) and the HUD's pages (`hud`)
+ * are its parts. The screen draws from it and redraws on every notification.
  */
 export class CockpitRideController extends ChangeNotifier {
   private _telemetry = TelemetryData.idle;
   private _isTeamRide = false;
   private _rideLabel: SourceText = SOLO_LABEL;
-  private _manualPaused = false;
   private _starting = false;
   private _finishing = false;
   private _activityId: string | null = null;
-  private _pointStoreWarned = false;
-  private _rideStartedAt: number | null = null;
-  private _rideTimer: unknown = null;
   readonly lapTracker = new LapTracker();
   private _powerSampleCount = 0;
   private _powerSampleSum = 0;
-  private _lastLocationPostAt: number | null = null;
-  private _lastAutoPauseChimeAt: number | null = null;
-  private _lastAutoResumeChimeAt: number | null = null;
-  private _lastHrWarningAt: number | null = null;
-  private _lastFiveKmMark = 0;
   private _statusText: SourceText | null = null;
   private _statusRole: StatusRole = 'faint';
   private _statusTimer: unknown = null;
   private _cooldownRemaining = 0;
   private _cooldownTimer: unknown = null;
 
-  private _currentPage = 0;
-  private _autoSwipeTimer: unknown = null;
-  private _pageJumpRequest = 0;
-  private _hudMapReady = false;
-  private _pagerAttached = false;
-  private _followHudMap: ((p: GeoPosition) => void) | null = null;
-
   private _mounted = false;
   private readonly _cleanups: (() => void)[] = [];
   /** Check-in, radar and merge, the attendance, elastic-band and incident banners of a team ride. */
   readonly overlays: TeamRideOverlays;
+  readonly cues: RideCues;
+  readonly rideClock: RideClock;
+  readonly hud: HudPager;
+  private readonly points: RidePointWriter;
 
   constructor(
     readonly services: CockpitServices,
@@ -108,6 +84,44 @@ export class CockpitRideController extends ChangeNotifier {
     private readonly clock: CockpitClock = systemClock,
   ) {
     super();
+    // The parts read the live fields through these getters.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const self = this;
+    const host = {
+      get telemetry() {
+        return self._telemetry;
+      },
+      lapTracker: this.lapTracker,
+      get mounted() {
+        return self._mounted;
+      },
+      get incidentShown() {
+        return self.overlays.incidentAlert !== null;
+      },
+      setTelemetry: (changes: Parameters<TelemetryData['copyWith']>[0]) => {
+        this.setTelemetry(changes);
+      },
+      redraw: () => {
+        this.redraw();
+      },
+    };
+    this.cues = new RideCues(services, clock);
+    this.rideClock = new RideClock(services, clock, this.cues, host);
+    this.hud = new HudPager(services, clock, host);
+    this.points = new RidePointWriter(services, clock, {
+      get telemetry() {
+        return self._telemetry;
+      },
+      get activityId() {
+        return self._activityId;
+      },
+      get mounted() {
+        return self._mounted;
+      },
+      showStatus: (text, role) => {
+        this.showStatus(text, role);
+      },
+    });
     this.overlays = new TeamRideOverlays(services, clock, {
       showStatus: (text, role) => {
         this.showStatus(text, role);
@@ -130,7 +144,7 @@ export class CockpitRideController extends ChangeNotifier {
     return this._rideLabel;
   }
   get manualPaused(): boolean {
-    return this._manualPaused;
+    return this.rideClock.manualPaused;
   }
   get starting(): boolean {
     return this._starting;
@@ -146,16 +160,6 @@ export class CockpitRideController extends ChangeNotifier {
   }
   get cooldownRemaining(): number {
     return this._cooldownRemaining;
-  }
-  get currentPage(): number {
-    return this._currentPage;
-  }
-  /** Goes up when the pager should jump to `currentPage` without animation (the opening page). */
-  get pageJumpRequest(): number {
-    return this._pageJumpRequest;
-  }
-  get hudMapReady(): boolean {
-    return this._hudMapReady;
   }
   get mounted(): boolean {
     return this._mounted;
@@ -188,17 +192,10 @@ export class CockpitRideController extends ChangeNotifier {
     this.listen(LocalPreferencesService.speedUnitNotifier, redraw);
     this.listen(s.training, redraw);
     this.listen(s.ftp, redraw);
-    fireAndLog('HUD preferences load failed: ', () => this.loadHudPreferences());
-    const syncAutoSwipe = () => {
-      this.syncAutoSwipe();
-    };
-    this.listen(HudPreferences.autoSwipeEnabled, syncAutoSwipe);
-    this.listen(HudPreferences.autoSwipeSeconds, syncAutoSwipe);
-    this.listen(HudPreferences.template, () => {
-      this.onHudTemplateChanged();
-    });
+    const listen = this.listen.bind(this);
+    this.hud.setUp(listen);
     fireAndLog('Training profile load failed: ', () => this.loadTrainingPreferences());
-    fireAndLog('Cue settings load failed: ', () => this.loadCuePreferences());
+    fireAndLog('Cue settings load failed: ', () => this.cues.load(listen, () => this._mounted));
     fireAndLog('Recording settings load failed: ', () => this.loadRecordingPreferences());
     this.listen(s.tracking.gpsStatus, redraw);
     this.listen(s.tracking.lastFixAt, redraw);
@@ -215,13 +212,11 @@ export class CockpitRideController extends ChangeNotifier {
     this._mounted = false;
     for (const cleanup of this._cleanups.splice(0)) cleanup();
     this.overlays.tearDown();
-    this.stopRideTimer();
+    this.rideClock.stopTimer();
     this.clearCooldown();
     if (this._statusTimer !== null) this.clock.clearTimeout(this._statusTimer);
     this._statusTimer = null;
-    if (this._autoSwipeTimer !== null) this.clock.clearInterval(this._autoSwipeTimer);
-    this._autoSwipeTimer = null;
-    this._pagerAttached = false;
+    this.hud.tearDown();
   }
 
   private listen(target: { addListener(l: () => void): void; removeListener(l: () => void): void }, listener: () => void): void {
@@ -269,18 +264,6 @@ export class CockpitRideController extends ChangeNotifier {
       this.showStatus('Could not load the saved training profile.', 'warning');
     }
     s.ftp.refresh(scope).catch(() => undefined);
-  }
-
-  private async loadCuePreferences(): Promise<void> {
-    await CuePreferences.load();
-    const apply = () => {
-      this.services.audio.configure(CuePreferences.enabled('sound'), CuePreferences.enabled('voice'));
-    };
-    apply();
-    for (const name of ['sound', 'voice'] as const) {
-      const flag = CuePreferences.flags.get(name);
-      if (flag && this._mounted) this.listen(flag, apply);
-    }
   }
 
   private async loadRecordingPreferences(): Promise<void> {
@@ -348,7 +331,7 @@ export class CockpitRideController extends ChangeNotifier {
 
   private onHeartRate(bpm: number): void {
     if (!this._mounted) return;
-    this.maybeWarnHeartRate(bpm);
+    this.cues.heartRate(bpm);
     this.setTelemetry({ heartRateBpm: bpm });
   }
 
@@ -360,17 +343,6 @@ export class CockpitRideController extends ChangeNotifier {
     }
     const average = this._powerSampleCount === 0 ? 0 : Math.trunc(this._powerSampleSum / this._powerSampleCount);
     this.setTelemetry({ powerWatts: watts, avgPowerWatts: average, maxPowerWatts: Math.max(this._telemetry.maxPowerWatts, watts) });
-  }
-
-  private maybeWarnHeartRate(bpm: number): void {
-    if (!CuePreferences.enabled('hr_alert')) return;
-    const scope = this.services.scope();
-    const profile = scope === null ? TrainingProfile.empty : this.services.training.profileFor(scope);
-    if (!profile.hasHrConfig || (profile.hrZoneFor(bpm) ?? 0) < 5) return;
-    const now = this.clock.now();
-    if (this._lastHrWarningAt !== null && now - this._lastHrWarningAt < HR_WARNING_SPACING_MS) return;
-    this._lastHrWarningAt = now;
-    void this.services.audio.playHeartRateWarningTone();
   }
 
   private setTelemetry(changes: Parameters<TelemetryData['copyWith']>[0]): void {
@@ -403,7 +375,7 @@ export class CockpitRideController extends ChangeNotifier {
       return;
     }
     this._activityId = id;
-    this._pointStoreWarned = false;
+    this.points.startRide();
     s.tracking.resetDistance();
     s.autoPause.reset();
     if (this._mounted) await this.view.showPrimer('location', LOCATION_PRIMER.title, LOCATION_PRIMER.body);
@@ -432,10 +404,8 @@ export class CockpitRideController extends ChangeNotifier {
     this.lapTracker.reset();
     const autoLap = RecordingPreferences.autoLapKm.value;
     this.lapTracker.autoLapKm = autoLap > 0 ? autoLap : null;
-    this.startRideTimer();
+    this.rideClock.start();
     this.clearCooldown();
-    this._rideStartedAt = this.clock.now();
-    this._manualPaused = false;
     this._powerSampleCount = 0;
     this._powerSampleSum = 0;
     this._telemetry = TelemetryData.start;
@@ -464,14 +434,15 @@ export class CockpitRideController extends ChangeNotifier {
   /** The per-fix pipeline, for every fix the tracking service hands on (also before the start record is in place). */
   onFix(p: GeoPosition): void {
     const s = this.services;
-    s.autoPause.evaluateSpeed(this.onAutoPause, this.onAutoResume, s.tracking.currentSpeedKmh);
-    const paused = this._manualPaused || this._telemetry.isAutoPaused;
+    const clock = this.rideClock;
+    s.autoPause.evaluateSpeed(clock.onAutoPause, clock.onAutoResume, s.tracking.currentSpeedKmh);
+    const paused = clock.paused;
     s.tracking.setPaused(paused);
     const speed = paused ? 0 : s.tracking.currentSpeedKmh;
     const km = s.tracking.totalDistanceKm;
     if (!paused) {
       if (p.altitude !== null) s.elevation.updateAltitude(p.altitude, km);
-      this.maybeAnnounceLap(km);
+      this.cues.distance(km);
     }
     const elapsed = this._telemetry.elapsedSeconds;
     this.setTelemetry({
@@ -485,144 +456,28 @@ export class CockpitRideController extends ChangeNotifier {
       maxSpeedKmh: Math.max(this._telemetry.maxSpeedKmh, speed),
       headingDegrees: p.heading ?? 0,
     });
-    if (!paused) this.recordLocalPoint(p, speed);
-    if (HudPreferences.template.value === 'map') this._followHudMap?.(p);
+    if (!paused) this.points.recordLocal(p, speed);
+    this.hud.follow(p);
     if (this._isTeamRide) {
       const t = this._telemetry;
       s.live.sendMyTelemetry({ lat: p.latitude, lng: p.longitude, speedKmh: speed, hr: t.heartRateBpm, cadence: t.cadenceRpm, isStopped: paused, accuracyM: p.accuracy });
-      if (!paused) this.persistTelemetryPoint(p, speed);
+      if (!paused) this.points.postToServer(p, speed);
     }
-  }
-
-  private maybeAnnounceLap(km: number): void {
-    if (!CuePreferences.enabled('lap_split')) return;
-    const n = Math.floor(km / LAP_CHIME_KM);
-    if (n > this._lastFiveKmMark) {
-      this._lastFiveKmMark = n;
-      void this.services.audio.playLapSplitChime();
-    } else if (n < this._lastFiveKmMark) {
-      this._lastFiveKmMark = n;
-    }
-  }
-
-  private recordLocalPoint(p: GeoPosition, speed: number): void {
-    const id = this._activityId;
-    if (id === null) return;
-    const t = this._telemetry;
-    const point = new TrackPointSample({
-      time: new Date(p.timestamp),
-      lat: p.latitude,
-      lng: p.longitude,
-      altitudeM: p.altitude,
-      accuracyM: Number.isFinite(p.accuracy) ? p.accuracy : null,
-      speedKmh: speed,
-      heartRateBpm: atLeastOne(t.heartRateBpm),
-      cadenceRpm: atLeastOne(t.cadenceRpm),
-      powerWatts: atLeastOne(t.powerWatts),
-    });
-    const store = this.services.store;
-    store.recordPoint(id, point).then(
-      (stored) => {
-        const error = store.lastAppendError;
-        if (stored || !this._mounted || error === null || this._pointStoreWarned) return;
-        this._pointStoreWarned = true;
-        this.showStatus(`GPS points could not be stored on the device (${error}). Free up storage, then restart the ride.`, 'emergency');
-      },
-      (e: unknown) => {
-        logDebug('Cockpit: point append failed: ', e);
-      },
-    );
-  }
-
-  /** At most one point in 10 s; a point that fails is not sent again. */
-  private persistTelemetryPoint(p: GeoPosition, speed: number): void {
-    const rideId = this.services.session.rideId;
-    if (rideId === null) return;
-    const now = this.clock.now();
-    if (this._lastLocationPostAt !== null && now - this._lastLocationPostAt < LOCATION_POST_SPACING_MS) return;
-    this._lastLocationPostAt = now;
-    const t = this._telemetry;
-    const point: TelemetryPoint = {
-      lat: p.latitude,
-      lng: p.longitude,
-      speed_kmh: speed,
-      ...(Number.isFinite(p.accuracy) ? { accuracy_m: p.accuracy } : {}),
-      heart_rate_bpm: atLeastOne(t.heartRateBpm),
-      cadence_rpm: atLeastOne(t.cadenceRpm),
-      power_watts: atLeastOne(t.powerWatts),
-      observed_at: toIsoUtc(new Date(p.timestamp)),
-      network_state: 'ONLINE',
-      client_device: 'MOBILE_PWA',
-    };
-    fireAndLog('Location point post failed: ', () => this.services.rides.recordTelemetryPoints(rideId, [point]));
-  }
-
-  // ---- every second ----
-
-  private startRideTimer(): void {
-    this.stopRideTimer();
-    this._rideTimer = this.clock.setInterval(() => {
-      this.tick();
-    }, TICK_MS);
-  }
-
-  private stopRideTimer(): void {
-    if (this._rideTimer !== null) this.clock.clearInterval(this._rideTimer);
-    this._rideTimer = null;
-  }
-
-  private wallSeconds(): number | null {
-    return this._rideStartedAt === null ? null : Math.trunc((this.clock.now() - this._rideStartedAt) / 1000);
-  }
-
-  /**
-   * The tracking speed while its fix is recent, else 0: without fixes (standing at a light
-   * behind the distance filter, or GPS lost) the last speed would hold the movement test off
-   * and moving time would run on.
-   */
-  private freshTrackingSpeed(): number {
-    const lastFix = this.services.tracking.lastFixAt.value;
-    return lastFix !== null && this.clock.now() - lastFix.getTime() <= FRESH_SPEED_MS ? this.services.tracking.currentSpeedKmh : 0;
-  }
-
-  /** One tick of the 1 s ride timer: moving time counts running ticks, total time follows the clock. */
-  tick(): void {
-    const s = this.services;
-    const total = this.wallSeconds();
-    if (this._telemetry.isRecording && !this._manualPaused) {
-      s.autoPause.evaluateMovement(this.onAutoPause, this.onAutoResume, s.tracking.totalDistanceKm, this.freshTrackingSpeed());
-      s.tracking.setPaused(this._telemetry.isAutoPaused);
-    }
-    const t = this._telemetry;
-    if (!t.isRecording || t.isAutoPaused || this._manualPaused) {
-      if (total !== null && total > t.totalSeconds) this.setTelemetry({ totalSeconds: total });
-      return;
-    }
-    const elapsed = t.elapsedSeconds + 1;
-    this.lapTracker.update(elapsed, t.distanceKm);
-    this.setTelemetry(total === null ? { elapsedSeconds: elapsed } : { elapsedSeconds: elapsed, totalSeconds: total });
   }
 
   // ---- pause, laps ----
 
   pauseRide(): void {
-    if (!this._telemetry.isRecording || this._manualPaused) return;
-    void this.services.audio.playAutoPauseChime();
-    this.stopRideTimer();
-    this.services.tracking.setManualPaused(true);
-    this._manualPaused = true;
-    // The shown speed is 0 while paused, from the tap on, not only from the next fix.
-    this.setTelemetry({ speedKmh: 0 });
+    this.rideClock.pause();
   }
 
   resumeRide(): void {
-    if (!this._telemetry.isRecording || !this._manualPaused) return;
-    void this.services.audio.playAutoResumeChime();
-    this.services.autoPause.restartWindow();
-    this.startRideTimer();
-    this.services.tracking.setManualPaused(false);
-    this._manualPaused = false;
-    this.redraw();
+    this.rideClock.resume();
+  }
+
+  /** One tick of the 1 s ride timer (tests and benchmarks drive it). */
+  tick(): void {
+    this.rideClock.tick();
   }
 
   markLap(): void {
@@ -633,32 +488,6 @@ export class CockpitRideController extends ChangeNotifier {
     }
     this.redraw();
   }
-
-  private chimeDue(last: number | null, now: number): boolean {
-    return last === null || Math.trunc((now - last) / 1000) > CHIME_SPACING_S;
-  }
-
-  private readonly onAutoPause = (): void => {
-    if (CuePreferences.enabled('auto_pause')) {
-      const now = this.clock.now();
-      if (this.chimeDue(this._lastAutoPauseChimeAt, now)) void this.services.audio.playAutoPauseChime();
-      this._lastAutoPauseChimeAt = now;
-    }
-    if (!this._mounted) return;
-    this.setTelemetry({ isAutoPaused: true, speedKmh: 0 });
-    this.services.tracking.setPaused(true);
-  };
-
-  private readonly onAutoResume = (): void => {
-    if (CuePreferences.enabled('auto_pause')) {
-      const now = this.clock.now();
-      if (this.chimeDue(this._lastAutoResumeChimeAt, now)) void this.services.audio.playAutoResumeChime();
-      this._lastAutoResumeChimeAt = now;
-    }
-    if (!this._mounted) return;
-    this.setTelemetry({ isAutoPaused: false });
-    this.services.tracking.setPaused(this._manualPaused);
-  };
 
   // ---- finish ----
 
@@ -680,7 +509,7 @@ export class CockpitRideController extends ChangeNotifier {
 
   private async closeRide(): Promise<void> {
     const s = this.services;
-    this.stopRideTimer();
+    this.rideClock.stopTimer();
     try {
       await s.tracking.stopTracking();
     } catch (e) {
@@ -689,14 +518,14 @@ export class CockpitRideController extends ChangeNotifier {
     this.overlays.onRideFinished();
     s.live.disconnect();
     s.session.clear();
-    this._lastLocationPostAt = null;
+    this.points.finishRide();
     s.autoPause.reset();
 
     const t = this._telemetry;
     const km = t.distanceKm;
     const moving = t.elapsedSeconds;
     // A manual pause stops the timer, so the total time is taken from the clock as well.
-    const total = Math.max(t.totalSeconds, this.wallSeconds() ?? 0);
+    const total = Math.max(t.totalSeconds, this.rideClock.wallSeconds() ?? 0);
     const totalSeconds = total >= 1 ? total : moving;
     const avgSpeed = moving >= 1 ? km / (moving / 3600) : null;
     const avgPower = atLeastOne(t.avgPowerWatts);
@@ -737,8 +566,7 @@ export class CockpitRideController extends ChangeNotifier {
     }
 
     if (!this.isMounted()) return;
-    this._manualPaused = false;
-    this._rideStartedAt = null;
+    this.rideClock.clear();
     this.lapTracker.reset();
     this._telemetry = TelemetryData.idle;
     this.redraw();
@@ -749,7 +577,7 @@ export class CockpitRideController extends ChangeNotifier {
     this.showStatus(`The ride was saved on this device (${toFixedHalfAway(km, 2)} km). Uploading to the server...`, 'success');
     this.startCooldown();
     fireAndLog('Post-ride summary failed: ', () =>
-      this.view.openPostRideSummary({ activity: saved, distanceKm: km, elapsedSeconds: moving, avgSpeedKmh: avgSpeed, avgPowerWatts: avgPower, ftpWatts: this.ftpWatts() }),
+      this.view.openPostRideSummary({ activity: saved, distanceKm: km, elapsedSeconds: moving, avgSpeedKmh: avgSpeed, avgPowerWatts: avgPower, ftpWatts: this.hud.ftpWatts() }),
     );
     s.sync.syncAll().then(
       (result) => {
@@ -815,97 +643,5 @@ export class CockpitRideController extends ChangeNotifier {
       this._statusText = null;
       this.redraw();
     }, STATUS_MS);
-  }
-
-  // ---- HUD ----
-
-  get connectedSensors(): ConnectedSensors {
-    const ble = this.services.ble;
-    return { heartRate: ble.hasConnectedHeartRate, cadence: ble.hasConnectedCadence, power: ble.hasConnectedPower };
-  }
-
-  activePages(): HudMetricSpec[][] {
-    return HudPages.computeActivePages({
-      pageOrder: HudPreferences.pageOrder.value,
-      hidden: HudPreferences.hiddenMetrics.value,
-      sensors: this.connectedSensors,
-      telemetry: this._telemetry,
-    });
-  }
-
-  private ftpWatts(): number | null {
-    const scope = this.services.scope();
-    return scope === null ? null : (this.services.ftp.referenceFor(scope)?.watts ?? null);
-  }
-
-  reading(metric: HudMetricSpec): HudReading | null {
-    const s = this.services;
-    const scope = s.scope();
-    return metricReading(metric, {
-      telemetry: this._telemetry,
-      profile: scope === null ? TrainingProfile.empty : s.training.profileFor(scope),
-      ftpWatts: this.ftpWatts(),
-      closedLaps: this.lapTracker.laps.length,
-      openLapKm: this.lapTracker.lapKm,
-    });
-  }
-
-  private async loadHudPreferences(): Promise<void> {
-    await Promise.all([HudPreferences.load(), LocalPreferencesService.instance.loadSettings()]);
-    if (!this.isMounted()) return;
-    this._currentPage = HudPages.openingPage(HudPreferences.defaultPage.value, HudPreferences.pageOrder.value, this.activePages().length);
-    this._pageJumpRequest += 1;
-    this.redraw();
-    this.syncAutoSwipe();
-  }
-
-  /** The page reached by a swipe or a dot. */
-  setCurrentPage(index: number): void {
-    if (index === this._currentPage) return;
-    this._currentPage = index;
-    this.redraw();
-  }
-
-  /** The page bound, applied before the pager is drawn: never past the last page. */
-  boundedPage(pageCount: number): number {
-    if (this._currentPage >= pageCount) this._currentPage = Math.max(pageCount - 1, 0);
-    return this._currentPage;
-  }
-
-  syncAutoSwipe(): void {
-    if (this._autoSwipeTimer !== null) this.clock.clearInterval(this._autoSwipeTimer);
-    this._autoSwipeTimer = null;
-    if (!this._mounted || !HudPreferences.autoSwipeEnabled.value || this.activePages().length <= 1) return;
-    this._autoSwipeTimer = this.clock.setInterval(() => {
-      this.autoSwipe();
-    }, HudPreferences.autoSwipeSeconds.value * 1000);
-  }
-
-  private autoSwipe(): void {
-    if (!this._mounted || !this._telemetry.isRecording || this.overlays.incidentAlert !== null || !this._pagerAttached) return;
-    const count = this.activePages().length;
-    if (count <= 1) return;
-    this._currentPage = this._currentPage + 1 >= count ? 0 : this._currentPage + 1;
-    this.redraw();
-  }
-
-  private onHudTemplateChanged(): void {
-    this._hudMapReady = false;
-    this.redraw();
-  }
-
-  /** The pager is on screen and can be moved (auto swipe waits for it). */
-  attachPager(attached: boolean): void {
-    this._pagerAttached = attached;
-  }
-
-  /** The map template's way to follow each fix while it is up; null when it goes. */
-  setMapFollower(follow: ((p: GeoPosition) => void) | null): void {
-    this._followHudMap = follow;
-  }
-
-  /** The map of the map template reported that it is ready (or, with false, that it has nothing to show). */
-  setHudMapReady(ready: boolean): void {
-    this._hudMapReady = ready;
   }
 }

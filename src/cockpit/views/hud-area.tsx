@@ -66,7 +66,7 @@ function GridPage({ controller, metrics }: { controller: CockpitRideController; 
   return (
     <div className={`hud-grid-page hud-grid-${String(metrics.length)}`}>
       {metrics.map((m) => (
-        <MetricCard key={m.id} metric={m} reading={controller.reading(m)} />
+        <MetricCard key={m.id} metric={m} reading={controller.hud.reading(m)} />
       ))}
     </div>
   );
@@ -77,28 +77,28 @@ function pageLabel(metrics: readonly HudMetricSpec[]): string {
 }
 
 function GridTemplate({ controller, height }: { controller: CockpitRideController; height: number }) {
-  const pages = controller.activePages();
-  const current = controller.boundedPage(pages.length);
+  const pages = controller.hud.activePages();
+  const current = controller.hud.boundedPage(pages.length);
   const cardSize = useValue(HudPreferences.cardSize);
   const pager = useRef<HTMLDivElement | null>(null);
   const shown = useRef(current);
   const settleTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
   useEffect(() => {
-    controller.attachPager(true);
+    controller.hud.attachPager(true);
     return () => {
-      controller.attachPager(false);
+      controller.hud.attachPager(false);
     };
   }, [controller]);
 
   // The opening page: a jump without animation once the pager is laid out.
-  const jump = controller.pageJumpRequest;
+  const jump = controller.hud.pageJumpRequest;
   useEffect(() => {
     const el = pager.current;
     if (!el) return;
     const frame = requestAnimationFrame(() => {
-      el.scrollLeft = controller.currentPage * el.clientWidth;
-      shown.current = controller.currentPage;
+      el.scrollLeft = controller.hud.currentPage * el.clientWidth;
+      shown.current = controller.hud.currentPage;
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -121,7 +121,7 @@ function GridTemplate({ controller, height }: { controller: CockpitRideControlle
       const page = el.clientWidth > 0 ? Math.round(el.scrollLeft / el.clientWidth) : 0;
       if (page !== shown.current) {
         shown.current = page;
-        controller.setCurrentPage(page);
+        controller.hud.setCurrentPage(page);
       }
     }, 80);
   };
@@ -149,7 +149,7 @@ function GridTemplate({ controller, height }: { controller: CockpitRideControlle
             onClick={() => {
               const el = pager.current;
               shown.current = i;
-              controller.setCurrentPage(i);
+              controller.hud.setCurrentPage(i);
               if (el) animateTo(el, i * el.clientWidth, DOT_MS);
             }}
           />
@@ -162,10 +162,10 @@ function GridTemplate({ controller, height }: { controller: CockpitRideControlle
 function LargeTemplate({ controller, height }: { controller: CockpitRideController; height: number }) {
   const chosen = HudPreferences.metricById(HudPreferences.largeMetric.value);
   let metric = chosen;
-  let reading = controller.reading(chosen);
+  let reading = controller.hud.reading(chosen);
   if (reading === null || reading.value === '--') {
     metric = HudPreferences.metricById('avg_speed');
-    reading = controller.reading(metric);
+    reading = controller.hud.reading(metric);
   }
   if (reading === null) return null;
   return (

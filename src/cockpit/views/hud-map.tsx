@@ -24,20 +24,20 @@ export default function MapTemplate({ controller, height, position }: { controll
   const onReady = useCallback(
     (m: LeafletMap | null) => {
       map.current = m;
-      controller.setHudMapReady(m !== null);
+      controller.hud.setHudMapReady(m !== null);
     },
     [controller],
   );
   useEffect(() => {
-    controller.setMapFollower((p) => {
-      if (controller.hudMapReady) map.current?.setView([p.latitude, p.longitude], MAP_ZOOM);
+    controller.hud.setMapFollower((p) => {
+      if (controller.hud.hudMapReady) map.current?.setView([p.latitude, p.longitude], MAP_ZOOM);
     });
     return () => {
-      controller.setMapFollower(null);
+      controller.hud.setMapFollower(null);
     };
   }, [controller]);
   useEffect(() => {
-    if (position === null) controller.setHudMapReady(false);
+    if (position === null) controller.hud.setHudMapReady(false);
   }, [position, controller]);
 
   if (position === null) {
