@@ -66,7 +66,7 @@ describe('saving the pass', () => {
 describe('sharing the pass', () => {
   it('hands the picture to the share sheet under its share name and title', async () => {
     expect(await sharePassPicture(CARD, '', 'Cairo Night Ride')).toBe(true);
-    expect(share.calls).toEqual([{ method: 'shareFile', args: ['/tmp/Trevanor_Pass_Ticket.png', 'تذكرة مشاركة Trevanor — Cairo Night Ride'] }]);
+    expect(share.calls).toEqual([{ method: 'shareFile', args: ['/tmp/Trevanor_Pass_Ticket.png', 'Trevanor event pass — Cairo Night Ride'] }]);
   });
 
   it('says it failed when the picture cannot be made', async () => {

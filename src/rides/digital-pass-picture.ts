@@ -1,4 +1,6 @@
 import { NativeShareService } from '../core/native-share-service';
+import type { SourceText } from '../core/i18n/source-text';
+import { L10n } from '../core/i18n/l10n';
 import { platform } from '../platform';
 import { joinPath } from '../platform/files';
 import { logDebug } from '../util/log';
@@ -9,9 +11,9 @@ import { logDebug } from '../util/log';
 /** Three picture pixels per view unit. */
 export const PASS_PIXEL_RATIO = 3;
 
-export const PASS_NOT_READY = 'تعذر تجهيز بطاقة التذكرة';
-export const PASS_NOT_DRAWN = 'فشل تحويل التذكرة إلى صورة';
-export const PASS_SHARE_FAILED = 'تعذر مشاركة التذكرة كصورة';
+export const PASS_NOT_READY: SourceText = 'Could not prepare the pass card';
+export const PASS_NOT_DRAWN: SourceText = 'Could not turn the pass into a picture';
+export const PASS_SHARE_FAILED: SourceText = 'Could not share the pass as a picture';
 
 export type PassFileKind = 'save' | 'share';
 
@@ -83,7 +85,7 @@ export async function savePassPicture(card: HTMLElement | null, bib: string, eve
 export async function sharePassPicture(card: HTMLElement | null, bib: string, eventTitle: string): Promise<boolean> {
   try {
     const path = await writePassPicture(card, passFileName('share', bib));
-    await NativeShareService.shareFile(path, `تذكرة مشاركة Trevanor — ${eventTitle}`);
+    await NativeShareService.shareFile(path, `${L10n.translate('Trevanor event pass — ')}${eventTitle}`);
     return true;
   } catch (e) {
     logDebug('Pass share failed: ', e);

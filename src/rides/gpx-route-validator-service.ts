@@ -1,16 +1,17 @@
 import { platform } from '../platform';
+import type { SourceText } from '../core/i18n/source-text';
 import { XmlReadError } from '../platform/xml-reader';
 import { roundHalfAwayFromZero, toFixedHalfAway } from '../util/round';
 import { parseIsoDate } from '../util/time';
 import { haversineMeters } from '../util/haversine';
 
-export const GPX_EMPTY_MESSAGE = 'الملف فارغ، يرجى اختيار ملف مسار صالح';
-export const GPX_MALFORMED_MESSAGE = 'صيغة الملف غير صالحة أو تالفة (تنسيق XML غير صحيح)';
-export const GPX_NO_ROOT_MESSAGE = 'الملف المحدد ليس ملف GPX معتمداً (عنصر gpx مفقود)';
-export const GPX_NO_POINTS_MESSAGE = 'الملف لا يحتوي على أي نقاط مسار جغرافية (trkpt أو rtept)';
-export const GPX_TOO_FEW_POINTS_MESSAGE = 'المسار غير كافٍ، يتطلب نقطتين صالحتين على الأقل لرسم المسار وحساب المسافة';
+export const GPX_EMPTY_MESSAGE: SourceText = 'The file is empty; please choose a valid route file';
+export const GPX_MALFORMED_MESSAGE: SourceText = 'The file format is invalid or damaged (the XML is not well formed)';
+export const GPX_NO_ROOT_MESSAGE: SourceText = 'The chosen file is not a GPX file (the gpx element is missing)';
+export const GPX_NO_POINTS_MESSAGE: SourceText = 'The file holds no route points (trkpt or rtept)';
+export const GPX_TOO_FEW_POINTS_MESSAGE: SourceText = 'Not enough route: at least two valid points are needed to draw the route and measure its distance';
 /** Our own refusal: a route file this large is not a route a rider plans on the phone. */
-export const GPX_TOO_LARGE_MESSAGE = 'الملف كبير جداً، الحد الأقصى لحجم ملف المسار 32 ميغابايت';
+export const GPX_TOO_LARGE_MESSAGE: SourceText = 'The file is too large; a route file may be at most 32 MB';
 
 /** Upper bound on the input, in bytes for byte input and in UTF-16 units for text. */
 export const GPX_MAX_INPUT_SIZE = 32 * 1024 * 1024;

@@ -65,9 +65,9 @@ export const SAMPLE_PUBLIC_EVENTS: readonly PublicEventModel[] = Object.freeze([
 
 /** The sample clubs; their names and texts are shown as they are, like a server's. */
 export const SAMPLE_CLUBS: readonly ClubExploreModel[] = Object.freeze([
-  new ClubExploreModel('club-cairo-cyclists', 'Rorav Idevudad Team', null, 'القاهرة — التجمع والمعادي', 142, 'نادي دراجات طريق وبيلوتون منتظم بتدريبات Z2-Z4 وسرعات متدرجة.', '3 رايدات أسبوعياً (الجمعة، السبت، الثلاثاء)', null),
-  new ClubExploreModel('club-redsea-riders', 'Zur Are Zezara Club', null, 'الغردقة — الجونة والبحر الأحمر', 86, 'نادي مخصص للمسافات الطويلة والطرق الساحلية والتسلق الجبلي.', 'رايدان أسبوعياً (الجمعة والسبت)', null),
-  new ClubExploreModel('club-alex-peloton', 'Alexandria Peloton', null, 'الإسكندرية — الكورنيش والساحل', 110, 'مجموعة دراجين سكندريين متميزة بجولات الفجر والتحمل الساحلي.', '3 رايدات أسبوعياً', null),
+  new ClubExploreModel('club-cairo-cyclists', 'Rorav Idevudad Team', null, 'القاهرة — التجمع والمعادي', 142, 'نادي دراجات طريق وبيلوتون منتظم بتدريبات Z2-Z4 وسرعات متدرجة.', '3 رايدات أسبوعياً (الجمعة، السبت، الثلاثاء)', null), // arabic-literal-ok -- sample content, shown as a server's
+  new ClubExploreModel('club-redsea-riders', 'Zur Are Zezara Club', null, 'الغردقة — الجونة والبحر الأحمر', 86, 'نادي مخصص للمسافات الطويلة والطرق الساحلية والتسلق الجبلي.', 'رايدان أسبوعياً (الجمعة والسبت)', null), // arabic-literal-ok -- sample content, shown as a server's
+  new ClubExploreModel('club-alex-peloton', 'Alexandria Peloton', null, 'الإسكندرية — الكورنيش والساحل', 110, 'مجموعة دراجين سكندريين متميزة بجولات الفجر والتحمل الساحلي.', '3 رايدات أسبوعياً', null), // arabic-literal-ok -- sample content, shown as a server's
 ]);
 
 const sampleRecords = new Set<object>([...SAMPLE_PUBLIC_EVENTS, ...SAMPLE_CLUBS]);

@@ -35,6 +35,7 @@ const MSG_LEAVE = 'The apology could not be recorded on the server.';
 const MSG_VOICE = 'Voice channel settings could not be loaded from the server.';
 const MSG_VOICE_POLICY = 'Voice channel settings do not match the no-recording policy.';
 const MSG_SOS = 'The server did not accept the emergency report.';
+// arabic-literal-ok -- the note the club's admins read with the request, not a text of this screen
 const JOIN_REQUEST_NOTE = 'طلب انضمام دراج سولو';
 
 const CONNECT_TIMEOUT_MS = 8_000;

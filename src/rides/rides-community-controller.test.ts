@@ -74,16 +74,16 @@ describe('adopting an event', () => {
     const pending = community.toggleAdoption(event);
     expect(community.isAdopted(event)).toBe(false);
     expect(community.isAdopting(event)).toBe(true);
-    expect(await pending).toEqual({ text: 'تم إلغاء تبني الفعالية للنادي' });
+    expect(await pending).toEqual({ text: 'The club no longer adopts the event' });
     expect(requests('/v1/events/evt-1/adopt').map((r) => [r.method, r.body])).toEqual([['DELETE', { teamId: TEAM }]]);
-    expect(await community.toggleAdoption(event)).toEqual({ text: 'تم تبني الفعالية للنادي ونقلها لجدول الرايدات الرسمي ✓' });
+    expect(await community.toggleAdoption(event)).toEqual({ text: 'The event was adopted for the club and moved to the official ride schedule ✓' });
     expect(community.isAdopted(event)).toBe(true);
   });
 
   it('puts the shown state back when the server refuses', async () => {
     const event = serverEvent('evt-1');
     server.control.script({ method: 'POST', path: '/v1/events/evt-1/adopt', status: 403, body: { error: { code: 'FORBIDDEN', message: 'No' } } });
-    expect(await community.toggleAdoption(event)).toEqual({ text: 'تعذر تحديث تبني الفعالية على الخادم', kind: 'danger' });
+    expect(await community.toggleAdoption(event)).toEqual({ text: 'Could not update the event adoption on the server', kind: 'danger' });
     expect(community.isAdopted(event)).toBe(false);
     expect(community.isAdopting(event)).toBe(false);
   });
@@ -100,7 +100,7 @@ describe('adopting an event', () => {
 
   it.each([
     ['a sample event', () => sampleEvent(0), { text: SAMPLE_EVENT_NOTE, kind: 'info' }],
-    ['an account without a team', () => ((AuthService.instance.user = AuthService.instance.user?.copyWith({ teams: [] }) ?? null), serverEvent('evt-1')), { text: 'تبني الفعالية يتطلب حساب قائد فريق نشط', kind: 'warning' }],
+    ['an account without a team', () => ((AuthService.instance.user = AuthService.instance.user?.copyWith({ teams: [] }) ?? null), serverEvent('evt-1')), { text: 'Adopting the event needs an active team leader account', kind: 'warning' }],
   ])('sends nothing for %s and says why', async (_label, pick, message) => {
     const event = pick();
     expect(await community.toggleAdoption(event)).toEqual(message);
@@ -172,7 +172,7 @@ describe('asking to join a club', () => {
     const pending = community.requestJoin(club);
     expect(community.isJoining(club)).toBe(true);
     expect(community.requestedClubIds.has(PARTNER)).toBe(false);
-    expect(await pending).toEqual({ text: 'تم إرسال طلب الانضمام إلى Partners بنجاح!', untranslated: true });
+    expect(await pending).toEqual({ text: 'Join request sent to Partners', untranslated: true });
     expect(community.requestedClubIds.has(PARTNER)).toBe(true);
     expect(await community.requestJoin(club)).toBeNull();
     expect(requests(`/v1/teams/${PARTNER}/join-requests`).map((r) => r.body)).toEqual([{ notes: 'طلب انضمام دراج سولو' }]);
@@ -205,8 +205,8 @@ describe('answering a joint-ride invitation', () => {
   });
 
   it.each([
-    [true, 'تم قبول الشراكة بنجاح'],
-    [false, 'تم الاعتذار عن الشراكة'],
+    [true, 'The partnership was accepted'],
+    [false, 'The partnership was declined'],
   ])('falls back to its own text when the reply has no message (accept %s)', async (accept, text) => {
     server.control.script({ method: 'POST', path: `/v1/rides/${JOINT}/joint-respond`, status: 200, body: { joint_ride_status: 'X', message: '  ' } });
     expect(await community.answerInvite(rideModel(), accept)).toEqual({ text, answered: true });
@@ -218,13 +218,13 @@ describe('answering a joint-ride invitation', () => {
 
   it('shows the fixed failure text for a reply of the wrong kind', async () => {
     server.control.script({ method: 'POST', path: `/v1/rides/${JOINT}/joint-respond`, status: 202, body: {} });
-    expect(await community.answerInvite(rideModel(), true)).toEqual({ text: 'فشل الرد على دعوة الرايد المشترك', kind: 'danger', answered: false });
+    expect(await community.answerInvite(rideModel(), true)).toEqual({ text: 'Could not answer the joint ride invitation', kind: 'danger', answered: false });
   });
 
   it('sends nothing for a ride the server cannot know, and does not show an older message', async () => {
     await RidesApiService.instance.fetchRide('missing-ride');
     expect(RidesApiService.instance.lastError).not.toBeNull();
-    expect(await community.answerInvite(rideModel({ id: 'sample-ride' }), true)).toEqual({ text: 'فشل الرد على دعوة الرايد المشترك', kind: 'danger', answered: false });
+    expect(await community.answerInvite(rideModel({ id: 'sample-ride' }), true)).toEqual({ text: 'Could not answer the joint ride invitation', kind: 'danger', answered: false });
     expect(requests('/v1/rides/sample-ride/joint-respond')).toEqual([]);
   });
 

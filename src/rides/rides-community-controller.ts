@@ -1,4 +1,5 @@
 import type { SourceText } from '../core/i18n/source-text';
+import { L10n } from '../core/i18n/l10n';
 import { ChangeNotifier } from '../core/state/change-notifier';
 import type { SnackKind } from '../core/theme/snack-host';
 import { AuthService } from '../session/auth-service';
@@ -12,7 +13,7 @@ import { RidesApiService } from './rides-api-service';
 /** A message for the tab's snack bar. */
 export interface TabMessage {
   text: SourceText;
-  /** Shown as it came (a server's message, a fixed Arabic text joined with a name). */
+  /** Shown as it came (a server's message, a translated text joined with a name). */
   untranslated?: boolean;
   /** `danger` for a failure, `info` for a sample's note; plain otherwise. */
   kind?: SnackKind;
@@ -93,7 +94,7 @@ export class RidesCommunityController extends ChangeNotifier {
     if (this.adopting.has(event.id)) return null;
     if (isSampleRecord(event)) return { text: SAMPLE_EVENT_NOTE, kind: 'info' };
     const teamId = AuthService.instance.user?.teamId ?? null;
-    if (teamId === null || teamId === '') return { text: 'تبني الفعالية يتطلب حساب قائد فريق نشط', kind: 'warning' };
+    if (teamId === null || teamId === '') return { text: 'Adopting the event needs an active team leader account', kind: 'warning' };
     const before = this.adoption.get(event.id);
     const adopt = !this.isAdopted(event);
     this.adoption.set(event.id, adopt);
@@ -107,8 +108,8 @@ export class RidesCommunityController extends ChangeNotifier {
       else this.adoption.set(event.id, before);
     }
     this.notifyListeners();
-    if (!ok) return { text: 'تعذر تحديث تبني الفعالية على الخادم', kind: 'danger' };
-    return { text: adopt ? 'تم تبني الفعالية للنادي ونقلها لجدول الرايدات الرسمي ✓' : 'تم إلغاء تبني الفعالية للنادي' };
+    if (!ok) return { text: 'Could not update the event adoption on the server', kind: 'danger' };
+    return { text: adopt ? 'The event was adopted for the club and moved to the official ride schedule ✓' : 'The club no longer adopts the event' };
   }
 
   /**
@@ -144,7 +145,7 @@ export class RidesCommunityController extends ChangeNotifier {
     if (ok) this.requestedClubIds.add(club.id);
     this.notifyListeners();
     if (!ok) return { text: error ?? JOIN_REQUEST_FAILED, kind: 'danger' };
-    return { text: `تم إرسال طلب الانضمام إلى ${club.name} بنجاح!`, untranslated: true };
+    return { text: L10n.translate('Join request sent to ') + club.name, untranslated: true };
   }
 
   /** Accepts or declines a joint-ride invitation; on success the tab reloads to follow the ride. */
@@ -158,9 +159,9 @@ export class RidesCommunityController extends ChangeNotifier {
     this.answering.delete(ride.id);
     if (!this.isActive()) return null;
     this.notifyListeners();
-    if (reply === null) return { text: error ?? 'فشل الرد على دعوة الرايد المشترك', kind: 'danger', answered: false };
+    if (reply === null) return { text: error ?? 'Could not answer the joint ride invitation', kind: 'danger', answered: false };
     const message = textForm(reply.message);
     if (message !== null && message.trim() !== '') return { text: message, untranslated: true, answered: true };
-    return { text: accept ? 'تم قبول الشراكة بنجاح' : 'تم الاعتذار عن الشراكة', answered: true };
+    return { text: accept ? 'The partnership was accepted' : 'The partnership was declined', answered: true };
   }
 }

@@ -22,6 +22,9 @@ const AR_RULES_ACCEPTED = "أقرّ بأنني قرأت قواعد الفريق 
 
 // Builders are written as templates: {1}, {2}, {3} stand for the captured parts in order.
 export const patternRows: readonly PatternRow[] = [
+  { source: String.raw`^Incident and report log \((.+?)\)$`, fr: "Journal des incidents et signalements ({1})", ar: "سجل البلاغات والحوادث ({1})" },
+  { source: String.raw`^(.+?)% attendance$`, fr: "{1} % de présence", ar: "{1}% حضور" },
+  { source: String.raw`^GPX route accepted: (.+?) km \(\+(.+?) m climb\)$`, fr: "Itinéraire GPX validé : {1} km (+{2} m de dénivelé)", ar: "تم اعتماد مسار GPX: {1} كم (+{2}م صعود)" },
   { source: String.raw`^Uploaded to Strava \(id: (.+?)\)$`, fr: "Envoyée sur Strava (id : {1})", ar: "تم الرفع إلى Strava بنجاح (معرف: {1})" },
   { source: String.raw`^The track was sent to Strava and is being processed \((.+?)\)$`, fr: "La trace a été envoyée à Strava et est en cours de traitement ({1})", ar: "تم إرسال المسار إلى Strava وهو قيد المعالجة ({1})" },
   { source: String.raw`^Leaving a team by yourself is not available in the current API\. Membership is removed by the admin of team (.+?) — contact them to be removed\.$`, fr: "Quitter une équipe soi-même n'est pas disponible dans l'API actuelle. L'appartenance est retirée par l'admin de l'équipe {1} — contactez-le pour être retiré.", ar: "مغادرة الفريق ذاتياً غير متاحة في واجهة البرمجة الحالية. إزالة العضوية تتم من مسؤول فريق «{1}» — تواصل معه لإزالتك من الفريق." },

@@ -213,7 +213,7 @@ describe('RidePlannerController: the form', () => {
 
   it('an accepted GPX route fills distance, gain and route id and saves as an edit; a refusal saves nothing', async () => {
     const c = open();
-    c.refuseGpx('الملف فارغ، يرجى اختيار ملف مسار صالح');
+    c.refuseGpx('The file is empty; please choose a valid route file');
     await run(5000);
     expect(c.edited).toBe(false);
     expect(prefs.writes).toEqual([]);

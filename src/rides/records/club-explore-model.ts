@@ -1,7 +1,13 @@
 import { asObject, type JsonObject } from '../../util/json';
+import type { SourceText } from '../../core/i18n/source-text';
 import { firstPresent, parsedInt, text, textForm, textOrNull } from './ride-json';
 
 /** A club a solo rider can explore and ask to join. */
+
+/** The app's own stand-ins for a city and a ride rhythm the server left out; shown translated. */
+export const CLUB_CITY_STAND_IN: SourceText = 'Egypt';
+export const CLUB_RIDES_STAND_IN: SourceText = 'Regular weekly rides';
+
 export class ClubExploreModel {
   constructor(
     readonly id: string,
@@ -22,11 +28,11 @@ export class ClubExploreModel {
       text(j, 'id'),
       text(j, 'name'),
       textOrNull(j, 'logo'),
-      pickText('مصر', 'city', 'region'),
+      pickText(CLUB_CITY_STAND_IN, 'city', 'region'),
       // The first key present decides: an unreadable count does not fall back to the other key.
       parsedInt(firstPresent(j, 'members_count', 'member_count')) ?? 0,
       pickText('', 'bio', 'description'),
-      pickText('رايدات أسبوعية منتظمة', 'weekly_rides', 'weeklyRides'),
+      pickText(CLUB_RIDES_STAND_IN, 'weekly_rides', 'weeklyRides'),
       textOrNull(j, 'code_prefix'),
     );
   }

@@ -53,24 +53,24 @@ describe('RideDebrief', () => {
 
   it('falls back for every missing key, and shows numbers in their plain form', () => {
     const bare = RideDebrief.fromJson({ participants: [{}], incidents: [{}, { severity: 'HIGH' }, { reporter_name: 'Lina', message: 'Flat tyre', resolved: 'yes' }, { resolved: true }] });
-    expect([bare.rideTitle, bare.distanceText, bare.durationText, bare.averageSpeedText, bare.report]).toEqual(['ملخص عمليات الرايد', '—', '—', '—', '']);
-    expect(bare.participants[0]).toMatchObject({ displayName: 'عضو', memberCode: '—', attendanceStatus: null, attendanceMethod: null, hasSafetyCard: false, initial: 'ع' });
+    expect([bare.rideTitle, bare.distanceText, bare.durationText, bare.averageSpeedText, bare.report]).toEqual(['Ride operations summary', '—', '—', '—', '']);
+    expect(bare.participants[0]).toMatchObject({ displayName: 'Member', memberCode: '—', attendanceStatus: null, attendanceMethod: null, hasSafetyCard: false, initial: 'M' });
     expect(bare.incidents.map((i) => [i.reporterName, i.text, i.resolved])).toEqual([
-      ['عضو', 'بلاغ', false],
-      ['عضو', 'HIGH', false],
+      ['Member', 'Incident', false],
+      ['Member', 'HIGH', false],
       ['Lina', 'Flat tyre', false],
-      ['عضو', 'بلاغ', true],
+      ['Member', 'Incident', true],
     ]);
     const full = RideDebrief.fromJson({ ride_title: 'Loop', distance_km: 40, duration_text: '1h 5m', expected_avg_speed_kmh: 27.5, wa_report: 'Report\nline' });
-    expect([full.rideTitle, full.distanceText, full.durationText, full.averageSpeedText, full.report]).toEqual(['Loop', '40 كم', '1h 5m', '27.5 كم/س', 'Report\nline']);
+    expect([full.rideTitle, full.distanceText, full.durationText, full.averageSpeedText, full.report]).toEqual(['Loop', '40 km', '1h 5m', '27.5 km/h', 'Report\nline']);
   });
 
   it('hands a report of another kind on in its text form, and marks a safety card only for true', () => {
     expect(RideDebrief.fromJson({ wa_report: 42 }).report).toBe('42');
     const d = RideDebrief.fromJson({ participants: [{ display_name: '', has_safety_card: true }, { has_safety_card: 'true' }] });
     expect(d.participants.map((p) => [p.initial, p.hasSafetyCard])).toEqual([
-      ['؟', true],
-      ['ع', false],
+      ['?', true],
+      ['M', false],
     ]);
   });
 });

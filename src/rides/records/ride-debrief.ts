@@ -1,6 +1,7 @@
 import { asObject, isObject, type JsonObject } from '../../util/json';
 import { roundHalfAwayFromZero } from '../../util/round';
 import { objectList, realOrNull, textForm } from './ride-json';
+import type { SourceText } from '../../core/i18n/source-text';
 
 /** The roll call's filters, in chip order: all, completed, waiting on the route, dropped, absent. */
 export enum DebriefGroup {
@@ -22,7 +23,10 @@ const GROUP_OF_STATUS: Readonly<Record<string, DebriefGroup>> = {
   UNCONFIRMED: DebriefGroup.absent,
 };
 
-const MEMBER = 'عضو';
+/** The app's own stand-ins for what the server left out; shown translated. */
+export const DEBRIEF_MEMBER: SourceText = 'Member';
+export const DEBRIEF_INCIDENT: SourceText = 'Incident';
+export const DEBRIEF_TITLE: SourceText = 'Ride operations summary';
 const NONE = '—';
 
 /** A text value as the server wrote it; null when absent or not a text. */
@@ -50,7 +54,7 @@ export class DebriefParticipant {
 
   static fromJson(o: JsonObject): DebriefParticipant {
     return new DebriefParticipant(
-      textOrNone(o, 'display_name') ?? MEMBER,
+      textOrNone(o, 'display_name') ?? DEBRIEF_MEMBER,
       textOrNone(o, 'member_code') ?? NONE,
       textOrNone(o, 'attendance_status'),
       textOrNone(o, 'attendance_method'),
@@ -63,9 +67,9 @@ export class DebriefParticipant {
     return this.attendanceStatus === null ? null : (GROUP_OF_STATUS[this.attendanceStatus] ?? null);
   }
 
-  /** The avatar's letter: the name's first UTF-16 unit, "؟" for an empty name. */
+  /** The avatar's letter: the name's first UTF-16 unit, "?" for an empty name. */
   get initial(): string {
-    return this.displayName === '' ? '؟' : this.displayName.charAt(0);
+    return this.displayName === '' ? '?' : this.displayName.charAt(0);
   }
 }
 
@@ -78,7 +82,7 @@ export class DebriefIncident {
   ) {}
 
   static fromJson(o: JsonObject): DebriefIncident {
-    return new DebriefIncident(textOrNone(o, 'reporter_name') ?? MEMBER, textOrNone(o, 'message') ?? textOrNone(o, 'severity') ?? 'بلاغ', o.resolved === true);
+    return new DebriefIncident(textOrNone(o, 'reporter_name') ?? DEBRIEF_MEMBER, textOrNone(o, 'message') ?? textOrNone(o, 'severity') ?? DEBRIEF_INCIDENT, o.resolved === true);
   }
 }
 
@@ -105,10 +109,10 @@ export class RideDebrief {
     const distance = plainNumber(raw.distance_km);
     const speed = plainNumber(raw.expected_avg_speed_kmh);
     return new RideDebrief(
-      textOrNone(raw, 'ride_title') ?? 'ملخص عمليات الرايد',
-      distance === null ? NONE : `${distance} كم`,
+      textOrNone(raw, 'ride_title') ?? DEBRIEF_TITLE,
+      distance === null ? NONE : `${distance} km`,
       textOrNone(raw, 'duration_text') ?? NONE,
-      speed === null ? NONE : `${speed} كم/س`,
+      speed === null ? NONE : `${speed} km/h`,
       objectList(raw.participants, (o) => DebriefParticipant.fromJson(o)),
       objectList(raw.incidents, (o) => DebriefIncident.fromJson(o)),
       // A report of another kind (a number, a list) is handed on in its text form.

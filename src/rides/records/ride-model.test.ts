@@ -95,7 +95,7 @@ describe('RideModel derived values', () => {
   });
 
   it('labels joint rides with fallbacks for missing names', () => {
-    expect(read({ host_team_name: '', team_name: 'Cairo' }).dualBrandingLabel).toBe('الفريق المنظم × النادي المشارك');
+    expect(read({ host_team_name: '', team_name: 'Cairo' }).dualBrandingLabel).toBe('The organising team × The partner club');
     expect(read({ host_team_name: 'Cairo', co_host_team_name: 'Giza' }).dualBrandingLabel).toBe('Cairo × Giza');
     expect(read({ co_host_team_id: 't2', joint_ride_status: 'PENDING' }).isCoHostPending).toBe(true);
     expect(read({ joint_ride_status: 'PENDING' }).isCoHostPending).toBe(false);

@@ -1,4 +1,6 @@
 import { asObject, type JsonObject } from '../../util/json';
+import type { SourceText } from '../../core/i18n/source-text';
+import { L10n } from '../../core/i18n/l10n';
 import { roundHalfAwayFromZero } from '../../util/round';
 import { GeofencedCoffeeStop } from './geofenced-coffee-stop';
 import { dateOrNull, firstPresent, objectCopyOrNull, objectList, realOrNull, text, textForm, textOrNull, wholeOrNull } from './ride-json';
@@ -48,8 +50,8 @@ export interface RideModelInit {
 }
 
 // Shown when a joint ride's team names are unknown.
-const HOST_FALLBACK = 'الفريق المنظم';
-const CO_HOST_FALLBACK = 'النادي المشارك';
+const HOST_FALLBACK: SourceText = 'The organising team';
+const CO_HOST_FALLBACK: SourceText = 'The partner club';
 const STOP_RADIUS_M = 150;
 
 function blankToNull(text: string | null): string | null {
@@ -272,8 +274,8 @@ export class RideModel {
   }
 
   get dualBrandingLabel(): string {
-    const host = this.hostTeamName !== null && this.hostTeamName !== '' ? this.hostTeamName : HOST_FALLBACK;
-    const coHost = this.coHostTeamName !== null && this.coHostTeamName !== '' ? this.coHostTeamName : CO_HOST_FALLBACK;
+    const host = this.hostTeamName !== null && this.hostTeamName !== '' ? this.hostTeamName : L10n.translate(HOST_FALLBACK);
+    const coHost = this.coHostTeamName !== null && this.coHostTeamName !== '' ? this.coHostTeamName : L10n.translate(CO_HOST_FALLBACK);
     return `${host} × ${coHost}`;
   }
 

@@ -108,12 +108,12 @@ describe('PublicEventModel', () => {
 
 describe('ClubExploreModel', () => {
   it.each<[Record<string, unknown>, number, string]>([
-    [{ members_count: 'many', member_count: 12 }, 0, 'مصر'],
+    [{ members_count: 'many', member_count: 12 }, 0, 'Egypt'],
     [{ member_count: '12', region: 'Delta' }, 12, 'Delta'],
     [{ members_count: 30, city: 'Giza' }, 30, 'Giza'],
   ])('%o', (json, count, city) => {
     const c = ClubExploreModel.fromJson(json);
-    expect([c.membersCount, c.city, c.weeklyRides]).toEqual([count, city, 'رايدات أسبوعية منتظمة']);
+    expect([c.membersCount, c.city, c.weeklyRides]).toEqual([count, city, 'Regular weekly rides']);
   });
 
   it('writes its keys in order', () => {

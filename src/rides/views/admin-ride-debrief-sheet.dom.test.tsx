@@ -83,15 +83,15 @@ describe('AdminRideDebriefSheet with a debrief', () => {
     const sheet = await open({ id: RIDE });
     expect(text(sheet, 'debrief-ride-title')).toBe('Corniche loop');
     expect(sheet.querySelectorAll('.debrief-metric-value')).toHaveLength(3);
-    expect([...sheet.querySelectorAll('.debrief-metric-value')].map((v) => v.textContent)).toEqual(['40 كم', '1h 35m', '27.5 كم/س']);
+    expect([...sheet.querySelectorAll('.debrief-metric-value')].map((v) => v.textContent)).toEqual(['40 km', '1h 35m', '27.5 km/h']);
     // 4 of 8 completed; the server counts 4 of 8 too.
-    expect(text(sheet, 'debrief-attendance-line')).toBe('4 من أصل 8 عضو منضم');
-    expect(text(sheet, 'debrief-percent')).toBe('50% حضور');
-    expect(within(sheet).getAllByTestId('debrief-incident').map((l) => l.textContent)).toEqual(['Dina: Flat tyre at km 12تم الحل', 'Emad: Fall on the bridgeقيد المتابعة']);
+    expect(text(sheet, 'debrief-attendance-line')).toBe('4 out of 8 members joined');
+    expect(text(sheet, 'debrief-percent')).toBe('50% attendance');
+    expect(within(sheet).getAllByTestId('debrief-incident').map((l) => l.textContent)).toEqual(['Dina: Flat tyre at km 12Resolved', 'Emad: Fall on the bridgeBeing followed up']);
     // Nobody waits on the route, so that chip is left out.
-    expect(chips(sheet)).toEqual(['الكل (8)', 'أكملوا (4)', 'انسحب (1)', 'غائب (2)']);
+    expect(chips(sheet)).toEqual(['All (8)', 'Finished (4)', 'Withdrew (1)', 'Absent (2)']);
     expect(rollNames(sheet)).toEqual(['Amira', 'Basem', 'Cyrine', 'Dina', 'Emad', 'Farah', 'Gad', 'Hana']);
-    expect(within(sheet).getAllByTestId('debrief-status').map((s) => s.textContent)).toEqual(['🎉 عداد • التحق بالطريق', '🚲 عداد • البداية', 'حضر وأكمل', 'انسحب من الطريق', 'لم يحضر', 'لم يحضر', 'لم يحضر', 'حضر وأكمل']);
+    expect(within(sheet).getAllByTestId('debrief-status').map((s) => s.textContent)).toEqual(['🎉 Counter • joined on the road', '🚲 Counter • at the start', 'Attended and finished', 'Withdrew on the road', 'Did not attend', 'Did not attend', 'Did not attend', 'Attended and finished']);
     expect(within(sheet).getAllByTestId('debrief-safety-card')).toHaveLength(1);
 
     await userEvent.click(within(sheet).getByTestId('debrief-chip-4'));
@@ -105,7 +105,7 @@ describe('AdminRideDebriefSheet with a debrief', () => {
     const sheet = await open();
     await userEvent.click(within(sheet).getByTestId('debrief-copy'));
     await waitFor(() => {
-      expect(recordedSnacks.texts()).toEqual(['تم نسخ تقرير الرايد الإداري للحافظة 📋']);
+      expect(recordedSnacks.texts()).toEqual(['The admin ride report was copied to the clipboard 📋']);
     });
     expect(clipboard.text).toMatch(/^Ride debrief: Corniche loop\nCompleted: 4 of 8\nIncidents: 2\n- Amira: COMPLETED/);
   });
@@ -122,7 +122,7 @@ describe('AdminRideDebriefSheet with a debrief', () => {
     launcher.refuse = true;
     await userEvent.click(within(sheet).getByTestId('debrief-share'));
     await waitFor(() => {
-      expect(recordedSnacks.texts()).toEqual(['تعذر فتح واتساب تلقائياً — تم نسخ نص التقرير بالكامل للحافظة!']);
+      expect(recordedSnacks.texts()).toEqual(['The messaging app could not be opened — the whole report text was copied to the clipboard!']);
     });
     expect(clipboard.text).toMatch(/^Ride debrief: Corniche loop/);
   });
@@ -139,18 +139,18 @@ describe('AdminRideDebriefSheet with a debrief', () => {
 
 describe('AdminRideDebriefSheet with little or nothing', () => {
   it.each([
-    ['an empty object', {}, '0 من أصل 0 عضو منضم'],
-    ['an empty roll call with stats of another kind', { participants: [], stats: 'n/a', incidents: 'none' }, '0 من أصل 0 عضو منضم'],
-    ['an empty roll call whose stats still count riders', { participants: [], stats: { completed_count: 2, total_registered: 5 } }, '2 من أصل 5 عضو منضم'],
+    ['an empty object', {}, '0 out of 0 members joined'],
+    ['an empty roll call with stats of another kind', { participants: [], stats: 'n/a', incidents: 'none' }, '0 out of 0 members joined'],
+    ['an empty roll call whose stats still count riders', { participants: [], stats: { completed_count: 2, total_registered: 5 } }, '2 out of 5 members joined'],
   ])('shows the empty states for %s', async (_label, body, line) => {
     server.control.script({ method: 'GET', path: DEBRIEF, status: 200, body });
     const sheet = await open();
-    expect(text(sheet, 'debrief-ride-title')).toBe('ملخص عمليات الرايد');
+    expect(text(sheet, 'debrief-ride-title')).toBe('Ride operations summary');
     expect([...sheet.querySelectorAll('.debrief-metric-value')].map((v) => v.textContent)).toEqual(['—', '—', '—']);
     expect(text(sheet, 'debrief-percent')).toBe('0%');
     expect(text(sheet, 'debrief-attendance-line')).toBe(line);
-    expect(chips(sheet)).toEqual(['الكل (0)', 'أكملوا (0)', 'انسحب (0)', 'غائب (0)']);
-    expect(text(sheet, 'debrief-roll')).toBe('لا يوجد أعضاء في هذه الفئة');
+    expect(chips(sheet)).toEqual(['All (0)', 'Finished (0)', 'Withdrew (0)', 'Absent (0)']);
+    expect(text(sheet, 'debrief-roll')).toBe('No members in this group');
     expect(within(sheet).getByTestId('debrief-no-incidents')).toBeTruthy();
     // Without a report the copy still runs, with an empty text.
     await userEvent.click(within(sheet).getByTestId('debrief-copy'));
@@ -161,7 +161,7 @@ describe('AdminRideDebriefSheet with little or nothing', () => {
 
   it.each([
     ['a refusal', { status: 403, body: { error: { code: 'FORBIDDEN', message: 'Only organisers can read the debrief' } } }, 'Only organisers can read the debrief'],
-    ['a reply that is not an object', { status: 200, body: [1, 2] }, 'فشل تحميل تقرير ختام الرايد الإداري'],
+    ['a reply that is not an object', { status: 200, body: [1, 2] }, 'Could not load the admin ride closing report'],
     ['a dropped connection', { drop: true }, 'The server could not be reached. Check the connection and try again.'],
   ])('shows the error for %s and loads again on retry', async (_label, reply, message) => {
     server.control.script({ method: 'GET', path: DEBRIEF, ...reply });
@@ -173,12 +173,12 @@ describe('AdminRideDebriefSheet with little or nothing', () => {
     await waitFor(() => {
       expect(sheet.dataset.state).toBe('loaded');
     });
-    expect(text(sheet, 'debrief-percent')).toBe('50% حضور');
+    expect(text(sheet, 'debrief-percent')).toBe('50% attendance');
   });
 
   it('goes straight to the error for a ride id the server cannot know, without a request', async () => {
     const sheet = await open('sample-ride');
-    expect(text(sheet, 'debrief-error')).toContain('فشل تحميل تقرير ختام الرايد الإداري');
+    expect(text(sheet, 'debrief-error')).toContain('Could not load the admin ride closing report');
     expect(server.control.requests({ path: /debrief/ })).toEqual([]);
   });
 });

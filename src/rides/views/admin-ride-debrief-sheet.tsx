@@ -10,7 +10,7 @@ import { AppTheme, useThemeContext } from '../../core/theme/app-theme';
 import { argbToCss, cssVars, withAlpha, type Argb } from '../../core/theme/colors';
 import { presentOverlay } from '../../core/theme/overlay-host';
 import { copyReportText, shareReportToMessagingApp } from '../debrief-report-share';
-import { DEBRIEF_GROUPS, DebriefGroup, RideDebrief, type DebriefIncident, type DebriefParticipant } from '../records/ride-debrief';
+import { DEBRIEF_GROUPS, DEBRIEF_INCIDENT, DEBRIEF_MEMBER, DEBRIEF_TITLE, DebriefGroup, RideDebrief, type DebriefIncident, type DebriefParticipant } from '../records/ride-debrief';
 import { RidesApiService } from '../rides-api-service';
 import { SheetCloseButton } from './sheet-close-button';
 import { textInk } from './text-ink';
@@ -37,36 +37,41 @@ const INCIDENT_BOX: Argb = 0xff2d1a24;
 const SAFE_BOX: Argb = 0xff0f2a26;
 const SNACK_MS = 4000;
 const SNACK_GREEN: Argb = 0xff047857;
-const LOAD_FAILED = 'فشل تحميل تقرير ختام الرايد الإداري';
+const LOAD_FAILED: SourceText = 'Could not load the admin ride closing report';
 export const COPY_FAILED = 'Could not copy the report.';
 
 /** The roll-call label and colour of a rider: the status decides, the method details a completed rider. */
-export function attendanceBadge(p: DebriefParticipant): { label: string; color: Argb } {
+export function attendanceBadge(p: DebriefParticipant): { label: SourceText; color: Argb } {
   switch (p.group) {
     case DebriefGroup.completed:
-      if (p.attendanceMethod === 'PELOTON_MERGED') return { label: '🎉 عداد • التحق بالطريق', color: GREEN };
-      if (p.attendanceMethod === 'START_POINT_AUTO') return { label: '🚲 عداد • البداية', color: GREEN };
-      return { label: 'حضر وأكمل', color: GREEN };
+      if (p.attendanceMethod === 'PELOTON_MERGED') return { label: '🎉 Counter • joined on the road', color: GREEN };
+      if (p.attendanceMethod === 'START_POINT_AUTO') return { label: '🚲 Counter • at the start', color: GREEN };
+      return { label: 'Attended and finished', color: GREEN };
     case DebriefGroup.waiting:
-      return { label: '📍 عداد • منتظر بالمسار', color: CYAN };
+      return { label: '📍 Counter • waiting on the route', color: CYAN };
     case DebriefGroup.dropped:
-      return { label: 'انسحب من الطريق', color: AMBER };
+      return { label: 'Withdrew on the road', color: AMBER };
     default:
-      return { label: 'لم يحضر', color: RED };
+      return { label: 'Did not attend', color: RED };
   }
 }
 
-const CHIP_LABEL: Readonly<Record<DebriefGroup, string>> = {
-  [DebriefGroup.all]: 'الكل',
-  [DebriefGroup.completed]: 'أكملوا',
-  [DebriefGroup.waiting]: 'منتظر',
-  [DebriefGroup.dropped]: 'انسحب',
-  [DebriefGroup.absent]: 'غائب',
+const CHIP_LABEL: Readonly<Record<DebriefGroup, SourceText>> = {
+  [DebriefGroup.all]: 'All',
+  [DebriefGroup.completed]: 'Finished',
+  [DebriefGroup.waiting]: 'Waiting',
+  [DebriefGroup.dropped]: 'Withdrew',
+  [DebriefGroup.absent]: 'Absent',
 };
 
-/** A chip's text: the group's name and its count, "الكل (3)". */
+/** A chip's text in the rider's language: the group's name and its count, "All (3)". */
 export function groupChipText(group: DebriefGroup, count: number): string {
-  return `${CHIP_LABEL[group]} (${String(count)})`;
+  return `${L10n.translate(CHIP_LABEL[group])} (${String(count)})`;
+}
+
+/** A server text as sent; the app's own stand-in for a missing one, translated. */
+function shown(text: string, standIn: SourceText): string {
+  return text === standIn ? L10n.translate(standIn) : text;
 }
 
 function MetricCard({ color, icon, label, value }: { color: Argb; icon: string; label: SourceText; value: string }) {
@@ -85,22 +90,22 @@ function IncidentBox({ incidents }: { incidents: readonly DebriefIncident[] }) {
   if (incidents.length === 0) {
     return (
       <div className="debrief-box" data-testid="debrief-no-incidents" style={{ background: argbToCss(SAFE_BOX), borderColor: withAlpha(GREEN, 0.4), color: argbToCss(GREEN) }}>
-        <LText text="✅ رايد آمن • بدون أي حوادث أو بلاغات طوارئ مسجلة على المسار." />
+        <LText text="✅ Safe ride • no incident or emergency report was logged on the route." />
       </div>
     );
   }
   return (
     <div className="debrief-box" data-testid="debrief-incidents" style={{ background: argbToCss(INCIDENT_BOX), borderColor: withAlpha(RED, 0.4) }}>
-      <LText text={`سجل البلاغات والحوادث (${String(incidents.length)})`} className="debrief-box-title" style={{ color: argbToCss(RED) }} />
+      <LText text={`Incident and report log (${String(incidents.length)})`} className="debrief-box-title" style={{ color: argbToCss(RED) }} />
       {incidents.map((incident, i) => (
         <div key={i} className="debrief-incident" data-testid="debrief-incident">
           <span className="ride-dot" style={{ background: argbToCss(RED) }} aria-hidden="true" />
           <span className="debrief-incident-text">
             {/* The colon stays with the name, whatever the name's language. */}
-            <bdi>{incident.reporterName}:</bdi> <bdi>{incident.text}</bdi>
+            <bdi>{shown(incident.reporterName, DEBRIEF_MEMBER)}:</bdi> <bdi>{shown(incident.text, DEBRIEF_INCIDENT)}</bdi>
           </span>
           <span className="debrief-tag" style={incident.resolved ? { background: '#065f46', color: '#d1fae5' } : { background: '#7f1d1d', color: '#fee2e2' }}>
-            <LText text={incident.resolved ? 'تم الحل' : 'قيد المتابعة'} />
+            <LText text={incident.resolved ? 'Resolved' : 'Being followed up'} />
           </span>
         </div>
       ))}
@@ -117,7 +122,7 @@ function ParticipantCard({ participant }: { participant: DebriefParticipant }) {
       </span>
       <div className="debrief-participant-names">
         <span className="debrief-participant-name">
-          <bdi className="ride-ellipsis">{participant.displayName}</bdi>
+          <bdi className="ride-ellipsis">{shown(participant.displayName, DEBRIEF_MEMBER)}</bdi>
           <IonIcon
             icon={participant.hasSafetyCard ? shieldCheckmark : shieldOutline}
             data-testid={participant.hasSafetyCard ? 'debrief-safety-card' : 'debrief-no-safety-card'}
@@ -143,22 +148,22 @@ function DebriefContent({ debrief, faintOnSheet }: { debrief: RideDebrief; faint
   return (
     <div className="debrief-body">
       <div className="debrief-metrics">
-        <MetricCard color={TEAL} icon={navigateOutline} label="المسافة" value={debrief.distanceText} />
-        <MetricCard color={CYAN} icon={timeOutline} label="المدة الزمنية" value={debrief.durationText} />
-        <MetricCard color={AMBER} icon={speedometerOutline} label="متوسط السرعة" value={debrief.averageSpeedText} />
+        <MetricCard color={TEAL} icon={navigateOutline} label="Distance" value={L10n.translate(debrief.distanceText)} />
+        <MetricCard color={CYAN} icon={timeOutline} label="Elapsed time" value={debrief.durationText} />
+        <MetricCard color={AMBER} icon={speedometerOutline} label="Average speed" value={L10n.translate(debrief.averageSpeedText)} />
       </div>
       <div className="debrief-box debrief-attendance" style={{ background: argbToCss(CARD), borderColor: argbToCss(CARD_BORDER), color: argbToCss(TEXT) }}>
         <div className="debrief-grow">
-          <LText text="نسبة الحضور المكتمل" style={{ color: argbToCss(TEXT_DIM), fontSize: 12 }} />
+          <LText text="Completed attendance" style={{ color: argbToCss(TEXT_DIM), fontSize: 12 }} />
           <span className="debrief-attendance-line" data-testid="debrief-attendance-line">
             <bdi>{debrief.completedCount}</bdi>
-            <LText text=" من أصل " />
+            <LText text=" out of " />
             <bdi>{debrief.totalRegistered}</bdi>
-            <LText text=" عضو منضم" />
+            <LText text={debrief.totalRegistered === 1 ? ' member joined' : ' members joined'} />
           </span>
         </div>
         <span className="ride-chip debrief-percent" data-testid="debrief-percent" style={{ background: withAlpha(GREEN, 0.18), color: argbToCss(GREEN) }}>
-          <LText text={percent === null ? '0%' : `${String(percent)}% حضور`} />
+          <LText text={percent === null ? '0%' : `${String(percent)}% attendance`} />
         </span>
       </div>
       <IncidentBox incidents={debrief.incidents} />
@@ -185,7 +190,7 @@ function DebriefContent({ debrief, faintOnSheet }: { debrief: RideDebrief; faint
       </div>
       <div className="debrief-roll" data-testid="debrief-roll">
         {members.length === 0 ? (
-          <LText text="لا يوجد أعضاء في هذه الفئة" className="debrief-empty" textAlign="center" style={{ color: argbToCss(faintOnSheet) }} />
+          <LText text="No members in this group" className="debrief-empty" textAlign="center" style={{ color: argbToCss(faintOnSheet) }} />
         ) : (
           members.map((p, i) => <ParticipantCard key={i} participant={p} />)
         )}
@@ -231,13 +236,13 @@ function AdminRideDebriefView({ rideId, onClosed }: { rideId: string; onClosed: 
 
   async function copy(text: string) {
     const ok = await copyReportText(text);
-    if (ok) snack('تم نسخ تقرير الرايد الإداري للحافظة 📋', { durationMs: SNACK_MS, background: SNACK_GREEN });
+    if (ok) snack('The admin ride report was copied to the clipboard 📋', { durationMs: SNACK_MS, background: SNACK_GREEN });
     else snack(COPY_FAILED, { durationMs: SNACK_MS, kind: 'danger' });
   }
 
   async function share(text: string) {
     const outcome = await shareReportToMessagingApp(text);
-    if (outcome === 'clipboard') snack('تعذر فتح واتساب تلقائياً — تم نسخ نص التقرير بالكامل للحافظة!', { durationMs: SNACK_MS, background: SNACK_GREEN });
+    if (outcome === 'clipboard') snack('The messaging app could not be opened — the whole report text was copied to the clipboard!', { durationMs: SNACK_MS, background: SNACK_GREEN });
     if (outcome === 'failed') snack(COPY_FAILED, { durationMs: SNACK_MS, kind: 'danger' });
   }
 
@@ -255,8 +260,7 @@ function AdminRideDebriefView({ rideId, onClosed }: { rideId: string; onClosed: 
         setTimeout(onClosed, 0);
       }}
     >
-      {/* The report is written in Arabic: right to left in every language. */}
-      <div className="ion-page debrief-sheet" dir="rtl" data-testid="debrief-sheet" data-state={state.kind} style={{ background: argbToCss(sheetBg), borderColor: argbToCss(dark ? CARD_BORDER : palette.borderColor), color: argbToCss(onSheet) }}>
+      <div className="ion-page debrief-sheet" data-testid="debrief-sheet" data-state={state.kind} style={{ background: argbToCss(sheetBg), borderColor: argbToCss(dark ? CARD_BORDER : palette.borderColor), color: argbToCss(onSheet) }}>
         <span className="ride-grab-handle" style={{ background: argbToCss(dark ? CARD_BORDER : palette.borderColor) }} aria-hidden="true" />
         <header className="debrief-header">
           <span className="debrief-header-tile" style={{ background: withAlpha(TEAL, 0.18), color: argbToCss(TEAL) }} aria-hidden="true">
@@ -265,7 +269,7 @@ function AdminRideDebriefView({ rideId, onClosed }: { rideId: string; onClosed: 
           <div className="debrief-grow">
             <LText text="Official Ride Debrief Report" className="debrief-title" />
             <span className="debrief-subtitle ride-ellipsis" style={{ color: argbToCss(dimOnSheet) }}>
-              <bdi data-testid="debrief-ride-title">{loaded?.rideTitle ?? ''}</bdi>
+              <bdi data-testid="debrief-ride-title">{loaded === null ? '' : shown(loaded.rideTitle, DEBRIEF_TITLE)}</bdi>
             </span>
           </div>
           <SheetCloseButton
@@ -293,7 +297,7 @@ function AdminRideDebriefView({ rideId, onClosed }: { rideId: string; onClosed: 
                   setAttempt((a) => a + 1);
                 }}
               >
-                <LText text="إعادة المحاولة" />
+                <LText text="Retry" />
               </button>
             </div>
           )}
@@ -303,11 +307,11 @@ function AdminRideDebriefView({ rideId, onClosed }: { rideId: string; onClosed: 
           <IonFooter className="debrief-actions" style={{ borderTopColor: argbToCss(dark ? CARD_BORDER : palette.borderColor), background: argbToCss(sheetBg) }}>
             <button type="button" className="community-button debrief-share" data-testid="debrief-share" style={{ background: argbToCss(MESSAGING_GREEN), color: '#000000' }} onClick={() => void share(loaded.report)}>
               <IonIcon icon={logoWhatsapp} aria-hidden="true" />
-              <LText text="مشاركة بجروب إدارة واتساب" maxLines={1} />
+              <LText text="Share to the admins' messaging group" maxLines={2} />
             </button>
             <button type="button" className="community-button community-button-outline debrief-copy" data-testid="debrief-copy" style={{ borderColor: argbToCss(TEAL), color: argbToCss(dark ? 0xff5eead4 : textInk(ctx, TEAL)) }} onClick={() => void copy(loaded.report)}>
               <IonIcon icon={copyOutline} aria-hidden="true" />
-              <LText text="نسخ" maxLines={1} />
+              <LText text="Copy" maxLines={1} />
             </button>
           </IonFooter>
         )}

@@ -253,12 +253,12 @@ describe('CreateRideSheet: GPX route import', () => {
   it('keeps the dialog open with the checker\'s message, and the planner\'s box after a cancel', async () => {
     const { sheet, dialog } = await openImport();
     await userEvent.click(within(dialog).getByTestId('gpx-check'));
-    expect(within(dialog).getByTestId('gpx-dialog-error')).toHaveTextContent('الملف فارغ، يرجى اختيار ملف مسار صالح');
-    expect(within(sheet).getByTestId('planner-gpx-error')).toHaveTextContent('الملف فارغ، يرجى اختيار ملف مسار صالح');
-    expect(within(sheet).getByTestId('planner-gpx-error')).toHaveTextContent('تم الاحتفاظ بجميع مدخلات ومسودة الرايد بأمان.');
+    expect(within(dialog).getByTestId('gpx-dialog-error')).toHaveTextContent('The file is empty; please choose a valid route file');
+    expect(within(sheet).getByTestId('planner-gpx-error')).toHaveTextContent('The file is empty; please choose a valid route file');
+    expect(within(sheet).getByTestId('planner-gpx-error')).toHaveTextContent('Everything you entered and the ride draft were kept safe.');
     fireEvent.change(within(dialog).getByTestId('gpx-text'), { target: { value: '<gpx><trk></trk>' } });
     await userEvent.click(within(dialog).getByTestId('gpx-check'));
-    expect(within(dialog).getByTestId('gpx-dialog-error')).toHaveTextContent('صيغة الملف غير صالحة أو تالفة (تنسيق XML غير صحيح)');
+    expect(within(dialog).getByTestId('gpx-dialog-error')).toHaveTextContent('The file format is invalid or damaged (the XML is not well formed)');
     await userEvent.click(within(dialog).getByTestId('gpx-cancel'));
     await waitFor(() => {
       expect(screen.queryByTestId('gpx-import-dialog')).toBeNull();
@@ -279,9 +279,9 @@ describe('CreateRideSheet: GPX route import', () => {
     });
     expect(field(sheet, 'distance').value).toBe('9');
     expect(field(sheet, 'elevation').value).toBe('120');
-    expect(within(sheet).getByTestId('planner-elevation-profile')).toHaveTextContent('0 كم (45م)');
-    expect(within(sheet).getByTestId('planner-elevation-profile')).toHaveTextContent('أقصى صعود: 145م');
-    expect(recordedSnacks.requests.at(-1)).toMatchObject({ text: '\u2067تم اعتماد مسار GPX: 9.0 كم (+120م صعود)\u2069', background: 0xff299f93, untranslated: true });
+    expect(within(sheet).getByTestId('planner-elevation-profile')).toHaveTextContent('0 km (45 m)');
+    expect(within(sheet).getByTestId('planner-elevation-profile')).toHaveTextContent('Highest point: 145 m');
+    expect(recordedSnacks.requests.at(-1)).toMatchObject({ text: 'GPX route accepted: 9.0 km (+120 m climb)', background: 0xff299f93 });
   });
 
   it('checks a picked file as it is, and refuses one that is not UTF-8', async () => {
@@ -289,7 +289,7 @@ describe('CreateRideSheet: GPX route import', () => {
     const input = within(dialog).getByTestId<HTMLInputElement>('gpx-file-input');
     await userEvent.upload(input, new File([new Uint8Array([0x3c, 0x67, 0x70, 0x78, 0xff, 0xfe])], 'broken.gpx'));
     await waitFor(() => {
-      expect(within(dialog).getByTestId('gpx-dialog-error')).toHaveTextContent('صيغة الملف غير صالحة أو تالفة');
+      expect(within(dialog).getByTestId('gpx-dialog-error')).toHaveTextContent('The file format is invalid or damaged');
     });
     await userEvent.upload(input, new File([SAMPLE_GPX], 'sakhna.gpx', { type: 'application/gpx+xml' }));
     await waitFor(() => {

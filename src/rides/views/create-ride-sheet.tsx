@@ -133,7 +133,7 @@ function PlannerSheet({ teamId, teamName, initialDraft, onClosed }: { teamId: st
     });
     if (route === null || !controller.isOpen()) return;
     controller.acceptGpx(route);
-    snack(gpxAcceptedText(route), { background: AppTheme.accentColor(), untranslated: true });
+    snack(gpxAcceptedText(route), { background: AppTheme.accentColor() });
   }
 
   function discard() {

@@ -58,7 +58,7 @@ describe('DigitalPassSheet: the pass', () => {
   it('shows a held ticket as ready, with its QR code and never the token as text', async () => {
     const sheet = await open(event());
     const card = within(sheet).getByTestId('pass-card');
-    expect(within(card).getByTestId('pass-ready').textContent).toBe('جاهز للتحضير ✓');
+    expect(within(card).getByTestId('pass-ready').textContent).toBe('Ready for check-in ✓');
     expect(within(card).getByTestId('pass-qr').querySelector('path')?.getAttribute('d')).toMatch(/^M4 4h7v1h-7z/);
     expect(card.textContent).not.toContain(TOKEN);
     expect(card.textContent).toContain('Mona Rider');
@@ -93,7 +93,7 @@ describe('DigitalPassSheet: saving and sharing the picture', () => {
     const sheet = await open(event());
     await userEvent.click(button(sheet, 'pass-save'));
     await waitFor(() => {
-      expect(recordedSnacks.texts()).toEqual(['✓ Pass saved to Downloads folder\nالملف: \u2068Trevanor_Ticket_Bib_A_12.png\u2069 (يمكنك فتحها من مدير الملفات أو المعرض)']);
+      expect(recordedSnacks.texts()).toEqual(['✓ Pass saved to Downloads folder\nFile: \u2068Trevanor_Ticket_Bib_A_12.png\u2069 (you can open it from the file manager or the gallery)']);
     });
     expect(capture.captured[0]?.element).toBe(within(sheet).getByTestId('pass-card'));
     expect(share.calls.map((c) => [c.method, c.args[1]])).toEqual([['saveToDownloads', 'Trevanor_Ticket_Bib_A_12.png']]);
@@ -107,7 +107,7 @@ describe('DigitalPassSheet: saving and sharing the picture', () => {
     await waitFor(() => {
       expect(button(sheet, 'pass-save').disabled).toBe(true);
     });
-    expect(button(sheet, 'pass-save').textContent).toBe('جاري الحفظ...');
+    expect(button(sheet, 'pass-save').textContent).toBe('Saving...');
     await userEvent.click(button(sheet, 'pass-save'));
     finish(true);
     await waitFor(() => {
@@ -132,13 +132,13 @@ describe('DigitalPassSheet: saving and sharing the picture', () => {
     const sheet = await open(event());
     await userEvent.click(button(sheet, 'pass-save'));
     await waitFor(() => {
-      expect(recordedSnacks.lines()).toEqual(['danger: حدث خطأ أثناء حفظ التذكرة: فشل تحويل التذكرة إلى صورة']);
+      expect(recordedSnacks.lines()).toEqual(['danger: Could not save the pass: Could not turn the pass into a picture']);
     });
     expect(button(sheet, 'pass-save').disabled).toBe(false);
     capture.answer = Uint8Array.of(0x89, 0x50);
     await userEvent.click(button(sheet, 'pass-share-instead'));
     await waitFor(() => {
-      expect(share.calls).toEqual([{ method: 'shareFile', args: ['/tmp/Trevanor_Pass_A_12.png', 'تذكرة مشاركة Trevanor — Fayoum Desert Classic'] }]);
+      expect(share.calls).toEqual([{ method: 'shareFile', args: ['/tmp/Trevanor_Pass_A_12.png', 'Trevanor event pass — Fayoum Desert Classic'] }]);
     });
   });
 
@@ -147,7 +147,7 @@ describe('DigitalPassSheet: saving and sharing the picture', () => {
     const sheet = await open(event());
     await userEvent.click(button(sheet, 'pass-share'));
     await waitFor(() => {
-      expect(recordedSnacks.lines()).toEqual(['danger: تعذر مشاركة التذكرة كصورة']);
+      expect(recordedSnacks.lines()).toEqual(['danger: Could not share the pass as a picture']);
     });
   });
 });
@@ -155,7 +155,7 @@ describe('DigitalPassSheet: saving and sharing the picture', () => {
 describe('DigitalPassSheet: the payment page', () => {
   it('opens an https checkout page in the browser', async () => {
     const sheet = await open(event());
-    expect(button(sheet, 'pass-pay').textContent).toBe('دفع رسوم الاشتراك أونلاين 💳');
+    expect(button(sheet, 'pass-pay').textContent).toBe('Pay the fee online 💳');
     await userEvent.click(button(sheet, 'pass-pay'));
     await waitFor(() => {
       expect(launcher.launched).toEqual([{ url: 'https://pay.example.org/fayoum', external: true }]);
@@ -170,10 +170,10 @@ describe('DigitalPassSheet: the payment page', () => {
   ])('opens nothing for %s and explains how to pay instead', async (_label, make) => {
     const e = make();
     const sheet = await open(e);
-    expect(button(sheet, 'pass-pay').textContent).toBe('سداد رسوم الاشتراك / الفعالية 💳');
+    expect(button(sheet, 'pass-pay').textContent).toBe('Pay the registration / event fee 💳');
     await userEvent.click(button(sheet, 'pass-pay'));
     const dialog = await screen.findByTestId('pass-payment-dialog');
-    expect(dialog.textContent).toContain(`فعالية: ${e.title}`);
+    expect(dialog.textContent).toContain(`Event: ${e.title}`);
     expect(launcher.launched).toEqual([]);
   });
 

@@ -66,13 +66,13 @@ function PassCard({ event, cardRef }: { event: PublicEventModel; cardRef: RefObj
             <bdi>{eventText(event, event.title)}</bdi>
           </span>
           <span className="pass-sponsor" style={{ color: argbToCss(palette.textSecondaryColor) }}>
-            <LText text="الراعي: " />
+            <LText text="Sponsor: " />
             <bdi>{event.sponsorName}</bdi>
           </span>
         </div>
         {ticket ? (
           <span className="ride-chip pass-badge" data-testid="pass-ready" style={{ background: withAlpha(green, 0.15), color: argbToCss(textInk(ctx, green)) }}>
-            <LText text="جاهز للتحضير ✓" />
+            <LText text="Ready for check-in ✓" />
           </span>
         ) : (
           <span className="ride-chip pass-badge" data-testid="pass-no-ticket" style={{ background: withAlpha(amber, 0.15), color: argbToCss(textInk(ctx, amber)) }}>
@@ -83,7 +83,7 @@ function PassCard({ event, cardRef }: { event: PublicEventModel; cardRef: RefObj
       <hr className="pass-divider" style={{ borderTopColor: argbToCss(palette.borderColor) }} />
       <div className="pass-row">
         <div className="pass-grow">
-          <LText text="المشارك / Rider" className="pass-label" style={{ color: argbToCss(palette.textSecondaryColor) }} />
+          <LText text="Participant / Rider" className="pass-label" style={{ color: argbToCss(palette.textSecondaryColor) }} />
           {name === null ? (
             <LText text="Rider Participant" className="pass-rider" />
           ) : (
@@ -109,7 +109,7 @@ function PassCard({ event, cardRef }: { event: PublicEventModel; cardRef: RefObj
           <div className="pass-qr-tile">
             <TicketCode token={event.qrPayload} />
           </div>
-          <LText text="امسح الرمز عند خط الانطلاق للتحضير الفوري" className="pass-hint" textAlign="center" style={{ color: argbToCss(palette.textFaintColor) }} />
+          <LText text="Scan the code at the start line for instant check-in" className="pass-hint" textAlign="center" style={{ color: argbToCss(palette.textFaintColor) }} />
         </>
       ) : (
         <div className="pass-no-code" data-testid="pass-no-code" style={{ borderColor: argbToCss(palette.borderColor), color: argbToCss(palette.textSecondaryColor) }}>
@@ -148,12 +148,12 @@ function DigitalPassView({ event, onClosed }: { event: PublicEventModel; onClose
     if (!shown()) return;
     setSavingShown(false);
     if (outcome.kind === 'saved') {
-      // The file name is isolated so that the brackets of the Arabic line around it stay its own.
-      const lines = `${L10n.translate('✓ Pass saved to Downloads folder')}\nالملف: \u2068${outcome.fileName}\u2069 (يمكنك فتحها من مدير الملفات أو المعرض)`;
+      // The file name is isolated so that the brackets of the line around it stay its own.
+      const lines = `${L10n.translate('✓ Pass saved to Downloads folder')}\n${L10n.translate('File: ')}\u2068${outcome.fileName}\u2069 ${L10n.translate('(you can open it from the file manager or the gallery)')}`;
       snack(lines, { durationMs: SNACK_MS, background: TEAL, untranslated: true });
       setOfferShare(false);
     } else if (outcome.kind === 'failed') {
-      snack(`حدث خطأ أثناء حفظ التذكرة: ${outcome.message}`, { durationMs: SNACK_MS, kind: 'danger', untranslated: true });
+      snack(L10n.translate('Could not save the pass: ') + L10n.translate(outcome.message), { durationMs: SNACK_MS, kind: 'danger', untranslated: true });
       setOfferShare(true);
     }
   }
@@ -167,16 +167,16 @@ function DigitalPassView({ event, onClosed }: { event: PublicEventModel; onClose
     if (link !== null && (await platform.urlLauncher.canLaunch(link)) && (await platform.urlLauncher.launch(link, { external: true }))) return;
     if (!shown()) return;
     await presentCentredDialog<true>(
-      'دفع الاشتراك والتسجيل',
+      'Fee payment and registration',
       'pass-payment-dialog',
       (answer) => (
         <div className="pass-payment-notice">
           <span className="ride-dialog-text">
-            <LText text="فعالية: " />
+            <LText text="Event: " />
             <bdi>{eventText(event, event.title)}</bdi>
           </span>
           <LText
-            text="يمكنك سداد الاشتراك عبر بوابة الدفع الإلكتروني لفريقك أو التواصل المباشر مع المنظم لتأكيد التحويل (InstaPay / فودافون كاش / بطاقة بنكية)."
+            text="You can pay the fee through your team's online payment gateway, or contact the organiser directly to confirm the transfer (InstaPay / Vodafone Cash / bank card)."
             className="ride-dialog-text"
             style={{ color: argbToCss(palette.textSecondaryColor) }}
           />
@@ -188,13 +188,11 @@ function DigitalPassView({ event, onClosed }: { event: PublicEventModel; onClose
                 answer(true);
               }}
             >
-              <LText text="إغلاق" />
+              <LText text="Close" />
             </IonButton>
           </div>
         </div>
       ),
-      // An Arabic notice: right to left as a whole, title included, in every language.
-      { dir: 'rtl' },
     );
   }
 
@@ -210,15 +208,14 @@ function DigitalPassView({ event, onClosed }: { event: PublicEventModel; onClose
         setTimeout(onClosed, 0);
       }}
     >
-      {/* The pass is an Arabic document with a few English labels: right to left in every language. */}
-      <div className="ion-page pass-sheet" dir="rtl" data-testid="digital-pass-sheet" data-event-id={event.id} style={{ background: argbToCss(sheetBg), color: argbToCss(palette.textPrimaryColor) }}>
+      <div className="ion-page pass-sheet" data-testid="digital-pass-sheet" data-event-id={event.id} style={{ background: argbToCss(sheetBg), color: argbToCss(palette.textPrimaryColor) }}>
         <span className="ride-grab-handle" style={{ background: argbToCss(palette.borderColor) }} aria-hidden="true" />
         <header className="pass-header">
           <span className="community-round-icon" style={{ background: withAlpha(TEAL, 0.16), color: argbToCss(tealInk) }} aria-hidden="true">
             <IonIcon icon={qrCodeOutline} />
           </span>
           <div className="pass-grow">
-            <LText text="تذكرة الفعالية الرقمية" className="pass-title" />
+            <LText text="Digital event pass" className="pass-title" />
             <LText text="Digital Check-In Pass & Bib" className="pass-subtitle" style={{ color: argbToCss(palette.textSecondaryColor) }} />
           </div>
           <SheetCloseButton
@@ -234,7 +231,7 @@ function DigitalPassView({ event, onClosed }: { event: PublicEventModel; onClose
           <div className="pass-body">
             <PassCard event={event} cardRef={card} />
             <button type="button" className="community-button community-button-wide pass-pay" data-testid="pass-pay" style={{ background: withAlpha(TEAL, 0.14), color: argbToCss(tealInk) }} onClick={() => void openPayment()}>
-              <LText text={link !== null ? 'دفع رسوم الاشتراك أونلاين 💳' : 'سداد رسوم الاشتراك / الفعالية 💳'} />
+              <LText text={link !== null ? 'Pay the fee online 💳' : 'Pay the registration / event fee 💳'} />
             </button>
             <div className="community-actions">
               <button
@@ -246,7 +243,7 @@ function DigitalPassView({ event, onClosed }: { event: PublicEventModel; onClose
                 onClick={() => void savePass()}
               >
                 {savingShown ? <IonSpinner name="crescent" className="community-spinner" /> : <IonIcon icon={downloadOutline} aria-hidden="true" />}
-                <LText text={savingShown ? 'جاري الحفظ...' : 'حفظ التذكرة في الهاتف'} maxLines={1} />
+                <LText text={savingShown ? 'Saving...' : 'Save the pass on the phone'} maxLines={2} />
               </button>
               <button
                 type="button"

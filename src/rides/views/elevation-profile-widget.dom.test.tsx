@@ -7,14 +7,14 @@ import { elevationChartGeometry, ElevationProfileWidget } from './elevation-prof
 const profile = [new ElevationPoint(0, 100), new ElevationPoint(21.2, 350), new ElevationPoint(42.3, 200)];
 
 describe('ElevationProfileWidget', () => {
-  it('shows the card with its Arabic captions and the curve', () => {
+  it('shows the card with its captions and the curve', () => {
     render(<ElevationProfileWidget profile={profile} distanceKm={42.3} elevationGainM={512} minEle={100} maxEle={350} />);
-    expect(screen.getByText('منحنى الارتفاع التراكمي')).toBeInTheDocument();
-    expect(screen.getByText('42.3 كم · +512 م')).toBeInTheDocument();
-    expect(screen.getByText('0 كم (100م)')).toBeInTheDocument();
-    expect(screen.getByText('أقصى صعود: 350م')).toBeInTheDocument();
-    expect(screen.getByText('42.3 كم')).toBeInTheDocument();
-    const chart = screen.getByRole('img', { name: 'منحنى الارتفاع التراكمي' });
+    expect(screen.getByText('Cumulative elevation profile')).toBeInTheDocument();
+    expect(screen.getByText('42.3 km · +512 m')).toBeInTheDocument();
+    expect(screen.getByText('0 km (100 m)')).toBeInTheDocument();
+    expect(screen.getByText('Highest point: 350 m')).toBeInTheDocument();
+    expect(screen.getByText('42.3 km')).toBeInTheDocument();
+    const chart = screen.getByRole('img', { name: 'Cumulative elevation profile' });
     expect(chart.getAttribute('height')).toBe('90');
     expect(chart.querySelectorAll('path')).toHaveLength(2);
   });

@@ -1,6 +1,7 @@
 import { useId, useMemo, type CSSProperties } from 'react';
 import { L10n } from '../../core/i18n/l10n';
 import { LText } from '../../core/i18n/ltext';
+import type { SourceText } from '../../core/i18n/source-text';
 import type { ElevationPoint } from '../gpx-route-validator-service';
 import { AppTheme, useThemeContext } from '../../core/theme/app-theme';
 import { argbToCss } from '../../core/theme/colors';
@@ -14,7 +15,7 @@ export interface ElevationProfileWidgetProps {
 }
 
 const TEAL = argbToCss(0xff299f93);
-const elevationTitle = 'منحنى الارتفاع التراكمي';
+const elevationTitle: SourceText = 'Cumulative elevation profile';
 const CHART_HEIGHT = 90;
 // The chart is drawn in a fixed box and stretched to the card's width; strokes do not stretch.
 const CHART_WIDTH = 300;
@@ -77,8 +78,8 @@ export function ElevationProfileWidget({ profile, distanceKm, elevationGainM, mi
           <path d="M14 6l-3.75 5 2.85 3.8-1.6 1.2C9.81 13.75 7 10 7 10l-6 8h22L14 6z" />
         </svg>
         <LText text={elevationTitle} style={{ fontWeight: 700, fontSize: 13, color: argbToCss(AppTheme.textPrimaryColor(theme)) }} />
-        <span dir="rtl" style={{ marginLeft: 'auto', color: TEAL, fontSize: 11, fontWeight: 700 }}>
-          {`${String(distanceKm)} كم · +${String(elevationGainM)} م`}
+        <span style={{ marginLeft: 'auto', color: TEAL, fontSize: 11, fontWeight: 700 }}>
+          {`${L10n.translate(`${String(distanceKm)} km`)} · +${L10n.translate(`${String(elevationGainM)} m`)}`}
         </span>
       </div>
       <svg
@@ -119,9 +120,9 @@ export function ElevationProfileWidget({ profile, distanceKm, elevationGainM, mi
       {/* The chart runs left to right from the start, so its labels keep that order in RTL too. */}
       <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 6, direction: 'ltr' }}>
         {/* Each Arabic label reads right to left on its own. */}
-        <span dir="rtl" style={footerLabel}>{`0 كم (${String(minEle)}م)`}</span>
-        <span dir="rtl" style={footerLabel}>{`أقصى صعود: ${String(maxEle)}م`}</span>
-        <span dir="rtl" style={footerLabel}>{`${String(distanceKm)} كم`}</span>
+        <span style={footerLabel}>{`${L10n.translate('0 km')} (${L10n.translate(`${String(minEle)} m`)})`}</span>
+        <span style={footerLabel}>{L10n.translate('Highest point: ') + L10n.translate(`${String(maxEle)} m`)}</span>
+        <span style={footerLabel}>{L10n.translate(`${String(distanceKm)} km`)}</span>
       </div>
     </section>
   );

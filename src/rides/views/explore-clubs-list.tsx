@@ -5,7 +5,7 @@ import { LText } from '../../core/i18n/ltext';
 import { useListenable, useValue } from '../../core/state/hooks';
 import { AppTheme, useThemeContext } from '../../core/theme/app-theme';
 import { argbToCss, readableOn, withAlpha } from '../../core/theme/colors';
-import type { ClubExploreModel } from '../records/club-explore-model';
+import { CLUB_CITY_STAND_IN, CLUB_RIDES_STAND_IN, type ClubExploreModel } from '../records/club-explore-model';
 import type { RidesCommunityController } from '../rides-community-controller';
 import { textInk } from './text-ink';
 import './community-cards.css';
@@ -34,12 +34,10 @@ export function ClubCard({ club, community, onRequestJoin }: ClubCardProps) {
           <span className="community-card-title ride-ellipsis">
             <bdi>{club.name}</bdi>
           </span>
-          {/* Ends with an Arabic word, so the line reads right to left whatever the city's language. */}
-          <span className="community-club-city" dir="rtl" style={{ color: argbToCss(palette.textSecondaryColor) }}>
-            <bdi>{club.city}</bdi>
+          <span className="community-club-city" style={{ color: argbToCss(palette.textSecondaryColor) }}>
+            <bdi>{club.city === CLUB_CITY_STAND_IN ? L10n.translate(CLUB_CITY_STAND_IN) : club.city}</bdi>
             {' • '}
-            <bdi>{club.membersCount}</bdi>
-            <LText text=" عضواً" />
+            <LText text={club.membersCount === 1 ? '1 member' : `${String(club.membersCount)} members`} />
           </span>
         </div>
       </div>
@@ -48,7 +46,7 @@ export function ClubCard({ club, community, onRequestJoin }: ClubCardProps) {
       </span>
       <div className="community-line" style={{ color: argbToCss(palette.textSecondaryColor) }}>
         <IonIcon icon={timeOutline} aria-hidden="true" />
-        <bdi>{club.weeklyRides}</bdi>
+        <bdi>{club.weeklyRides === CLUB_RIDES_STAND_IN ? L10n.translate(CLUB_RIDES_STAND_IN) : club.weeklyRides}</bdi>
       </div>
       <button
         type="button"

@@ -1,4 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
+import { L10n } from '../../core/i18n/l10n';
 import { cafeOutline, copyOutline } from 'ionicons/icons';
 import { platform } from '../../platform';
 import { LText } from '../../core/i18n/ltext';
@@ -25,7 +26,7 @@ export function GeofencedCoffeeStopCard({ stop, inRange }: { stop: GeofencedCoff
   async function copyCode(value: string) {
     try {
       await platform.clipboard.writeText(value);
-      snack(`تم نسخ كود الخصم: ${value}`, { durationMs: 2000, kind: 'success', untranslated: true });
+      snack(L10n.translate('Discount code copied: ') + value, { durationMs: 2000, kind: 'success', untranslated: true });
     } catch (e) {
       logDebug('Discount code not copied: ', e);
     }
@@ -39,14 +40,14 @@ export function GeofencedCoffeeStopCard({ stop, inRange }: { stop: GeofencedCoff
           <b><bdi>{stop.name}</bdi></b>
           {stop.sponsorName !== null && (
             <span style={{ color: argbToCss(palette.textSecondaryColor), fontSize: 12 }}>
-              <LText text="الراعي: " />
+              <LText text="Sponsor: " />
               <bdi>{stop.sponsorName}</bdi>
             </span>
           )}
         </div>
         {inRange && (
           <span className="ride-coffee-badge" data-testid="ride-coffee-in-range" style={{ color: argbToCss(palette.isDark ? FRAME : 0xff047857), background: withAlpha(FRAME, 0.14) }}>
-            <LText text="داخل النطاق الجغرافي ✓" />
+            <LText text="Inside the geofence ✓" />
           </span>
         )}
       </div>
@@ -60,12 +61,12 @@ export function GeofencedCoffeeStopCard({ stop, inRange }: { stop: GeofencedCoff
           {code !== null && (
             <>
               <span style={{ fontSize: 13 }}>
-                <LText text="كود الخصم: " />
+                <LText text="Discount code: " />
                 <bdi>{code}</bdi>
               </span>
               <IonButton size="small" fill="outline" onClick={() => void copyCode(code)} style={{ '--color': argbToCss(TEAL), '--border-color': argbToCss(TEAL) }}>
                 <IonIcon slot="start" icon={copyOutline} />
-                <LText text="نسخ الكود" />
+                <LText text="Copy the code" />
               </IonButton>
             </>
           )}

@@ -32,23 +32,22 @@ export function JointRideInviteCard({ ride, community, onAnswer }: JointRideInvi
     onAnswer(ride, accept);
   };
   return (
-    // Its texts are Arabic in every language, so it reads right to left.
-    <div className="community-invite" dir="rtl" data-testid="joint-invite" style={{ background: withAlpha(green, 0.1), borderColor: withAlpha(green, 0.4) }}>
+    <div className="community-invite" data-testid="joint-invite" style={{ background: withAlpha(green, 0.1), borderColor: withAlpha(green, 0.4) }}>
       <div className="community-line community-invite-title" style={{ color: argbToCss(greenInk) }}>
         <IonIcon icon={peopleCircleOutline} aria-hidden="true" />
         <span>
-          <LText text="دعوة شراكة رايد من " />
-          {host === null ? <LText text="النادي المضيف" /> : <bdi>{host}</bdi>}
+          <LText text="Joint ride invitation from " />
+          {host === null ? <LText text="the host club" /> : <bdi>{host}</bdi>}
         </span>
       </div>
-      <LText text="هذا الرايد بانتظار موافقة إدارة فريقك ليظهر لجميع دراجي النادي في الجدول." className="community-invite-hint" style={{ color: argbToCss(palette.textSecondaryColor) }} />
+      <LText text="This ride is waiting for your team's admins to approve it before it shows to all the club's riders in the schedule." className="community-invite-hint" style={{ color: argbToCss(palette.textSecondaryColor) }} />
       <div className="community-actions">
         <button type="button" className="community-button community-button-grow" data-testid="joint-invite-accept" disabled={answering} aria-busy={answering} style={{ background: argbToCss(green), color: readableOn(green) }} onClick={answer(true)}>
           {answering && <IonSpinner name="crescent" className="community-spinner" />}
-          <LText text="قبول الشراكة" maxLines={1} />
+          <LText text="Accept the partnership" maxLines={2} />
         </button>
         <button type="button" className="community-button community-button-outline" data-testid="joint-invite-decline" disabled={answering} style={{ borderColor: argbToCss(greenInk), color: argbToCss(greenInk) }} onClick={answer(false)}>
-          <LText text="اعتذار" maxLines={1} />
+          <LText text="Decline" maxLines={2} />
         </button>
       </div>
     </div>

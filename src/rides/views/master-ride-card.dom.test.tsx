@@ -108,7 +108,7 @@ describe('MasterRideCard fields', () => {
 
   it.each<[string, Record<string, unknown>, string | null]>([
     ['a joint ride', { is_joint_ride: true, host_team_name: 'Harbour Riders', co_host_team_name: 'Hill Climbers' }, 'Joint Ride: Harbour Riders × Hill Climbers'],
-    ['a joint ride by its partner id only', { co_host_team_id: 'team-2' }, 'Joint Ride: الفريق المنظم × النادي المشارك'],
+    ['a joint ride by its partner id only', { co_host_team_id: 'team-2' }, 'Joint Ride: The organising team × The partner club'],
     ['a team ride', {}, null],
   ])('joint label for %s', (_label, json, label) => {
     const { el } = card(json);

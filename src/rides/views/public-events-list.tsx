@@ -115,7 +115,7 @@ export function PublicEventCard({ event, community, leader, onOpenPass, onToggle
               onToggleAdoption(event);
             }}
           >
-            <LText text={adopted ? 'متبنى للنادي' : 'تبني الإيفنت للنادي'} maxLines={2} />
+            <LText text={adopted ? 'Adopted for the club' : 'Adopt the event for the club'} maxLines={2} />
           </button>
         )}
       </div>

@@ -40,11 +40,13 @@ function RoleName({ role, style }: { role: string; style?: CSSProperties }) {
 
 /** The leader's name without the captain titles; empty when nothing is left. */
 export function cleanLeaderName(name: string): string {
+  // arabic-literal-ok -- the Arabic captain title is taken off names as riders type them
   return name.replaceAll('كابتن ', '').replaceAll('كابتن', '').replaceAll('Captain ', '').trim();
 }
 
 /** A staff member's name without the captain titles (a bare "كابتن" stays). */
 export function cleanStaffName(name: string): string {
+  // arabic-literal-ok -- the Arabic captain title is taken off names as riders type them
   return name.replaceAll('كابتن ', '').replaceAll('Captain ', '').trim();
 }
 

@@ -345,7 +345,7 @@ describe('RideDetailsSheet: sections and loads', () => {
     seedRide({ id: 'r-j', is_joint_ride: true, joint_ride_status: 'PENDING' });
     const { sheet } = await open(RIDER, 'r-j');
     expect(within(sheet).getByTestId('ride-joint-banner')).toHaveAttribute('data-accepted', 'false');
-    expect(within(sheet).getByTestId('ride-joint-banner')).toHaveTextContent('بانتظار قبول النادي الشريك');
+    expect(within(sheet).getByTestId('ride-joint-banner')).toHaveTextContent('Waiting for the partner club to accept');
   });
 
   it.each<[string, Partial<StoredRide>, string[], string[]]>([

@@ -68,18 +68,18 @@ export function JointRideBanner({ ride }: { ride: RideModel }) {
   const accepted = ride.jointRideStatus === null || ride.jointRideStatus === 'ACCEPTED';
   const color = accepted ? JOINT_ACCEPTED : JOINT_PENDING;
   return (
-    <div className="ride-banner" data-testid="ride-joint-banner" data-accepted={accepted} style={{ background: withAlpha(color, 0.12), borderColor: withAlpha(color, 0.5) }} dir="rtl">
+    <div className="ride-banner" data-testid="ride-joint-banner" data-accepted={accepted} style={{ background: withAlpha(color, 0.12), borderColor: withAlpha(color, 0.5) }}>
       <div className="ride-banner-line">
         <IonIcon icon={swapVerticalOutline} style={{ color: argbToCss(color) }} aria-hidden="true" />
         <span className="ride-banner-main">
-          <LText text="رايد تشاركي: " />
+          <LText text="Joint ride: " />
           <bdi>{ride.dualBrandingLabel}</bdi>
         </span>
         <span className="ride-chip" style={{ background: argbToCss(color), color: ON_BADGE }}>
-          <LText text={accepted ? 'شراكة نشطة ومقبولة' : 'بانتظار قبول النادي الشريك'} />
+          <LText text={accepted ? 'Partnership active and accepted' : 'Waiting for the partner club to accept'} />
         </span>
       </div>
-      <LText text="رايد موحد يجمع أعضاء الفريقين في بيلوتون مشترك، مع توحيد طاقم التنظيم ومسار الرايد." className="ride-banner-note" />
+      <LText text="One ride that brings both teams' members into a shared peloton, with one organising crew and one route." className="ride-banner-note" />
     </div>
   );
 }
@@ -92,7 +92,7 @@ export function TitleSponsorBanner({ ride }: { ride: RideModel }) {
         <span className="ride-chip" dir="ltr" style={{ background: argbToCss(SPONSOR_GOLD), color: ON_BADGE, letterSpacing: 1 }}>
           {TITLE_SPONSOR_BADGE}
         </span>
-        <LText text="الراعي الرسمي للرايد" textDirection="rtl" />
+        <LText text="Official ride sponsor" />
       </div>
       <b className="ride-banner-name">
         <bdi>{ride.titleSponsorName}</bdi>

@@ -103,10 +103,10 @@ describe('RidesListScreen: public events', () => {
     // A ride leader who does not administer the team is refused by the server.
     await userEvent.click(within(card).getByTestId('event-adopt'));
     await waitFor(() => {
-      expect(snacks()).toEqual(['تعذر تحديث تبني الفعالية على الخادم']);
+      expect(snacks()).toEqual(['Could not update the event adoption on the server']);
     });
     expect(card.dataset.adopted).toBe('false');
-    expect(within(card).getByTestId('event-adopt')).toHaveTextContent('تبني الإيفنت للنادي');
+    expect(within(card).getByTestId('event-adopt')).toHaveTextContent('Adopt the event for the club');
   });
 
   it('shows an admin\'s adoption with its chip and border', async () => {
@@ -116,11 +116,11 @@ describe('RidesListScreen: public events', () => {
     const card = screen.getByTestId('event-card-evt-1');
     await userEvent.click(within(card).getByTestId('event-adopt'));
     await waitFor(() => {
-      expect(snacks()).toEqual(['تم تبني الفعالية للنادي ونقلها لجدول الرايدات الرسمي ✓']);
+      expect(snacks()).toEqual(['The event was adopted for the club and moved to the official ride schedule ✓']);
     });
     expect(card.dataset.adopted).toBe('true');
     expect(within(card).getByTestId('event-adopted-chip')).toHaveTextContent('Club adopted ✓');
-    expect(within(card).getByTestId('event-adopt')).toHaveTextContent('متبنى للنادي');
+    expect(within(card).getByTestId('event-adopt')).toHaveTextContent('Adopted for the club');
   });
 });
 
@@ -132,7 +132,7 @@ describe('RidesListScreen: a solo rider', () => {
     await segment('Explore Clubs');
     const club = screen.getByTestId('club-card-club-cairo-cyclists');
     expect(club).toHaveTextContent('Rorav Idevudad Team');
-    expect(club).toHaveTextContent('142 عضواً');
+    expect(club).toHaveTextContent('142 members');
     await userEvent.click(within(club).getByTestId('club-join'));
     await waitFor(() => {
       expect(snacks()).toEqual([SAMPLE_CLUB_NOTE]);
@@ -147,7 +147,7 @@ describe('RidesListScreen: joint-ride invitations', () => {
     await showTab({ ...PARTNER_ADMIN, teams: [PARTNER, TEAM] });
     const card = screen.getByTestId(`ride-card-${JOINT}`);
     const invite = within(card).getByTestId('joint-invite');
-    expect(invite).toHaveTextContent('دعوة شراكة رايد من Harbour Riders');
+    expect(invite).toHaveTextContent('Joint ride invitation from Harbour Riders');
     await userEvent.click(within(invite).getByTestId('joint-invite-accept'));
     await waitFor(() => {
       expect(snacks()).toEqual(['Partnership accepted']);

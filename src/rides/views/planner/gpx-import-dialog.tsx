@@ -12,7 +12,7 @@ import { toFixedHalfAway } from '../../../util/round';
 import '../rides.css';
 import './planner.css';
 
-const INVALID_GPX = 'ملف GPX غير صالح';
+const INVALID_GPX: SourceText = 'Invalid GPX file';
 /** The start of a GPX text, the same in every language. */
 const GPX_HINT: SourceText = '<?xml version="1.0" …\n…\n<trkpt lat="…" lon="…">';
 
@@ -23,6 +23,7 @@ const SAMPLE_POINTS: readonly (readonly [string, string, string])[] = [
   ['29.9950', '31.3150', '95.0'],
   ['30.0100', '31.3300', '145.0'],
 ];
+// arabic-literal-ok -- the sample file's own route name: content, as a file brings it
 const SAMPLE_NAME = 'مسار السخنة الجبلي';
 
 /** The built-in sample route: GPX 1.1, one track of five points. */
@@ -36,13 +37,9 @@ export const SAMPLE_GPX = [
   '</gpx>',
 ].join('\n');
 
-/**
- * The snack of an accepted route: a fixed Arabic text with its figures, the same in every
- * language, the distance in the checker's one-decimal form (9.0).
- */
-export function gpxAcceptedText(route: GpxValidationResult): string {
-  // Isolated right to left, so that it reads in order inside a left-to-right snack bar too.
-  return `\u2067تم اعتماد مسار GPX: ${toFixedHalfAway(route.distanceKm, 1)} كم (+${String(route.elevationGainM)}م صعود)\u2069`;
+/** The snack of an accepted route, the distance in the checker's one-decimal form (9.0). */
+export function gpxAcceptedText(route: GpxValidationResult): SourceText {
+  return `GPX route accepted: ${toFixedHalfAway(route.distanceKm, 1)} km (+${String(route.elevationGainM)} m climb)`;
 }
 
 type Check = (input: string | Uint8Array) => void;
@@ -62,14 +59,14 @@ function GpxImportBody({ onRefused, answer }: { onRefused: (message: string | nu
       answer(result);
       return;
     }
-    setError(result.errorMessage ?? INVALID_GPX);
+    setError(L10n.translate(result.errorMessage ?? INVALID_GPX));
     onRefused(result.errorMessage);
   };
 
   // A picked file goes through the same check as pasted text, as bytes (strict UTF-8).
   async function checkFile(file: File) {
     if (file.size > GPX_MAX_INPUT_SIZE) {
-      setError(GPX_TOO_LARGE_MESSAGE);
+      setError(L10n.translate(GPX_TOO_LARGE_MESSAGE));
       onRefused(GPX_TOO_LARGE_MESSAGE);
       return;
     }
@@ -83,7 +80,7 @@ function GpxImportBody({ onRefused, answer }: { onRefused: (message: string | nu
 
   return (
     <>
-      <LText text="الصق محتوى ملف GPX أو اختر مسار تجريبي للفحص الفوري وحساب الارتفاع." textDirection="rtl" className="ride-dialog-text" style={{ color: argbToCss(palette.textSecondaryColor) }} />
+      <LText text="Paste the content of a GPX file or pick the sample route for an instant check and elevation profile." className="ride-dialog-text" style={{ color: argbToCss(palette.textSecondaryColor) }} />
       <div className="gpx-dialog-sources">
         <IonButton
           fill="clear"
@@ -96,7 +93,7 @@ function GpxImportBody({ onRefused, answer }: { onRefused: (message: string | nu
           }}
         >
           <IonIcon slot="start" icon={mapOutline} />
-          <LText text="تجربة نموذج GPX صالح (مسار السخنة)" textDirection="rtl" />
+          <LText text="Try a valid sample GPX (Sokhna route)" />
         </IonButton>
         <IonButton
           fill="clear"
@@ -138,7 +135,7 @@ function GpxImportBody({ onRefused, answer }: { onRefused: (message: string | nu
       />
       {error !== null && (
         <div className="planner-box" role="alert" data-testid="gpx-dialog-error" style={{ background: withAlpha(palette.dangerColor, 0.1), borderColor: withAlpha(palette.dangerColor, 0.4), color: argbToCss(palette.dangerColor) }}>
-          <span dir="rtl">{error}</span>
+          <span>{error}</span>
         </div>
       )}
       <div className="ride-dialog-actions">
@@ -149,7 +146,7 @@ function GpxImportBody({ onRefused, answer }: { onRefused: (message: string | nu
             answer(undefined);
           }}
         >
-          <LText text="إلغاء" />
+          <LText text="Cancel" />
         </IonButton>
         <IonButton
           data-testid="gpx-check"
@@ -160,7 +157,7 @@ function GpxImportBody({ onRefused, answer }: { onRefused: (message: string | nu
           }}
         >
           <IonIcon slot="start" icon={cloudUploadOutline} />
-          <LText text="فحص واعتماد المسار" />
+          <LText text="Check and accept the route" />
         </IonButton>
       </div>
     </>
@@ -173,8 +170,7 @@ function GpxImportBody({ onRefused, answer }: { onRefused: (message: string | nu
  * dialog open with the checker's message and is handed to `onRefused` for the planner's box.
  */
 export async function showGpxImportDialog(onRefused: (message: string | null) => void): Promise<GpxValidationResult | null> {
-  const accepted = await presentCentredDialog<GpxValidationResult>('استيراد مسار GPX (P-04)', 'gpx-import-dialog', (a) => <GpxImportBody onRefused={onRefused} answer={a} />, {
-    dir: 'rtl',
+  const accepted = await presentCentredDialog<GpxValidationResult>('Import a GPX route', 'gpx-import-dialog', (a) => <GpxImportBody onRefused={onRefused} answer={a} />, {
     titleIcon: <IonIcon icon={mapOutline} className="gpx-dialog-title-icon" style={{ color: argbToCss(AppTheme.accentColor()) }} aria-hidden="true" />,
   });
   return accepted ?? null;

@@ -81,9 +81,9 @@ export function ReviewCard({ controller }: { controller: RidePlannerController }
       </Row>
       {f.isJointRide && (
         <Row label="Joint Ride" testId="review-joint">
-          <span dir="rtl">
-            {'مشارك مع '}
-            {partner === '' ? 'النادي الشريك' : <bdi>{partner}</bdi>}
+          <span>
+            <LText text="Shared with " />
+            {partner === '' ? <LText text="the partner club" /> : <bdi>{partner}</bdi>}
           </span>
         </Row>
       )}

@@ -1,6 +1,7 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { IonToggle } from '../../../core/theme/ionic-screen-components';
 import { barbellOutline, calendarOutline, cloudUploadOutline, navigateOutline, peopleOutline, timeOutline } from 'ionicons/icons';
+import { L10n } from '../../../core/i18n/l10n';
 import { LText } from '../../../core/i18n/ltext';
 import type { SourceText } from '../../../core/i18n/source-text';
 import { AppTheme, useThemeContext } from '../../../core/theme/app-theme';
@@ -143,16 +144,12 @@ function RouteFields({ controller, onImportGpx }: StepProps & { onImportGpx: () 
       )}
       <IonButton fill="outline" className="planner-gpx-button" data-testid="planner-import-gpx" disabled={controller.locked} style={{ '--color': argbToCss(accent), '--border-color': argbToCss(accent) }} onClick={onImportGpx}>
         <IonIcon slot="start" icon={cloudUploadOutline} />
-        <LText text="استيراد وفحص مسار GPX فوري (P-04)" textDirection="rtl" />
+        <LText text="Import and check a GPX route" />
       </IonButton>
       {controller.gpxError !== null && (
         <ToneBox color={palette.dangerColor} testId="planner-gpx-error">
-          <span dir="rtl" className="planner-gpx-error-text">
-            {controller.gpxError}
-          </span>
-          <span dir="rtl" className="planner-gpx-error-note">
-            {'تم الاحتفاظ بجميع مدخلات ومسودة الرايد بأمان.'}
-          </span>
+          <span className="planner-gpx-error-text">{L10n.translate(controller.gpxError)}</span>
+          <LText text="Everything you entered and the ride draft were kept safe." className="planner-gpx-error-note" />
         </ToneBox>
       )}
       {gpx !== null && (
@@ -247,14 +244,14 @@ function JointRideCard({ controller }: StepProps) {
     <section className="planner-joint" dir="rtl" data-testid="planner-joint" style={{ borderColor: on ? argbToCss(JOINT_GREEN) : argbToCss(palette.borderColor), background: argbToCss(palette.cardBg) }}>
       <div className="planner-joint-head">
         <div className="planner-joint-text">
-          <LText text="رايد تشاركي بين الأندية" className="planner-joint-title" />
-          <LText text="دعوة نادٍ شريك للمشاركة ودمج الدراجين في بيلوتون مشترك" className="planner-note" style={{ color: argbToCss(palette.textSecondaryColor) }} />
+          <LText text="Joint ride between clubs" className="planner-joint-title" />
+          <LText text="Invite a partner club to take part and merge the riders into one peloton" className="planner-note" style={{ color: argbToCss(palette.textSecondaryColor) }} />
         </div>
         <IonToggle
           checked={on}
           disabled={controller.locked}
           data-testid="planner-joint-switch"
-          aria-label="رايد تشاركي بين الأندية"
+          aria-label={L10n.translate('Joint ride between clubs')}
           style={cssVars({ '--track-background-checked': argbToCss(JOINT_GREEN), '--handle-background-checked': '#fff' })}
           onIonChange={(e) => {
             controller.setJointRide(e.detail.checked);
@@ -263,8 +260,8 @@ function JointRideCard({ controller }: StepProps) {
       </div>
       {on && (
         <div className="planner-joint-fields">
-          <FormField controller={controller} field="coHostName" label="اسم أو معرف النادي الشريك" hint="مثال: Zored Uzuderir Ozad أو المعرف" maxLength={100} />
-          <FormField controller={controller} field="coHostQuota" label="سقف مقاعد النادي الشريك (اختياري)" hint="اتركه فارغاً لعدد مقاعد مفتوح ضمن سقف الرايد" maxLength={3} numeric="whole" />
+          <FormField controller={controller} field="coHostName" label="Partner club name or id" hint="For example: Zored Uzuderir Ozad, or its id" maxLength={100} />
+          <FormField controller={controller} field="coHostQuota" label="Partner club seat limit (optional)" hint="Leave it empty for open seats within the ride's capacity" maxLength={3} numeric="whole" />
         </div>
       )}
     </section>
@@ -311,7 +308,7 @@ export function CapacityStep({ controller }: StepProps) {
   return (
     <div className="planner-step" data-testid="planner-step-3">
       <FormField controller={controller} field="capacity" label="Capacity" hint="Leave it empty for unlimited seats" maxLength={3} numeric="whole" />
-      <Caption text="شراكة الأندية (Inter-Club Joint Ride)" textDirection="rtl" />
+      <Caption text="Club partnership (Inter-Club Joint Ride)" />
       <JointRideCard controller={controller} />
       <StaffSection controller={controller} />
       <Caption text="Review before publishing" />

@@ -43,7 +43,6 @@ export const recordingSupplement: readonly SupplementEntry[] = [
   ['Ride summary and performance telemetry', 'ملخص الرايد وتيليمتري الأداء', 'Bilan de la sortie et télémétrie de performance'],
   ['The activity was saved and the physiological indicators computed', 'تم حفظ النشاط وحساب المؤشرات الفسيولوجية', 'Activité enregistrée et indicateurs physiologiques calculés'],
   ['COMPLETED', 'COMPLETED', 'TERMINÉE'],
-  ['Elapsed time', 'المدة الزمنية', 'Durée'],
   ['Distance covered', 'المسافة المقطوعة', 'Distance parcourue'],
   ['Normalized Power (NP)', 'Normalized Power (NP)', 'Puissance normalisée (NP)'],
   ['Training Stress (TSS)', 'Training Stress (TSS)', 'Charge d’entraînement (TSS)'],
