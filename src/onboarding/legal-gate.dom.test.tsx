@@ -1,9 +1,11 @@
+import { useEffect } from 'react';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IonApp } from '@ionic/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { L10n } from '../core/i18n/l10n';
 import { installFakePlatform, type FakeLifecycle } from '../platform/fakes';
+import { BackgroundTrackingService, GpsStatus } from '../recording/background-tracking-service';
 import { LEGAL_TEXTS, LegalApiService } from './legal-api-service';
 import { LegalGate } from './legal-gate';
 import { LegalPendingResult, PlatformLegalDocument } from './records/platform-legal-document';
@@ -60,14 +62,35 @@ async function resume() {
   });
 }
 
+let shellMounts = 0;
+let shellUnmounts = 0;
+function Shell() {
+  useEffect(() => {
+    shellMounts += 1;
+    return () => {
+      shellUnmounts += 1;
+    };
+  }, []);
+  return <div data-testid="shell">shell</div>;
+}
+
 function renderGate() {
   return render(
     <IonApp>
       <LegalGate>
-        <div data-testid="shell">shell</div>
+        <Shell />
       </LegalGate>
     </IonApp>,
   );
+}
+
+/** The shell is on screen and reachable: mounted and not behind the acceptance cover. */
+const shellOpen = () => screen.queryByTestId('shell') !== null && screen.queryByTestId('legal-gate-cover') === null && !screen.getByTestId('legal-gate-shell').hasAttribute('inert');
+
+function setTracking(status: GpsStatus) {
+  act(() => {
+    BackgroundTrackingService.instance.gpsStatus.value = status;
+  });
 }
 
 const checkbox = () => screen.getByTestId<HTMLInputElement>('legal-accept-checkbox');
@@ -76,7 +99,10 @@ const shownVersions = () => screen.getAllByTestId('legal-document-card').map((c)
 beforeEach(() => {
   lifecycle = installFakePlatform().lifecycle;
   LegalApiService.resetForTests();
+  BackgroundTrackingService.resetForTests();
   L10n.resetForTests();
+  shellMounts = 0;
+  shellUnmounts = 0;
   pending = [];
   fetchPending = vi.fn(() => pending.shift()?.promise ?? new Promise<LegalPendingResult>(() => undefined));
   vi.spyOn(LegalApiService.instance, 'fetchPending').mockImplementation(fetchPending);
@@ -100,7 +126,11 @@ describe('LegalGate', () => {
     expect(screen.queryByTestId('legal-acceptance-screen')).toBeNull();
     await resume();
     expect(screen.getByTestId('legal-acceptance-screen')).toBeInTheDocument();
-    expect(screen.queryByTestId('shell')).toBeNull();
+    // The texts cover the shell; the shell itself stays mounted, out of reach.
+    expect(shellOpen()).toBe(false);
+    expect(screen.getByTestId('legal-gate-shell')).toHaveAttribute('inert');
+    expect(screen.getByTestId('legal-gate-shell')).toHaveAttribute('aria-hidden', 'true');
+    expect([shellMounts, shellUnmounts]).toEqual([1, 0]);
   });
 
   it('starts no second check when the app resumes during the first', async () => {
@@ -206,6 +236,47 @@ describe('LegalGate', () => {
       await Promise.resolve();
     });
     expect(screen.getByTestId('shell')).toBeInTheDocument();
+  });
+});
+
+describe('LegalGate during a ride', () => {
+  it('keeps a recording ride on screen while a text is published, then asks once tracking stops, the shell never unmounted', async () => {
+    answerChecks(ok(), ok(doc('terms-v2')));
+    accept.mockResolvedValue(ok());
+    renderGate();
+    await screen.findByTestId('shell');
+    setTracking(GpsStatus.live);
+    await resume();
+    expect(fetchPending).toHaveBeenCalledTimes(2);
+    expect(shellOpen()).toBe(true);
+    expect(screen.queryByTestId('legal-acceptance-screen')).toBeNull();
+
+    // A GPS outage is still a ride: the texts keep waiting.
+    setTracking(GpsStatus.waiting);
+    expect(shellOpen()).toBe(true);
+
+    setTracking(GpsStatus.stopped);
+    expect(screen.getByTestId('legal-acceptance-screen')).toBeInTheDocument();
+    expect(shellOpen()).toBe(false);
+    await userEvent.click(checkbox());
+    await userEvent.click(screen.getByTestId('legal-accept-submit'));
+    await vi.waitFor(() => {
+      expect(shellOpen()).toBe(true);
+    });
+    expect(accept).toHaveBeenCalledWith(['terms-v2']);
+    expect([shellMounts, shellUnmounts]).toEqual([1, 0]);
+  });
+
+  it('uncovers the shell for a ride started while the texts show', async () => {
+    answerChecks(ok(), ok(doc('terms-v2')));
+    renderGate();
+    await screen.findByTestId('shell');
+    await resume();
+    expect(shellOpen()).toBe(false);
+    // Tracking can start underneath (a ride resumed by the shell): it wins over the texts.
+    setTracking(GpsStatus.weak);
+    expect(shellOpen()).toBe(true);
+    expect([shellMounts, shellUnmounts]).toEqual([1, 0]);
   });
 });
 

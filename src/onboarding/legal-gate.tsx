@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonSpinner } from '@ionic/react';
-import { useMountedRef } from '../core/state/hooks';
+import { useMountedRef, useValue } from '../core/state/hooks';
 import { AppTheme, useThemeContext } from '../core/theme/app-theme';
 import { argbToCss } from '../core/theme/colors';
 import { platform } from '../platform';
+import { BackgroundTrackingService, GpsStatus } from '../recording/background-tracking-service';
 import { LegalApiService } from './legal-api-service';
 import type { LegalPendingResult, PlatformLegalDocument } from './records/platform-legal-document';
 import { LegalAcceptanceScreen } from './views/legal-acceptance-screen';
@@ -13,6 +14,10 @@ import { LegalAcceptanceScreen } from './views/legal-acceptance-screen';
  * is first shown and again, quietly, whenever the app returns to the foreground. A failed first
  * check lets the user in; a failed quiet check changes nothing, so a pending gate stays closed
  * through going offline and back.
+ *
+ * Once the shell has been shown it is never unmounted: unmounting it would stop the recording, the
+ * live link and the cockpit's hold on the ride. Texts found later cover it instead, and while a
+ * ride records (tracking owns the GPS) they wait until tracking stops.
  */
 export function LegalGate({ children }: { children: ReactNode }) {
   const palette = AppTheme.palette(useThemeContext());
@@ -20,6 +25,8 @@ export function LegalGate({ children }: { children: ReactNode }) {
   const [loading, setLoading] = useState(true);
   const [pending, setPending] = useState<readonly PlatformLegalDocument[]>([]);
   const loadingRef = useRef(true);
+  const [shellShown, setShellShown] = useState(false);
+  const recording = useValue(BackgroundTrackingService.instance.gpsStatus) !== GpsStatus.stopped;
   // Bumped by every recorded acceptance: a check that started before one answers for an older state.
   const acceptances = useRef(0);
 
@@ -65,6 +72,20 @@ export function LegalGate({ children }: { children: ReactNode }) {
       </div>
     );
   }
-  if (pending.length === 0) return <>{children}</>;
-  return <LegalAcceptanceScreen key={pending.map((d) => d.versionId).join(',')} documents={pending} onAccept={accept} />;
+  if (pending.length === 0 && !shellShown) setShellShown(true);
+  const acceptance = <LegalAcceptanceScreen key={pending.map((d) => d.versionId).join(',')} documents={pending} onAccept={accept} />;
+  if (!shellShown && pending.length > 0) return acceptance;
+  const covered = pending.length > 0 && !recording;
+  return (
+    <>
+      <div data-testid="legal-gate-shell" inert={covered} aria-hidden={covered ? true : undefined} style={{ display: 'contents' }}>
+        {children}
+      </div>
+      {covered && (
+        <div data-testid="legal-gate-cover" style={{ position: 'fixed', inset: 0, zIndex: 40000, background: argbToCss(palette.pageBg) }}>
+          {acceptance}
+        </div>
+      )}
+    </>
+  );
 }
