@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, type FakeSocket, type FakeWebSocket } from '../platform/fakes';
+import { installFakePlatform, type FakeNetworkStatus, type FakeSocket, type FakeWebSocket } from '../platform/fakes';
 import { AuthService } from '../session/auth-service';
 import { RidesApiService } from '../rides/rides-api-service';
 import { RiderUser } from '../session/rider-user';
 import { recentLogLines, setLogSinkForTests } from '../util/log';
-import { LivePelotonSyncService, type LiveConnectionState } from './live-peloton-sync-service';
+import { HEARTBEAT_REPLY_MS, HEARTBEAT_SILENCE_MS, LivePelotonSyncService, type LiveConnectionState } from './live-peloton-sync-service';
 import { PttVoiceService } from './ptt-voice-service';
 
 // The link against a scripted socket with fake timers. Tests run in Asia/Kolkata (UTC+05:30).
@@ -15,6 +15,7 @@ const NOW = Date.UTC(2026, 2, 5, 8, 0, 0);
 const DEG_PER_M = 180 / Math.PI / 6_371_000;
 
 let ws: FakeWebSocket;
+let network: FakeNetworkStatus;
 let tokenSource: ReturnType<typeof vi.fn<() => Promise<string | null>>>;
 
 const live = () => LivePelotonSyncService.instance;
@@ -52,7 +53,9 @@ function peloton(...riders: unknown[]): { type: string; riders: unknown[] } {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(NOW);
-  ws = installFakePlatform().webSocket;
+  const fakes = installFakePlatform();
+  ws = fakes.webSocket;
+  network = fakes.network;
   setLogSinkForTests(() => undefined);
   AuthService.resetForTests();
   PttVoiceService.resetForTests();
@@ -221,7 +224,8 @@ describe('losses and back-off', () => {
     await live().ensureConnected('ride-1');
     expect(ws.sockets).toHaveLength(2);
     expect(live().connectionState.value).toBe('connecting');
-    await vi.advanceTimersByTimeAsync(60_000);
+    // Past the old 2 s back-off, short of the heartbeat's silence limit.
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_SILENCE_MS - 1);
     expect(ws.sockets).toHaveLength(2);
   });
 
@@ -233,6 +237,93 @@ describe('losses and back-off', () => {
     expect([live().connectionState.value, live().endReason.value]).toEqual(['ended', 'AUTH_REQUIRED']);
     await vi.advanceTimersByTimeAsync(120_000);
     expect(ws.sockets).toHaveLength(1);
+  });
+});
+
+describe('heartbeat and the device going offline', () => {
+  const authFrames = (s: FakeSocket) => s.frames.filter((f) => f.type === 'AUTHENTICATE');
+
+  it('stays connected without asking while frames keep coming', async () => {
+    const s = await connected();
+    for (let t = 0; t < 12; t++) {
+      await vi.advanceTimersByTimeAsync(5_000);
+      s.receive(peloton(rider('a')));
+    }
+    expect(authFrames(s)).toHaveLength(1);
+    expect(live().connectionState.value).toBe('connected');
+    expect(ws.sockets).toHaveLength(1);
+  });
+
+  it('asks a silent server with a fresh token; an answer keeps the link, silence after the ask loses it at once', async () => {
+    const lost = vi.spyOn(ptt(), 'handleTransportLost');
+    const s = await connected();
+    tokenSource.mockResolvedValue('renewed-token');
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_SILENCE_MS - 1);
+    expect(authFrames(s)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(authFrames(s).at(-1)).toEqual({ type: 'AUTHENTICATE', token: 'renewed-token' });
+    s.receive({ type: 'AUTHENTICATED' });
+    expect(live().connectionState.value).toBe('connected');
+
+    // The next ask goes unanswered: the link is called lost when the reply is due, not later.
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_SILENCE_MS);
+    expect(authFrames(s)).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_REPLY_MS - 1);
+    expect(live().connectionState.value).toBe('connected');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(live().connectionState.value).toBe('reconnecting');
+    expect(live().isConnected).toBe(false);
+    expect(s.closedByApp).toBe(true);
+    expect(lost).toHaveBeenCalledTimes(1);
+    expect(recentLogLines().join('\n')).toContain('Live link silent');
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(ws.sockets).toHaveLength(2);
+  });
+
+  it('without a token for the ask, the silent link is still lost when the reply is due', async () => {
+    const s = await connected();
+    tokenSource.mockResolvedValue(null);
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_SILENCE_MS + HEARTBEAT_REPLY_MS);
+    expect(authFrames(s)).toHaveLength(1);
+    expect(live().connectionState.value).toBe('reconnecting');
+  });
+
+  it('the device going offline turns a connected link to reconnecting at once; back online it retries without waiting out the back-off', async () => {
+    const states = track(live().connectionState);
+    const s = await connected();
+    network.emit(false);
+    expect(states).toEqual<LiveConnectionState[]>(['connecting', 'connected', 'reconnecting']);
+    expect(s.closedByApp).toBe(true);
+    // Telemetry is not handed to a socket that reaches nobody.
+    live().sendMyTelemetry({ lat: 30, lng: 31, speedKmh: 20, hr: 0, cadence: 0, isStopped: false, accuracyM: 5 });
+    expect(s.frames.some((f) => f.type === 'RIDER_TELEMETRY')).toBe(false);
+    // Offline, the attempts fail and back off.
+    ws.refuseConnect = new Error('no network');
+    await vi.advanceTimersByTimeAsync(2_000 + 4_000);
+    expect(live().connectionState.value).toBe('reconnecting');
+    ws.refuseConnect = null;
+    const before = ws.sockets.length;
+    network.emit(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ws.sockets).toHaveLength(before + 1);
+    last().receive({ type: 'SUBSCRIBED', rideId: 'ride-1' });
+    expect(live().connectionState.value).toBe('connected');
+  });
+
+  it('network events change nothing without a link, and the watch ends with disconnect', async () => {
+    const states = track(live().connectionState);
+    network.emit(false);
+    network.emit(true);
+    expect(states).toEqual([]);
+    await connected();
+    expect(network.listenerCount).toBe(1);
+    live().disconnect();
+    expect(network.listenerCount).toBe(0);
+    network.emit(false);
+    network.emit(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(ws.sockets).toHaveLength(1);
+    expect(live().connectionState.value).toBe('idle');
   });
 });
 

@@ -17,6 +17,15 @@ export type LiveConnectionState = 'idle' | 'connecting' | 'connected' | 'reconne
 /** Waits before reconnect attempts 1 to 5; every later attempt waits the last one. */
 export const RECONNECT_DELAYS_MS: readonly number[] = [2_000, 4_000, 8_000, 15_000, 30_000];
 
+/**
+ * The server pushes nothing on its own while the peloton is quiet, and a socket cut under the
+ * phone can stay open for minutes without an end. After this long without a frame the link asks
+ * the server to answer (a fresh "AUTHENTICATE", whose "AUTHENTICATED" changes nothing here)...
+ */
+export const HEARTBEAT_SILENCE_MS = 10_000;
+/** ...and a link that stays silent this long after the ask is lost: it reconnects at once. */
+export const HEARTBEAT_REPLY_MS = 8_000;
+
 /** Above this many metres between leader and sweeper (or the farthest rider) the group counts as split. */
 export const ELASTIC_BAND_LIMIT_M = 150;
 
@@ -66,6 +75,7 @@ export class LivePelotonSyncService {
     if (held) {
       held._cancelReconnectTimer();
       held._closeChannel();
+      held._stopNetworkWatch();
     }
     LivePelotonSyncService._instance = null;
   }
@@ -87,6 +97,9 @@ export class LivePelotonSyncService {
   private _userStopped = false;
   private _endedByServer = false;
   private _reconnectAttempt = 0;
+  // Armed while a channel is held: fires the heartbeat ask after silence, then the loss when no answer came.
+  private _heartbeatTimer: ReturnType<typeof setTimeout> | null = null;
+  private _stopNetwork: (() => void) | null = null;
   // Goes up with every `ensureConnected` and `disconnect`: a token wait that sees it changed was overtaken.
   private _connectGeneration = 0;
 
@@ -157,6 +170,7 @@ export class LivePelotonSyncService {
     this.endReason.value = null;
     PttVoiceService.instance.leaveRide();
     this._closeChannel();
+    this._stopNetworkWatch();
     this.connectionState.value = 'idle';
   }
 
@@ -227,12 +241,15 @@ export class LivePelotonSyncService {
     this.rideId = rideId;
     this.endReason.value = null;
     this.connectionState.value = this._reconnectAttempt === 0 ? 'connecting' : 'reconnecting';
+    this._watchNetwork();
     const subscription: Subscription = { active: true };
     try {
       // The token travels in the first frames only, never in the address.
       const channel = platform.webSocket.connect(url, {
         onMessage: (data) => {
-          if (subscription.active) this._handleMessage(data);
+          if (!subscription.active) return;
+          this._armHeartbeat();
+          this._handleMessage(data);
         },
         onEnd: (error) => {
           if (!subscription.active) return;
@@ -244,6 +261,7 @@ export class LivePelotonSyncService {
       this._subscription = subscription;
       channel.send(JSON.stringify({ type: 'AUTHENTICATE', token }));
       channel.send(JSON.stringify({ type: 'SUBSCRIBE_RIDE', rideId, token }));
+      this._armHeartbeat();
     } catch (e) {
       logDebug('Failed to connect WebSocket: ', e);
       this._handleDisconnect();
@@ -432,6 +450,65 @@ export class LivePelotonSyncService {
     return generation === this._connectGeneration && !this._userStopped && !this._endedByServer;
   }
 
+  // ---- Heartbeat and the device's network ----------------------------------------------------
+
+  /** Something was heard (or the socket was just opened): the silence count starts again. */
+  private _armHeartbeat(): void {
+    this._cancelHeartbeat();
+    this._heartbeatTimer = setTimeout(() => {
+      this._askForHeartbeat();
+    }, HEARTBEAT_SILENCE_MS);
+  }
+
+  private _askForHeartbeat(): void {
+    const channel = this._channel;
+    if (channel === null) return;
+    this._heartbeatTimer = setTimeout(() => {
+      this._heartbeatTimer = null;
+      if (this._channel !== channel) return;
+      logDebug('Live link silent: ', `no frame for ${String((HEARTBEAT_SILENCE_MS + HEARTBEAT_REPLY_MS) / 1000)} s`);
+      this._handleDisconnect();
+    }, HEARTBEAT_REPLY_MS);
+    // The token may have been renewed since the link opened; an old one would be refused.
+    void this._serverToken().then((token) => {
+      if (token === null || this._channel !== channel) return;
+      try {
+        channel.send(JSON.stringify({ type: 'AUTHENTICATE', token }));
+      } catch (e) {
+        logDebug('WebSocket error: ', e);
+      }
+    });
+  }
+
+  private _cancelHeartbeat(): void {
+    if (this._heartbeatTimer !== null) clearTimeout(this._heartbeatTimer);
+    this._heartbeatTimer = null;
+  }
+
+  /** Follows the device's offline and online events while a link is wanted. */
+  private _watchNetwork(): void {
+    this._stopNetwork ??= platform.network.onChange((online) => {
+      if (!online) {
+        // Nothing reaches the server from here on: say so at once instead of waiting for the socket.
+        if (this._channel !== null) {
+          logDebug('WebSocket error: ', 'the device went offline');
+          this._handleDisconnect();
+        }
+        return;
+      }
+      // Back online: the attempt waiting out its back-off goes now.
+      if (this._reconnectTimer !== null) {
+        this._cancelReconnectTimer();
+        void this._reconnect();
+      }
+    });
+  }
+
+  private _stopNetworkWatch(): void {
+    this._stopNetwork?.();
+    this._stopNetwork = null;
+  }
+
   private _clearRideValues(): void {
     this.riders.value = [];
     this.elasticBandAlert.value = false;
@@ -457,6 +534,7 @@ export class LivePelotonSyncService {
   }
 
   private _dropSubscription(): void {
+    this._cancelHeartbeat();
     if (this._subscription) this._subscription.active = false;
     this._subscription = null;
   }

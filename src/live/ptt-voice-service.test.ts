@@ -38,6 +38,8 @@ async function attached(): Promise<FakeSocket> {
   if (!s) throw new Error('no socket');
   s.open();
   s.receive({ type: 'SUBSCRIBED', rideId: RIDE });
+  // The server answers the link's heartbeat through long quiet talks.
+  s.answer('AUTHENTICATE', { type: 'AUTHENTICATED' });
   await flush();
   socket = s;
   return s;
@@ -145,12 +147,12 @@ describe('attach and settings', () => {
   it('settings older than 1800 s are fetched again before the next press; a failed refresh keeps the old ones', async () => {
     settings = config({ maxTalkSeconds: 20 });
     await attached();
-    vi.advanceTimersByTime(1_800_000);
+    await vi.advanceTimersByTimeAsync(1_800_000);
     settings = null;
     await talking();
     expect(fetchSettings).toHaveBeenCalledTimes(2);
     expect(state().status).toBe('talking');
-    vi.advanceTimersByTime(20_500);
+    await vi.advanceTimersByTimeAsync(20_500);
     expect(state()).toMatchObject({ status: 'ready', notice: 'Transmission time ended and the microphone was closed.' });
   });
 });
@@ -273,10 +275,10 @@ describe('the grant and its end', () => {
     await attached();
     await talking(grant);
     if (ms > 0) {
-      vi.advanceTimersByTime(ms - 1);
+      await vi.advanceTimersByTimeAsync(ms - 1);
       expect(state().status).toBe('talking');
     }
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(state()).toMatchObject({ status: 'ready', notice: 'Transmission time ended and the microphone was closed.', micOpen: false });
     expect(voiceFrames().at(-1)).toMatchObject({ isTalking: false });
   });
@@ -285,9 +287,9 @@ describe('the grant and its end', () => {
     settings = null;
     await attached();
     await talking();
-    vi.advanceTimersByTime(30_499);
+    await vi.advanceTimersByTimeAsync(30_499);
     expect(state().status).toBe('talking');
-    vi.advanceTimersByTime(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(state().status).toBe('ready');
   });
 

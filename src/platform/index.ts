@@ -25,6 +25,7 @@ import { browserWebRtc, type WebRtcPlatform } from './web-rtc';
 import { userMediaMicrophone, type MicrophonePlatform } from './microphone';
 import { deviceAudioRoute, type AudioRoutePlatform } from './audio-route';
 import { capacitorHaptics, type HapticsPlatform } from './haptics';
+import { browserNetworkStatus, type NetworkStatus } from './network';
 
 /** Every platform interface the app uses; read at call time through `platform`. */
 export interface Platform {
@@ -51,6 +52,7 @@ export interface Platform {
   microphone: MicrophonePlatform;
   audioRoute: AudioRoutePlatform;
   haptics: HapticsPlatform;
+  network: NetworkStatus;
 }
 
 function lazy<T>(make: () => T): () => T {
@@ -91,6 +93,7 @@ function deviceDefaults(): Platform {
     microphone: userMediaMicrophone,
     audioRoute: deviceAudioRoute,
     haptics: capacitorHaptics,
+    network: browserNetworkStatus,
   };
 }
 

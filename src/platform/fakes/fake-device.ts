@@ -1,6 +1,7 @@
 import type { Clipboard } from '../clipboard';
 import type { DeviceInfo } from '../device-info';
 import type { AppLifecycle, AppLifecycleState } from '../lifecycle';
+import type { NetworkStatus } from '../network';
 import type { SecureRandom } from '../random';
 import type { UrlLauncher } from '../url-launcher';
 import type { WakeLock } from '../wake-lock';
@@ -107,5 +108,23 @@ export class SequenceRandom implements SecureRandom {
     const out = new Uint8Array(count);
     for (let i = 0; i < count; i++) out[i] = (this.n++ * 37 + 11) & 0xff;
     return out;
+  }
+}
+
+/** The device's network status, switched by the test. */
+export class FakeNetworkStatus implements NetworkStatus {
+  private readonly listeners = new Set<(online: boolean) => void>();
+
+  onChange(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  emit(online: boolean): void {
+    for (const l of [...this.listeners]) l(online);
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
   }
 }

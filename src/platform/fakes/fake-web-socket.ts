@@ -9,6 +9,8 @@ export class FakeSocket implements WebSocketChannel {
   ended = false;
   /** Makes every later `send` throw this error. */
   failSend: Error | null = null;
+  /** Replies the server gives, by the `type` of the frame sent, once the socket is open (as a server that stays reachable). */
+  private readonly replies = new Map<string, unknown>();
 
   constructor(
     readonly url: string,
@@ -19,6 +21,18 @@ export class FakeSocket implements WebSocketChannel {
     if (this.ended || this.closedByApp) throw new Error('The socket is closed');
     if (this.failSend) throw this.failSend;
     this.sent.push(text);
+    if (!this.isOpen || this.replies.size === 0) return;
+    const type = (JSON.parse(text) as { type?: unknown }).type;
+    const reply = typeof type === 'string' ? this.replies.get(type) : undefined;
+    // Later, as a server would: never inside the app's own send.
+    if (reply !== undefined) queueMicrotask(() => {
+      this.receive(reply);
+    });
+  }
+
+  /** From now on every sent frame of `type` is answered with `reply`. */
+  answer(type: string, reply: unknown): void {
+    this.replies.set(type, reply);
   }
 
   close(): void {
