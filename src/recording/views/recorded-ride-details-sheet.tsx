@@ -17,7 +17,7 @@ import type { StravaUpload } from '../strava/strava-upload';
 import { StravaUploadBadge } from '../strava/strava-upload-badge';
 import { FIGURE_FONT, FigureCell, FigureRow } from './figure-cell';
 import { BRAND_TEAL, RideActionButton, STRAVA_ORANGE } from './ride-action-button';
-import { fixed, formatDateTime, formatRideDuration, isRecording, isWaiting, lapSpeedKmh, orDash } from './ride-figures';
+import { awaitsUpload, fixed, formatDateTime, formatRideDuration, isRecording, isWaiting, lapSpeedKmh, orDash } from './ride-figures';
 import { RideTitle } from './ride-title';
 import { StatePill } from './state-pill';
 
@@ -107,7 +107,10 @@ export function RecordedRideDetailsView(props: RecordedRideDetailsProps) {
   }
 
   const hasPower = s.avgPowerWatts !== null || s.maxPowerWatts !== null;
-  const showRetry = isWaiting(ride);
+  const showRetry = awaitsUpload(ride);
+  // A solo account's finished ride is not waiting for anything: it is where it belongs.
+  const stateLabel: SourceText = isWaiting(ride) && !showRetry ? 'Saved on device' : STATE_LABELS[ride.syncState];
+  const stateTint = isWaiting(ride) && !showRetry ? palette.infoColor : stateColor(ride.syncState, palette);
 
   return (
     <div data-testid="recorded-ride-details" style={{ padding: '8px 18px 28px', color: 'var(--tv-text)' }}>
@@ -118,7 +121,7 @@ export function RecordedRideDetailsView(props: RecordedRideDetailsProps) {
             <bdi dir="ltr">{formatDateTime(ride.startedAt)}</bdi>
           </div>
         </div>
-        <StatePill text={STATE_LABELS[ride.syncState]} color={stateColor(ride.syncState, palette)} testId="ride-state-chip" />
+        <StatePill text={stateLabel} color={stateTint} testId="ride-state-chip" />
       </div>
       {ride.syncState === 'failed' && ride.lastError !== null && (
         <LText text={ride.lastError} maxLines={2} style={{ marginTop: 8, fontSize: 13, color: argbToCss(palette.dangerColor) }} />

@@ -1,3 +1,4 @@
+import { ServerAccess } from '../../session/server-access';
 import { roundHalfAwayFromZero, toFixedHalfAway } from '../../util/round';
 import { localDateKey } from '../../util/time';
 import { ActivitySyncState } from '../records/activity-sync-state';
@@ -63,9 +64,14 @@ export function isRecording(ride: RecordedActivity): boolean {
   return ride.syncState === ActivitySyncState.recording;
 }
 
-/** Pending, failed or uploading: the rides the sync bar counts. */
+/** Pending, failed or uploading: not on the server yet. */
 export function isWaiting(ride: RecordedActivity): boolean {
   return ride.syncState === 'pending' || ride.syncState === 'failed' || ride.syncState === 'uploading';
+}
+
+/** Waiting for an upload, the rides the sync bar counts: never for a solo account, which has no server to go to. */
+export function awaitsUpload(ride: RecordedActivity): boolean {
+  return !ServerAccess.isSolo && isWaiting(ride);
 }
 
 /** Trevanor_<title>_<first eight characters of the id>.gpx, the title kept to plain letters. */

@@ -13,7 +13,7 @@ import type { StravaStatus } from '../strava/strava-status';
 import type { StravaUpload } from '../strava/strava-upload';
 import { StravaUploadState } from '../strava/strava-upload-state';
 import { canSendToStrava, RecordedRideDetailsSheet } from './recorded-ride-details-sheet';
-import { downloadName, isRecording, parseGoal } from './ride-figures';
+import { awaitsUpload, downloadName, isRecording, parseGoal } from './ride-figures';
 import { deliverRideFile } from './ride-file-actions';
 import { announceSyncOutcome } from './ride-sync-outcome';
 import { showRideSnack } from './ride-snack';
@@ -76,7 +76,7 @@ export class RidesHistoryController extends ChangeNotifier {
   }
 
   get waitingCount(): number {
-    return this.rides.filter((r) => r.syncState === 'pending' || r.syncState === 'failed' || r.syncState === 'uploading').length;
+    return this.rides.filter(awaitsUpload).length;
   }
 
   async loadHistory(): Promise<void> {

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { bicycleOutline, cloudDoneOutline, cloudUploadOutline } from 'ionicons/icons';
+import { bicycleOutline, cloudDoneOutline, cloudUploadOutline, phonePortraitOutline } from 'ionicons/icons';
 import { LText } from '../../core/i18n/ltext';
 import type { SourceText } from '../../core/i18n/source-text';
 import { AppTheme, useThemeContext } from '../../core/theme/app-theme';
 import { argbToCss, cssVars } from '../../core/theme/colors';
+import { ServerAccess } from '../../session/server-access';
 import { fireAndLog } from '../../util/log';
 import { BRAND_TEAL } from './ride-action-button';
 import { fixed, formatDateTime, formatRideDuration, goalText, monthProgress, rideTrends } from './ride-figures';
@@ -21,8 +22,20 @@ function Centred({ children, testId }: { children: ReactNode; testId: string }) 
   );
 }
 
+/** A solo account has no server: its bar says where the rides are, and offers no upload. */
+function DeviceBar() {
+  const palette = AppTheme.palette(useThemeContext());
+  return (
+    <div data-testid="sync-bar" style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '10px 14px', borderRadius: 14, background: 'var(--tv-card-bg)', border: '1px solid var(--tv-border)' }}>
+      <IonIcon icon={phonePortraitOutline} style={{ fontSize: 22, color: argbToCss(palette.infoColor) }} />
+      <LText text="The rides of a solo account stay on this device." style={{ flex: 1, minWidth: 0, fontSize: 13, fontWeight: 600 }} />
+    </div>
+  );
+}
+
 function SyncBar({ c }: { c: RidesHistoryController }) {
   const palette = AppTheme.palette(useThemeContext());
+  if (ServerAccess.isSolo) return <DeviceBar />;
   const waiting = c.waitingCount;
   let text;
   if (waiting >= 1) text = <LText text={`${String(waiting)} rides waiting to upload`} />;

@@ -199,6 +199,37 @@ describe('the screen', () => {
   });
 });
 
+describe('a solo account', () => {
+  it('has no ride waiting to upload: the bar says the rides stay on the phone, with no sync and no upload in the details', async () => {
+    AuthService.instance.user = RiderUser.fromJson({ id: 'solo-1', roles: ['SOLO_RIDER'] });
+    AuthService.instance.token = 'trevanor-solo.1_000001';
+    const sync = vi.spyOn(RideSyncService.instance, 'syncAll');
+    await finishedRide(3, 'Solo dawn', 'solo-1');
+    mountScreen();
+    const bar = await screen.findByTestId('sync-bar');
+    expect(bar).toHaveTextContent('The rides of a solo account stay on this device.');
+    expect(bar).not.toHaveTextContent('waiting to upload');
+    expect(screen.queryByTestId('sync-now')).toBeNull();
+    await userEvent.click(screen.getByTestId('ride-card'));
+    const chip = await screen.findByTestId('ride-state-chip');
+    expect(chip).toHaveTextContent('Saved on device');
+    expect(screen.queryByTestId('details-sync')).toBeNull();
+    expect(sync).not.toHaveBeenCalled();
+    expect(said().join('\n')).not.toContain('Sign in to sync.');
+  });
+
+  it('a team account with the same ride is offered the upload', async () => {
+    AuthService.instance.user = RiderUser.fromJson({ id: 'u-1', roles: ['RIDER'], teams: ['t1'] });
+    await finishedRide(3, 'Team dawn', 'u-1');
+    mountScreen();
+    expect(await screen.findByTestId('sync-now')).toBeInTheDocument();
+    expect(screen.getByTestId('sync-bar')).toHaveTextContent('1 rides waiting to upload');
+    await userEvent.click(screen.getByTestId('ride-card'));
+    expect(await screen.findByTestId('ride-state-chip')).toHaveTextContent('Waiting to upload');
+    expect(screen.getByTestId('details-sync')).toBeInTheDocument();
+  });
+});
+
 describe('delete', () => {
   it('refuses a ride being recorded without asking', async () => {
     const d = dialogs();

@@ -11,6 +11,8 @@ export const recordingSupplement: readonly SupplementEntry[] = [
   // The ride history, the recorded-ride details, the sharing modal and the post-ride summary:
   // what became of an export or a share, and failures that used to go unreported.
   ['Share / Export GPX', 'مشاركة / تصدير GPX', 'Partager / exporter le GPX'],
+  // A solo account's history: its rides have no server to wait for.
+  ['The rides of a solo account stay on this device.', 'رايدات الحساب الفردي تبقى على هذا الجهاز.', 'Les sorties d’un compte solo restent sur cet appareil.'],
   ['Ride card', 'بطاقة الرايد', 'Carte de la sortie'],
   ['Post-ride summary', 'ملخص ما بعد الرايد', 'Bilan de la sortie'],
   ['Strava is not connected on this device.', 'Strava غير مرتبط على هذا الجهاز.', 'Strava n’est pas connecté sur cet appareil.'],
