@@ -9,6 +9,8 @@ import { FeatureFlagsService } from '../session/feature-flags-service';
 import { LivePelotonSyncService } from '../live/live-peloton-sync-service';
 import { PermissionPrimer } from '../core/permission-primer';
 import { PttVoiceService } from '../live/ptt-voice-service';
+import { OfflineRideStore } from '../recording/offline-ride-store';
+import { RecordedActivitySummary } from '../recording/records/recorded-activity-summary';
 import { RideSyncService } from '../recording/ride-sync-service';
 import { RidesApiService } from '../rides/rides-api-service';
 import { RiderUser } from '../session/rider-user';
@@ -244,6 +246,38 @@ describe('ride selection', () => {
     expect(c.selectedIndex).toBe(TAB_COCKPIT);
     expect(wakeLock.enabled).toBe(true);
     c.dispose();
+  });
+});
+
+describe('lists that follow the ride', () => {
+  const rideId = '8d3f7a4e-2b1c-4d5e-9f60-718293a4b5c6';
+
+  it('Home and the rides tab reload after a join, a start and a finish; a refused join and a closed shell reload nothing', async () => {
+    OfflineRideStore.resetForTests();
+    vi.spyOn(PermissionPrimer, 'show').mockResolvedValue();
+    vi.spyOn(LivePelotonSyncService.instance, 'ensureConnected').mockResolvedValue();
+    const join = vi.spyOn(RidesApiService.instance, 'joinRide').mockResolvedValue(new RideJoinResult(false, 'Ride is full'));
+    const c = new MainNavigationShellController();
+    c.start(view());
+    const reloads = () => c.refreshNotifier.value;
+    await c.selectRide(RideModel.fromJson({ id: rideId, title: 'Dawn loop' }));
+    expect(reloads()).toBe(0);
+    join.mockResolvedValue(new RideJoinResult(true, null));
+    await c.selectRide(RideModel.fromJson({ id: rideId, title: 'Dawn loop' }));
+    expect(reloads()).toBe(1);
+
+    const store = OfflineRideStore.instance;
+    const ride = await store.startActivity('u1', rideId, 't1', 'Dawn loop');
+    expect(reloads()).toBe(2);
+    await store.finishActivity(ride.clientActivityId, [], RecordedActivitySummary.empty);
+    expect(reloads()).toBe(3);
+    // A second finish of the same ride changes nothing.
+    await store.finishActivity(ride.clientActivityId, [], RecordedActivitySummary.empty);
+    expect(reloads()).toBe(3);
+
+    c.dispose();
+    await store.finishActivity((await store.startActivity('u1', null, null, 'Later')).clientActivityId, [], RecordedActivitySummary.empty);
+    expect(reloads()).toBe(3);
   });
 });
 

@@ -8,6 +8,7 @@ import { LivePelotonSyncService } from '../live/live-peloton-sync-service';
 import { PermissionPrimer } from '../core/permission-primer';
 import { MICROPHONE_PRIMER } from '../live/microphone-primer';
 import { PttVoiceService } from '../live/ptt-voice-service';
+import { OfflineRideStore } from '../recording/offline-ride-store';
 import { RideSyncService } from '../recording/ride-sync-service';
 import { CoffeeStopPosition } from '../rides/coffee-stop-position';
 import { RidesApiService } from '../rides/rides-api-service';
@@ -51,6 +52,11 @@ export class MainNavigationShellController extends ChangeNotifier {
   private readonly onFeatureFlagsChanged = () => {
     if (this.mounted) this.notifyListeners();
   };
+  private rideStore: OfflineRideStore | null = null;
+  // A ride started or finished: Home and the rides tab show its new state without a reload.
+  private readonly onRidesChanged = () => {
+    if (this.mounted) this.refreshNotifier.value += 1;
+  };
 
   /** Read through a call so that a check after an await is not narrowed away. */
   isMounted(): boolean {
@@ -77,6 +83,9 @@ export class MainNavigationShellController extends ChangeNotifier {
     );
     AuthService.instance.activeTeamIdNotifier.addListener(this.onActiveTeamChanged);
     FeatureFlagsService.instance.addListener(this.onFeatureFlagsChanged);
+    this.rideStore?.ridesChanged.removeListener(this.onRidesChanged);
+    this.rideStore = OfflineRideStore.instance;
+    this.rideStore.ridesChanged.addListener(this.onRidesChanged);
     fireAndLog('Feature flags load failed: ', () => FeatureFlagsService.instance.load());
     this.refreshBadge();
     const scope = TrainingFtpService.currentScope;
@@ -110,6 +119,8 @@ export class MainNavigationShellController extends ChangeNotifier {
     RideSyncService.instance.stop();
     AuthService.instance.activeTeamIdNotifier.removeListener(this.onActiveTeamChanged);
     FeatureFlagsService.instance.removeListener(this.onFeatureFlagsChanged);
+    this.rideStore?.ridesChanged.removeListener(this.onRidesChanged);
+    this.rideStore = null;
     NotificationsController.instance.reset();
     // The shell closes when the session ends: the ride's link must not go on under the old identity.
     LivePelotonSyncService.instance.disconnect();
@@ -191,6 +202,8 @@ export class MainNavigationShellController extends ChangeNotifier {
       }
       // Signed out or closed while the join ran: no ride is entered and nothing connects.
       if (!this.isMounted()) return;
+      // The ride's card and Home's joined count change with the join.
+      this.refreshNotifier.value += 1;
     }
     ActiveRideSession.instance.start(ride.id, ride.title);
     if (!this.mounted) return;

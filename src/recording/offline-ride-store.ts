@@ -7,6 +7,7 @@ import type { ExportFormat, ExportProgressOptions, GpxTextResult, RideExportResu
 async function exportService() {
   return (await import('./gpx-fit-export-service')).GpxFitExportService.instance;
 }
+import { ValueNotifier } from '../core/state/value-notifier';
 import { logDebug } from '../util/log';
 import { SharedExclusiveGate } from '../util/shared-exclusive-gate';
 import { parseIsoDate } from '../util/time';
@@ -103,6 +104,9 @@ export class OfflineRideStore {
   private readonly _locks = new Map<string, Promise<void>>();
   /** Every public operation is shared; a job that rewrites the folder behind the store is exclusive. */
   private readonly _gate = new SharedExclusiveGate();
+
+  /** Goes up once a recording has started and once one is finished, so lists of rides can follow. */
+  readonly ridesChanged = new ValueNotifier(0);
 
   /** Why the last point append failed; the cockpit shows it after a false `recordPoint`. */
   lastAppendError: string | null = null;
@@ -290,7 +294,13 @@ export class OfflineRideStore {
     return (await this._listActivities()).find((r) => r.syncState === ActivitySyncState.recording)?.clientActivityId ?? null;
   }
 
-  startActivity(ownerUserId: string | null, rideId: string | null, teamId: string | null, title: string): Promise<RecordedActivity> {
+  async startActivity(ownerUserId: string | null, rideId: string | null, teamId: string | null, title: string): Promise<RecordedActivity> {
+    const ride = await this._startActivity(ownerUserId, rideId, teamId, title);
+    this.ridesChanged.value += 1;
+    return ride;
+  }
+
+  private _startActivity(ownerUserId: string | null, rideId: string | null, teamId: string | null, title: string): Promise<RecordedActivity> {
     return this._open(async () => {
       const interrupted = this._currentRecordingId ?? (await this._findRecordingId());
       if (interrupted !== null) await this._finalizeInterrupted(interrupted);
@@ -395,8 +405,9 @@ export class OfflineRideStore {
     return { next: 0, torn };
   }
 
-  finishActivity(id: string, laps: readonly LapSplit[], summary: RecordedActivitySummary): Promise<RecordedActivity | null> {
-    return this._open(async () => {
+  async finishActivity(id: string, laps: readonly LapSplit[], summary: RecordedActivitySummary): Promise<RecordedActivity | null> {
+    const closing: { done: boolean } = { done: false };
+    const ride = await this._open(async () => {
       const first = await this._getActivity(id);
       if (first?.syncState !== ActivitySyncState.recording) return first;
       return this._withLock(id, async () => {
@@ -413,9 +424,12 @@ export class OfflineRideStore {
         });
         await this._writeMeta(closed);
         this._nextSeq.delete(id);
+        closing.done = true;
         return closed;
       });
     });
+    if (closing.done) this.ridesChanged.value += 1;
+    return ride;
   }
 
   // ---- points ----
