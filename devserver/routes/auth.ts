@@ -2,7 +2,7 @@ import { randomBytes, randomUUID, scryptSync, timingSafeEqual } from 'node:crypt
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody, type DevContext } from '../context';
 import { teamRoleOf } from '../ride-data';
-import { recordAcceptance, requiredRulesVersion } from './team-rules';
+import { recordAcceptance, requiredRulesVersion, type DevTeam } from '../team-data';
 
 // Accounts and sessions: sign-in, refresh with rotation, sign-out, registration (a rider joining
 // a team, an admin creating one), the profile and its language. Tests seed accounts through
@@ -24,23 +24,6 @@ export interface DevUser {
   /** A disabled account keeps its data but may not renew its session. */
   disabled?: boolean;
   preferred_locale?: string | null;
-}
-
-export interface DevTeam {
-  id: string;
-  name: string;
-  /** The join code, in small letters. */
-  code: string;
-  logo?: string | null;
-  logo_url?: string | null;
-  default_location?: string | null;
-  region?: string | null;
-  primary_color?: string | null;
-  accent_color?: string | null;
-  /** When set, joining must name this rules version. */
-  rules_version?: number | null;
-  /** Joining must name the version published in 'team_rules' (when `rules_version` is not set). */
-  rules_required?: boolean;
 }
 
 interface DevRefreshToken {
@@ -184,7 +167,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
       for (const t of refreshTokens().values()) {
         if (t.user_id !== stored.user_id) continue;
         t.revoked = true;
-        ctx.endedSessions.add(t.session_id);
+        ctx.endSession(t.session_id);
       }
       return reply.code(401).send(errorBody('REFRESH_TOKEN_REUSED', 'The session has ended'));
     }
@@ -202,7 +185,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
       const stored = refreshTokens().get(b.refresh_token);
       if (stored) {
         stored.revoked = true;
-        ctx.endedSessions.add(stored.session_id);
+        ctx.endSession(stored.session_id);
       }
     }
     return reply.code(204).send();

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { errorBody, type DevContext } from '../context';
 import { rides } from '../ride-data';
-import type { DevTeam, DevUser } from './auth';
-import { publishedRules } from './team-rules';
+import type { DevUser } from './auth';
+import { publishedRules, type DevTeam } from '../team-data';
 
 // A team's public hub page: identity, counts, links, the published rules and upcoming rides.
 // The page's own details are seeded per team id:

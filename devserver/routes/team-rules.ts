@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { errorBody, type DevContext } from '../context';
-import type { DevTeam } from './auth';
+import { recordAcceptance, type DevRulesAcceptance, type DevTeamRules } from '../team-data';
 
 // A team's published rule set, keyed by team id. Seed with
 //   control.seed('team_rules', [{ id: 'team-1', version: 3, effective_date: '2025-01-01',
@@ -11,41 +11,6 @@ import type { DevTeam } from './auth';
 // `template` is optional and sent only when seeded. Acceptances live in 'team_rule_acceptances',
 // keyed "teamId:userId": control.seed('team_rule_acceptances', [{ id: 'team-1:u1', version: 3,
 // accepted_at: '2025-01-02T09:00:00Z' }]); only an acceptance of the published version counts.
-
-export interface DevTeamRules {
-  id: string;
-  version: number;
-  template?: Record<string, unknown>;
-  [key: string]: unknown;
-}
-
-interface DevRulesAcceptance {
-  id: string;
-  version: number;
-  accepted_at: string;
-}
-
-/** The team's published rule set as members read it (no seed id, no template), or null. */
-export function publishedRules(ctx: DevContext, teamId: string): Record<string, unknown> | null {
-  const published = ctx.store.coll<DevTeamRules>('team_rules').get(teamId);
-  if (!published) return null;
-  const { id: _id, template: _template, ...ruleSet } = published;
-  return ruleSet;
-}
-
-/** The rules version a join must name, or null when the team asks for none. */
-export function requiredRulesVersion(ctx: DevContext, team: DevTeam): number | null {
-  if (typeof team.rules_version === 'number') return team.rules_version;
-  if (team.rules_required !== true) return null;
-  const published = ctx.store.coll<DevTeamRules>('team_rules').get(team.id);
-  return published ? published.version : null;
-}
-
-/** Records a member's acceptance of a rules version (a join that named it counts as one). */
-export function recordAcceptance(ctx: DevContext, teamId: string, userId: string, version: number): void {
-  const acceptance: DevRulesAcceptance = { id: `${teamId}:${userId}`, version, accepted_at: new Date().toISOString() };
-  ctx.store.coll<DevRulesAcceptance>('team_rule_acceptances').set(acceptance.id, acceptance);
-}
 
 export function register(app: FastifyInstance, ctx: DevContext): void {
   const rules = () => ctx.store.coll<DevTeamRules>('team_rules');

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { errorBody, type DevContext } from '../context';
 import { teamRoleOf } from '../ride-data';
-import { requireUser, teamsOf, type DevTeam } from './auth';
-import { publishedRules, requiredRulesVersion } from './team-rules';
+import { requireUser, teamsOf } from './auth';
+import { publishedRules, requiredRulesVersion, type DevTeam } from '../team-data';
 
 // Teams as the session sees them: lookup by join code (before an account exists), the
 // signed-in user's teams, and one team's identity.

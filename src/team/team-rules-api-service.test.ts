@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DevTeamRules } from '../../devserver/routes/team-rules';
+import type { DevTeamRules } from '../../devserver/team-data';
 import { installPlatform } from '../platform';
 import { FakeHttp, installFakePlatform } from '../platform/fakes';
 import { fetchHttp } from '../platform/http';
@@ -64,7 +64,7 @@ describe('TeamRulesApiService.fetchMemberState', () => {
     expect(r.state?.ruleSet).toMatchObject({ version: 3, titleEn: 'Club rules', effectiveDate: '2025-01-01' });
     expect(r.state?.accepted).toBe(false);
     expect(r.state?.requiresAcceptance).toBe(true);
-    expect(server.control.requests({ path: `/v1/teams/${TEAM}/rules` })[0]?.headers.authorization).toBe(`Bearer ${token}`);
+    expect(server.control.requests({ path: `/v1/teams/${TEAM}/rules` })[0]?.headers.authorization).toBe(server.control.context.maskedBearer(token));
     expect(refresh).not.toHaveBeenCalled();
     expect(made).toHaveBeenCalledWith({ baseUrl: server.url, connectTimeoutMs: 6000, receiveTimeoutMs: 6000, maxReplyBytes: 4_000_000 });
   });
