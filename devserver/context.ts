@@ -1,3 +1,4 @@
+import { createHmac } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
@@ -14,6 +15,15 @@ export interface RecordedRequest {
   body: unknown;
   at: number;
 }
+
+/** How many requests the record keeps: the oldest go first. */
+export const RECORD_LIMIT = 2000;
+/** A body larger than this (as JSON text) is recorded by its size alone. */
+export const RECORDED_BODY_LIMIT = 64 * 1024;
+/** Keys whose values are secrets, in bodies, queries and frames alike. */
+const SECRET_KEY = /pass(word)?|token|secret/i;
+const SECRET_HEADERS = new Set(['authorization', 'cookie', 'proxy-authorization']);
+const MASK_DEPTH = 16;
 
 export interface ScriptedReply {
   method?: string;
@@ -80,6 +90,7 @@ export class DevContext {
   readonly scripts: ScriptedReply[] = [];
   readonly sockets = new Set<{ ws: WebSocket; claims: AccessClaims | null; rideId: string | null }>();
   private readonly resetHooks: (() => void)[] = [];
+  private readonly sessionEndHooks: ((sessionId: string) => void)[] = [];
   /** Lifetime of issued access tokens in seconds; tests shorten it. */
   accessTtlSeconds = 900;
   /** Sessions signed out (or ended for a reused refresh token): their access tokens are refused. */
@@ -155,6 +166,64 @@ export class DevContext {
     if (left <= 0) this.scripts.splice(i, 1);
     else this.scripts[i] = { ...s, times: left };
     return s;
+  }
+
+  /**
+   * A secret as the request record keeps it: a fingerprint of this instance, never the value, so
+   * a test can still tell which token or password a request carried (`mask(token)`).
+   */
+  mask(secret: string): string {
+    const print = `[masked ${createHmac('sha256', this.secret).update(secret).digest('hex').slice(0, 12)}]`;
+    // A signed token keeps its readable claims; without its signature it opens nothing.
+    const parts = secret.split('.');
+    return parts.length === 3 && parts.every((p) => /^[\w-]+$/.test(p)) ? `${parts[0] ?? ''}.${parts[1] ?? ''}.${print}` : print;
+  }
+
+  /** An `Authorization` header as the record keeps it. */
+  maskedBearer(token: string): string {
+    return `Bearer ${this.mask(token)}`;
+  }
+
+  private maskValue(v: unknown, depth: number): unknown {
+    if (depth > MASK_DEPTH) return '[nested too deep]';
+    if (Array.isArray(v)) return v.map((x) => this.maskValue(x, depth + 1));
+    if (ArrayBuffer.isView(v)) return { omitted: `${String(v.byteLength)} bytes` };
+    if (typeof v !== 'object' || v === null) return v;
+    const out: Record<string, unknown> = {};
+    for (const [k, x] of Object.entries(v)) out[k] = SECRET_KEY.test(k) && typeof x === 'string' ? this.mask(x) : this.maskValue(x, depth + 1);
+    return out;
+  }
+
+  /**
+   * Adds a request to the record: secrets masked (a bearer header keeps its scheme, so the record
+   * still shows that one was sent), a large body by its size alone, the oldest entries dropped
+   * past `RECORD_LIMIT`.
+   */
+  record(entry: RecordedRequest): void {
+    const headers: RecordedRequest['headers'] = {};
+    for (const [k, v] of Object.entries(entry.headers)) {
+      if (!SECRET_HEADERS.has(k.toLowerCase()) || v === undefined) {
+        headers[k] = v;
+        continue;
+      }
+      const one = (x: string) => (/^bearer /i.test(x) ? this.maskedBearer(x.slice(7)) : this.mask(x));
+      headers[k] = Array.isArray(v) ? v.map(one) : one(v);
+    }
+    let body = this.maskValue(entry.body, 0);
+    const size = body === undefined ? 0 : Buffer.byteLength(JSON.stringify(body));
+    if (size > RECORDED_BODY_LIMIT) body = { omitted: `a body of ${String(size)} bytes` };
+    this.requests.push({ ...entry, query: this.maskValue(entry.query, 0) as Record<string, unknown>, headers, body });
+    if (this.requests.length > RECORD_LIMIT) this.requests.splice(0, this.requests.length - RECORD_LIMIT);
+  }
+
+  /** Ends a sign-in session: its tokens are refused from now on, and whoever listens (the live socket) hears of it. */
+  endSession(sessionId: string): void {
+    this.endedSessions.add(sessionId);
+    for (const h of this.sessionEndHooks) h(sessionId);
+  }
+
+  onSessionEnd(hook: (sessionId: string) => void): void {
+    this.sessionEndHooks.push(hook);
   }
 
   /** Runs on every reset, after the store is cleared (state kept outside the store). */

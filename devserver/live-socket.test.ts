@@ -16,7 +16,8 @@ interface Client {
   send(frame: unknown): void;
   /** The first frame of one of the types from now on. */
   next(type: string | string[], timeoutMs?: number): Promise<Record<string, unknown>>;
-  closed: Promise<void>;
+  /** The close code and reason the server gave. */
+  closed: Promise<{ code: number; reason: string }>;
 }
 
 async function client(): Promise<Client> {
@@ -40,9 +41,9 @@ async function client(): Promise<Client> {
       }
     }
   });
-  const closed = new Promise<void>((r) => {
-    ws.once('close', () => {
-      r();
+  const closed = new Promise<{ code: number; reason: string }>((r) => {
+    ws.once('close', (code: number, reason: Buffer) => {
+      r({ code, reason: reason.toString('utf8') });
     });
   });
   await new Promise((r) => ws.once('open', r));
@@ -199,9 +200,102 @@ describe('who may follow a ride', () => {
 
   it('keeps no token in the request record', async () => {
     await rider('ana');
-    const frames = server.control.requests({ method: 'WS' }).map((r) => JSON.stringify(r.body));
-    expect(frames.some((f) => f.includes('AUTHENTICATE'))).toBe(true);
-    expect(frames.join('')).not.toContain('eyJ');
+    const token = await tokenFor('ana');
+    const frames = server.control.requests({ method: 'WS' }).map((r) => r.body as Record<string, unknown>);
+    expect(frames.find((f) => f.type === 'AUTHENTICATE')?.token).toMatch(/\[masked [0-9a-f]{12}\]$/);
+    expect(JSON.stringify(frames)).not.toContain(token.split('.')[2]);
+  });
+});
+
+const PASSWORD = 'long-password-1';
+
+/** Ana signed in as the app does: a session the server can end. */
+async function signedIn(): Promise<{ ana: Client; refresh: string }> {
+  const users = server.control.context.store.coll<Record<string, unknown>>('users');
+  Object.assign(users.get('ana') ?? {}, { password: PASSWORD, email_verified: true });
+  const res = await fetch(`${server.url}/v1/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: 'ana@x.test', password: PASSWORD }) });
+  const { token, refresh_token: refresh } = (await res.json()) as { token: string; refresh_token: string };
+  const ana = await client();
+  ana.send({ type: 'AUTHENTICATE', token });
+  ana.send({ type: 'SUBSCRIBE_RIDE', rideId: RIDE, token });
+  await ana.next('SUBSCRIBED');
+  return { ana, refresh };
+}
+
+const post = (path: string, body: unknown) => fetch(`${server.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+
+describe('the socket guards the ride', () => {
+  it('ends the subscription at a second AUTHENTICATE: another rider’s token inherits nothing and closes the socket', async () => {
+    const ana = await rider('ana');
+    const ben = await rider('ben');
+    const ended = ana.next('UNSUBSCRIBED');
+    ana.send({ type: 'AUTHENTICATE', token: await tokenFor('ana') });
+    expect(await ended).toMatchObject({ rideId: RIDE, reason: 'REAUTHENTICATED' });
+    const refused = ana.next('ERROR');
+    ana.send({ type: 'RIDER_TELEMETRY', rideId: RIDE, lat: 30, lng: 31 });
+    expect((await refused).message).toBe('Subscribe to the ride before sending telemetry');
+
+    const intruder = await rider('ben');
+    intruder.send({ type: 'AUTHENTICATE', token: await tokenFor('stranger', ['team-other']) });
+    expect(await intruder.closed).toEqual({ code: 4401, reason: 'Another identity on an authenticated socket' });
+    await quiet();
+    expect(ben.frames.filter((f) => f.type === 'PELOTON_UPDATE')).toEqual([]);
+  });
+
+  it.each<[string, number | undefined, (refresh: string) => Promise<unknown>, string, { code: number; reason: string }]>([
+    ['signing out', undefined, (refresh) => post('/v1/auth/logout', { refresh_token: refresh }), 'Session revoked', { code: 4401, reason: 'Session ended' }],
+    [
+      'a reused refresh token',
+      undefined,
+      async (refresh) => {
+        await post('/v1/auth/refresh', { refresh_token: refresh });
+        await post('/v1/auth/refresh', { refresh_token: refresh });
+      },
+      'Session revoked',
+      { code: 4401, reason: 'Session ended' },
+    ],
+    // Issued for one second: the socket closes when the token runs out, with no frame sent.
+    ['the token running out', 1, () => Promise.resolve(), 'Session expired', { code: 4401, reason: 'Token expired' }],
+  ])('%s closes the socket with the reason', async (_name, ttlSeconds, end, message, close) => {
+    if (ttlSeconds !== undefined) server.control.context.accessTtlSeconds = ttlSeconds;
+    const { ana, refresh } = await signedIn();
+    const told = ana.next('ERROR', 4000);
+    await end(refresh);
+    expect((await told).message).toBe(message);
+    expect(await ana.closed).toEqual(close);
+  });
+
+  it('checks every frame against the ride: a rider withdrawn from it is unsubscribed and the frame dropped', async () => {
+    const ana = await rider('ana');
+    const ben = await rider('ben');
+    // Withdrawn by another path than the leave route (which unsubscribes at once, below).
+    const ride = server.control.context.store.coll<{ participants: { id: string; rsvp_status: string }[] }>('rides').get(RIDE);
+    for (const p of ride?.participants ?? []) if (p.id === 'ana') p.rsvp_status = 'WITHDRAWN';
+    ana.send({ type: 'RIDER_TELEMETRY', rideId: RIDE, lat: 30, lng: 31 });
+    expect(await ana.next('UNSUBSCRIBED')).toMatchObject({ rideId: RIDE, reason: 'ACCESS_REVOKED' });
+    expect(await ana.closed).toEqual({ code: 4403, reason: 'No longer admitted to the ride' });
+    await quiet();
+    expect(ben.frames.filter((f) => f.type === 'PELOTON_UPDATE')).toEqual([]);
+
+    const leaving = ben.next('UNSUBSCRIBED');
+    expect((await api('POST', `/v1/rides/${RIDE}/leave`, 'ben')).status).toBe(200);
+    expect(await leaving).toMatchObject({ reason: 'ACCESS_REVOKED' });
+    expect(await ben.closed).toEqual({ code: 4403, reason: 'No longer admitted to the ride' });
+  });
+
+  it.each<[string, (c: Client) => void, { code: number; reason: string }]>([
+    ['a frame over 1 MiB', (c) => { c.send({ type: 'RIDER_TELEMETRY', rideId: RIDE, lat: 30, lng: 31, pad: 'x'.repeat(1024 * 1024) }); }, { code: 1009, reason: 'Frame larger than 1 MiB' }],
+    ['a frame nested 40 levels deep', (c) => { c.send(`{"type":"PING","a":${'['.repeat(40)}${']'.repeat(40)}}`); }, { code: 1007, reason: 'Frame nested deeper than 32 levels' }],
+    ['broken JSON', (c) => { c.send('{"type": "RIDER_TELEMETRY"'); }, { code: 1007, reason: 'Frames are JSON objects in text frames' }],
+    ['a JSON list', (c) => { c.send('[1, 2]'); }, { code: 1007, reason: 'Frames are JSON objects in text frames' }],
+    ['a binary frame', (c) => { c.ws.send(Buffer.from('{"type":"PING"}'), { binary: true }); }, { code: 1003, reason: 'Frames are JSON objects in text frames' }],
+  ])('closes the socket at %s with its reason and keeps nothing of it', async (_name, sendIt, close) => {
+    for (const c of [await client(), await rider('ana')]) {
+      const recorded = server.control.requests().length;
+      sendIt(c);
+      expect(await c.closed).toEqual(close);
+      expect(server.control.requests().length).toBe(recorded);
+    }
   });
 });
 
@@ -226,8 +320,6 @@ describe('what a subscribed rider receives', () => {
   it.each([
     ['telemetry without a position', { type: 'RIDER_TELEMETRY', rideId: RIDE, lat: '30', lng: 31 }],
     ['telemetry for another ride', { type: 'RIDER_TELEMETRY', rideId: 'ride-else', lat: 30, lng: 31 }],
-    ['broken JSON', '{"type": "RIDER_TELEMETRY"'],
-    ['a JSON list', '[1, 2]'],
   ])('answers %s with an ERROR and keeps the socket', async (_name, frame) => {
     const ana = await rider('ana');
     ana.send(frame);

@@ -1,12 +1,32 @@
 import type { FastifyInstance } from 'fastify';
+import { decodeJwt } from 'jose';
 import type { RawData, WebSocket } from 'ws';
 import type { AccessClaims, DevContext } from './context';
-import { canManage, canSee, displayNameOf, haversineMeters, incidents, isObj, joined, members, rides, sharedCardFields, type StoredIncident, type StoredProfile, type StoredRide } from './ride-data';
+import { canManage, canSee, displayNameOf, haversineMeters, incidents, isListedStaff, isObj, joined, members, rides, rideTeams, sharedCardFields, type StoredIncident, type StoredProfile, type StoredRide } from './ride-data';
 
 // The live web socket /v1/ws and its hub. The caller's identity comes only from the token of its
-// "AUTHENTICATE" frame; "SUBSCRIBE_RIDE" admits joined riders and the ride's staff. Telemetry
+// "AUTHENTICATE" frame; "SUBSCRIBE_RIDE" admits joined riders and the ride's staff. Every later
+// frame is checked again against a session that is still live and a rider still admitted, and
+// the end of a session (sign-out, a reused refresh token, expiry) closes its sockets. Telemetry
 // fans out as "PELOTON_UPDATE"; the ride routes announce attendance, incidents and the ride's end
 // through the hub, and the test control drives simulated riders, drops and withheld replies.
+
+/** The largest frame a client may send; a larger one closes the socket. */
+export const MAX_FRAME_BYTES = 1024 * 1024;
+/** How deep a frame's objects and lists may nest. */
+export const MAX_FRAME_DEPTH = 32;
+
+/** Close codes and reasons of the sockets the server ends. */
+export const LIVE_CLOSE = {
+  malformed: { code: 1007, reason: 'Frames are JSON objects in text frames' },
+  binary: { code: 1003, reason: 'Frames are JSON objects in text frames' },
+  tooDeep: { code: 1007, reason: `Frame nested deeper than ${String(MAX_FRAME_DEPTH)} levels` },
+  tooLarge: { code: 1009, reason: 'Frame larger than 1 MiB' },
+  sessionEnded: { code: 4401, reason: 'Session ended' },
+  expired: { code: 4401, reason: 'Token expired' },
+  identityChanged: { code: 4401, reason: 'Another identity on an authenticated socket' },
+  notAdmitted: { code: 4403, reason: 'No longer admitted to the ride' },
+} as const;
 
 export interface LiveSocket {
   ws: WebSocket;
@@ -103,14 +123,45 @@ function pointAlong(path: [number, number][], metres: number): [number, number] 
   return path.at(-1) ?? [0, 0];
 }
 
+/** True when the text's objects and lists nest deeper than `limit` (strings are skipped whole). */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i += 1;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x7b || c === 0x5b) {
+      depth += 1;
+      if (depth > limit) return true;
+    } else if (c === 0x7d || c === 0x5d) depth -= 1;
+  }
+  return false;
+}
+
+type Closable = Pick<WebSocket, 'readyState' | 'OPEN' | 'close'>;
+
+function closeWith(ws: Closable, close: { code: number; reason: string }): void {
+  if (ws.readyState === ws.OPEN) ws.close(close.code, close.reason);
+}
+
 export class LiveHub {
   /** The live peloton of each ride, by rider id. */
   private readonly peloton = new Map<string, Map<string, LiveRider>>();
+  /** The token each authenticated socket presented, kept to check the session again at every frame. */
+  private readonly tokens = new WeakMap<LiveSocket, string>();
+  private readonly expiryTimers = new Map<LiveSocket, ReturnType<typeof setTimeout>>();
   private readonly simulations = new Map<string, Simulation>();
   /** Users whose subscriptions get no "SUBSCRIBED" reply; "*" for everybody. */
   private readonly withheld = new Set<string>();
 
-  constructor(private readonly ctx: DevContext) {}
+  constructor(private readonly ctx: DevContext) {
+    ctx.onSessionEnd((sessionId) => {
+      for (const s of [...this.sockets]) if (s.claims?.sid === sessionId) this.endSession(s, 'revoked');
+    });
+  }
 
   get sockets(): Set<LiveSocket> {
     return this.ctx.sockets;
@@ -119,16 +170,12 @@ export class LiveHub {
   // ---- Frames from a client ----
 
   async handle(socket: LiveSocket, msg: Record<string, unknown>): Promise<void> {
-    const send = (f: unknown) => {
-      socket.ws.send(JSON.stringify(f));
-    };
+    if (msg.type === 'AUTHENTICATE') {
+      await this.authenticate(socket, msg.token);
+      return;
+    }
+    if (!(await this.stillAdmitted(socket))) return;
     switch (msg.type) {
-      case 'AUTHENTICATE': {
-        const claims = typeof msg.token === 'string' ? await this.ctx.verifyAccess(msg.token) : null;
-        socket.claims = claims && claims.sv !== undefined ? claims : null;
-        send(socket.claims ? { type: 'AUTHENTICATED', userId: socket.claims.sub } : { type: 'ERROR', message: 'Authentication failed' });
-        return;
-      }
       case 'SUBSCRIBE_RIDE':
         this.subscribe(socket, typeof msg.rideId === 'string' ? msg.rideId : '');
         return;
@@ -139,13 +186,126 @@ export class LiveHub {
     for (const h of handlers) h(msg, socket, this.ctx);
   }
 
+  /**
+   * A socket's identity. A second "AUTHENTICATE" first ends the subscription it holds, so a
+   * token never inherits a ride that another token was admitted to; naming another user on an
+   * authenticated socket closes it.
+   */
+  private async authenticate(socket: LiveSocket, token: unknown): Promise<void> {
+    if (socket.rideId !== null) this.leave(socket, 'REAUTHENTICATED');
+    const before = socket.claims;
+    const verified = typeof token === 'string' ? await this.ctx.verifyAccess(token) : null;
+    const claims = verified && verified.sv !== undefined ? verified : null;
+    this.clearExpiry(socket);
+    if (before !== null && claims !== null && claims.sub !== before.sub) {
+      socket.claims = null;
+      this.tokens.delete(socket);
+      socket.ws.send(JSON.stringify({ type: 'ERROR', message: 'Authentication failed' }));
+      closeWith(socket.ws, LIVE_CLOSE.identityChanged);
+      return;
+    }
+    socket.claims = claims;
+    if (!claims || typeof token !== 'string') {
+      this.tokens.delete(socket);
+      socket.ws.send(JSON.stringify({ type: 'ERROR', message: 'Authentication failed' }));
+      return;
+    }
+    this.tokens.set(socket, token);
+    if (typeof claims.exp === 'number') {
+      const timer = setTimeout(() => {
+        this.endSession(socket, 'expired');
+      }, Math.max(0, claims.exp * 1000 - Date.now()));
+      timer.unref();
+      this.expiryTimers.set(socket, timer);
+    }
+    socket.ws.send(JSON.stringify({ type: 'AUTHENTICATED', userId: claims.sub }));
+  }
+
+  private clearExpiry(socket: LiveSocket): void {
+    const timer = this.expiryTimers.get(socket);
+    if (timer) clearTimeout(timer);
+    this.expiryTimers.delete(socket);
+  }
+
+  /**
+   * Before every frame after "AUTHENTICATE": the session behind the socket's token must still be
+   * live (neither signed out, ended for a reused refresh token nor expired), and a subscribed
+   * rider still admitted to the ride. False when the frame is not to be handled.
+   */
+  private async stillAdmitted(socket: LiveSocket): Promise<boolean> {
+    if (socket.claims === null) return true;
+    const token = this.tokens.get(socket);
+    const claims = token === undefined ? null : await this.ctx.verifyAccess(token);
+    if (claims === null || claims.sub !== socket.claims.sub) {
+      this.endSession(socket, token !== undefined && isExpired(token) ? 'expired' : 'revoked');
+      return false;
+    }
+    const rideId = socket.rideId;
+    const ride = rideId === null ? undefined : rides(this.ctx).get(rideId);
+    if (rideId !== null && (!ride || !this.admits(claims, ride))) {
+      this.revoke(socket);
+      return false;
+    }
+    return true;
+  }
+
+  /** The session behind the socket ended: the client hears why, and the socket closes. */
+  private endSession(socket: LiveSocket, why: 'revoked' | 'expired'): void {
+    this.clearExpiry(socket);
+    if (socket.rideId !== null) this.leave(socket, null);
+    socket.claims = null;
+    this.tokens.delete(socket);
+    if (socket.ws.readyState !== socket.ws.OPEN) return;
+    socket.ws.send(JSON.stringify({ type: 'ERROR', message: why === 'expired' ? 'Session expired' : 'Session revoked' }));
+    closeWith(socket.ws, why === 'expired' ? LIVE_CLOSE.expired : LIVE_CLOSE.sessionEnded);
+  }
+
+  /** The rider may no longer follow the ride: the subscription ends and the socket closes. */
+  private revoke(socket: LiveSocket): void {
+    this.leave(socket, 'ACCESS_REVOKED');
+    closeWith(socket.ws, LIVE_CLOSE.notAdmitted);
+  }
+
+  /** Ends the socket's subscription, telling the client why when there is a reason. */
+  private leave(socket: LiveSocket, reason: string | null): void {
+    const rideId = socket.rideId;
+    if (rideId === null) return;
+    if (reason !== null) socket.ws.send(JSON.stringify({ type: 'UNSUBSCRIBED', rideId, reason }));
+    socket.rideId = null;
+    presence('left', socket, rideId, this.ctx);
+  }
+
+  /** After a change to who rides (a rider withdrew, the staff changed): ends the subscriptions no longer admitted. */
+  recheckRide(rideId: string): number {
+    const ride = rides(this.ctx).get(rideId);
+    let n = 0;
+    for (const s of [...this.sockets]) {
+      if (s.rideId !== rideId || s.claims === null) continue;
+      if (ride && this.admits(s.claims, ride)) continue;
+      this.revoke(s);
+      n += 1;
+    }
+    return n;
+  }
+
+  /** Everything a subscription needs: a rider of the ride's teams who joined it, its staff, or one who manages it. */
+  private admits(claims: AccessClaims, ride: StoredRide): boolean {
+    return canSee(claims, ride) && this.stillInTeam(claims.sub, ride) && this.mayFollow(claims, ride);
+  }
+
+  /** Called when the socket closes. */
+  forget(socket: LiveSocket): void {
+    this.clearExpiry(socket);
+    this.tokens.delete(socket);
+  }
+
   private subscribe(socket: LiveSocket, rideId: string): void {
     const claims = socket.claims;
     const ride = rides(this.ctx).get(rideId);
     const send = (f: unknown) => {
       socket.ws.send(JSON.stringify(f));
     };
-    if (!claims || !ride || !canSee(claims, ride) || !this.stillInTeam(claims.sub, ride) || !this.mayFollow(claims, ride)) {
+    if (!claims || !ride || !this.admits(claims, ride)) {
       send({ type: 'ERROR', message: ACCESS_DENIED });
       return;
     }
@@ -168,12 +328,12 @@ export class LiveHub {
   /** A token outlives a removal from the team; the stored account says who is a member now. */
   private stillInTeam(userId: string, ride: StoredRide): boolean {
     const teams = this.ctx.store.coll<{ teams?: string[] }>('users').get(userId)?.teams;
-    return teams === undefined || teams.includes(ride.team_id) || (ride.co_host_team_id != null && teams.includes(ride.co_host_team_id));
+    return teams === undefined || rideTeams(ride).some((t) => teams.includes(t));
   }
 
   /** Joined riders, the ride's staff and those who manage it. */
   private mayFollow(c: AccessClaims, ride: StoredRide): boolean {
-    return canManage(c, ride) || joined(ride).some((p) => p.id === c.sub) || ride.staff?.some((s) => s.user_id === c.sub) === true;
+    return canManage(c, ride) || joined(ride).some((p) => p.id === c.sub) || isListedStaff(c, ride);
   }
 
   private roleIn(ride: StoredRide, userId: string): string {
@@ -299,7 +459,7 @@ export class LiveHub {
     });
     const ride = rides(this.ctx).get(incident.ride_id);
     if (!ride) return;
-    const staff = (c: AccessClaims) => c.sub !== incident.reporter_id && (canManage(c, ride) || ride.staff?.some((s) => s.user_id === c.sub) === true);
+    const staff = (c: AccessClaims) => c.sub !== incident.reporter_id && (canManage(c, ride) || isListedStaff(c, ride));
     this.toRide(incident.ride_id, { type: 'INCIDENT_RESPONDER_MEDICAL_CONTEXT', rideId: incident.ride_id, incidentId: incident.id, emergencyCardAvailable: cardShared }, staff);
   }
 
@@ -453,10 +613,48 @@ export function liveHub(ctx: DevContext): LiveHub {
   return hub;
 }
 
+function isExpired(token: string): boolean {
+  try {
+    const { exp } = decodeJwt(token);
+    return typeof exp === 'number' && exp * 1000 <= Date.now();
+  } catch {
+    return false;
+  }
+}
+
 function textOf(data: RawData): string {
   if (Buffer.isBuffer(data)) return data.toString('utf8');
   if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
   return Buffer.from(data).toString('utf8');
+}
+
+/** The frame as an object, or why the socket is closed instead. */
+function readFrame(data: RawData, isBinary: boolean): { frame: Record<string, unknown> } | { code: number; reason: string } {
+  if (isBinary) return LIVE_CLOSE.binary;
+  const text = textOf(data);
+  // Checked before parsing: nothing of a frame nested this deep is parsed or kept.
+  if (nestsDeeperThan(text, MAX_FRAME_DEPTH)) return LIVE_CLOSE.tooDeep;
+  let msg: unknown;
+  try {
+    msg = JSON.parse(text);
+  } catch {
+    return LIVE_CLOSE.malformed;
+  }
+  return isObj(msg) ? { frame: msg } : LIVE_CLOSE.malformed;
+}
+
+/**
+ * The socket options: frames above `MAX_FRAME_BYTES` are refused by the socket layer itself,
+ * before they are buffered whole.
+ */
+export const LIVE_SOCKET_OPTIONS = { maxPayload: MAX_FRAME_BYTES };
+
+/** Gives the close of an oversized frame its reason (the socket layer closes with the code alone). */
+function explainOversize(ws: Closable): void {
+  const receiver = (ws as unknown as { _receiver?: { prependListener?: (e: 'error', l: (err: { code?: string }) => void) => void } })._receiver;
+  receiver?.prependListener?.('error', (err) => {
+    if (err.code === 'WS_ERR_UNSUPPORTED_MESSAGE_LENGTH') closeWith(ws, LIVE_CLOSE.tooLarge);
+  });
 }
 
 export function registerLiveSocket(app: FastifyInstance, ctx: DevContext): void {
@@ -464,26 +662,24 @@ export function registerLiveSocket(app: FastifyInstance, ctx: DevContext): void 
   app.get('/v1/ws', { websocket: true }, (ws) => {
     const socket = { ws, claims: null as AccessClaims | null, rideId: null as string | null };
     ctx.sockets.add(socket);
+    explainOversize(ws);
     // Frames are handled one after another: a SUBSCRIBE_RIDE waits for the AUTHENTICATE before it.
     let queue = Promise.resolve();
     ws.on('message', (data: RawData, isBinary: boolean) => {
-      let msg: unknown;
-      try {
-        msg = isBinary ? null : JSON.parse(textOf(data));
-      } catch {
-        msg = null;
-      }
-      if (!isObj(msg)) {
-        ws.send(JSON.stringify({ type: 'ERROR', message: 'Frames are JSON objects in text frames' }));
+      const read = readFrame(data, isBinary);
+      if (!('frame' in read)) {
+        closeWith(ws, read);
         return;
       }
-      // The record never keeps a token.
-      const { token: _token, ...recorded } = msg;
-      ctx.requests.push({ method: 'WS', path: '/v1/ws', query: {}, headers: {}, body: recorded, at: Date.now() });
+      const msg = read.frame;
+      ctx.record({ method: 'WS', path: '/v1/ws', query: {}, headers: {}, body: msg, at: Date.now() });
       queue = queue.then(() => hub.handle(socket, msg)).catch(() => undefined);
     });
+    // An oversized frame ends in an error after the close; nothing more is to be done with it.
+    ws.on('error', () => undefined);
     ws.on('close', () => {
       ctx.sockets.delete(socket);
+      hub.forget(socket);
       const rideId = socket.rideId;
       socket.rideId = null;
       if (rideId !== null) presence('left', socket, rideId, ctx);

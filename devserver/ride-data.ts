@@ -162,8 +162,35 @@ export function teamRoleOf(ctx: DevContext, user: RoleHolder, teamId: string): '
   return role === 'TEAM_ADMIN' ? 'TEAM_ADMIN' : 'RIDER';
 }
 
+/**
+ * The co-host team while its invitation stands: pending (so its admin can answer) or accepted.
+ * A declined or withdrawn invitation leaves the ride to the host team alone.
+ */
+export function standingCoHost(r: StoredRide): string | null {
+  const id = r.co_host_team_id;
+  if (typeof id !== 'string' || id === '' || id === r.team_id) return null;
+  return r.joint_ride_status === 'PENDING' || r.joint_ride_status === 'ACCEPTED' ? id : null;
+}
+
+/** The teams a ride belongs to for its riders: the host, and the co-host once it accepted. */
+export function rideTeams(r: StoredRide, includePending = false): string[] {
+  const coHost = standingCoHost(r);
+  return coHost !== null && (includePending || r.joint_ride_status === 'ACCEPTED') ? [r.team_id, coHost] : [r.team_id];
+}
+
+/** Members of the host team, and of a co-host team whose invitation stands. */
 export function canSee(c: AccessClaims, r: StoredRide): boolean {
-  return inTeam(c, r.team_id) || inTeam(c, r.co_host_team_id);
+  return rideTeams(r, true).some((t) => inTeam(c, t));
+}
+
+/** Whether the user is an active member of one of the ride's teams (the host, an accepted co-host). */
+export function inRideTeams(ctx: DevContext, r: StoredRide, userId: string): boolean {
+  return rideTeams(r).some((t) => teamMembers(ctx, t).some((m) => m.user_id === userId && m.status === 'ACTIVE'));
+}
+
+/** The ride's staff as the server honours it: listed, and a member of one of the ride's teams. */
+export function isListedStaff(c: AccessClaims, r: StoredRide): boolean {
+  return r.staff?.some((s) => s.user_id === c.sub) === true && rideTeams(r).some((t) => inTeam(c, t));
 }
 
 /** Admins of the host team and the ride's leader may manage it. */

@@ -9,7 +9,7 @@ import websocket from '@fastify/websocket';
 import { DevContext, type ScriptedReply, type SeedItem } from './context';
 import { registerControl } from './control';
 import { startFakeStravaHost } from './fake-strava-host';
-import { liveHub, registerLiveSocket, type LiveHub } from './live-socket';
+import { LIVE_SOCKET_OPTIONS, liveHub, registerLiveSocket, type LiveHub } from './live-socket';
 import { voiceFloor, type VoiceFloor } from './voice-floor';
 
 export interface DevServerOptions {
@@ -78,7 +78,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     allowedHeaders: ['Authorization', 'Content-Type', 'X-Locale', 'Accept', 'Accept-Language'],
   });
   await app.register(multipart, { limits: { fileSize: 50 * 1024 * 1024 } });
-  await app.register(websocket);
+  await app.register(websocket, { options: LIVE_SOCKET_OPTIONS });
 
   // An empty JSON body is read as no body rather than refused.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -100,7 +100,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     const url = new URL(req.url, 'http://local');
     if (url.pathname.startsWith('/__control')) return;
     if (url.pathname.startsWith('/v1') || url.pathname.startsWith('/tiles') || url.pathname.startsWith('/upload-host')) {
-      ctx.requests.push({ method: req.method, path: url.pathname, query: req.query as Record<string, unknown>, headers: req.headers, body: req.body, at: Date.now() });
+      ctx.record({ method: req.method, path: url.pathname, query: req.query as Record<string, unknown>, headers: req.headers, body: req.body, at: Date.now() });
     }
     const s = ctx.takeScript(req.method, url.pathname);
     if (!s) return;

@@ -1,6 +1,6 @@
 import type { AccessClaims, DevContext } from './context';
 import { onLiveMessage, onLivePresence, type LiveSocket } from './live-socket';
-import { canManage, displayNameOf, isObj, rides, type StoredRide } from './ride-data';
+import { canManage, displayNameOf, isListedStaff, isObj, rides, type StoredRide } from './ride-data';
 
 // Push-to-talk on the live socket: the floor of each ride and channel (one talker at a time, for
 // `maxTalkSeconds`), the roster sent on every join, leave and floor change, and the signals
@@ -33,7 +33,7 @@ interface Floor {
 const isChannel = (v: unknown): v is Channel => typeof v === 'string' && (CHANNELS as readonly string[]).includes(v);
 
 export function isRideStaff(c: AccessClaims, r: StoredRide): boolean {
-  return canManage(c, r) || r.staff?.some((s) => s.user_id === c.sub) === true;
+  return canManage(c, r) || isListedStaff(c, r);
 }
 
 /** The ride's voice settings as stored (defaults, then what a test planted), without the marshal right. */

@@ -88,9 +88,27 @@ describe('community routes refuse', () => {
     expect(list.body).toMatchObject({ unread_count: 1, notifications: [{ type: 'NEW_MEMBER_JOIN_REQUEST', metadata: { teamId: PARTNER, requestId: sent.body.id } }] });
   });
 
-  it('answers a joint-ride invitation once', async () => {
+  it('answers a joint-ride invitation once; a declined one leaves the partner’s list and cannot be joined', async () => {
     expect(await call('POST', `/v1/rides/${JOINT}/joint-respond`, { as: partnerAdmin, body: { action: 'REJECT' } })).toMatchObject({ status: 200, body: { joint_ride_status: 'REJECTED', message: 'Partnership declined' } });
-    expect(await call('POST', `/v1/rides/${JOINT}/joint-respond`, { as: partnerAdmin, body: { action: 'ACCEPT' } })).toMatchObject({ status: 409, body: { error: { code: 'NOT_PENDING' } } });
+    expect(await call('POST', `/v1/rides/${JOINT}/joint-respond`, { as: partnerAdmin, body: { action: 'ACCEPT' } })).toMatchObject({ status: 403, body: { error: { code: 'FORBIDDEN' } } });
+    const partnerRider: As = { sub: 'u-partner-rider', team_ids: [PARTNER] };
+    expect((await call('GET', '/v1/rides', { as: partnerRider })).body).toEqual([]);
+    expect((await call('POST', `/v1/rides/${JOINT}/join`, { as: partnerRider })).status).toBe(403);
+    expect(((await call('GET', '/v1/rides')).body as unknown as { id: string }[]).map((r) => r.id)).toContain(JOINT);
+  });
+
+  it.each<[string, string, number[], number]>([
+    // [joint-ride status, what the partner's rider sees: list count, ride read, join]
+    ['PENDING', 'an invitation it cannot join yet', [1, 200], 403],
+    ['ACCEPTED', 'a ride of its own', [1, 200], 201],
+    ['REJECTED', 'nothing', [0, 403], 403],
+    ['WITHDRAWN', 'nothing', [0, 403], 403],
+  ])('a %s joint ride is to the partner team %s', async (status, _what, [listed, read], join) => {
+    server.control.seed('rides', [{ ...server.control.context.store.coll<Record<string, unknown>>('rides').get(JOINT), id: JOINT, joint_ride_status: status }]);
+    const partnerRider: As = { sub: 'u-partner-rider', team_ids: [PARTNER] };
+    expect((await call('GET', '/v1/rides', { as: partnerRider })).body).toHaveLength(listed ?? -1);
+    expect((await call('GET', `/v1/rides/${JOINT}`, { as: partnerRider })).status).toBe(read);
+    expect((await call('POST', `/v1/rides/${JOINT}/join`, { as: partnerRider })).status).toBe(join);
   });
 });
 

@@ -170,3 +170,64 @@ describe('ride routes answer', () => {
     expect((log.body as unknown as { new_value: string }[]).map((c) => c.new_value)).toEqual(['COMPLETED', 'ACTIVE']);
   });
 });
+
+describe('joint rides and staff stay within the ride’s teams', () => {
+  const PARTNER = 'team-2';
+  const jointDraft = (data: Record<string, unknown>) => draftBody({ data: { title: 'Joint dawn loop', start_time: '2030-01-12T01:00:00.000Z', is_joint_ride: true, co_host_team_id: PARTNER, ...data } });
+  const publish = async (data: Record<string, unknown>) => {
+    await call('PUT', `/v1/rides/drafts/${DRAFT}`, { body: jointDraft(data) });
+    return call('POST', `/v1/rides/drafts/${DRAFT}/publish`);
+  };
+
+  beforeEach(() => {
+    server.control.seed('teams', [
+      { id: TEAM, name: 'Harbour', code: 'harbour' },
+      { id: PARTNER, name: 'Hills Club', code: 'hills' },
+    ]);
+    server.control.seed('users', [{ id: 'u-hills', email: 'h@x.test', teams: [PARTNER] }]);
+  });
+
+  it('publishes a joint ride as an invitation under the partner’s stored name, which the partner’s riders cannot join yet', async () => {
+    const published = await publish({ co_host_team_name: 'Anything I like' });
+    expect(published.status).toBe(201);
+    const rideId = published.body.ride_id as string;
+    const partner = { sub: 'u-hills', team_ids: [PARTNER] };
+    expect((await call('GET', `/v1/rides/${rideId}`, { as: partner })).body).toMatchObject({ joint_ride_status: 'PENDING', co_host_team_name: 'Hills Club' });
+    const join = await call('POST', `/v1/rides/${rideId}/join`, { as: partner });
+    expect([join.status, join.body.error?.code]).toEqual([403, 'JOINT_RIDE_NOT_ACCEPTED']);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['a joint ride naming the host itself', { co_host_team_id: TEAM }, 'VALIDATION_ERROR'],
+    ['a joint ride naming no team', { co_host_team_id: null }, 'VALIDATION_ERROR'],
+    ['a joint ride naming a team that does not exist', { co_host_team_id: 'team-nowhere' }, 'VALIDATION_ERROR'],
+    ['staff from the partner before it accepted', { staff: { marshals: ['u-hills'] } }, 'STAFF_NOT_MEMBER'],
+    ['staff from no team of the ride', { is_joint_ride: false, staff: { sweepers: ['u-stranger'] } }, 'STAFF_NOT_MEMBER'],
+  ])('refuses to publish %s', async (_name, data, code) => {
+    const r = await publish(data);
+    expect([r.status, r.body.error?.code]).toEqual([422, code]);
+    expect((await call('GET', `/v1/rides/drafts/${DRAFT}`)).body).toMatchObject({ published_ride_id: null });
+  });
+
+  it('takes ride staff from the host team, and the partner’s once it accepted', async () => {
+    const staff = (marshals: string[]) => call('PUT', `/v1/rides/${RIDE}/staff`, { as: asAdmin, body: { marshals, sweepers: [], assistants: [] } });
+    const refused = await staff(['u-hills']);
+    expect([refused.status, refused.body.error?.code]).toEqual([422, 'STAFF_NOT_MEMBER']);
+    expect((await call('GET', `/v1/rides/${RIDE}`)).body.staff).toEqual(expect.arrayContaining([expect.objectContaining({ user_id: 'u-marshal' })]));
+    const ride = server.control.context.store.coll<Record<string, unknown>>('rides').get(RIDE);
+    Object.assign(ride ?? {}, { is_joint_ride: true, co_host_team_id: PARTNER, joint_ride_status: 'ACCEPTED' });
+    expect((await staff(['u-marshal', 'u-hills'])).status).toBe(200);
+  });
+
+  it('lets no staff member from another team read an emergency card', async () => {
+    // Planted as an older server might have stored it: a sweeper of another team on the ride.
+    const rides = server.control.context.store.coll<Record<string, unknown>>('rides');
+    Object.assign(rides.get(RIDE) ?? {}, { status: 'ACTIVE', staff: [{ user_id: 'u-hills', role: 'SWEEPER', display_name: 'H' }, { user_id: 'u-marshal', role: 'MARSHAL', display_name: 'M' }] });
+    server.control.seed('safety_profiles', [{ id: 'u-rider', share_with_ride_leaders: true, blood_type: 'O+' }]);
+    server.control.seed('incidents', [{ id: 'inc-1', ride_id: RIDE, reporter_id: 'u-rider', reporter_name: 'R', client_event_id: 'e', incident_type: 'CRASH', severity: 'HIGH', message: '', lat: null, lng: null, location_source: null, location_recorded_at: null, resolved: false, created_at: '2030-01-01T00:00:00Z' }]);
+    const read = (as: Partial<AccessClaims>) => call('GET', '/v1/rides/incidents/inc-1/emergency-card', { as });
+    const foreign = await read({ sub: 'u-hills', team_ids: [PARTNER] });
+    expect([foreign.status, foreign.body.error?.code]).toEqual([403, 'FORBIDDEN']);
+    expect((await read({ sub: 'u-marshal' })).body).toMatchObject({ available: true, card: { blood_type: 'O+' } });
+  });
+});

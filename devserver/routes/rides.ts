@@ -6,15 +6,19 @@ import {
   ATTENDANCE_VALUES,
   canManage,
   displayNameOf,
+  inRideTeams,
   inTeam,
+  isListedStaff,
   isObj,
   joined,
   recordChange,
   registrationState,
+  rideTeams,
   rideView,
   rides,
   seatsLeft,
   send,
+  teamExists,
   teamMembers,
   visibleRide,
   type StoredRide,
@@ -40,6 +44,28 @@ function ids(v: unknown): string[] | null {
   return Array.isArray(v) && v.every((x) => typeof x === 'string') ? (v) : null;
 }
 
+type StaffList = NonNullable<StoredRide['staff']>;
+
+/** The staff lists of a body as entries, or null when one is not a list of ids. */
+function staffEntries(ctx: DevContext, ride: StoredRide, lists: Record<string, unknown>): StaffList | null {
+  const staff: StaffList = [];
+  for (const [role, list] of Object.entries(lists)) {
+    const userIds = ids(list);
+    if (!userIds) return null;
+    for (const userId of userIds) staff.push({ user_id: userId, role, display_name: staffNameOf(ctx, ride, userId) });
+  }
+  return staff;
+}
+
+/**
+ * The first newly named staff member who belongs to none of the ride's teams, or null. Someone
+ * already on the staff stays when the list is saved again (reading cards is checked at each read).
+ */
+function foreignStaff(ctx: DevContext, ride: StoredRide, staff: StaffList): string | null {
+  const listed = new Set((ride.staff ?? []).map((s) => s.user_id));
+  return staff.find((s) => !listed.has(s.user_id) && !inRideTeams(ctx, ride, s.user_id))?.user_id ?? null;
+}
+
 /** A staff member's name as the team or the ride knows it. */
 function staffNameOf(ctx: DevContext, ride: StoredRide, userId: string): string {
   return teamMembers(ctx, ride.team_id).find((m) => m.user_id === userId)?.display_name ?? ride.participants?.find((p) => p.id === userId)?.display_name ?? '';
@@ -55,7 +81,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     if (teamId !== undefined && !inTeam(claims, teamId)) return send(reply, 403, 'FORBIDDEN', 'Not a member of this team');
     const teams = teamId !== undefined ? [teamId] : claims.team_ids;
     return [...rides(ctx).values()]
-      .filter((r) => teams.includes(r.team_id) || (r.co_host_team_id != null && teams.includes(r.co_host_team_id)))
+      .filter((r) => rideTeams(r, true).some((t) => teams.includes(t)))
       .sort((a, b) => a.start_time.localeCompare(b.start_time))
       .map((r) => rideView(r, claims));
   });
@@ -74,6 +100,8 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
       const list = (ride.participants ??= []);
       const mine = list.find((p) => p.id === claims.sub);
       if (action === 'join' && mine?.rsvp_status !== 'JOINED') {
+        // A co-host's riders may join only once their team accepted the joint ride.
+        if (!rideTeams(ride).some((t) => inTeam(claims, t))) return send(reply, 403, 'JOINT_RIDE_NOT_ACCEPTED', 'Your team has not accepted this joint ride');
         if (registrationState(ride) !== 'OPEN') return send(reply, 409, 'RIDE_FULL', 'No seats left on this ride');
       }
       const now = new Date().toISOString();
@@ -84,6 +112,8 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
       } else {
         list.push({ id: claims.sub, display_name: displayNameOf(ctx, claims), rsvp_status: rsvp, rsvp_changed_at: now, attendance_status: 'UNCONFIRMED' });
       }
+      // A rider who withdrew (and is not staff) no longer follows the ride live.
+      if (action === 'leave') liveHub(ctx).recheckRide(ride.id);
       return reply.code(action === 'join' && !mine ? 201 : 200).send({ rsvp_status: rsvp, remaining_seats: seatsLeft(ride), registration_state: registrationState(ride) });
     });
   }
@@ -153,7 +183,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     const found = await visibleRide(ctx, req, reply);
     if (!found) return;
     const { ride, claims } = found;
-    const isStaff = ride.staff?.some((s) => s.user_id === claims.sub) === true;
+    const isStaff = isListedStaff(claims, ride);
     if (!canManage(claims, ride) && !isStaff) return send(reply, 403, 'FORBIDDEN', 'Only ride staff can record attendance');
     const body: unknown = req.body;
     if (!isObj(body) || typeof body.user_id !== 'string' || typeof body.attendance_status !== 'string' || !ATTENDANCE_VALUES.includes(body.attendance_status)) {
@@ -173,11 +203,13 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     const { ride, claims } = found;
     if (!canManage(claims, ride)) return send(reply, 403, 'FORBIDDEN', 'Only the ride leader or a team admin can assign staff');
     const body: unknown = req.body;
-    const lists = isObj(body) ? { MARSHAL: ids(body.marshals), SWEEPER: ids(body.sweepers), ASSISTANT: ids(body.assistants) } : null;
-    if (!lists || !lists.MARSHAL || !lists.SWEEPER || !lists.ASSISTANT) return send(reply, 422, 'VALIDATION_ERROR', 'marshals, sweepers and assistants must be lists of user ids');
-    const staff: NonNullable<StoredRide['staff']> = [];
-    for (const [role, list] of Object.entries(lists)) for (const userId of list ?? []) staff.push({ user_id: userId, role, display_name: staffNameOf(ctx, ride, userId) });
+    const staff = isObj(body) ? staffEntries(ctx, ride, { MARSHAL: body.marshals, SWEEPER: body.sweepers, ASSISTANT: body.assistants }) : null;
+    if (!staff) return send(reply, 422, 'VALIDATION_ERROR', 'marshals, sweepers and assistants must be lists of user ids');
+    const foreign = foreignStaff(ctx, ride, staff);
+    if (foreign !== null) return send(reply, 422, 'STAFF_NOT_MEMBER', `${foreign} is not a member of this ride's teams`);
     ride.staff = staff;
+    // Staff taken off the ride who had not joined it stop following it live.
+    liveHub(ctx).recheckRide(ride.id);
     return { staff };
   });
 
@@ -253,6 +285,11 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     const str = (v: unknown) => (typeof v === 'string' ? v : null);
     const num = (v: unknown) => (typeof v === 'number' ? v : null);
     const staffIn = isObj(d.staff) ? d.staff : {};
+    const joint = d.is_joint_ride === true;
+    const coHostId = str(d.co_host_team_id);
+    if (joint && (coHostId === null || coHostId === draft.team_id || !teamExists(ctx, coHostId))) {
+      return send(reply, 422, 'VALIDATION_ERROR', 'A joint ride names another existing team as co-host');
+    }
     const ride: StoredRide = {
       id: randomUUID(),
       team_id: draft.team_id,
@@ -272,21 +309,22 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
       route_id: str(d.route_id),
       route_data: isObj(d.route_data) ? d.route_data : null,
       workout_data: isObj(d.workout_data) ? d.workout_data : null,
-      is_joint_ride: d.is_joint_ride === true,
-      co_host_team_id: str(d.co_host_team_id),
-      co_host_team_name: str(d.co_host_team_name),
-      joint_ride_status: d.is_joint_ride === true ? 'PENDING' : null,
+      is_joint_ride: joint,
+      co_host_team_id: joint ? coHostId : null,
+      // The partner's name as the server knows it, never as the draft spells it.
+      co_host_team_name: joint ? (ctx.store.coll<{ name?: string }>('teams').get(coHostId ?? '')?.name ?? null) : null,
+      // The partner sees an invitation and nothing more until its admin accepts it.
+      joint_ride_status: joint ? 'PENDING' : null,
       staff: [],
       participants: [],
       changes: [],
     };
-    for (const [key, role] of [
-      ['marshals', 'MARSHAL'],
-      ['sweepers', 'SWEEPER'],
-      ['assistants', 'ASSISTANT'],
-    ] as const) {
-      for (const userId of ids(staffIn[key]) ?? []) ride.staff?.push({ user_id: userId, role, display_name: staffNameOf(ctx, ride, userId) });
-    }
+    const staff = staffEntries(ctx, ride, { MARSHAL: staffIn.marshals ?? [], SWEEPER: staffIn.sweepers ?? [], ASSISTANT: staffIn.assistants ?? [] });
+    if (!staff) return send(reply, 422, 'VALIDATION_ERROR', 'marshals, sweepers and assistants must be lists of user ids');
+    // Staff read the riders' emergency cards: only members of the host team may be named before the partner accepts.
+    const foreign = foreignStaff(ctx, ride, staff);
+    if (foreign !== null) return send(reply, 422, 'STAFF_NOT_MEMBER', `${foreign} is not a member of this ride's team`);
+    ride.staff = staff;
     rides(ctx).set(ride.id, ride);
     draft.published_ride_id = ride.id;
     return reply.code(201).send({ ride_id: ride.id, draft_id: draft.id });

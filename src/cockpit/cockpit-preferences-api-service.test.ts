@@ -38,7 +38,7 @@ describe('CockpitPreferencesApiService.fetch', () => {
     expect(docs.get('units')).toMatchObject({ group: 'units', version: 4, payload: { speed_unit: 'mph' } });
     expect(docs.get('units')?.updatedAt.toISOString()).toBe('2025-03-01T08:00:00.000Z');
     expect(made).toHaveBeenCalledWith(expect.objectContaining({ baseUrl: server.url, connectTimeoutMs: 8000, receiveTimeoutMs: 8000 }));
-    expect(server.control.requests({ path: PATH })[0]?.headers.authorization).toBe(`Bearer ${AuthService.instance.token ?? ''}`);
+    expect(server.control.requests({ path: PATH })[0]?.headers.authorization).toBe(server.control.context.maskedBearer(AuthService.instance.token ?? ''));
   });
 
   it('skips entries that do not parse or are filed under another name, and keeps unknown groups apart', async () => {

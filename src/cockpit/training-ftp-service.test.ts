@@ -42,7 +42,7 @@ describe('TrainingFtpService.refresh', () => {
     expect(ftp().referenceFor(scope)?.watts).toBe(250);
     expect(storedText()).toMatch(/^\{"schemaVersion":1,"watts":250,"checkedAt":"\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z","source":"server"\}$/);
     expect(made).toHaveBeenCalledWith(expect.objectContaining({ baseUrl: server.url, connectTimeoutMs: 6000, receiveTimeoutMs: 6000 }));
-    expect(server.control.requests({ path: '/v1/me/fitness' })[0]?.headers.authorization).toBe(`Bearer ${AuthService.instance.token ?? ''}`);
+    expect(server.control.requests({ path: '/v1/me/fitness' })[0]?.headers.authorization).toBe(server.control.context.maskedBearer(AuthService.instance.token ?? ''));
     expect(heard).toBe(1);
   });
 

@@ -50,7 +50,7 @@ describe('AccountDataService deletion', () => {
     const asked = await api.requestDeletion('long-password');
     expect(asked.ok).toBe(true);
     expect(asked.data?.isScheduled).toBe(true);
-    expect(server.control.requests({ method: 'POST' })[0]?.body).toEqual({ password: 'long-password' });
+    expect(server.control.requests({ method: 'POST' })[0]?.body).toEqual({ password: server.control.context.mask('long-password') });
     expect((await api.fetchDeletionStatus()).data?.scheduledAt).toBe(asked.data?.scheduledAt);
     expect(await api.cancelDeletion()).toMatchObject({ ok: true, data: true });
     expect((await api.fetchDeletionStatus()).data?.isScheduled).toBe(false);
@@ -88,7 +88,7 @@ describe('AccountDataService deletion', () => {
 
   it('sends an empty password as it is and shows the refusal', async () => {
     const r = await api.requestDeletion('');
-    expect(server.control.requests({ method: 'POST' })[0]?.body).toEqual({ password: '' });
+    expect(server.control.requests({ method: 'POST' })[0]?.body).toEqual({ password: server.control.context.mask('') });
     expect(r.message).toBe('The password is not correct.');
   });
 

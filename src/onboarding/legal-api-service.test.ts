@@ -60,7 +60,7 @@ describe('LegalApiService.fetchPending', () => {
       ['privacy', 'privacy-v1', 1, 'Title privacy', 'النص'],
     ]);
     const [req] = server.control.requests({ path: '/v1/legal/pending' });
-    expect(req?.headers.authorization).toBe(`Bearer ${token}`);
+    expect(req?.headers.authorization).toBe(server.control.context.maskedBearer(token));
     expect(req?.headers['x-locale']).toBeUndefined();
     expect(refresh).not.toHaveBeenCalled();
     expect(made).toHaveBeenCalledWith(expect.objectContaining({ baseUrl: server.url, connectTimeoutMs: 6000, receiveTimeoutMs: 6000 }));

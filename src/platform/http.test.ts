@@ -131,7 +131,7 @@ describe('FetchHttpClient refusals', () => {
     const client = new FetchHttpClient({ baseUrl: server.url, headers: { Authorization: 'Bearer old', 'X-Locale': 'de' } });
     await client.request({ method: 'GET', path: '/v1/health', headers: { authorization: 'Bearer new', 'x-locale': 'ar' } });
     const seen = server.control.requests({ path: '/v1/health' }).at(-1);
-    expect(seen?.headers.authorization).toBe('Bearer new');
+    expect(seen?.headers.authorization).toBe(server.control.context.maskedBearer('new'));
     expect(seen?.headers['x-locale']).toBe('ar');
   });
 });

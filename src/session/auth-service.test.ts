@@ -499,7 +499,7 @@ describe('registration and join', () => {
       city: 'Bergen',
       admin_name: 'Ana Admin',
       admin_email: 'boss@example.org',
-      admin_password: 'long-password',
+      admin_password: server.control.context.mask('long-password'),
       logo_data_url: null,
       locale: 'en',
     });
@@ -523,7 +523,7 @@ describe('registration and join', () => {
   it('registers with a team code typed with blanks and capitals', async () => {
     expect(await auth().joinTeam('  ', ' rider@example.org ', 'long-password', null, '  HARBOUR ')).toMatchObject({ status: AuthStatus.emailNotVerified, message: null });
     expect(requests('GET', '/v1/teams/lookup')[0]?.query).toEqual({ code: 'harbour' });
-    expect(requests('POST', '/v1/auth/register')[0]?.body).toEqual({ team_id: 't1', email: 'rider@example.org', password: 'long-password', display_name: 'rider@example.org', locale: 'en' });
+    expect(requests('POST', '/v1/auth/register')[0]?.body).toEqual({ team_id: 't1', email: 'rider@example.org', password: server.control.context.mask('long-password'), display_name: 'rider@example.org', locale: 'en' });
     expect(auth().token).toBeNull();
   });
 

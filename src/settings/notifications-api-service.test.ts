@@ -57,7 +57,7 @@ describe('NotificationsApiService calls', () => {
     const [first, second] = server.control.requests({ method: 'GET', path: '/v1/notifications' });
     expect(first?.query).toEqual({ limit: '50' });
     expect(second?.query).toEqual({ limit: '50', unread: 'true' });
-    expect(first?.headers.authorization).toBe(`Bearer ${token}`);
+    expect(first?.headers.authorization).toBe(server.control.context.maskedBearer(token));
     expect(first?.headers['x-locale']).toBeUndefined();
     expect(made).toHaveBeenCalledWith({ baseUrl: server.url, connectTimeoutMs: 6000, receiveTimeoutMs: 8000, maxReplyBytes: 4_000_000 });
   });

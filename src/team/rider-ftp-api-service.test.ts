@@ -31,7 +31,7 @@ describe('RiderFtpApiService.read', () => {
     const refresh = vi.spyOn(AuthService.instance, 'ensureFreshAccessToken');
     server.control.seed('fitness', [{ id: 'u1', ftp_watts: 262 }]);
     expect(await api().read()).toBe(262);
-    expect(server.control.requests({ path: PATH })[0]?.headers.authorization).toBe(`Bearer ${AuthService.instance.token ?? ''}`);
+    expect(server.control.requests({ path: PATH })[0]?.headers.authorization).toBe(server.control.context.maskedBearer(AuthService.instance.token ?? ''));
     expect(made).toHaveBeenCalledWith(expect.objectContaining({ connectTimeoutMs: 5000, receiveTimeoutMs: 5000 }));
     expect(refresh).not.toHaveBeenCalled();
   });

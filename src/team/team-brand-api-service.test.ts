@@ -35,7 +35,7 @@ describe('TeamBrandApiService.fetchPublished', () => {
     const { palette } = await api().fetchPublished(TEAM);
     expect(palette).toMatchObject({ teamId: TEAM, version: 4, primary: 0xff0a7cff, secondary: 0xfffacc15, primarySoftDark: 0xff122b4f, primarySoftLight: 0xffddedff });
     const [req] = server.control.requests({ path: `/v1/teams/${TEAM}/branding` });
-    expect(req?.headers.authorization).toBe(`Bearer ${AuthService.instance.token ?? ''}`);
+    expect(req?.headers.authorization).toBe(server.control.context.maskedBearer(AuthService.instance.token ?? ''));
     expect(made).toHaveBeenCalledWith(expect.objectContaining({ baseUrl: server.url, connectTimeoutMs: 6000, receiveTimeoutMs: 6000 }));
     expect(refresh).not.toHaveBeenCalled();
   });

@@ -38,7 +38,7 @@ describe('TeamMembersApiService.fetchMembers', () => {
       ['u1', 'Captain', 'TEAM_ADMIN', 'ACTIVE'],
       ['u2', 'Bruno', 'RIDER', 'SUSPENDED'],
     ]);
-    expect(server.control.requests({ path: membersPath })[0]?.headers.authorization).toBe(`Bearer ${AuthService.instance.token ?? ''}`);
+    expect(server.control.requests({ path: membersPath })[0]?.headers.authorization).toBe(server.control.context.maskedBearer(AuthService.instance.token ?? ''));
     expect(made).toHaveBeenCalledWith(expect.objectContaining({ connectTimeoutMs: 6000, receiveTimeoutMs: 10_000 }));
   });
 

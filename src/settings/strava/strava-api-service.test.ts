@@ -48,7 +48,7 @@ describe('StravaApiService against the stand-in', () => {
     expect(out.value).toEqual({ deauthorized: true, canceledUploads: 2 });
 
     for (const r of requests(/^\/v1\/integrations\/strava\//)) {
-      expect(r.headers.authorization).toBe(`Bearer ${token}`);
+      expect(r.headers.authorization).toBe(server.control.context.maskedBearer(token));
       expect(r.headers['x-locale']).toBeUndefined();
     }
     expect(requests('/v1/integrations/strava/uploads')[0]?.body).toEqual({ activity_id: 'act-1', title: 'Harbour loop' });
