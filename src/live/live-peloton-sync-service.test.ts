@@ -590,6 +590,24 @@ describe('bad frames', () => {
     s.receive(peloton(rider('next')));
     expect(live().riders.value.map((r) => r.id)).toEqual(['next']);
   });
+
+  it('ignores every frame that names another ride, and takes those that name this one or none', async () => {
+    const s = await connected('ride-1');
+    s.receive({ ...peloton(rider('here')), rideId: 'ride-1' });
+    const incident = { type: 'INCIDENT_ESCALATION_ALERT', incidentId: 'i-1', reporterId: 'other', reporterName: 'O', lat: 30, lng: 31 };
+    for (const frame of [
+      { ...peloton(rider('intruder')), rideId: 'ride-2' },
+      { ...incident, rideId: 'ride-2' },
+      { type: 'INCIDENT_RESPONDER_MEDICAL_CONTEXT', rideId: 'ride-2', incidentId: 'i-1', emergencyCardAvailable: true },
+      { type: 'RIDER_ATTENDANCE_CHECKED_IN', rideId: 'ride-2', userId: 'here', attendanceStatus: 'WAITING_ON_ROUTE' },
+      { type: 'UNSUBSCRIBED', rideId: 'ride-2', reason: 'RIDE_COMPLETED' },
+      { type: 'VOICE_PTT_ROSTER', rideId: 2, peers: [], talker: null },
+    ]) s.receive(frame);
+    expect(live().riders.value.map((r) => r.id)).toEqual(['here']);
+    expect([live().incidentAlert.value, live().emergencyCardOffers.value.size, live().attendanceEvent.value, live().connectionState.value]).toEqual([null, 0, null, 'connected']);
+    s.receive(incident);
+    expect(live().incidentAlert.value?.incidentId).toBe('i-1');
+  });
 });
 
 describe('sending', () => {

@@ -274,6 +274,8 @@ export class LivePelotonSyncService {
       if (typeof data !== 'string') throw new TypeError('a binary frame');
       const frame: unknown = JSON.parse(data);
       if (!isObject(frame)) return;
+      // A frame about another ride (one left behind, or a server's mistake) must not reach this one.
+      if (frame.rideId !== undefined && frame.rideId !== null && textForm(frame.rideId) !== this.rideId) return;
       switch (frame.type) {
         case 'SUBSCRIBED':
           this._reconnectAttempt = 0;

@@ -124,10 +124,20 @@ describe('the merged Android manifest', () => {
     expect(exported).toEqual(['.MainActivity']);
   });
 
-  it('holds the permissions a location foreground service with its notification needs', () => {
-    for (const p of ['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_LOCATION', 'ACCESS_FINE_LOCATION', 'ACCESS_BACKGROUND_LOCATION', 'POST_NOTIFICATIONS', 'WAKE_LOCK']) {
+  it('holds the permissions a location foreground service with its notification needs, and no background location nothing asks for', () => {
+    for (const p of ['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_LOCATION', 'ACCESS_FINE_LOCATION', 'POST_NOTIFICATIONS', 'WAKE_LOCK']) {
       expect(merged.permissions).toContain(`android.permission.${p}`);
     }
+    expect(merged.permissions).not.toContain('android.permission.ACCESS_BACKGROUND_LOCATION');
+  });
+
+  it('lets the file provider hand out the share folder of the cache and nothing else', () => {
+    const provider = component('androidx.core.content.FileProvider');
+    expect(provider?.attrs.get('exported')).toBe('false');
+    const paths = parse(path.join(APP_MAIN, 'res/xml/file_paths.xml'));
+    const roots: string[] = [];
+    for (let n = paths.firstChild; n; n = n.nextSibling) if (n.nodeType === 1) roots.push(`${(n as Element).tagName} ${(n as Element).getAttribute('path') ?? ''}`);
+    expect(roots).toEqual(['cache-path share/']);
   });
 
   it('holds the permissions push-to-talk needs: the microphone, the call audio route and the haptic pulse', () => {

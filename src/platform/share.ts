@@ -21,13 +21,30 @@ function nativePath(path: string): { directory: Directory; path: string } | null
   return null;
 }
 
-/** Android: the Share plugin with the file's content URI, and a copy into Download/. */
+/**
+ * The one folder of the cache the file provider hands out (android res/xml/file_paths.xml): a
+ * file is copied there before another app gets its content URI, so nothing else is reachable.
+ */
+export const SHARE_FOLDER = 'share';
+
+/** The file's copy in the share folder, under its own name. */
+async function inShareFolder(p: { directory: Directory; path: string }): Promise<{ directory: Directory; path: string }> {
+  const target = { directory: Directory.Cache, path: `${SHARE_FOLDER}/${p.path.split('/').pop() ?? 'file'}` };
+  if (p.directory === target.directory && p.path === target.path) return target;
+  await Filesystem.mkdir({ directory: Directory.Cache, path: SHARE_FOLDER, recursive: true }).catch(() => undefined);
+  // An earlier share of the same name is replaced.
+  await Filesystem.deleteFile(target).catch(() => undefined);
+  await Filesystem.copy({ from: p.path, directory: p.directory, to: target.path, toDirectory: target.directory });
+  return target;
+}
+
+/** Android: the Share plugin with the content URI of the file's copy in the share folder, and a copy into Download/. */
 const androidShare: ShareChannel = {
   async shareFile(path, title) {
     const p = nativePath(path);
     if (!p) return false;
     try {
-      const { uri } = await Filesystem.getUri(p);
+      const { uri } = await Filesystem.getUri(await inShareFolder(p));
       await Share.share({ title, files: [uri], dialogTitle: title });
       return true;
     } catch {

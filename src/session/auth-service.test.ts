@@ -5,7 +5,7 @@ import { isHttpFailure } from '../platform/http';
 import { setLogSinkForTests } from '../util/log';
 import { AccountType } from './account-type';
 import { AuthStatus } from './auth-result';
-import { AuthService, DEFAULT_SERVER_URL, soloTokenPrefix } from './auth-service';
+import { AuthService, DEFAULT_SERVER_URL, isAllowedServerUrl, soloTokenPrefix } from './auth-service';
 import { REDIRECT_TEXT } from './redirect-text';
 import { ServerAccess } from './server-access';
 import { standInServer } from '../test/stand-in';
@@ -212,6 +212,13 @@ describe('server address', () => {
     expect(await auth().saveServerUrl(url)).toBe(ok);
     expect(auth().client.baseUrl).toBe(ok ? url : server.url);
     expect(fakes.preferences.peek('trevanor_server_url')).toEqual(ok ? { type: 'string', value: url } : null);
+  });
+
+  it('takes plain http to the emulator’s host in development builds only', () => {
+    expect(isAllowedServerUrl('http://10.0.2.2:3001', true)).toBe(true);
+    expect(isAllowedServerUrl('http://10.0.2.2:3001', false)).toBe(false);
+    expect(isAllowedServerUrl('http://127.0.0.1:3001', false)).toBe(true);
+    expect(isAllowedServerUrl('https://10.0.2.2', false)).toBe(true);
   });
 
   it('signs out before moving to another server, so no token reaches it', async () => {

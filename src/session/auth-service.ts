@@ -4,6 +4,8 @@ import { HttpFailure, headerKey, isHttpFailure, joinUrl, mergeHeaders, withHeade
 import { Prefs } from '../platform/prefs';
 import { ValueNotifier } from '../core/state/value-notifier';
 import { asArray, isObject, readText, tryParseJson, type JsonObject } from '../util/json';
+import { DEVELOPMENT_BUILD } from '../util/build';
+import { THIS_DEVICE_HOSTS } from '../util/this-device';
 import { logDebug } from '../util/log';
 import { AccountType } from './account-type';
 import { apiPath } from './api-path';
@@ -58,8 +60,9 @@ const PREF_ACTIVE_TEAM = 'trevanor_active_team_id';
 const PREF_SESSION_ENDED = 'trevanor_session_ended';
 const LEGACY_PREFS = { token: 'trevanor_auth_token', user: 'trevanor_user_data', accountType: 'trevanor_account_type', displayName: 'trevanor_display_name' } as const;
 
-// Plain HTTP would expose tokens on the network; only this machine and the emulator's view of it are exempt.
-const PLAIN_HTTP_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2']);
+// Plain HTTP would expose tokens on the network; only this machine is exempt, and in development
+// builds the emulator's view of it (on a real phone 10.0.2.2 is just an address on some network).
+const EMULATOR_HOST = '10.0.2.2';
 
 const CONNECT_TEXT = 'Could not connect to the server.';
 const TOO_MANY_TEXT = 'Too many attempts. Wait 15 minutes and try again.';
@@ -71,8 +74,8 @@ const SERVER_CHANGED_TEXT = 'The server address changed while signing in. Sign i
 
 export type BaseUrlListener = (url: string) => void;
 
-/** True for https to any host, and for plain http only to this machine or the emulator's host. */
-export function isAllowedServerUrl(url: string): boolean {
+/** True for https to any host, and for plain http only to this machine or (in development builds) the emulator's host. */
+export function isAllowedServerUrl(url: string, developmentBuild = DEVELOPMENT_BUILD): boolean {
   let u: URL;
   try {
     u = new URL(url);
@@ -81,7 +84,7 @@ export function isAllowedServerUrl(url: string): boolean {
   }
   if (u.username !== '' || u.password !== '' || u.hostname === '') return false;
   if (u.protocol === 'https:') return true;
-  return u.protocol === 'http:' && PLAIN_HTTP_HOSTS.has(u.hostname);
+  return u.protocol === 'http:' && (THIS_DEVICE_HOSTS.has(u.hostname) || (developmentBuild && u.hostname === EMULATOR_HOST));
 }
 
 function originOf(url: string): string | null {

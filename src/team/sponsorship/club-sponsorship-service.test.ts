@@ -145,6 +145,8 @@ describe('media kit file', () => {
     ['النور', 'Trevanor_MediaKit_Club.pdf'],
     ['نادي النور', 'Trevanor_MediaKit__.pdf'],
     ['../../etc/passwd', 'Trevanor_MediaKit_etcpasswd.pdf'],
+    ['Night\tRiders\r\n', 'Trevanor_MediaKit_NightRiders.pdf'],
+    ['Nile\u0085Wheels\u2028\u00a0Club', 'Trevanor_MediaKit_NileWheelsClub.pdf'],
   ])('%s is written as %s', (name, file) => {
     expect(mediaKitFileName(name)).toBe(file);
   });

@@ -9,9 +9,12 @@ export const EXAMPLE_ATTENDANCE_PERCENT = 86;
 export const EXAMPLE_SAFETY_RECORD = '99.8% (خالٍ من الحوادث الحرجة)';
 const IMPRESSIONS_PER_RIDER_RIDE = 45;
 
-/** "Trevanor_MediaKit_" + the club's name with only word characters and spaces kept, spaces as "_". */
+/**
+ * "Trevanor_MediaKit_" + the club's name with only word characters and plain spaces kept, spaces
+ * as "_": tabs, line breaks and other control or white-space characters never reach a file name.
+ */
 export function mediaKitFileName(clubName: string): string {
-  const part = clubName.replace(/[^A-Za-z0-9_\s]+/g, '').replace(/ /g, '_');
+  const part = clubName.replace(/[^A-Za-z0-9_ ]+/g, '').replace(/ /g, '_');
   return `Trevanor_MediaKit_${part === '' ? 'Club' : part}.pdf`;
 }
 
