@@ -6,7 +6,7 @@ import { webSocketOn, type WebSocketConstructor } from '../platform/web-socket';
 import { AuthService } from '../session/auth-service';
 import { RiderUser } from '../session/rider-user';
 import { standInServer } from '../test/stand-in';
-import { LivePelotonSyncService } from './live-peloton-sync-service';
+import { HEARTBEAT_REPLY_MS, HEARTBEAT_SILENCE_MS, LivePelotonSyncService } from './live-peloton-sync-service';
 import { PttVoiceService } from './ptt-voice-service';
 
 // The link on a real socket (the `ws` package's client) against the stand-in: what the scripted
@@ -65,6 +65,7 @@ beforeAll(async () => {
 });
 
 afterAll(() => {
+  LivePelotonSyncService.heartbeat = { silenceMs: HEARTBEAT_SILENCE_MS, replyMs: HEARTBEAT_REPLY_MS };
   LivePelotonSyncService.resetForTests();
   other.terminate();
 });
@@ -97,5 +98,31 @@ describe('the link against the stand-in', () => {
     expect(finish.status).toBe(200);
     await until(() => live().connectionState.value === 'ended');
     expect([live().endReason.value, live().rideId, live().riders.value]).toEqual(['RIDE_COMPLETED', RIDE, []]);
+  });
+
+  it('a quiet ride keeps the link: the heartbeat is answered by the server and ends nothing', async () => {
+    const quiet = 'ride-node-quiet';
+    server.control.context.store.seed('rides', [
+      { id: quiet, team_id: TEAM, title: 'Quiet loop', start_time: '2026-03-05T15:00:00Z', location: 'Harbour', status: 'ACTIVE', leader_id: 'ben', leader_name: 'Ben', participants: [{ id: 'ana', display_name: 'Ana', rsvp_status: 'JOINED' }] },
+    ]);
+    LivePelotonSyncService.heartbeat = { silenceMs: 150, replyMs: 1500 };
+    try {
+      await live().ensureConnected(quiet);
+      await until(() => live().connectionState.value === 'connected');
+      const states: string[] = [];
+      const seen = () => states.push(live().connectionState.value);
+      live().connectionState.addListener(seen);
+      const asked = () => server.control.requests({ method: 'GET', path: '/v1/ws' }).length;
+      const opened = asked();
+      // Several heartbeats go by with nobody riding.
+      await new Promise((r) => setTimeout(r, 1200));
+      live().connectionState.removeListener(seen);
+      expect(states).toEqual([]);
+      expect(live().connectionState.value).toBe('connected');
+      expect(live().endReason.value).toBeNull();
+      expect(asked()).toBe(opened);
+    } finally {
+      LivePelotonSyncService.heartbeat = { silenceMs: HEARTBEAT_SILENCE_MS, replyMs: HEARTBEAT_REPLY_MS };
+    }
   });
 });

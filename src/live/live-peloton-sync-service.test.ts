@@ -241,7 +241,7 @@ describe('losses and back-off', () => {
 });
 
 describe('heartbeat and the device going offline', () => {
-  const authFrames = (s: FakeSocket) => s.frames.filter((f) => f.type === 'AUTHENTICATE');
+  const asks = (s: FakeSocket) => s.frames.filter((f) => f.type === 'SUBSCRIBE_RIDE');
 
   it('stays connected without asking while frames keep coming', async () => {
     const s = await connected();
@@ -249,25 +249,29 @@ describe('heartbeat and the device going offline', () => {
       await vi.advanceTimersByTimeAsync(5_000);
       s.receive(peloton(rider('a')));
     }
-    expect(authFrames(s)).toHaveLength(1);
+    expect(asks(s)).toHaveLength(1);
     expect(live().connectionState.value).toBe('connected');
     expect(ws.sockets).toHaveLength(1);
   });
 
-  it('asks a silent server with a fresh token; an answer keeps the link, silence after the ask loses it at once', async () => {
+  it('asks a silent server to confirm the subscription; the answer keeps the link without attaching voice again, silence after the ask loses it at once', async () => {
     const lost = vi.spyOn(ptt(), 'handleTransportLost');
+    const attach = vi.spyOn(ptt(), 'attachRide');
     const s = await connected();
-    tokenSource.mockResolvedValue('renewed-token');
+    expect(attach).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(HEARTBEAT_SILENCE_MS - 1);
-    expect(authFrames(s)).toHaveLength(1);
+    expect(asks(s)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(authFrames(s).at(-1)).toEqual({ type: 'AUTHENTICATE', token: 'renewed-token' });
-    s.receive({ type: 'AUTHENTICATED' });
+    // The same subscription on the same socket; a second AUTHENTICATE would end it.
+    expect(asks(s).at(-1)).toEqual({ type: 'SUBSCRIBE_RIDE', rideId: 'ride-1', token: TOKEN });
+    expect(s.frames.filter((f) => f.type === 'AUTHENTICATE')).toHaveLength(1);
+    s.receive({ type: 'SUBSCRIBED', rideId: 'ride-1' });
     expect(live().connectionState.value).toBe('connected');
+    expect(attach).toHaveBeenCalledTimes(1);
 
     // The next ask goes unanswered: the link is called lost when the reply is due, not later.
     await vi.advanceTimersByTimeAsync(HEARTBEAT_SILENCE_MS);
-    expect(authFrames(s)).toHaveLength(3);
+    expect(asks(s)).toHaveLength(3);
     await vi.advanceTimersByTimeAsync(HEARTBEAT_REPLY_MS - 1);
     expect(live().connectionState.value).toBe('connected');
     await vi.advanceTimersByTimeAsync(1);
@@ -278,14 +282,9 @@ describe('heartbeat and the device going offline', () => {
     expect(recentLogLines().join('\n')).toContain('Live link silent');
     await vi.advanceTimersByTimeAsync(2_000);
     expect(ws.sockets).toHaveLength(2);
-  });
-
-  it('without a token for the ask, the silent link is still lost when the reply is due', async () => {
-    const s = await connected();
-    tokenSource.mockResolvedValue(null);
-    await vi.advanceTimersByTimeAsync(HEARTBEAT_SILENCE_MS + HEARTBEAT_REPLY_MS);
-    expect(authFrames(s)).toHaveLength(1);
-    expect(live().connectionState.value).toBe('reconnecting');
+    // The new link's confirmation attaches voice again.
+    last().receive({ type: 'SUBSCRIBED', rideId: 'ride-1' });
+    expect(attach).toHaveBeenCalledTimes(2);
   });
 
   it('the device going offline turns a connected link to reconnecting at once; back online it retries without waiting out the back-off', async () => {

@@ -20,7 +20,8 @@ export const RECONNECT_DELAYS_MS: readonly number[] = [2_000, 4_000, 8_000, 15_0
 /**
  * The server pushes nothing on its own while the peloton is quiet, and a socket cut under the
  * phone can stay open for minutes without an end. After this long without a frame the link asks
- * the server to answer (a fresh "AUTHENTICATE", whose "AUTHENTICATED" changes nothing here)...
+ * the server to confirm the subscription again ("SUBSCRIBE_RIDE" on the same socket, answered by
+ * "SUBSCRIBED"; a second "AUTHENTICATE" would end the subscription)...
  */
 export const HEARTBEAT_SILENCE_MS = 10_000;
 /** ...and a link that stays silent this long after the ask is lost: it reconnects at once. */
@@ -69,6 +70,9 @@ export class LivePelotonSyncService {
     return (LivePelotonSyncService._instance ??= new LivePelotonSyncService());
   }
 
+  /** The heartbeat's waits; tests against a real server shorten them. */
+  static heartbeat = { silenceMs: HEARTBEAT_SILENCE_MS, replyMs: HEARTBEAT_REPLY_MS };
+
   /** Drops the instance; a timer or socket it still holds is stopped first. */
   static resetForTests(): void {
     const held = LivePelotonSyncService._instance;
@@ -100,6 +104,8 @@ export class LivePelotonSyncService {
   // Armed while a channel is held: fires the heartbeat ask after silence, then the loss when no answer came.
   private _heartbeatTimer: ReturnType<typeof setTimeout> | null = null;
   private _stopNetwork: (() => void) | null = null;
+  /** The token the held socket was opened with: the heartbeat repeats the subscription with it. */
+  private _channelToken: string | null = null;
   // Goes up with every `ensureConnected` and `disconnect`: a token wait that sees it changed was overtaken.
   private _connectGeneration = 0;
 
@@ -259,6 +265,7 @@ export class LivePelotonSyncService {
       });
       this._channel = channel;
       this._subscription = subscription;
+      this._channelToken = token;
       channel.send(JSON.stringify({ type: 'AUTHENTICATE', token }));
       channel.send(JSON.stringify({ type: 'SUBSCRIBE_RIDE', rideId, token }));
       this._armHeartbeat();
@@ -277,12 +284,15 @@ export class LivePelotonSyncService {
       // A frame about another ride (one left behind, or a server's mistake) must not reach this one.
       if (frame.rideId !== undefined && frame.rideId !== null && textForm(frame.rideId) !== this.rideId) return;
       switch (frame.type) {
-        case 'SUBSCRIBED':
+        case 'SUBSCRIBED': {
+          // A heartbeat's answer on a link already up: push-to-talk is attached already.
+          const confirmsHeldLink = this.connectionState.value === 'connected';
           this._reconnectAttempt = 0;
           this.connectionState.value = 'connected';
           this.endReason.value = null;
-          void PttVoiceService.instance.attachRide(textForm(frame.rideId) ?? this.rideId ?? '');
+          if (!confirmsHeldLink) void PttVoiceService.instance.attachRide(textForm(frame.rideId) ?? this.rideId ?? '');
           break;
+        }
         case 'UNSUBSCRIBED':
           this._endByServer(textForm(frame.reason) ?? 'RIDE_CLOSED');
           break;
@@ -459,7 +469,7 @@ export class LivePelotonSyncService {
     this._cancelHeartbeat();
     this._heartbeatTimer = setTimeout(() => {
       this._askForHeartbeat();
-    }, HEARTBEAT_SILENCE_MS);
+    }, LivePelotonSyncService.heartbeat.silenceMs);
   }
 
   private _askForHeartbeat(): void {
@@ -468,18 +478,15 @@ export class LivePelotonSyncService {
     this._heartbeatTimer = setTimeout(() => {
       this._heartbeatTimer = null;
       if (this._channel !== channel) return;
-      logDebug('Live link silent: ', `no frame for ${String((HEARTBEAT_SILENCE_MS + HEARTBEAT_REPLY_MS) / 1000)} s`);
+      const { silenceMs, replyMs } = LivePelotonSyncService.heartbeat;
+      logDebug('Live link silent: ', `no frame for ${String((silenceMs + replyMs) / 1000)} s`);
       this._handleDisconnect();
-    }, HEARTBEAT_REPLY_MS);
-    // The token may have been renewed since the link opened; an old one would be refused.
-    void this._serverToken().then((token) => {
-      if (token === null || this._channel !== channel) return;
-      try {
-        channel.send(JSON.stringify({ type: 'AUTHENTICATE', token }));
-      } catch (e) {
-        logDebug('WebSocket error: ', e);
-      }
-    });
+    }, LivePelotonSyncService.heartbeat.replyMs);
+    try {
+      channel.send(JSON.stringify({ type: 'SUBSCRIBE_RIDE', rideId: this.rideId, token: this._channelToken }));
+    } catch (e) {
+      logDebug('WebSocket error: ', e);
+    }
   }
 
   private _cancelHeartbeat(): void {
@@ -537,6 +544,7 @@ export class LivePelotonSyncService {
 
   private _dropSubscription(): void {
     this._cancelHeartbeat();
+    this._channelToken = null;
     if (this._subscription) this._subscription.active = false;
     this._subscription = null;
   }

@@ -39,7 +39,7 @@ async function attached(): Promise<FakeSocket> {
   s.open();
   s.receive({ type: 'SUBSCRIBED', rideId: RIDE });
   // The server answers the link's heartbeat through long quiet talks.
-  s.answer('AUTHENTICATE', { type: 'AUTHENTICATED' });
+  s.answer('SUBSCRIBE_RIDE', { type: 'SUBSCRIBED', rideId: RIDE });
   await flush();
   socket = s;
   return s;
