@@ -17,6 +17,7 @@ import type { LapSplit } from './records/lap-split';
 import { DEFAULT_RIDE_TITLE, META_SCHEMA_VERSION, RecordedActivity } from './records/recorded-activity';
 import { RecordedActivitySummary } from './records/recorded-activity-summary';
 import { TrackPointSample } from './records/track-point-sample';
+import { settleRideFilesSwap } from './ride-files-swap';
 
 const ROOT_NAME = 'trevanor_activities';
 const META = 'meta.json';
@@ -45,6 +46,11 @@ const ID_PATTERN = /^[A-Za-z0-9._:-]{8,128}$/;
 
 export function isValidActivityId(id: string): boolean {
   return ID_PATTERN.test(id);
+}
+
+/** One line of points.jsonl as the store reads it; throws when the store would skip the line. */
+export function readPointLine(line: string): TrackPointSample {
+  return TrackPointSample.fromJson(JSON.parse(line));
 }
 
 function errorText(e: unknown): string {
@@ -162,7 +168,7 @@ export class OfflineRideStore {
     this._rootPath = null;
     const reported = this._recovered.length;
     try {
-      await this._root();
+      await this._settleSwap(await this._root());
       await this._recoverInterruptedActivities();
       // A recording that came back from a backup is closed quietly: no crash cut it off here.
       this._recovered.splice(reported);
@@ -172,9 +178,18 @@ export class OfflineRideStore {
   }
 
   private async _initialize(): Promise<void> {
-    await this._root();
+    await this._settleSwap(await this._root());
     await this._migrateLegacyPreferences();
     await this._recoverInterruptedActivities();
+  }
+
+  /** A swap of ride files cut off by a kill is undone before any ride is read. */
+  private async _settleSwap(root: string): Promise<void> {
+    try {
+      await settleRideFilesSwap(platform.files, root, isValidActivityId);
+    } catch (e) {
+      logDebug(`${LOG}an unfinished swap of ride files is settled at the next start: `, errorText(e));
+    }
   }
 
   private async _root(): Promise<string> {
@@ -448,7 +463,7 @@ export class OfflineRideStore {
         if (raw === '') continue;
         let p: TrackPointSample;
         try {
-          p = TrackPointSample.fromJson(JSON.parse(raw));
+          p = readPointLine(raw);
         } catch {
           unreadable += 1;
           continue;

@@ -183,7 +183,7 @@ describe('BackupAndRestoreScreen restore', () => {
 
   it('lists the backups newest first and restores the one chosen once the sheet has closed', async () => {
     vi.spyOn(service(), 'listBackups').mockResolvedValue([record('new.tvbak', 1_572_864, 3), record('old.tvbak', 900, 0, new Date(2026, 0, 2, 3, 4))]);
-    const restore = vi.spyOn(service(), 'restoreBackup').mockResolvedValue(3);
+    const restore = vi.spyOn(service(), 'restoreBackup').mockResolvedValue({ restored: 3, keptOnPhone: 0 });
     renderScreen();
     await tap('backup-restore');
     const sheet = await screen.findByTestId('backup-restore-sheet');
@@ -195,6 +195,17 @@ describe('BackupAndRestoreScreen restore', () => {
     });
     expect(restore).toHaveBeenCalledWith('/docs/trevanor_backups/old.tvbak');
     expect(screen.queryByTestId('backup-restore-sheet')).toBeNull();
+  });
+
+  it('says how many rides the phone kept because its copy holds more points', async () => {
+    vi.spyOn(service(), 'listBackups').mockResolvedValue([record('new.tvbak', 900, 3)]);
+    vi.spyOn(service(), 'restoreBackup').mockResolvedValue({ restored: 2, keptOnPhone: 1 });
+    renderScreen();
+    await tap('backup-restore');
+    await userEvent.click(within(await screen.findByTestId('backup-restore-sheet')).getByTestId('backup-row-restore'));
+    await waitFor(() => {
+      expect(snackLines()).toEqual(['success: Database restored successfully (2 activities restored). Rides kept as the phone holds them, with more points than the backup: 1']);
+    });
   });
 
   it('shows the refusal of a damaged file after the prefix', async () => {

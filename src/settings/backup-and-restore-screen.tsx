@@ -195,8 +195,9 @@ export function BackupAndRestoreScreen() {
       if (chosen === null || gone()) return;
       await busyWhile(async () => {
         try {
-          const count = await service.restoreBackup(chosen.file);
-          if (!gone()) snack(`${t('Database restored successfully (')}${String(count)}${t(' activities restored).')}`, 'success');
+          const outcome = await service.restoreBackup(chosen.file);
+          const kept = outcome.keptOnPhone > 0 ? ` ${t('Rides kept as the phone holds them, with more points than the backup: ')}${String(outcome.keptOnPhone)}` : '';
+          if (!gone()) snack(`${t('Database restored successfully (')}${String(outcome.restored)}${t(' activities restored).')}${kept}`, 'success');
         } catch (e) {
           if (!gone()) failed('Restore failed: ', e);
         }

@@ -12,9 +12,45 @@ export class MemoryFiles implements FileSystem {
   readonly touched: string[] = [];
   /** Operation names (e.g. 'rename', 'appendText') that throw. */
   readonly failing = new Set<string>();
+  /**
+   * One call that throws: the `nth` (from 1) call of `op`, where '*' counts every operation.
+   * With `kill`, that call and every later one throw, as when the app is killed there; the
+   * operation does nothing. `revive` stands for the next start.
+   */
+  failAt: { op: string; nth: number; kill?: boolean } | null = null;
+  private readonly calls = new Map<string, number>();
+  private killed = false;
+
+  /** The number of calls of `op` so far ('*' for all). */
+  callCount(op: string): number {
+    return this.calls.get(op) ?? 0;
+  }
+
+  revive(): void {
+    this.killed = false;
+    this.failAt = null;
+    this.calls.clear();
+  }
+
+  /** A failure as the promise a file call gives back, so callers meet it as they would a real one. */
+  private refuse(op: string, path: string): Promise<never> | null {
+    try {
+      this.guard(op, path);
+      return null;
+    } catch (e) {
+      return Promise.reject(e as Error);
+    }
+  }
 
   private guard(op: string, path: string): void {
     this.touched.push(`${op} ${path}`);
+    if (this.killed) throw new Error(`${op} failed: the app was killed`);
+    for (const key of [op, '*']) this.calls.set(key, (this.calls.get(key) ?? 0) + 1);
+    const at = this.failAt;
+    if (at !== null && (at.op === op || at.op === '*') && this.calls.get(at.op) === at.nth) {
+      if (at.kill === true) this.killed = true;
+      throw new Error(`${op} failed`);
+    }
     if (this.failing.has(op)) throw new Error(`${op} failed`);
   }
 
@@ -31,7 +67,8 @@ export class MemoryFiles implements FileSystem {
   }
 
   readText(path: string): Promise<string | null> {
-    this.guard('readText', path);
+    const refused = this.refuse('readText', path);
+    if (refused) return refused;
     const f = this.files.get(norm(path));
     if (f) {
       if (f.chunks.length > 1) f.chunks = [f.chunks.join('')];
@@ -46,7 +83,8 @@ export class MemoryFiles implements FileSystem {
   }
 
   readBytes(path: string): Promise<Uint8Array | null> {
-    this.guard('readBytes', path);
+    const refused = this.refuse('readBytes', path);
+    if (refused) return refused;
     const b = this.bytes.get(norm(path));
     if (b) return Promise.resolve(b);
     const f = this.files.get(norm(path));
@@ -65,7 +103,8 @@ export class MemoryFiles implements FileSystem {
   }
 
   writeText(path: string, text: string): Promise<void> {
-    this.guard('writeText', path);
+    const refused = this.refuse('writeText', path);
+    if (refused) return refused;
     const p = norm(path);
     this.bytes.delete(p);
     this.files.set(p, { chunks: [text], mtime: Date.now() });
@@ -74,7 +113,8 @@ export class MemoryFiles implements FileSystem {
   }
 
   writeBytes(path: string, data: Uint8Array): Promise<void> {
-    this.guard('writeBytes', path);
+    const refused = this.refuse('writeBytes', path);
+    if (refused) return refused;
     const p = norm(path);
     this.files.delete(p);
     this.bytes.set(p, data.slice());
@@ -83,7 +123,8 @@ export class MemoryFiles implements FileSystem {
   }
 
   appendText(path: string, text: string): Promise<void> {
-    this.guard('appendText', path);
+    const refused = this.refuse('appendText', path);
+    if (refused) return refused;
     const p = norm(path);
     const f = this.files.get(p);
     if (f) {
@@ -97,7 +138,8 @@ export class MemoryFiles implements FileSystem {
   }
 
   rename(from: string, to: string): Promise<void> {
-    this.guard('rename', from);
+    const refused = this.refuse('rename', from);
+    if (refused) return refused;
     const a = norm(from);
     const b = norm(to);
     let moved = false;
@@ -123,7 +165,8 @@ export class MemoryFiles implements FileSystem {
   }
 
   delete(path: string): Promise<void> {
-    this.guard('delete', path);
+    const refused = this.refuse('delete', path);
+    if (refused) return refused;
     const p = norm(path);
     for (const map of [this.files, this.bytes] as Map<string, unknown>[]) {
       for (const k of [...map.keys()]) if (k === p || k.startsWith(`${p}/`)) map.delete(k);
@@ -133,7 +176,8 @@ export class MemoryFiles implements FileSystem {
   }
 
   list(dir: string): Promise<DirEntry[]> {
-    this.guard('list', dir);
+    const refused = this.refuse('list', dir);
+    if (refused) return refused;
     const d = `${norm(dir)}/`;
     const out = new Map<string, boolean>();
     for (const k of [...this.files.keys(), ...this.bytes.keys()]) {
@@ -144,7 +188,8 @@ export class MemoryFiles implements FileSystem {
   }
 
   stat(path: string): Promise<FileStat | null> {
-    this.guard('stat', path);
+    const refused = this.refuse('stat', path);
+    if (refused) return refused;
     const p = norm(path);
     if (this.dirs.has(p)) return Promise.resolve({ isDirectory: true, size: 0, modifiedMs: 0 });
     const f = this.files.get(p);
@@ -154,7 +199,8 @@ export class MemoryFiles implements FileSystem {
   }
 
   mkdirp(dir: string): Promise<void> {
-    this.guard('mkdirp', dir);
+    const refused = this.refuse('mkdirp', dir);
+    if (refused) return refused;
     const p = norm(dir);
     this.dirs.add(p);
     this.addParents(p);

@@ -166,7 +166,7 @@ describe('a backup and its restore', () => {
     expect(readdirSync(rides)).toEqual([]);
     expect(await OfflineRideStore.instance.listActivities()).toEqual([]);
 
-    expect(await BackupService.instance.restoreBackup(record.file)).toBe(2);
+    expect((await BackupService.instance.restoreBackup(record.file)).restored).toBe(2);
     expect(snapshot(rides)).toEqual(before);
     expect((await OfflineRideStore.instance.listActivities()).map((r) => r.clientActivityId).sort()).toEqual([a, b].sort());
     expect(JSON.parse((await bikeText()) ?? "")).toEqual(bikes);
@@ -240,7 +240,7 @@ describe('a backup and its restore', () => {
     const record = await BackupService.instance.createBackup();
     await store.finishActivity(ride.clientActivityId, [], RecordedActivitySummary.empty);
     await BackupService.instance.eraseDatabase();
-    expect(await BackupService.instance.restoreBackup(record.file)).toBe(1);
+    expect((await BackupService.instance.restoreBackup(record.file)).restored).toBe(1);
     const [back] = await store.listActivities();
     expect(back).toMatchObject({ clientActivityId: ride.clientActivityId, syncState: 'pending', recovered: true, pointCount: 3 });
     // Not one the cockpit reports as cut off by a crash on this phone.
@@ -270,7 +270,7 @@ describe('restore from a plain document', () => {
   it('writes the meta as it stands and an empty points file when the points are not a list', async () => {
     const m = meta('ride-text-points', { extra_key: 'kept' });
     const file = plantBackup('plain.tvbak', backupDoc([{ meta: m, points: 'not a list' }]));
-    expect(await BackupService.instance.restoreBackup(file)).toBe(1);
+    expect((await BackupService.instance.restoreBackup(file)).restored).toBe(1);
     expect(readFileSync(path.join(rides, 'ride-text-points', 'meta.json'), 'utf8')).toBe(JSON.stringify(m));
     expect(readFileSync(path.join(rides, 'ride-text-points', 'points.jsonl'), 'utf8')).toBe('');
   });
@@ -280,9 +280,9 @@ describe('restore from a plain document', () => {
     plantRide('ride-kept-one', JSON.stringify(meta('ride-kept-one')), `${JSON.stringify(pointJson(0))}\n`);
     const kept = snapshot(path.join(rides, 'ride-kept-one'));
     await restart();
-    const points = [pointJson(5), { seq: 9, anything: ['goes'] }];
+    const points = [pointJson(5), { ...pointJson(9), extra: ['kept as it stands'] }];
     const file = plantBackup('same.tvbak', backupDoc([{ meta: meta('ride-same-id', { title: 'New' }), points }]));
-    expect(await BackupService.instance.restoreBackup(file)).toBe(1);
+    expect((await BackupService.instance.restoreBackup(file)).restored).toBe(1);
     expect(readFileSync(path.join(rides, 'ride-same-id', 'points.jsonl'), 'utf8')).toBe(points.map((p) => `${JSON.stringify(p)}\n`).join(''));
     expect((await OfflineRideStore.instance.getActivity('ride-same-id'))?.title).toBe('New');
     expect(snapshot(path.join(rides, 'ride-kept-one'))).toEqual(kept);
@@ -294,8 +294,37 @@ describe('restore from a plain document', () => {
   ])('leaves the bikes as they are when "bikes" holds %s', async (_name, list) => {
     await prefs.write(PREF_BIKE_PROFILES, { type: 'string', value: JSON.stringify(bikes) });
     const file = plantBackup('bikes.tvbak', backupDoc([], { bikes: list }));
-    expect(await BackupService.instance.restoreBackup(file)).toBe(0);
+    expect((await BackupService.instance.restoreBackup(file)).restored).toBe(0);
     expect(await bikeText()).toBe(JSON.stringify(bikes));
+  });
+
+  it('keeps a ride whose copy on the phone holds more points, and says so', async () => {
+    const onPhone = `${[0, 1, 2].map((i) => JSON.stringify(pointJson(i))).join('\n')}\n{"torn":\n`;
+    plantRide('ride-longer-here', JSON.stringify(meta('ride-longer-here', { title: 'Whole ride' })), onPhone);
+    await restart();
+    const kept = snapshot(path.join(rides, 'ride-longer-here'));
+    const file = plantBackup(
+      'older.tvbak',
+      backupDoc([
+        { meta: meta('ride-longer-here', { title: 'Cut short' }), points: [pointJson(0), pointJson(1)] },
+        { meta: meta('ride-only-backup'), points: [pointJson(0)] },
+      ]),
+    );
+    expect(await BackupService.instance.restoreBackup(file)).toEqual({ restored: 1, keptOnPhone: 1 });
+    expect(snapshot(path.join(rides, 'ride-longer-here'))).toEqual(kept);
+    expect((await OfflineRideStore.instance.readPoints('ride-only-backup')).length).toBe(1);
+  });
+
+  it('takes "__proto__" keys as plain data: nothing inherits them and the ride reads as backed up', async () => {
+    const text = JSON.stringify(backupDoc([{ meta: meta('ride-proto-keys'), points: [pointJson(0)] }]))
+      .replace('{"format"', '{"__proto__":{"polluted":true},"format"')
+      .replace('"title":"Planted"', '"__proto__":{"polluted":true},"title":"Planted"')
+      .replace('"lat":', '"__proto__":{"lat":1},"lat":');
+    const file = plantBackup('proto.tvbak', text);
+    expect((await BackupService.instance.restoreBackup(file)).restored).toBe(1);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect((await OfflineRideStore.instance.getActivity('ride-proto-keys'))?.title).toBe('Planted');
+    expect((await OfflineRideStore.instance.readPoints('ride-proto-keys')).map((p) => p.lat)).toEqual([pointJson(0).lat]);
   });
 
   it('skips entries that are not rides and ids the store would refuse, counting only the rides written', async () => {
@@ -303,7 +332,7 @@ describe('restore from a plain document', () => {
       'skips.tvbak',
       backupDoc([7, 'ride', { points: [] }, { meta: 'text' }, { meta: meta('bad/id/../x') }, { meta: meta('short') }, { meta: meta('ride-written-1'), points: [] }]),
     );
-    expect(await BackupService.instance.restoreBackup(file)).toBe(1);
+    expect((await BackupService.instance.restoreBackup(file)).restored).toBe(1);
     expect(readdirSync(rides)).toEqual(['ride-written-1']);
   });
 });
@@ -344,6 +373,10 @@ describe('a refused restore leaves the store byte for byte as it was', () => {
     ['a bad meta after a good ride', [good, replacing, { meta: meta('ride-bad-created', { created_at: 12 }), points: [] }], DAMAGED],
     ['a ride of a newer store', [good, { meta: meta('ride-newer-one', { schema_version: 2 }), points: [] }], NEWER],
     ['a schema version that is not a number', [good, { meta: meta('ride-odd-version', { schema_version: '1' }), points: [] }], DAMAGED],
+    ['a damaged point in a ride the phone holds', [{ meta: meta('ride-on-phone', { title: 'Replaced' }), points: [pointJson(0), { ...pointJson(1), lat: 'north' }, pointJson(2)] }], DAMAGED],
+    ['a point without its time in a new ride', [good, { meta: meta('ride-no-time-1'), points: [{ ...pointJson(0), t: undefined }] }], DAMAGED],
+    ['a point that is not an object', [good, { meta: meta('ride-odd-point'), points: [pointJson(0), 7] }], DAMAGED],
+    ['a point with an unreadable time', [{ meta: meta('ride-bad-time'), points: [{ ...pointJson(0), t: '2026-13-45T99:00:00Z' }] }], DAMAGED],
   ])('refuses %s', async (_name, activities, message) => {
     await expectRefused(plantBackup('entries.tvbak', backupDoc(activities, { bikes })), message);
   });

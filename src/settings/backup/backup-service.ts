@@ -2,7 +2,8 @@ import { LocalPreferencesService } from '../../core/local-preferences-service';
 import { platform } from '../../platform';
 import { joinPath, type FileSystem } from '../../platform/files';
 import { Prefs } from '../../platform/prefs';
-import { isValidActivityId, OfflineRideStore, RecordingInProgressError } from '../../recording/offline-ride-store';
+import { isValidActivityId, OfflineRideStore, readPointLine, RecordingInProgressError } from '../../recording/offline-ride-store';
+import { RideFilesSwap } from '../../recording/ride-files-swap';
 import { META_SCHEMA_VERSION, RecordedActivity } from '../../recording/records/recorded-activity';
 import type { TrackPointSample } from '../../recording/records/track-point-sample';
 import { BikeProfileStore, PREF_BIKE_PROFILES } from '../../sensors/bike-profile-store';
@@ -41,17 +42,18 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** A ride entry the restore writes: its id and the meta and points as they stand in the file. */
+/** A ride entry the restore writes: its id, its meta as it stands in the file and its point lines. */
 interface RideEntry {
   id: string;
-  meta: JsonObject;
-  points: unknown;
+  metaText: string;
+  pointLines: string[];
 }
 
 /**
  * The ride to write for one element of "activities", or null for an element that is skipped
  * (not an object, no meta object, an id the store would refuse as a folder name). A meta the
- * store could not read, or one from a newer app, refuses the whole file.
+ * store could not read, a point it would skip, or a meta from a newer app refuses the whole file:
+ * what is written is read back by the store exactly as it was backed up.
  */
 function rideEntryOf(element: unknown): RideEntry | null {
   if (!isObject(element) || !isObject(element.meta)) return null;
@@ -59,13 +61,30 @@ function rideEntryOf(element: unknown): RideEntry | null {
   const version = meta.schema_version;
   if (version !== undefined && typeof version !== 'number') throw new BackupRefusal(BackupRefusal.damaged);
   if (typeof version === 'number' && version > META_SCHEMA_VERSION) throw new BackupRefusal(BackupRefusal.newer);
+  const metaText = JSON.stringify(meta);
   let id: string;
   try {
-    id = RecordedActivity.fromMetaJson(meta).clientActivityId;
+    id = RecordedActivity.fromMetaJson(JSON.parse(metaText)).clientActivityId;
   } catch {
     throw new BackupRefusal(BackupRefusal.damaged);
   }
-  return isValidActivityId(id) ? { id, meta, points: element.points } : null;
+  if (!isValidActivityId(id)) return null;
+  const pointLines = Array.isArray(element.points) ? element.points.map((p) => JSON.stringify(p)) : [];
+  for (const line of pointLines) {
+    try {
+      readPointLine(line);
+    } catch {
+      logDebug('Backup file refused: ', `a point of ${id} is damaged: ${line.slice(0, 120)}`);
+      throw new BackupRefusal(BackupRefusal.damaged);
+    }
+  }
+  return { id, metaText, pointLines };
+}
+
+/** What a restore did: the rides written, and the rides kept because the phone's copy holds more points. */
+export interface RestoreOutcome {
+  restored: number;
+  keptOnPhone: number;
 }
 
 /** The top of a document whose entries all passed: it must be a backup of this app's version or older. */
@@ -237,34 +256,35 @@ export class BackupService {
   // ---- restore ----
 
   /**
-   * Writes the file's rides into the store (rides of the same id are replaced, the others stay)
-   * and its bikes into the bike store; resolves with the number of rides written. The whole file
-   * is checked first, and the rides go in through temporary files that are renamed only once all
-   * of them are written: a file refused, or a disk that fills up, leaves the store as it was.
+   * Writes the file's rides into the store (a ride of the same id is replaced, unless the phone's
+   * copy holds more points; the others stay) and its bikes into the bike store. The whole file is
+   * checked first, every point with the store's own reader. The rides are then staged beside the
+   * store and swapped in together: a file refused, a disk that fills up, a failing move or a kill
+   * leaves every ride all old or all new.
    */
-  restoreBackup(file: string): Promise<number> {
+  restoreBackup(file: string): Promise<RestoreOutcome> {
     return this._job(() => this._restore(file));
   }
 
-  private async _restore(file: string): Promise<number> {
+  private async _restore(file: string): Promise<RestoreOutcome> {
     const store = OfflineRideStore.instance;
     await store.ensureReady();
     // Said before the file is read through; the exclusive section below asks again.
     if (store.currentRecordingId !== null) throw new RecordingInProgressError();
-    const ids: string[] = [];
+    const entries: { id: string; points: number }[] = [];
     const doc = checkEnvelope(
       await this._readDocument(file, (element) => {
         const ride = rideEntryOf(element);
-        if (ride) ids.push(ride.id);
+        if (ride) entries.push({ id: ride.id, points: ride.pointLines.length });
       }),
     );
     const bikes = Array.isArray(doc.bikes) ? doc.bikes.filter(isObject) : [];
-    const restored = await store.runExclusive((root) => this._writeRides(file, root, ids));
+    const outcome = await store.runExclusive((root) => this._writeRides(file, root, entries));
     if (bikes.length > 0) {
       if (!(await Prefs.setString(PREF_BIKE_PROFILES, JSON.stringify(bikes)))) throw new StateError(`Not saved: ${PREF_BIKE_PROFILES}`);
       await BikeProfileStore.load();
     }
-    return restored;
+    return outcome;
   }
 
   /** Reads the file through, ride entry by ride entry; any damage is the one refusal the rider sees. */
@@ -280,45 +300,49 @@ export class BackupService {
     }
   }
 
-  private async _writeRides(file: string, root: string, ids: readonly string[]): Promise<number> {
+  /** The points of a ride on the phone that the store can read; 0 for a ride it does not hold. */
+  private async _readablePoints(root: string, id: string): Promise<number> {
+    const text = await this.files.readText(joinPath(root, id, POINTS)).catch(() => null);
+    if (text === null) return 0;
+    let readable = 0;
+    for (const line of text.split('\n')) {
+      if (line === '') continue;
+      try {
+        readPointLine(line);
+        readable += 1;
+      } catch {
+        // Skipped by the store as well.
+      }
+    }
+    return readable;
+  }
+
+  private async _writeRides(file: string, root: string, entries: readonly { id: string; points: number }[]): Promise<RestoreOutcome> {
+    const kept = new Set<number>();
+    for (const [i, entry] of entries.entries()) {
+      if ((await this._readablePoints(root, entry.id)) > entry.points) kept.add(i);
+    }
     await this.files.mkdirp(root);
-    const staged = new Set<string>();
-    const createdDirs: string[] = [];
+    const swap = await RideFilesSwap.begin(this.files, root, isValidActivityId);
     let index = 0;
     try {
       await this._readDocument(file, async (element) => {
         const ride = rideEntryOf(element);
         if (ride === null) return;
         // The file changed since it was checked.
-        if (ids[index] !== ride.id) throw new BackupRefusal(BackupRefusal.damaged);
+        if (entries[index]?.id !== ride.id || entries[index]?.points !== ride.pointLines.length) throw new BackupRefusal(BackupRefusal.damaged);
         index += 1;
-        const dir = joinPath(root, ride.id);
-        if ((await this.files.stat(dir)) === null) {
-          await this.files.mkdirp(dir);
-          createdDirs.push(dir);
-        }
-        const lines = Array.isArray(ride.points) ? ride.points.map((p) => `${JSON.stringify(p)}\n`).join('') : '';
-        await this.files.writeText(joinPath(dir, `${POINTS}${TMP}`), lines);
-        await this.files.writeText(joinPath(dir, `${META}${TMP}`), JSON.stringify(ride.meta));
-        staged.add(ride.id);
+        if (kept.has(index - 1)) return;
+        await swap.stage(ride.id, POINTS, ride.pointLines.map((line) => `${line}\n`).join(''));
+        await swap.stage(ride.id, META, ride.metaText);
       });
-      if (index !== ids.length) throw new BackupRefusal(BackupRefusal.damaged);
+      if (index !== entries.length) throw new BackupRefusal(BackupRefusal.damaged);
     } catch (e) {
-      for (const id of staged) {
-        const dir = joinPath(root, id);
-        await this.files.delete(joinPath(dir, `${POINTS}${TMP}`)).catch(() => undefined);
-        await this.files.delete(joinPath(dir, `${META}${TMP}`)).catch(() => undefined);
-      }
-      for (const dir of createdDirs) await this.files.delete(dir).catch(() => undefined);
+      await swap.discard();
       throw e;
     }
-    // Points first: a ride new to the store appears only once its meta is in place.
-    for (const id of staged) {
-      const dir = joinPath(root, id);
-      await this.files.rename(joinPath(dir, `${POINTS}${TMP}`), joinPath(dir, POINTS));
-      await this.files.rename(joinPath(dir, `${META}${TMP}`), joinPath(dir, META));
-    }
-    return index;
+    await swap.commit();
+    return { restored: entries.length - kept.size, keptOnPhone: kept.size };
   }
 
   // ---- maintenance ----

@@ -102,6 +102,11 @@ export const settingsSupplement: readonly SupplementEntry[] = [
   ['No backups found on this device.', 'لا توجد نسخ احتياطية على هذا الجهاز.', 'Aucune sauvegarde sur cet appareil.'],
   ['Database restored successfully (', 'تمت استعادة قاعدة البيانات بنجاح (', 'Base de données restaurée ('],
   [' activities restored).', ' نشاط مستعاد).', ' activités restaurées).'],
+  [
+    'Rides kept as the phone holds them, with more points than the backup: ',
+    'رحلات أُبقيت كما هي على الهاتف لأنها تحوي نقاطًا أكثر مما في النسخة الاحتياطية: ',
+    'Sorties conservées telles qu’enregistrées sur le téléphone (plus de points que dans la sauvegarde) : ',
+  ],
   ['Restore failed: ', 'فشلت الاستعادة: ', 'Échec de la restauration : '],
   ['Backup deleted', 'تم حذف النسخة الاحتياطية', 'Sauvegarde supprimée'],
   ['Remind me to backup every:', 'ذكّرني بالنسخ الاحتياطي كل:', 'Me rappeler de sauvegarder toutes les :'],
