@@ -16,6 +16,11 @@ import { AccountExport, ExportSection } from './records/account-export';
 import { CardAccess, CardAccessLog } from './records/card-access-log';
 import { DeletionStatus } from './records/deletion-status';
 import { MEDICAL_CARD_KEY } from '../live/emergency-medical-card-service';
+import { QueuedSosReport } from '../live/records/queued-sos-report';
+import { SosQueueService } from '../live/sos-queue-service';
+import { exportFileName } from '../recording/gpx-fit-export-service';
+import { STRAVA_DIRECT_KEYS } from '../recording/strava/strava-direct-keys';
+import { ERASED_TEXTS } from './solo-account-eraser';
 
 const server = standInServer();
 let api: AccountDataService;
@@ -32,6 +37,7 @@ beforeEach(async () => {
   AuthService.instance.updateBaseUrl(server.url);
   AccountDataService.resetForTests();
   OfflineRideStore.resetForTests();
+  SosQueueService.resetForTests();
   api = AccountDataService.instance;
   logLines = [];
   setLogSinkForTests((l) => logLines.push(l));
@@ -264,6 +270,79 @@ describe('AccountDataService for a solo account', () => {
     expect(AuthService.instance.user).toBeNull();
     expect(await fakes.secureStore.read('trevanor_access_token')).toBeNull();
     expect(server.control.requests()).toHaveLength(0);
+  });
+
+  describe('on a phone holding every kind of data', () => {
+    const sos = (id: string, scope: string | null) =>
+      new QueuedSosReport({ clientEventId: id, rideId: 'ride-1', incidentType: 'MEDICAL', severity: 'HIGH', message: 'Blood type O+', lat: 52, lng: 4.3, locationSource: 'gps', locationRecordedAt: null, createdAt: new Date(), attempts: 0, lastError: null, accountScope: scope });
+
+    async function everyKind() {
+      const data = await soloWithData();
+      const me = AuthService.instance.user?.id ?? '';
+      const files = fakes.files;
+      for (const [key, value] of Object.entries({ [STRAVA_DIRECT_KEYS.accessToken]: 'tok', [STRAVA_DIRECT_KEYS.refreshToken]: 'ref', [STRAVA_DIRECT_KEYS.expiresAt]: '1', [STRAVA_DIRECT_KEYS.athleteName]: 'Ana' })) {
+        await fakes.secureStore.write(key, value);
+      }
+      await SosQueueService.instance.enqueue(sos('sos-mine-1', data.scope));
+      await SosQueueService.instance.enqueue(sos('sos-mine-2', data.scope));
+      await SosQueueService.instance.enqueue(sos('sos-theirs', 'other-scope'));
+      const exports = '/docs/trevanor_activities/exports';
+      const mineExports = (['gpx', 'fit'] as const).map((f) => `${exports}/${exportFileName(data.mine.title, data.mine.startedAt, f)}`);
+      const theirExport = `${exports}/${exportFileName(data.other.title, data.other.startedAt, 'gpx')}`;
+      for (const path of [...mineExports, theirExport]) await files.writeText(path, '<gpx/>');
+      await files.writeText('/docs/trevanor-my-data-2026-12-16T21-00-12.json', JSON.stringify({ exported_at: 'x', profile: { id: me } }));
+      await files.writeText('/docs/trevanor-my-data-2026-12-15T08-00-00.json', JSON.stringify({ exported_at: 'x', profile: { id: 'someone-else' } }));
+      await files.writeText('/docs/trevanor_backups/trevanor_backup_2026-12-16T21-00-12-345.tvbak', '{}');
+      await files.writeText('/docs/trevanor_backups/trevanor_backup_2026-12-17T06-00-00-000.tvbak', '{}');
+      return { ...data, mineExports, theirExport };
+    }
+
+    it.each([
+      ['keeps the backup files and names them', false],
+      ['deletes the backup files when the rider chose so', true],
+    ])('erases all of this account’s data, lists exactly that, and %s', async (_name, deleteBackups) => {
+      const { theirExport, mineExports } = await everyKind();
+      const r = await api.requestDeletion('', { deleteBackups });
+      expect(r.ok).toBe(true);
+      const report = r.data?.eraseReport;
+      expect(report?.erased).toEqual([
+        { text: ERASED_TEXTS.rideExports, count: 2 },
+        { text: ERASED_TEXTS.rides, count: 1 },
+        { text: ERASED_TEXTS.dataExports, count: 1 },
+        { text: ERASED_TEXTS.sos, count: 2 },
+        { text: ERASED_TEXTS.strava, count: null },
+        { text: ERASED_TEXTS.medicalCard, count: null },
+        { text: ERASED_TEXTS.settings, count: 1 },
+        ...(deleteBackups ? [{ text: ERASED_TEXTS.backups, count: 2 }] : []),
+        { text: ERASED_TEXTS.session, count: null },
+      ]);
+      const backups = ['trevanor_backup_2026-12-16T21-00-12-345.tvbak', 'trevanor_backup_2026-12-17T06-00-00-000.tvbak'];
+      expect(report?.keptBackups).toEqual(deleteBackups ? [] : backups);
+      const files = fakes.files.files;
+      for (const key of Object.values(STRAVA_DIRECT_KEYS)) expect(await fakes.secureStore.read(key)).toBeNull();
+      expect((await SosQueueService.instance.pending()).map((q) => q.clientEventId)).toEqual(['sos-theirs']);
+      for (const path of mineExports) expect(files.has(path)).toBe(false);
+      expect(files.has(theirExport)).toBe(true);
+      expect(files.has('/docs/trevanor-my-data-2026-12-16T21-00-12.json')).toBe(false);
+      expect(files.has('/docs/trevanor-my-data-2026-12-15T08-00-00.json')).toBe(true);
+      for (const name of backups) expect(files.has(`/docs/trevanor_backups/${name}`)).toBe(!deleteBackups);
+      expect(AuthService.instance.user).toBeNull();
+    });
+
+    it('lists only what there was', async () => {
+      await AuthService.instance.startSoloSession();
+      const r = await api.requestDeletion('');
+      expect(r.data?.eraseReport?.erased).toEqual([{ text: ERASED_TEXTS.session, count: null }]);
+    });
+
+    it('keeps the session when the SOS queue cannot be written', async () => {
+      await everyKind();
+      fakes.files.failing.add('rename');
+      const r = await api.requestDeletion('');
+      expect(r).toMatchObject({ ok: false, message: ACCOUNT_TEXTS.soloEraseFailed });
+      expect(AuthService.instance.user).not.toBeNull();
+      expect(logLines.some((l) => l.startsWith('Solo account erase failed (SOS reports): '))).toBe(true);
+    });
   });
 
   it('keeps the session and says so when part of the erase fails', async () => {

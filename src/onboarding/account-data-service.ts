@@ -82,12 +82,14 @@ export class AccountDataService {
 
   /**
    * Schedules the erase, confirmed with the password. A solo account is erased on this phone at
-   * once (rides, medical card, its settings, then its session) and only then reported erased.
+   * once (its rides and exports, its SOS reports, the Strava link, the medical card, its settings,
+   * the backups when `deleteBackups`, then its session) and only then reported erased, with what went.
    */
-  async requestDeletion(password: string): Promise<AccountApiResult<DeletionStatus>> {
+  async requestDeletion(password: string, options: { deleteBackups?: boolean } = {}): Promise<AccountApiResult<DeletionStatus>> {
     if (ServerAccess.isSolo) {
-      if (!(await eraseSoloAccountData())) return AccountApiResult.failure(ACCOUNT_TEXTS.soloEraseFailed);
-      return AccountApiResult.success(new DeletionStatus(null, 'erased', null, true));
+      const report = await eraseSoloAccountData(options);
+      if (report === null) return AccountApiResult.failure(ACCOUNT_TEXTS.soloEraseFailed);
+      return AccountApiResult.success(new DeletionStatus(null, 'erased', null, true, report));
     }
     return this._call({ method: 'POST', path: '/v1/me/deletion', json: { password } }, (res) =>
       res.status === 202 && isObject(res.data) ? DeletionStatus.fromJson(res.data) : null,

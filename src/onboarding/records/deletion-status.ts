@@ -1,4 +1,5 @@
 import type { JsonObject } from '../../util/json';
+import type { SoloEraseReport } from './solo-erase-report';
 
 /** Where an account deletion stands: scheduled for a date, erased, or neither. */
 export class DeletionStatus {
@@ -10,6 +11,8 @@ export class DeletionStatus {
     readonly windowDays: number | null = null,
     /** Erased on this phone (a solo account), not on a server. */
     readonly erasedOnDevice = false,
+    /** What that erase removed. */
+    readonly eraseReport: SoloEraseReport | null = null,
   ) {}
 
   static fromJson(json: JsonObject): DeletionStatus {

@@ -5,6 +5,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { L10n } from '../../core/i18n/l10n';
 import { installFakePlatform } from '../../platform/fakes';
+import { platform } from '../../platform';
 import { AuthService } from '../../session/auth-service';
 import { withOverlayHost } from '../../test/overlay-test-host';
 import { ACCOUNT_TEXTS, AccountDataService } from '../account-data-service';
@@ -77,7 +78,7 @@ describe('AccountDataScreen deletion card', () => {
     await userEvent.click(await screen.findByTestId('deletion-request'));
     await userEvent.click(await screen.findByTestId('deletion-confirm'));
     expect(await screen.findByTestId('deletion-notice')).toHaveTextContent('The password is not correct.');
-    expect(request).toHaveBeenLastCalledWith('');
+    expect(request).toHaveBeenLastCalledWith('', { deleteBackups: false });
 
     await userEvent.click(screen.getByTestId('deletion-request'));
     const field = await screen.findByTestId('deletion-password');
@@ -88,7 +89,7 @@ describe('AccountDataScreen deletion card', () => {
     await userEvent.type(field, 'long-password');
     await userEvent.click(screen.getByTestId('deletion-confirm'));
     expect(await screen.findByTestId('deletion-scheduled')).toBeInTheDocument();
-    expect(request).toHaveBeenLastCalledWith('long-password');
+    expect(request).toHaveBeenLastCalledWith('long-password', { deleteBackups: false });
     expect(screen.getByTestId('deletion-notice')).toHaveTextContent(ACCOUNT_SCREEN_TEXTS.scheduled);
   });
 
@@ -143,11 +144,37 @@ describe('AccountDataScreen deletion card', () => {
     expect(screen.queryByTestId('deletion-password')).toBeNull();
     await userEvent.click(confirm);
     expect(await screen.findByTestId('deletion-erased')).toHaveTextContent('This solo account was erased from this phone.');
-    expect(screen.getByTestId('deletion-notice')).toHaveTextContent(ACCOUNT_SCREEN_TEXTS.soloErased);
+    expect(screen.getAllByTestId('erase-report-line').map((l) => l.textContent)).toEqual(['The session on this phone']);
+    expect(screen.queryByTestId('deletion-notice')).toBeNull();
     expect(AuthService.instance.user).toBeNull();
     expect(screen.getByTestId<HTMLIonButtonElement>('export-download').disabled).toBe(true);
     await userEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(signedOut).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AccountDataScreen solo erase with backups on the phone', () => {
+  it.each([
+    ['kept', false],
+    ['deleted', true],
+  ])('names the backup files, and lists them %s as the rider chose', async (_name, tick) => {
+    await AuthService.instance.startSoloSession();
+    const files = platform.files;
+    await files.writeText('/docs/trevanor_backups/trevanor_backup_2026-12-16T21-00-12-345.tvbak', '{}');
+    renderScreen(vi.fn());
+    const card = await screen.findByTestId('erase-card');
+    expect(card).toHaveTextContent('Nothing is sent anywhere: a solo account has no account on a server.');
+    expect(card).not.toHaveTextContent('Strava connection and upload queue');
+    await userEvent.click(await screen.findByTestId('deletion-request'));
+    expect(await screen.findByTestId('deletion-backups')).toHaveTextContent('trevanor_backup_2026-12-16T21-00-12-345.tvbak');
+    if (tick) await userEvent.click(screen.getByTestId('deletion-backups-delete'));
+    await userEvent.click(screen.getByTestId('deletion-confirm'));
+    await screen.findByTestId('erase-report');
+    const lines = screen.getAllByTestId('erase-report-line').map((l) => l.textContent);
+    expect(lines).toEqual([...(tick ? ['Backup files: 1'] : []), 'The session on this phone']);
+    if (tick) expect(screen.queryByTestId('erase-report-kept')).toBeNull();
+    else expect(screen.getByTestId('erase-report-kept')).toHaveTextContent('Backup files kept on this phone: trevanor_backup_2026-12-16T21-00-12-345.tvbak');
+    expect(await files.stat('/docs/trevanor_backups/trevanor_backup_2026-12-16T21-00-12-345.tvbak')).toEqual(tick ? null : expect.anything());
   });
 });
 

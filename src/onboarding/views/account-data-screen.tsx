@@ -14,6 +14,8 @@ import type { AccountExport } from '../records/account-export';
 import type { CardAccessLog } from '../records/card-access-log';
 import type { DeletionStatus } from '../records/deletion-status';
 import { askDeletionPassword } from './deletion-prompt';
+import { backupFilesOnPhone } from '../../recording/backup-files';
+import type { SoloEraseReport } from '../records/solo-erase-report';
 
 import { localMinuteText } from './local-minute-text';
 
@@ -29,7 +31,8 @@ export const ACCOUNT_SCREEN_TEXTS = {
   refused: 'The deletion request was refused.',
   withdrawn: 'The deletion request was withdrawn — your account stays as it is.',
   notWithdrawn: 'The request could not be withdrawn.',
-  soloErased: 'Its rides, medical card, settings and session are gone from this phone.',
+  erasedList: 'Erased from this phone:',
+  keptBackups: 'Backup files kept on this phone: ',
 } as const satisfies Record<string, SourceText>;
 
 const ERASE_POINTS: readonly SourceText[] = [
@@ -37,6 +40,13 @@ const ERASE_POINTS: readonly SourceText[] = [
   'Kept without your name: the seat you held in a ride you did not lead, and who published or approved a document, a rule set or a team branding.',
   'Kept as evidence: the terms and team rules you accepted, the incidents you reported and their status history — they point at an account with no name, no email and no password.',
   'Never exported and never sent anywhere: your password hash and the Strava access and refresh tokens.',
+];
+
+// A solo account has nothing on a server: its card says what the erase takes from the phone.
+const SOLO_ERASE_POINTS: readonly SourceText[] = [
+  'Deleted from this phone: the rides of this account and every point of their tracks, the exports of those rides, the saved copies of "Download my data", the SOS reports still waiting to be sent, the phone’s Strava link and athlete name, the emergency medical card, the settings of this account and its session.',
+  'Backup files hold the rides of every account on this phone: the erase names them and deletes them only when you choose so.',
+  'Nothing is sent anywhere: a solo account has no account on a server.',
 ];
 
 const date = (text: string) => localMinuteText(text, '—');
@@ -60,6 +70,32 @@ function Note({ text, color, testId, bold = false }: { text: SourceText; color: 
     <p data-testid={testId} style={{ margin: 0, fontSize: 13.5, lineHeight: 1.55, color: argbToCss(color), fontWeight: bold ? 600 : 400 }}>
       <LText text={text} />
     </p>
+  );
+}
+
+/** Exactly what a solo erase removed, and the backup files it left at the rider's choice. */
+function EraseReportList({ report, palette }: { report: SoloEraseReport; palette: AppPalette }) {
+  const text = argbToCss(palette.textPrimaryColor);
+  return (
+    <div data-testid="erase-report" style={{ display: 'flex', flexDirection: 'column', gap: 6, fontSize: 13.5, lineHeight: 1.55, color: argbToCss(palette.infoColor) }}>
+      <LText text={ACCOUNT_SCREEN_TEXTS.erasedList} style={{ fontWeight: 600 }} />
+      <ul style={{ margin: 0, paddingInlineStart: 20, color: text }}>
+        {report.erased.map((p) => (
+          <li key={p.text} data-testid="erase-report-line">
+            <LText text={p.text} />
+            {p.count !== null && <bdi>{String(p.count)}</bdi>}
+          </li>
+        ))}
+      </ul>
+      {report.keptBackups.length > 0 && (
+        <p data-testid="erase-report-kept" style={{ margin: 0, color: text }}>
+          <LText text={ACCOUNT_SCREEN_TEXTS.keptBackups} />
+          <bdi dir="ltr" style={{ overflowWrap: 'anywhere' }}>
+            {report.keptBackups.join(', ')}
+          </bdi>
+        </p>
+      )}
+    </div>
   );
 }
 
@@ -161,16 +197,19 @@ export function AccountDataScreen({ onSignedOut }: { onSignedOut?: () => void })
   }, [mounted]);
 
   async function requestDeletion() {
-    const password = await askDeletionPassword(solo);
-    if (password === null || gone()) return;
+    const backups = solo ? (await backupFilesOnPhone().catch(() => [])).map((b) => b.name) : [];
+    if (gone()) return;
+    const answer = await askDeletionPassword(solo, backups);
+    if (answer === null || gone()) return;
     setDeletionBusy(true);
     setDeletionNotice(null);
-    const result = await api.requestDeletion(password);
+    const result = await api.requestDeletion(answer.password, { deleteBackups: answer.deleteBackups });
     if (gone()) return;
     setDeletionBusy(false);
     if (result.ok && result.data !== null) {
       setStatus(result.data);
-      setDeletionNotice(result.data.erasedOnDevice ? ACCOUNT_SCREEN_TEXTS.soloErased : ACCOUNT_SCREEN_TEXTS.scheduled);
+      // A solo erase lists what went instead.
+      setDeletionNotice(result.data.erasedOnDevice ? null : ACCOUNT_SCREEN_TEXTS.scheduled);
     } else {
       setDeletionNotice(result.message ?? ACCOUNT_SCREEN_TEXTS.refused);
     }
@@ -195,7 +234,14 @@ export function AccountDataScreen({ onSignedOut }: { onSignedOut?: () => void })
 
   function deletionBody(): ReactNode {
     if (loadingStatus) return <IonSpinner name="circular" data-testid="deletion-status-spinner" style={{ color: argbToCss(TEAL) }} />;
-    if (erasedHere) return <Note testId="deletion-erased" text="This solo account was erased from this phone." color={palette.warningColor} bold />;
+    if (erasedHere) {
+      return (
+        <>
+          <Note testId="deletion-erased" text="This solo account was erased from this phone." color={palette.warningColor} bold />
+          {status.eraseReport !== null && <EraseReportList report={status.eraseReport} palette={palette} />}
+        </>
+      );
+    }
     if (status?.isErased === true) return <Note testId="deletion-erased" text="This account has already been erased on the server." color={palette.warningColor} bold />;
     if (status?.isScheduled !== true) {
       return (
@@ -204,7 +250,7 @@ export function AccountDataScreen({ onSignedOut }: { onSignedOut?: () => void })
             color={palette.textSecondaryColor}
             text={
               solo
-                ? 'This solo account lives on this phone only: deleting it erases its rides, medical card, settings and session from this phone at once. This cannot be undone.'
+                ? 'This solo account lives on this phone only: deleting it erases at once what it keeps here, listed below. This cannot be undone.'
                 : 'The server deletes your data in two steps: this request schedules the erase, and the erase runs only after the cancellation window closes. Your last position in finished rides is blanked, the seat you held in a ride you did not lead keeps the fact and loses your name, and the consents and incident reports you signed stay as anonymous evidence.'
             }
           />
@@ -374,7 +420,7 @@ export function AccountDataScreen({ onSignedOut }: { onSignedOut?: () => void })
 
           <Card title="What the erase does" testId="erase-card" palette={palette}>
             <ul style={{ margin: 0, paddingInlineStart: 20, display: 'flex', flexDirection: 'column', gap: 6, fontSize: 13.5, lineHeight: 1.55, color: secondary }}>
-              {ERASE_POINTS.map((p) => (
+              {(solo ? SOLO_ERASE_POINTS : ERASE_POINTS).map((p) => (
                 <li key={p}>
                   <LText text={p} />
                 </li>

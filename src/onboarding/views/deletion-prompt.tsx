@@ -35,16 +35,66 @@ export function DeletionPrompt({ onChanged }: { onChanged: (text: string) => voi
   );
 }
 
-function DeletionBody({ solo, answer }: { solo: boolean; answer: DialogAnswer<string> }) {
+/** The rider's answer: the password typed ("" when none), and whether the backup files go too. */
+export interface DeletionAnswer {
+  password: string;
+  deleteBackups: boolean;
+}
+
+function BackupChoice({ backups, onChanged }: { backups: readonly string[]; onChanged: (on: boolean) => void }) {
+  const palette = AppTheme.palette(useThemeContext());
+  const [on, setOn] = useState(false);
+  const secondary = argbToCss(palette.textSecondaryColor);
+  return (
+    <div className="deletion-backups" data-testid="deletion-backups">
+      <LText
+        text="These backup files stay on this phone unless you choose otherwise. They hold the rides of every account on this phone:"
+        style={{ color: secondary, fontSize: 13.5 }}
+      />
+      <ul>
+        {backups.map((name) => (
+          <li key={name} style={{ color: argbToCss(palette.textPrimaryColor) }}>
+            <bdi dir="ltr">{name}</bdi>
+          </li>
+        ))}
+      </ul>
+      <label className="deletion-backups-choice">
+        <input
+          type="checkbox"
+          data-testid="deletion-backups-delete"
+          checked={on}
+          onChange={(e) => {
+            setOn(e.target.checked);
+            onChanged(e.target.checked);
+          }}
+        />
+        <LText text="Delete these backup files too" style={{ color: argbToCss(palette.textPrimaryColor), fontSize: 14, fontWeight: 600 }} />
+      </label>
+    </div>
+  );
+}
+
+function DeletionBody({ solo, backups, answer }: { solo: boolean; backups: readonly string[]; answer: DialogAnswer<DeletionAnswer> }) {
   const palette = AppTheme.palette(useThemeContext());
   const typed = useRef('');
+  const deleteBackups = useRef(false);
   return (
     <>
       {solo ? (
-        <LText
-          text="This erases the rides, medical card, settings and session of this solo account from this phone. It cannot be undone."
-          style={{ color: argbToCss(palette.textSecondaryColor), fontSize: 14 }}
-        />
+        <>
+          <LText
+            text="This erases from this phone what this solo account keeps: its rides and their exports, its saved data exports, its SOS reports waiting to be sent, the phone’s Strava link, the medical card, its settings and its session. It cannot be undone."
+            style={{ color: argbToCss(palette.textSecondaryColor), fontSize: 14 }}
+          />
+          {backups.length > 0 && (
+            <BackupChoice
+              backups={backups}
+              onChanged={(on) => {
+                deleteBackups.current = on;
+              }}
+            />
+          )}
+        </>
       ) : (
         <DeletionPrompt
           onChanged={(t) => {
@@ -68,7 +118,7 @@ function DeletionBody({ solo, answer }: { solo: boolean; answer: DialogAnswer<st
           data-testid="deletion-confirm"
           style={cssVars({ '--color': argbToCss(palette.dangerColor) }, { fontWeight: 700 })}
           onClick={() => {
-            answer(typed.current);
+            answer({ password: typed.current, deleteBackups: deleteBackups.current });
           }}
         >
           <LText text={solo ? 'Erase from this phone' : 'Schedule the deletion'} />
@@ -79,9 +129,10 @@ function DeletionBody({ solo, answer }: { solo: boolean; answer: DialogAnswer<st
 }
 
 /**
- * Asks for the password that confirms a deletion: the text typed ("" when none), or null when
- * the rider cancelled or closed the dialog. A solo account has no password: it only confirms the erase.
+ * Asks for the password that confirms a deletion, or null when the rider cancelled or closed the
+ * dialog. A solo account has no password: it only confirms the erase, and chooses whether the
+ * backup files named here go too.
  */
-export async function askDeletionPassword(solo: boolean): Promise<string | null> {
-  return (await presentCentredDialog<string>('Delete my account', 'deletion-dialog', (answer) => <DeletionBody solo={solo} answer={answer} />)) ?? null;
+export async function askDeletionPassword(solo: boolean, backups: readonly string[] = []): Promise<DeletionAnswer | null> {
+  return (await presentCentredDialog<DeletionAnswer>('Delete my account', 'deletion-dialog', (answer) => <DeletionBody solo={solo} backups={backups} answer={answer} />)) ?? null;
 }

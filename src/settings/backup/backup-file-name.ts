@@ -1,6 +1,8 @@
 import { localIsoWithoutZone } from '../../util/time';
 
-export const BACKUP_EXTENSION = '.tvbak';
+import { BACKUP_EXTENSION } from '../../recording/backup-files';
+
+export { BACKUP_EXTENSION };
 
 /** "trevanor_backup_" + the local time of `at` with ":" and "." as "-", e.g. trevanor_backup_2026-12-16T21-00-12-345.tvbak. */
 export function backupFileName(at: Date): string {

@@ -4,6 +4,7 @@ import { joinPath, type FileSystem } from '../../platform/files';
 import { Prefs } from '../../platform/prefs';
 import { isValidActivityId, OfflineRideStore, readPointLine, RecordingInProgressError } from '../../recording/offline-ride-store';
 import { RideFilesSwap } from '../../recording/ride-files-swap';
+import { BACKUPS_FOLDER } from '../../recording/backup-files';
 import { META_SCHEMA_VERSION, RecordedActivity } from '../../recording/records/recorded-activity';
 import type { TrackPointSample } from '../../recording/records/track-point-sample';
 import { BikeProfileStore, PREF_BIKE_PROFILES } from '../../sensors/bike-profile-store';
@@ -14,7 +15,6 @@ import { BACKUP_EXTENSION, backupFileName } from './backup-file-name';
 import { BackupRecord } from './backup-record';
 import { BackupRefusal } from './backup-refusal';
 
-const BACKUPS_FOLDER = 'trevanor_backups';
 const FORMAT = 'trevanor_backup';
 const VERSION = 1;
 const DEVICE = 'Phone local-first database';

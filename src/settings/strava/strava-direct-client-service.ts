@@ -2,21 +2,14 @@ import type { SourceText } from '../../core/i18n/source-text';
 import { platform } from '../../platform';
 import { isHttpFailure, type HttpResponse, type MultipartPart } from '../../platform/http';
 import { STRAVA_NOT_ON_DEVICE_TEXT, StravaDirectUploadResponse, type StravaDirectUpload } from '../../recording/strava/strava-direct-upload';
+import { STRAVA_DIRECT_KEYS } from '../../recording/strava/strava-direct-keys';
 import { textForm } from '../../recording/strava/strava-json';
 import { isObject } from '../../util/json';
 import { logDebug } from '../../util/log';
 import { StravaSettings } from './strava-settings';
 import { TIMED_OUT, withinMs } from './time-limit';
 
-/** The secure-store keys of the phone's own Strava link. */
-export const STRAVA_DIRECT_KEYS = {
-  accessToken: 'strava_direct_access_token',
-  refreshToken: 'strava_direct_refresh_token',
-  expiresAt: 'strava_direct_expires_at',
-  athleteName: 'strava_direct_athlete_name',
-  /** Never written; removed with the others. */
-  athleteId: 'strava_direct_athlete_id',
-} as const;
+export { STRAVA_DIRECT_KEYS };
 
 export const STRAVA_DIRECT_TEXTS = {
   uploadFailed: 'Strava direct upload failed: ',
