@@ -1,5 +1,5 @@
 import { recordShortRide, rideHook } from './recorded-ride';
-import { expect, type HookWindow, nextEvent, type Page, startSolo, test } from './support';
+import { expect, type HookWindow, nextEvent, type Page, type RideHook, startSolo, test } from './support';
 
 // Local backups from the drawer's "Backup and restore": two rides recorded through the test
 // hook, backed up, erased, restored and the file deleted; then the integrations page's Google
@@ -118,6 +118,65 @@ test('two rides backed up, erased, restored; a backup file deleted; a Drive back
   await expect(page.getByTestId('cloud-backup-state-text')).toContainText(`Latest Backup: \u2066${name}\u2069`);
   await expect(page.getByTestId('cloud-backup-state-text')).toContainText(' · 2 rides');
   expect(await untranslated(page)).toEqual([]);
+});
+
+function plantedMeta(id: string, title: string, startedAt: Date): Record<string, unknown> {
+  return {
+    schema_version: 1,
+    client_activity_id: id,
+    title,
+    started_at: startedAt.toISOString(),
+    ended_at: new Date(startedAt.getTime() + 3_600_000).toISOString(),
+    sync_state: 'pending',
+    created_at: startedAt.toISOString(),
+    updated_at: startedAt.toISOString(),
+  };
+}
+
+function plantedPoints(count: number, start: Date): Record<string, unknown>[] {
+  return Array.from({ length: count }, (_, i) => ({ seq: i, t: new Date(start.getTime() + i * 5000).toISOString(), lat: 45.76 + i * 1e-4, lng: 4.83 }));
+}
+
+test('a backup with one damaged point is refused whole, and every ride on the phone stays as it was', async ({ page }) => {
+  await page.goto('/');
+  await startSolo(page);
+  await expect(page.getByTestId('shell-home')).toBeVisible({ timeout: 15_000 });
+  const rides = rideHook(page);
+  await rides.holdAutoSync();
+  const start = new Date(Date.now() - 86_400_000);
+  const held = { 'app-1700000000001-held': 20, 'app-1700000000002-held': 5 };
+  for (const [id, count] of Object.entries(held)) {
+    const points = `${plantedPoints(count, start).map((p) => JSON.stringify(p)).join('\n')}\n`;
+    await page.evaluate(([i, m, p]) => (window as unknown as RideHook).__trevanorTest?.ride.plant(i ?? '', m ?? '', p ?? ''), [id, JSON.stringify(plantedMeta(id, 'On the phone', start)), points]);
+  }
+  // The same first ride with one point whose latitude is not a number, and a ride new to the phone.
+  const damaged = plantedPoints(20, start).map((p, i) => (i === 7 ? { ...p, lat: 'north' } : p));
+  const backup = {
+    format: 'trevanor_backup',
+    version: 1,
+    createdAt: new Date().toISOString(),
+    device: 'Phone local-first database',
+    activities: [
+      { meta: plantedMeta('app-1700000000001-held', 'From the backup', start), points: damaged },
+      { meta: plantedMeta('app-1700000000003-new', 'Only in the backup', start), points: plantedPoints(4, start) },
+    ],
+    bikes: [],
+    settings: {},
+  };
+  await page.evaluate((text) => (window as unknown as RideHook).__trevanorTest?.ride.plantBackup('trevanor_backup_2026-12-16T21-00-12-345.tvbak', text), JSON.stringify(backup));
+
+  await openFromDrawer(page, 'drawer-backup', 'backup-screen');
+  await page.getByTestId('backup-restore').click();
+  const sheet = page.getByTestId('backup-restore-sheet');
+  await expect(sheet.getByTestId('backup-row')).toContainText(' · 2 rides');
+  await sheet.getByTestId('backup-row-restore').click();
+  await expect(page.getByTestId('snack')).toContainText('Restore failed: The backup file is damaged. Nothing was restored.');
+  for (const [id, count] of Object.entries(held)) expect((await rides.points(id))?.length, id).toBe(count);
+  expect(await rides.points('app-1700000000003-new')).toEqual([]);
+  await backToDrawer(page, 'backup-screen');
+  await pickFromDrawer(page, 'drawer-history', 'rides-history-screen');
+  await expect(page.getByTestId('rides-history-screen').getByTestId('ride-card')).toHaveCount(2);
+  await expect(page.getByTestId('rides-history-screen')).not.toContainText('From the backup');
 });
 
 test('in Arabic: a backup, its restore list and the Drive sheet read right to left in Arabic', async ({ page }) => {

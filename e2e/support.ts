@@ -150,6 +150,8 @@ export interface RideHook {
       points(clientActivityId: string): Promise<{ seq: number; lat: number; lng: number; time: string }[]>;
       holdAutoSync(): void;
       plant(clientActivityId: string, metaText: string, pointsText: string): Promise<void>;
+      /** Writes a file into the backups folder, as a backup copied onto the phone would be. */
+      plantBackup(name: string, text: string): Promise<void>;
       showSummary(clientActivityId: string): Promise<void>;
       exportFiles(): Promise<string[]>;
     };

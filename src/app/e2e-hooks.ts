@@ -1,3 +1,4 @@
+import { BACKUPS_FOLDER } from '../recording/backup-files';
 import { installPlatform, platform } from '../platform';
 import { joinPath } from '../platform/files';
 import { Prefs } from '../platform/prefs';
@@ -56,6 +57,8 @@ interface E2eHook {
     holdAutoSync(): void;
     /** Writes a ride's files into the store as they would be on the phone (any text, damaged ones too). */
     plant(clientActivityId: string, metaText: string, pointsText: string): Promise<void>;
+    /** Writes a file into the backups folder, as a backup copied onto the phone would be. */
+    plantBackup(name: string, text: string): Promise<void>;
     /** Opens the post-ride summary of a stored ride with its own figures (not waited for). */
     showSummary(clientActivityId: string): Promise<void>;
     /** The names in the ride store's exports folder, temporary files included. */
@@ -327,6 +330,11 @@ export async function installE2eHooks(): Promise<void> {
         await platform.files.mkdirp(dir);
         await platform.files.writeText(joinPath(dir, 'meta.json'), metaText);
         await platform.files.writeText(joinPath(dir, 'points.jsonl'), pointsText);
+      },
+      async plantBackup(name, text) {
+        const dir = joinPath(await platform.files.documentsDir(), BACKUPS_FOLDER);
+        await platform.files.mkdirp(dir);
+        await platform.files.writeText(joinPath(dir, name), text);
       },
       showSummary,
       async exportFiles() {
