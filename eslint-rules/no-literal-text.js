@@ -2,9 +2,11 @@
 // Refuses English text written straight into a view. Every visible text goes through the
 // translation layer: <LText text="…">, L10n.translate("…"), or a prop typed SourceText that the
 // receiving component translates (the translation check then finds the literal and its entries).
-// Texts without a Latin letter (symbols, figures, the few fixed Arabic texts) pass.
+// Texts without a letter (symbols, figures) pass. Arabic written into a view is refused too: it
+// would show in every language; its English meaning is the key and the Arabic goes in a table.
 
 const LATIN_LETTER = /\p{Script=Latin}/u;
+const ARABIC_LETTER = /(?=\p{Script=Arabic})\p{L}/u;
 
 // Attributes that the browser or Ionic shows or reads out.
 const TEXT_ATTRIBUTES = new Set([
@@ -93,6 +95,8 @@ export const noLiteralText = {
     messages: {
       bareText:
         'Bare text "{{text}}" in a view: show it with <LText text=…> or L10n.translate(…), or type the receiving prop SourceText.',
+      arabicText:
+        'Arabic text "{{text}}" in a view: pass its English meaning as the source text and put the Arabic in the translation tables.',
     },
   },
   create(context) {
@@ -101,7 +105,12 @@ export const noLiteralText = {
     /** @param {any} node */
     function report(node) {
       const text = staticText(node);
-      if (text === null || !LATIN_LETTER.test(text) || translatedElsewhere(node)) return;
+      if (text === null) return;
+      if (ARABIC_LETTER.test(text)) {
+        context.report({ node, messageId: 'arabicText', data: { text: text.trim().slice(0, 40) } });
+        return;
+      }
+      if (!LATIN_LETTER.test(text) || translatedElsewhere(node)) return;
       context.report({ node, messageId: 'bareText', data: { text: text.trim().slice(0, 40) } });
     }
 
@@ -117,8 +126,8 @@ export const noLiteralText = {
     return {
       /** @param {any} node */
       JSXText(node) {
-        if (!LATIN_LETTER.test(node.value)) return;
-        context.report({ node, messageId: 'bareText', data: { text: node.value.trim().slice(0, 40) } });
+        if (ARABIC_LETTER.test(node.value)) context.report({ node, messageId: 'arabicText', data: { text: node.value.trim().slice(0, 40) } });
+        else if (LATIN_LETTER.test(node.value)) context.report({ node, messageId: 'bareText', data: { text: node.value.trim().slice(0, 40) } });
       },
       /** @param {any} node */
       JSXExpressionContainer(node) {

@@ -33,13 +33,14 @@ declare const busy: boolean;
 
 const code = (jsx: string) => `${PRELUDE}export const view = ${jsx};`;
 const bare = (text: string) => ({ messageId: 'bareText', data: { text } });
+const arabic = (text: string) => ({ messageId: 'arabicText', data: { text } });
 
 tester.run('no-literal-text', noLiteralText, {
   valid: [
     { name: 'a text through LText', code: code('<p><LText text="Sign out" /></p>'), filename: 'rule-case.tsx' },
     { name: 'a translated attribute', code: code("<button aria-label={L10n.translate('Close')} />"), filename: 'rule-case.tsx' },
     { name: 'a prop typed SourceText', code: code('<Tile title="Rides history" testId="drawer-history" />'), filename: 'rule-case.tsx' },
-    { name: 'symbols, figures and a fixed Arabic text', code: code("<p>{' — '}· 12 • <span>منحنى الارتفاع</span>{`${name} كم`}</p>"), filename: 'rule-case.tsx' },
+    { name: 'symbols and figures', code: code("<p>{' — '}· 12 • <span>12 %</span>{`${name} ·`}</p>"), filename: 'rule-case.tsx' },
     { name: 'content shown as it came', code: code('<h2>{name}</h2>'), filename: 'rule-case.tsx' },
     { name: 'attributes that are not shown', code: code('<div data-testid="drawer-history" className="drawer-tile" role="tab" />'), filename: 'rule-case.tsx' },
     { name: 'option values that are not shown', code: code("<ion-alert buttons={[{ text: L10n.translate('Cancel'), role: 'cancel' }]} />"), filename: 'rule-case.tsx' },
@@ -52,6 +53,9 @@ tester.run('no-literal-text', noLiteralText, {
     { name: 'an aria label', code: code('<button aria-label="Day or night" />'), filename: 'rule-case.tsx', errors: [bare('Day or night')] },
     { name: 'a title in braces', code: code("<button title={'Switch team'} />"), filename: 'rule-case.tsx', errors: [bare('Switch team')] },
     { name: 'a prop typed plain string', code: code('<Plain title="Rides history" />'), filename: 'rule-case.tsx', errors: [bare('Rides history')] },
+    { name: 'Arabic between tags', code: code('<span>منحنى الارتفاع</span>'), filename: 'rule-case.tsx', errors: [arabic('منحنى الارتفاع')] },
+    { name: 'an Arabic template child', code: code('<p>{`${name} كم`}</p>'), filename: 'rule-case.tsx', errors: [arabic('كم')] },
+    { name: 'an Arabic text handed to a prop typed SourceText', code: code('<Tile title="رفض" testId="x" />'), filename: 'rule-case.tsx', errors: [arabic('رفض')] },
     { name: 'an option text', code: code("<ion-alert header={name} buttons={[{ text: 'Cancel', role: 'cancel' }]} />"), filename: 'rule-case.tsx', errors: [bare('Cancel')] },
   ],
 });

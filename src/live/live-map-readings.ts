@@ -15,8 +15,8 @@ export const MAP_AMBER: Argb = 0xffeab308;
 const CHROME_FAINT: Argb = P.textSecondaryColor;
 
 export const WAITING_ON_ROUTE = 'WAITING_ON_ROUTE';
-/** "Waiting" with a pin, the same in every language. */
-export const WAITING_LABEL = '📍 منتظر';
+/** "Waiting" with a pin, shown translated. */
+export const WAITING_LABEL: SourceText = '📍 Waiting';
 
 /** Where the map opens with nobody on it. */
 export const DEFAULT_CENTER: readonly [number, number] = [29.9602, 31.2569];
@@ -28,7 +28,7 @@ export interface PinLook {
   color: Argb;
   /** The rider's initials and the value, without the stale age. */
   initials: string;
-  /** "📍 منتظر", "0" or the speed; passed through translation where drawn. */
+  /** "📍 Waiting", "0" or the speed; passed through translation where drawn. */
   value: SourceText;
   /** Whole minutes since the last ping, for a stale rider only. */
   staleMinutes: number | null;

@@ -45,9 +45,9 @@ function text(team: JsonObject, key: string): string | null {
   return typeof v === 'string' ? v : null;
 }
 
-/** The fixed Arabic welcome of a deferred invite: "Welcome! The team context of … was activated automatically". */
-export function inviteWelcomeText(teamLabel: string): string {
-  return `مرحباً بك! تم تفعيل سياق فريق ${teamLabel} تلقائياً 🚴‍♂️`;
+/** The welcome of a deferred invite, translated where it is shown. */
+export function inviteWelcomeText(teamLabel: string): SourceText {
+  return `Welcome! The team context of ${teamLabel} was activated automatically 🚴‍♂️`;
 }
 
 /**
@@ -216,7 +216,6 @@ export class OnboardingWelcomeController {
     if (invite.color !== null) AppTheme.applyTeamBrand(invite.logo, invite.teamName, invite.color);
     this.hooks?.showSnack({
       text: inviteWelcomeText(invite.teamName ?? invite.teamCode),
-      untranslated: true,
       durationMs: INVITE_SNACK_MS,
       background: invite.color ?? TEAL_ACCENT,
       icon: checkmark,

@@ -476,7 +476,7 @@ describe('a team invite found after install', () => {
     expect(lookups()).toEqual(['harbour']);
     expect(screen.getByTestId('team-card')).toHaveTextContent('Harbour Riders');
     expect(AppTheme.dynamicTeamColorNotifier.value).toBe(0xffaa0000);
-    expect(presented).toEqual(['مرحباً بك! تم تفعيل سياق فريق Harbour Riders تلقائياً 🚴‍♂️']);
+    expect(presented).toEqual(['Welcome! The team context of Harbour Riders was activated automatically 🚴‍♂️']);
     expect(document.querySelector('ion-toast')?.style.getPropertyValue('--background')).toBe('#aa0000');
   });
 
@@ -488,7 +488,7 @@ describe('a team invite found after install', () => {
     await until(() => document.querySelector('ion-toast'));
     expect(input('team-code').value).toBe('GHOST77');
     expect(byId('team-card')).toBeNull();
-    expect(document.querySelector('ion-toast')?.message).toBe('مرحباً بك! تم تفعيل سياق فريق GHOST77 تلقائياً 🚴‍♂️');
+    expect(document.querySelector('ion-toast')?.message).toBe('Welcome! The team context of GHOST77 was activated automatically 🚴‍♂️');
     expect(document.querySelector('ion-toast')?.style.getPropertyValue('--background')).toBe('#299f93');
   });
 });

@@ -331,8 +331,8 @@ describe('NotificationsSheet join requests', () => {
   const rejectPath = '/v1/teams/t1/join-requests/jr-9/reject';
 
   it.each([
-    ['with a member code', { id: 'jr-9', member_code: 'TRV-0007' }, '🎉 تم اعتماد العضو بنجاح! كود العضوية: TRV-0007'],
-    ['without one', { id: 'jr-9' }, '🎉 تم اعتماد العضو بنجاح! كود العضوية: '],
+    ['with a member code', { id: 'jr-9', member_code: 'TRV-0007' }, '🎉 The member was approved! Membership code: TRV-0007'],
+    ['without one', { id: 'jr-9' }, '🎉 The member was approved! Membership code: '],
   ])('approves %s, says so on green and marks the alert read', async (_label, body, text) => {
     serve([joinRequest({ teamId: 't1', requestId: 'jr-9' })]);
     http.on('POST', approvePath, { status: 200, body });
@@ -358,7 +358,7 @@ describe('NotificationsSheet join requests', () => {
     await waitFor(() => {
       expect(tile('jr').dataset.read).toBe('true');
     });
-    expect(recordedSnacks.requests).toEqual([{ text: 'تم رفض طلب الانضمام.', untranslated: true, durationMs: 4000 }]);
+    expect(recordedSnacks.requests).toEqual([{ text: 'The join request was rejected.', durationMs: 4000 }]);
   });
 
   it.each([

@@ -32,10 +32,10 @@ function memberCodeText(answer: Readonly<Record<string, unknown>>): string {
   return typeof code === 'string' || typeof code === 'number' ? String(code) : '';
 }
 
-/** A failed join-request answer: the rides service's own English message, else the fixed Arabic text. */
-function joinFailureSnack(fallback: string): void {
+/** A failed join-request answer: the rides service's own message, else the sheet's own text. */
+function joinFailureSnack(fallback: SourceText): void {
   const message = RidesApiService.instance.lastError;
-  showSnack(message === null ? { text: fallback, untranslated: true, kind: 'danger', durationMs: JOIN_SNACK_MS } : { text: message, kind: 'danger', durationMs: JOIN_SNACK_MS });
+  showSnack({ text: message ?? fallback, kind: 'danger', durationMs: JOIN_SNACK_MS });
 }
 
 interface SheetViewProps {
@@ -96,10 +96,10 @@ function NotificationsSheetView({ onClosed, now }: SheetViewProps) {
     const answer = await RidesApiService.instance.approveTeamJoinRequest(ids.teamId, ids.requestId);
     if (!onScreen()) return;
     if (answer === null) {
-      joinFailureSnack('فشل اعتماد الطلب');
+      joinFailureSnack('Could not approve the request');
       return;
     }
-    showSnack({ text: `🎉 تم اعتماد العضو بنجاح! كود العضوية: ${memberCodeText(answer)}`, untranslated: true, background: APPROVE_GREEN, durationMs: JOIN_SNACK_MS });
+    showSnack({ text: L10n.translate('🎉 The member was approved! Membership code: ') + memberCodeText(answer), untranslated: true, background: APPROVE_GREEN, durationMs: JOIN_SNACK_MS });
     await controller.markRead(n);
   }
 
@@ -109,10 +109,10 @@ function NotificationsSheetView({ onClosed, now }: SheetViewProps) {
     const rejected = await RidesApiService.instance.rejectTeamJoinRequest(ids.teamId, ids.requestId);
     if (!onScreen()) return;
     if (!rejected) {
-      joinFailureSnack('فشل رفض الطلب');
+      joinFailureSnack('Could not reject the request');
       return;
     }
-    showSnack({ text: 'تم رفض طلب الانضمام.', untranslated: true, durationMs: JOIN_SNACK_MS });
+    showSnack({ text: 'The join request was rejected.', durationMs: JOIN_SNACK_MS });
     await controller.markRead(n);
   }
 

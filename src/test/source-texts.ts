@@ -12,11 +12,46 @@ export interface CollectedText {
 /** What a `${…}` part of a template is checked with: a pattern's part matches any non-empty value. */
 export const TEMPLATE_VALUE = '1';
 
-const LATIN_LETTER = /\p{Script=Latin}/u;
+const LETTER = /\p{Script=Latin}|(?=\p{Script=Arabic})\p{L}/u;
+export const ARABIC_LETTER = /(?=\p{Script=Arabic})\p{L}/u;
 
-/** Texts without a Latin letter (symbols, figures, the fixed Arabic texts) need no entry. */
+/** Texts without a letter (symbols, figures) need no entry; every word does, Arabic too. */
 export function needsEntries(text: string): boolean {
-  return LATIN_LETTER.test(text);
+  return LETTER.test(text);
+}
+
+/** Where the app's code writes Arabic outside the tables, and what. */
+export interface ArabicLiteral {
+  text: string;
+  where: string;
+}
+
+// Marks an Arabic literal that is no text of a screen (what the app sends or matches), with why.
+const ARABIC_ALLOWED = /arabic-literal-ok --/;
+
+/**
+ * Every string literal or template part with an Arabic letter in the program's own files, but
+ * those whose line or the line above carries an "arabic-literal-ok -- why" comment. A screen's
+ * Arabic lives in the tables; a literal here would show Arabic in every language.
+ */
+export function collectArabicLiterals(program: ts.Program, fileFilter: (fileName: string) => boolean): ArabicLiteral[] {
+  const out: ArabicLiteral[] = [];
+  for (const sf of program.getSourceFiles()) {
+    if (sf.isDeclarationFile || !fileFilter(sf.fileName)) continue;
+    const lines = sf.text.split('\n');
+    const visit = (node: ts.Node): void => {
+      const text = ts.isStringLiteralLike(node) || ts.isTemplateHead(node) || ts.isTemplateMiddle(node) || ts.isTemplateTail(node) || ts.isJsxText(node) ? node.text : null;
+      if (text !== null && ARABIC_LETTER.test(text)) {
+        const line = sf.getLineAndCharacterOfPosition(node.getStart(sf)).line;
+        if (!ARABIC_ALLOWED.test(lines[line] ?? '') && !ARABIC_ALLOWED.test(lines[line - 1] ?? '')) {
+          out.push({ text, where: `${path.relative(process.cwd(), sf.fileName)}:${String(line + 1)}` });
+        }
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(sf);
+  }
+  return out;
 }
 
 /** A `SourceText`, or a union or intersection that holds one. */

@@ -1,11 +1,12 @@
+import type { SourceText } from '../../core/i18n/source-text';
 import type { JsonObject } from '../../util/json';
 import { textForm } from '../../rides/records/ride-json';
 import { roundHalfAwayFromZero, toFixedHalfAway } from '../../util/round';
 
-// The radar card's values, in the fixed Arabic the card shows in every language.
+// The radar card's values as English source texts; the card shows them translated.
 
-export const DISTANCE_PENDING = 'في انتظار الإشارة...';
-export const GROUP_SPEED_FALLBACK = '28 كم/س';
+export const DISTANCE_PENDING: SourceText = 'Waiting for the signal...';
+export const GROUP_SPEED_FALLBACK: SourceText = '28 km/h';
 export const ETA_PENDING = '—';
 
 const numberAt = (data: JsonObject | null, key: string): number | null => {
@@ -16,33 +17,33 @@ const numberAt = (data: JsonObject | null, key: string): number | null => {
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "00:00" for nothing left; minutes and seconds; past an hour, hours and minutes. */
-export function formatEta(seconds: number): string {
+export function formatEta(seconds: number): SourceText {
   if (seconds <= 0) return '00:00';
   const m = Math.trunc(seconds / 60);
   const s = seconds % 60;
-  if (m >= 60) return `${String(Math.trunc(m / 60))} س و ${String(m % 60)} د`;
-  return `${two(m)}:${two(s)} د`;
+  if (m >= 60) return `${String(Math.trunc(m / 60))} h ${String(m % 60)} min`;
+  return `${two(m)}:${two(s)} min`;
 }
 
 /** Above 1000 m in kilometres with one decimal, else whole metres. */
-export function radarDistance(data: JsonObject | null): string {
+export function radarDistance(data: JsonObject | null): SourceText {
   const metres = numberAt(data, 'distance_to_lead_m');
   if (metres === null) return DISTANCE_PENDING;
-  if (metres > 1000) return `${toFixedHalfAway(metres / 1000, 1)} كم`;
-  return `${String(roundHalfAwayFromZero(metres))} م`;
+  if (metres > 1000) return `${toFixedHalfAway(metres / 1000, 1)} km`;
+  return `${String(roundHalfAwayFromZero(metres))} m`;
 }
 
-export function radarGroupSpeed(data: JsonObject | null): string {
+export function radarGroupSpeed(data: JsonObject | null): SourceText {
   const kmh = numberAt(data, 'lead_speed_kmh');
-  return kmh === null ? GROUP_SPEED_FALLBACK : `${String(roundHalfAwayFromZero(kmh))} كم/س`;
+  return kmh === null ? GROUP_SPEED_FALLBACK : `${String(roundHalfAwayFromZero(kmh))} km/h`;
 }
 
-export function radarEta(data: JsonObject | null): string {
+export function radarEta(data: JsonObject | null): SourceText {
   const seconds = numberAt(data, 'eta_seconds');
   return seconds === null ? ETA_PENDING : formatEta(Math.trunc(seconds));
 }
 
 /** The count as the server sent it; 0 without one. */
-export function radarRiderCount(data: JsonObject | null): string {
-  return `${textForm(data?.active_riders_count) ?? '0'} بالموكب`;
+export function radarRiderCount(data: JsonObject | null): SourceText {
+  return `${textForm(data?.active_riders_count) ?? '0'} in the peloton`;
 }

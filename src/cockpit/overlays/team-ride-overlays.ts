@@ -11,12 +11,12 @@ export const WAITING_ON_ROUTE = 'WAITING_ON_ROUTE';
 export const CONFIRMED_ON_COURSE = 'CONFIRMED_ON_COURSE';
 export const PELOTON_MERGED = 'PELOTON_MERGED';
 
-/** The attendance banner's own texts, fixed Arabic in every language. */
+/** The attendance banner's own texts (a server's message is shown instead when it sends one). */
 export const ATTENDANCE_TEXTS = {
-  confirmed: '🚲 تم تأكيد حضورك بالعداد تلقائياً • حاضر على المسار',
-  waiting: '📍 أنت في وضع الترقب • في انتظار موكب الفريق',
-  merged: '🎉 تم الالتحاق بموكب الفريق! تم تأكيد حضورك على المسار',
-} as const;
+  confirmed: '🚲 Your attendance was confirmed by the counter • present on the route',
+  waiting: '📍 You are on standby • waiting for the team peloton',
+  merged: '🎉 You joined the team peloton! Your attendance on the route is confirmed',
+} as const satisfies Record<string, SourceText>;
 
 export const RADAR_POLL_MS = 5_000;
 export const CHECK_IN_BANNER_MS = 10_000;

@@ -77,10 +77,10 @@ describe('team-ride overlays on the cockpit', () => {
     await openAndStart();
     expect(screen.getByTestId('cockpit-attendance-text')).toHaveTextContent(ATTENDANCE_TEXTS.waiting);
     expect(screen.getByTestId('cockpit-attendance')).toHaveAttribute('data-confirmed', 'false');
-    expect(screen.getByTestId('cockpit-radar-distance')).toHaveTextContent('1.5 كم');
-    expect(screen.getByTestId('cockpit-radar-speed')).toHaveTextContent('32 كم/س');
-    expect(screen.getByTestId('cockpit-radar-eta')).toHaveTextContent('02:05 د');
-    expect(screen.getByTestId('cockpit-radar-riders')).toHaveTextContent('6 بالموكب');
+    expect(screen.getByTestId('cockpit-radar-distance')).toHaveTextContent('1.5 km');
+    expect(screen.getByTestId('cockpit-radar-speed')).toHaveTextContent('32 km/h');
+    expect(screen.getByTestId('cockpit-radar-eta')).toHaveTextContent('02:05 min');
+    expect(screen.getByTestId('cockpit-radar-riders')).toHaveTextContent('6 in the peloton');
     expect(clock.count(RADAR_POLL_MS)).toBe(1);
 
     rides.radarAnswers = [{ distance_to_lead_m: 90, should_merge: true }];
@@ -94,7 +94,7 @@ describe('team-ride overlays on the cockpit', () => {
     expect(rides.merges).toHaveLength(1);
     expect(screen.queryByTestId('cockpit-radar')).toBeNull();
     expect(clock.count(RADAR_POLL_MS)).toBe(0);
-    expect(screen.getByTestId('cockpit-attendance-text')).toHaveTextContent(`${ATTENDANCE_TEXTS.merged} (التحاق تلقائي)`);
+    expect(screen.getByTestId('cockpit-attendance-text')).toHaveTextContent(`${ATTENDANCE_TEXTS.merged} (joined automatically)`);
     expect(screen.getByTestId('cockpit-attendance')).toHaveAttribute('data-confirmed', 'true');
     expect(screen.getByTestId('cockpit-screen')).toHaveAttribute('data-recording', 'true');
   });
@@ -113,15 +113,15 @@ describe('team-ride overlays on the cockpit', () => {
     rides.mergeAnswers = [null];
     rides.failureText = 'You are too far from the peloton to merge';
     await openAndStart();
-    expect(screen.getByTestId('cockpit-radar-distance')).toHaveTextContent('في انتظار الإشارة...');
-    expect(screen.getByTestId('cockpit-radar-speed')).toHaveTextContent('28 كم/س');
+    expect(screen.getByTestId('cockpit-radar-distance')).toHaveTextContent('Waiting for the signal...');
+    expect(screen.getByTestId('cockpit-radar-speed')).toHaveTextContent('28 km/h');
     expect(screen.getByTestId('cockpit-radar-eta')).toHaveTextContent('—');
-    expect(screen.getByTestId('cockpit-radar-riders')).toHaveTextContent('0 بالموكب');
+    expect(screen.getByTestId('cockpit-radar-riders')).toHaveTextContent('0 in the peloton');
     await userEvent.click(screen.getByTestId('cockpit-radar-merge'));
     await flush();
     expect(rides.merges).toHaveLength(1);
     expect(screen.getByTestId('cockpit-radar-problem')).toHaveTextContent('You are too far from the peloton to merge');
-    expect(screen.getByTestId('cockpit-radar-merge')).toHaveTextContent('التحقت بالموكب الآن (تأكيد يدوي)');
+    expect(screen.getByTestId('cockpit-radar-merge')).toHaveTextContent('I joined the peloton now (manual confirmation)');
     expect(screen.getByTestId('cockpit-screen')).toHaveAttribute('data-recording', 'true');
     expect(clock.count(RADAR_POLL_MS)).toBe(1);
   });
@@ -132,7 +132,7 @@ describe('team-ride overlays on the cockpit', () => {
       live.elasticAlertNotifier.value = true;
       live.incidentAlertNotifier.value = new IncidentAlert('inc-7', '  ', 'CRITICAL', 'CRASH', 'Down at the bridge');
     });
-    expect(screen.getByTestId('cockpit-elastic-gap')).toHaveTextContent('الفارق بين الطليعة والسويبر: 150 م — يرجى تهدئة السرعة');
+    expect(screen.getByTestId('cockpit-elastic-gap')).toHaveTextContent('Gap between the lead and the sweeper: 150 m — please ease the pace');
     expect(screen.getByTestId('cockpit-incident-title')).toHaveTextContent('Emergency call from A rider — CRASH');
     expect(screen.getByTestId('cockpit-incident-message')).toHaveTextContent('Down at the bridge');
     expect(screen.getByTestId('cockpit-incident')).toHaveAttribute('data-severity', 'CRITICAL');

@@ -99,22 +99,20 @@ function ElasticBandBanner({ gapMeters }: { gapMeters: number | null }) {
       </span>
       <div className="cockpit-banner-text">
         <LText text="Virtual Elastic Band Snapped (>150m)" maxLines={1} className="cockpit-banner-title" style={{ color: argbToCss(RED) }} />
-        <span dir="rtl" className="cockpit-banner-line" data-testid="cockpit-elastic-gap">
-          {`الفارق بين الطليعة والسويبر: ${String(gap)} م — يرجى تهدئة السرعة`}
+        <span className="cockpit-banner-line" data-testid="cockpit-elastic-gap">
+          <LText text={`Gap between the lead and the sweeper: ${String(gap)} m — please ease the pace`} />
         </span>
       </div>
     </div>
   );
 }
 
-function RadarTile({ caption, value, color, testId }: { caption: string; value: string; color: Argb; testId: string }) {
+function RadarTile({ caption, value, color, testId }: { caption: SourceText; value: SourceText; color: Argb; testId: string }) {
   return (
     <div className="cockpit-radar-tile">
-      <span dir="rtl" className="cockpit-radar-caption">
-        {caption}
-      </span>
-      <span dir="rtl" className="cockpit-radar-value" style={{ color: argbToCss(color) }} data-testid={testId}>
-        {value}
+      <LText text={caption} className="cockpit-radar-caption" />
+      <span className="cockpit-radar-value" style={{ color: argbToCss(color) }} data-testid={testId}>
+        {L10n.translate(value)}
       </span>
     </div>
   );
@@ -129,14 +127,14 @@ function PelotonRadarCard({ c }: { c: CockpitRideController }) {
       <div className="cockpit-radar-head">
         <span className="cockpit-radar-dot" style={{ background: argbToCss(CYAN) }} />
         <LText text="Live Peloton Radar" maxLines={1} className="cockpit-radar-title" style={{ color: argbToCss(CYAN) }} />
-        <span dir="rtl" className="cockpit-radar-chip" data-testid="cockpit-radar-riders" style={{ color: argbToCss(CYAN), background: withAlpha(CYAN, 0.14) }}>
-          {radarRiderCount(data)}
+        <span className="cockpit-radar-chip" data-testid="cockpit-radar-riders" style={{ color: argbToCss(CYAN), background: withAlpha(CYAN, 0.14) }}>
+          {L10n.translate(radarRiderCount(data))}
         </span>
       </div>
       <div className="cockpit-radar-tiles">
-        <RadarTile caption="المسافة للطلائع" value={radarDistance(data)} color={P.textPrimaryColor} testId="cockpit-radar-distance" />
-        <RadarTile caption="سرعة الموكب" value={radarGroupSpeed(data)} color={P.successColor} testId="cockpit-radar-speed" />
-        <RadarTile caption="الوصول المتوقع" value={radarEta(data)} color={AMBER} testId="cockpit-radar-eta" />
+        <RadarTile caption="Distance to the lead" value={radarDistance(data)} color={P.textPrimaryColor} testId="cockpit-radar-distance" />
+        <RadarTile caption="Peloton speed" value={radarGroupSpeed(data)} color={P.successColor} testId="cockpit-radar-speed" />
+        <RadarTile caption="Expected arrival" value={radarEta(data)} color={AMBER} testId="cockpit-radar-eta" />
       </div>
       {o.radarProblem !== null && (
         <span className="cockpit-radar-problem" role="status" data-testid="cockpit-radar-problem" style={{ color: argbToCss(P.warningColor) }}>
@@ -155,7 +153,7 @@ function PelotonRadarCard({ c }: { c: CockpitRideController }) {
         }}
       >
         {merging ? <IonSpinner name="crescent" className="cockpit-radar-spinner" /> : <IonIcon icon={gitMerge} aria-hidden="true" />}
-        <span dir="rtl">{merging ? 'جاري تأكيد الالتحاق...' : 'التحقت بالموكب الآن (تأكيد يدوي)'}</span>
+        <LText text={merging ? 'Confirming that you joined...' : 'I joined the peloton now (manual confirmation)'} />
       </button>
     </div>
   );
@@ -165,7 +163,7 @@ function AttendanceBanner({ c }: { c: CockpitRideController }) {
   const o = c.overlays;
   const confirmed = o.attendanceStatus === CONFIRMED_ON_COURSE;
   const color = confirmed ? P.successColor : CYAN;
-  const text = `${o.attendanceMessage ?? ''}${o.attendanceMethod === PELOTON_MERGED ? ' (التحاق تلقائي)' : ''}`;
+  const text = `${L10n.translate(o.attendanceMessage ?? '')}${o.attendanceMethod === PELOTON_MERGED ? L10n.translate(' (joined automatically)') : ''}`;
   return (
     <div className="cockpit-banner" role="status" data-testid="cockpit-attendance" data-confirmed={confirmed} style={frame(color)}>
       <IonIcon icon={confirmed ? checkmarkCircle : hourglassOutline} className="cockpit-banner-icon" aria-hidden="true" style={{ color: argbToCss(color) }} />

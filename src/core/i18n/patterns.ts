@@ -22,6 +22,10 @@ const AR_RULES_ACCEPTED = "أقرّ بأنني قرأت قواعد الفريق 
 
 // Builders are written as templates: {1}, {2}, {3} stand for the captured parts in order.
 export const patternRows: readonly PatternRow[] = [
+  { source: String.raw`^Welcome! The team context of (.+?) was activated automatically 🚴‍♂️$`, fr: "Bienvenue ! Le contexte de l’équipe {1} a été activé automatiquement 🚴‍♂️", ar: "مرحباً بك! تم تفعيل سياق فريق {1} تلقائياً 🚴‍♂️" },
+  { source: String.raw`^Gap between the lead and the sweeper: (.+?) m — please ease the pace$`, fr: "Écart entre la tête et le serre-file : {1} m — merci de ralentir", ar: "الفارق بين الطليعة والسويبر: {1} م — يرجى تهدئة السرعة" },
+  { source: String.raw`^(.+?) in the peloton$`, fr: "{1} dans le peloton", ar: "{1} بالموكب" },
+  { source: String.raw`^(.+?) h (.+?) min$`, fr: "{1} h {2} min", ar: "{1} س و {2} د" },
   { source: String.raw`^Incident and report log \((.+?)\)$`, fr: "Journal des incidents et signalements ({1})", ar: "سجل البلاغات والحوادث ({1})" },
   { source: String.raw`^(.+?)% attendance$`, fr: "{1} % de présence", ar: "{1}% حضور" },
   { source: String.raw`^GPX route accepted: (.+?) km \(\+(.+?) m climb\)$`, fr: "Itinéraire GPX validé : {1} km (+{2} m de dénivelé)", ar: "تم اعتماد مسار GPX: {1} كم (+{2}م صعود)" },

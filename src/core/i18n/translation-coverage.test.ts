@@ -1,7 +1,7 @@
 import * as path from 'node:path';
 import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
-import { appProgram, collectSourceTexts, needsEntries, type CollectedText } from '../../test/source-texts';
+import { ARABIC_LETTER, appProgram, collectArabicLiterals, collectSourceTexts, needsEntries, type CollectedText } from '../../test/source-texts';
 import { matchPattern, patternsFor, type PatternLanguage } from './patterns';
 import { arabicOnlyKeys } from './tables/arabic-only-keys';
 import { translationTables } from './translation-tables';
@@ -18,6 +18,7 @@ function missingEntries(texts: readonly CollectedText[]): string[] {
   return texts
     .filter((t) => needsEntries(t.text))
     .flatMap((t) => {
+      if (ARABIC_LETTER.test(t.text)) return [`${t.where} ${JSON.stringify(t.text)} is Arabic: the key is its English meaning, the Arabic its entry`];
       const missing = [!translated('ar', t.text) && 'Arabic', !translated('fr', t.text) && !arabicOnly.has(t.text) && 'French'].filter(Boolean);
       return missing.length === 0 ? [] : [`${t.where} ${JSON.stringify(t.text)} has no ${missing.join(' or ')} entry`];
     });
@@ -93,7 +94,9 @@ describe('the source-text collector', () => {
     ['a text of a supplement', { text: 'Sign out', templated: false, where: 'x' }, false],
     ['a text a pattern builds', { text: '1 unread alerts', templated: true, where: 'x' }, false],
     ['an Arabic-only text, in French', { text: 'Garmin Connect', templated: false, where: 'x' }, false],
-    ['a symbol or a fixed Arabic text', { text: '— · منحنى', templated: false, where: 'x' }, false],
+    ['a symbol or a figure', { text: '— · 12 %', templated: false, where: 'x' }, false],
+    ['an Arabic text handed on as a key', { text: 'إغلاق', templated: false, where: 'x' }, true],
+    ['an Arabic text after a symbol', { text: '— · منحنى', templated: false, where: 'x' }, true],
     ['a text nobody translated', { text: 'A text nobody translated', templated: false, where: 'x' }, true],
     ['a template no pattern knows', { text: 'Nobody planned 1 here', templated: true, where: 'x' }, true],
   ])('counts %s as %s', (_label, text, missing) => {
@@ -101,11 +104,41 @@ describe('the source-text collector', () => {
   });
 });
 
+describe('the Arabic-literal finder', () => {
+  it('finds Arabic written into code, in literals, templates and between tags, unless marked', () => {
+    const source = `
+const a = 'إغلاق';
+const b = \`\${1} كم\`;
+const c = <span>رفض</span>;
+// arabic-literal-ok -- matched in names, never shown
+const d = 'كابتن';
+const e = 'Close';
+`;
+    const fileName = path.join(root, 'arabic-fixture.tsx');
+    const options: ts.CompilerOptions = { jsx: ts.JsxEmit.Preserve, noEmit: true };
+    const host = ts.createCompilerHost(options);
+    const getSourceFile = host.getSourceFile.bind(host);
+    host.getSourceFile = (f, lang) => (f === fileName ? ts.createSourceFile(f, source, lang, true, ts.ScriptKind.TSX) : getSourceFile(f, lang));
+    host.fileExists = (f) => f === fileName || ts.sys.fileExists(f);
+    const found = collectArabicLiterals(ts.createProgram({ rootNames: [fileName], options, host }), (f) => f === fileName);
+    expect(found.map((f) => f.text)).toEqual(['إغلاق', ' كم', 'رفض']);
+  });
+});
+
 describe('every text the app hands to the translation layer', () => {
+  const program = appProgram(root);
+  const ownFile = (f: string) => f.startsWith(path.join(root, 'src') + path.sep);
+
   it('has an Arabic and a French entry, or a pattern that builds it', { timeout: 60_000 }, () => {
-    const texts = collectSourceTexts(appProgram(root), (f) => f.startsWith(path.join(root, 'src') + path.sep));
+    const texts = collectSourceTexts(program, ownFile);
     // The collector saw the app: the tab labels, the drawer and the translated aria labels.
     expect(texts.map((t) => t.text)).toEqual(expect.arrayContaining(['Home', 'Team rides', 'Cockpit', 'Map', 'Rides history', 'Profile and training dashboard', 'Close', 'Back']));
     expect(missingEntries(texts)).toEqual([]);
+  });
+
+  it('is written in English: no screen shows Arabic written into the code', { timeout: 60_000 }, () => {
+    const tables = path.join(root, 'src', 'core', 'i18n') + path.sep;
+    const literals = collectArabicLiterals(program, (f) => ownFile(f) && !f.startsWith(tables));
+    expect(literals.map((l) => `${l.where} ${JSON.stringify(l.text)}`)).toEqual([]);
   });
 });

@@ -1,9 +1,15 @@
+import type { SourceText } from '../../core/i18n/source-text';
 import { FormatError } from '../../util/errors';
 import type { JsonObject } from '../../util/json';
 import { parseIsoDate, toIsoUtc } from '../../util/time';
 
-/** The blood type of a card that names none (Arabic for "not set"). */
+/**
+ * The blood type of a card that names none, as stored and sent (Arabic for "not set"); the editor
+ * shows it as BLOOD_TYPE_NOT_SET_LABEL in the rider's language.
+ */
+// arabic-literal-ok -- a stored and sent value, never shown as it is
 export const BLOOD_TYPE_NOT_SET = 'غير محدد';
+export const BLOOD_TYPE_NOT_SET_LABEL: SourceText = 'Not set';
 
 /** The editor's blood type choices, in their order. */
 export const MEDICAL_CARD_BLOOD_TYPES: readonly string[] = Object.freeze([BLOOD_TYPE_NOT_SET, 'O+', 'O-', 'A+', 'A-', 'B+', 'B-', 'AB+', 'AB-']);
@@ -113,15 +119,16 @@ export class EmergencyMedicalCardModel implements EmergencyMedicalCardFields {
 
   /** The essentials in Arabic, joined with " | ", as they follow an SOS report's label. */
   toEmergencyBroadcastSummary(): string {
+    // arabic-literal-ok -- the report's wording that responders' apps read, the same for every sender
     const parts: string[] = [];
-    if (this.hasBloodType) parts.push(`فصيلة الدم: ${this.bloodType}`);
-    if (this.emergencyContactName !== '' || this.emergencyContactPhone !== '') parts.push(`جهة اتصال الطوارئ: ${this.emergencyContactName} (${this.emergencyContactPhone})`);
+    if (this.hasBloodType) parts.push(`فصيلة الدم: ${this.bloodType}`); // arabic-literal-ok -- responders read the same wording
+    if (this.emergencyContactName !== '' || this.emergencyContactPhone !== '') parts.push(`جهة اتصال الطوارئ: ${this.emergencyContactName} (${this.emergencyContactPhone})`); // arabic-literal-ok -- responders read the same wording
     const allergies = this.allergies.trim();
-    if (allergies !== '') parts.push(`حساسية: ${allergies}`);
+    if (allergies !== '') parts.push(`حساسية: ${allergies}`); // arabic-literal-ok -- responders read the same wording
     const conditions = this.chronicConditions.trim();
-    if (conditions !== '') parts.push(`أمراض مزمنة: ${conditions}`);
+    if (conditions !== '') parts.push(`أمراض مزمنة: ${conditions}`); // arabic-literal-ok -- responders read the same wording
     const notes = this.medicalNotes.trim();
-    if (notes !== '') parts.push(`ملاحظات طبية: ${notes}`);
+    if (notes !== '') parts.push(`ملاحظات طبية: ${notes}`); // arabic-literal-ok -- responders read the same wording
     return parts.join(' | ');
   }
 }

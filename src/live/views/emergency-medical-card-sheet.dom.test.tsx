@@ -41,12 +41,13 @@ afterEach(async () => {
 });
 
 describe('EmergencyMedicalCardSheet', () => {
-  it('is laid out right to left and fills the fields from the stored card', async () => {
+  it('follows the rider\'s language and fills the fields from the stored card', async () => {
     store.data.set(MEDICAL_CARD_KEY, JSON.stringify({ bloodType: 'B-', emergencyContactName: 'Mona', emergencyContactPhone: '0100', allergies: 'Bees', chronicConditions: 'Asthma', medicalNotes: 'Inhaler' }));
     const { sheet } = await openSheet();
-    expect(sheet).toHaveAttribute('dir', 'rtl');
+    expect(sheet).not.toHaveAttribute('dir');
     expect(within(sheet).getByText(MEDICAL_CARD_TEXTS.title)).toBeInTheDocument();
     expect(Array.from((field(sheet, 'blood-type') as unknown as HTMLSelectElement).options).map((o) => o.value)).toEqual([BLOOD_TYPE_NOT_SET, 'O+', 'O-', 'A+', 'A-', 'B+', 'B-', 'AB+', 'AB-']);
+    expect((field(sheet, 'blood-type') as unknown as HTMLSelectElement).options[0]?.textContent).toBe('Not set');
     expect(['blood-type', 'emergencyContactName', 'emergencyContactPhone', 'allergies', 'chronicConditions', 'medicalNotes'].map((k) => field(sheet, k).value)).toEqual(['B-', 'Mona', '0100', 'Bees', 'Asthma', 'Inhaler']);
     expect(field(sheet, 'emergencyContactPhone')).toHaveAttribute('type', 'tel');
     expect(field(sheet, 'emergencyContactPhone')).toHaveAttribute('placeholder', '010XXXXXXXX');
@@ -66,7 +67,7 @@ describe('EmergencyMedicalCardSheet', () => {
     expect(field(sheet, 'emergencyContactName').value).toBe('');
   });
 
-  it('saves the trimmed fields, closes and confirms in Arabic on teal', async () => {
+  it('saves the trimmed fields, closes and confirms on teal', async () => {
     const { sheet, closed } = await openSheet();
     await userEvent.selectOptions(field(sheet, 'blood-type'), 'AB+');
     await userEvent.type(field(sheet, 'emergencyContactName'), '  Mona  ');
@@ -74,7 +75,7 @@ describe('EmergencyMedicalCardSheet', () => {
     await userEvent.click(within(sheet).getByTestId('medical-card-save'));
     await closed;
     expect(stored()).toMatchObject({ bloodType: 'AB+', emergencyContactName: 'Mona', medicalNotes: 'Insulin', allergies: '', isEncryptedLocally: true });
-    expect(recordedSnacks.requests).toEqual([expect.objectContaining({ text: MEDICAL_CARD_TEXTS.saved, untranslated: true, durationMs: 4000, background: 0xff0f766e })]);
+    expect(recordedSnacks.requests).toEqual([expect.objectContaining({ text: MEDICAL_CARD_TEXTS.saved, durationMs: 4000, background: 0xff0f766e })]);
   });
 
   it('stays open with everything typed when the phone refuses the card', async () => {

@@ -10,22 +10,21 @@ import { argbToCss, withAlpha, type Argb } from '../../core/theme/colors';
 import { presentOverlay } from '../../core/theme/overlay-host';
 import { showSnack } from '../../core/theme/snack-host';
 import { EmergencyMedicalCardService } from '../emergency-medical-card-service';
-import { BLOOD_TYPE_NOT_SET, EmergencyMedicalCardModel, MEDICAL_CARD_BLOOD_TYPES } from '../records/emergency-medical-card-model';
+import { BLOOD_TYPE_NOT_SET, BLOOD_TYPE_NOT_SET_LABEL, EmergencyMedicalCardModel, MEDICAL_CARD_BLOOD_TYPES } from '../records/emergency-medical-card-model';
 import { choiceLabel, SafetyNotice, SafetySheet, safetyInputStyle } from './safety-sheet';
 
 const TEAL: Argb = 0xff0f766e;
 const RED: Argb = 0xffdc2626;
 
-// The card's own texts are Arabic and stand as they are in every language; its field labels and
-// hints are English texts shown through the translation layer.
+// The card's texts, shown through the translation layer; the phone hint stands as it is.
 export const MEDICAL_CARD_TEXTS = Object.freeze({
-  title: 'بطاقة الطوارئ الصحية',
-  privacy: 'بياناتك الصحية مشفرة ومحفوظة على هاتفك فقط، ولن تُبث إلا لفرق الإسعاف والدعم عند إطلاق نداء استغاثة SOS.',
-  bloodTypeLabel: 'فصيلة الدم (Blood Type)',
-  saved: 'تم حفظ بطاقة الطوارئ الصحية وتشفيرها محلياً بنجاح!',
-  phoneHint: '010XXXXXXXX',
-  close: 'إغلاق',
-});
+  title: 'Emergency medical card',
+  privacy: 'Your health data is encrypted and kept on your phone only, and is sent only to ambulance and support crews when you raise an SOS call.',
+  bloodTypeLabel: 'Blood Type',
+  saved: 'The emergency medical card was encrypted and saved on this phone!',
+  close: 'Close',
+} satisfies Record<string, SourceText>);
+const PHONE_HINT = '010XXXXXXXX';
 
 type FieldKey = 'emergencyContactName' | 'emergencyContactPhone' | 'allergies' | 'chronicConditions' | 'medicalNotes';
 
@@ -100,7 +99,7 @@ function EmergencyMedicalCardSheetView({ onClosed }: { onClosed: () => void }) {
       return;
     }
     setOpen(false);
-    showSnack({ text: MEDICAL_CARD_TEXTS.saved, untranslated: true, durationMs: 4_000, background: TEAL, icon: checkmarkCircle });
+    showSnack({ text: MEDICAL_CARD_TEXTS.saved, durationMs: 4_000, background: TEAL, icon: checkmarkCircle });
   }
 
   return (
@@ -108,7 +107,6 @@ function EmergencyMedicalCardSheetView({ onClosed }: { onClosed: () => void }) {
       testId="medical-card-sheet"
       open={open}
       height={0.9}
-      dir="rtl"
       panelStyle={{ paddingBottom: 'calc(24px + env(keyboard-inset-height, 0px))' }}
       onLeaving={() => undefined}
       onGone={onClosed}
@@ -123,12 +121,14 @@ function EmergencyMedicalCardSheetView({ onClosed }: { onClosed: () => void }) {
             <span className="safety-round-icon" style={{ background: withAlpha(RED, 0.15), color: argbToCss(RED) }} aria-hidden="true">
               <IonIcon icon={medkit} />
             </span>
-            <h2 style={{ flex: 1 }}>{MEDICAL_CARD_TEXTS.title}</h2>
+            <h2 style={{ flex: 1 }}>
+              <LText text={MEDICAL_CARD_TEXTS.title} />
+            </h2>
             <button
               type="button"
               className="safety-icon-button"
               data-testid="medical-card-close"
-              aria-label={MEDICAL_CARD_TEXTS.close}
+              aria-label={L10n.translate(MEDICAL_CARD_TEXTS.close)}
               onClick={() => {
                 setOpen(false);
               }}
@@ -138,7 +138,7 @@ function EmergencyMedicalCardSheetView({ onClosed }: { onClosed: () => void }) {
           </header>
           <div className="safety-notice" style={{ display: 'flex', gap: 8, alignItems: 'flex-start', background: withAlpha(TEAL, 0.12), border: `1px solid ${withAlpha(TEAL, 0.5)}`, color: argbToCss(palette.isDark ? 0xff5eead4 : TEAL) }}>
             <IonIcon icon={lockClosed} style={{ fontSize: 18, flex: 'none', marginTop: 2 }} aria-hidden="true" />
-            <span>{MEDICAL_CARD_TEXTS.privacy}</span>
+            <LText text={MEDICAL_CARD_TEXTS.privacy} />
           </div>
           {unreadable && (
             <div style={{ marginTop: 10 }}>
@@ -146,7 +146,7 @@ function EmergencyMedicalCardSheetView({ onClosed }: { onClosed: () => void }) {
             </div>
           )}
           <label className="safety-field-label" htmlFor="medical-card-blood-type">
-            {MEDICAL_CARD_TEXTS.bloodTypeLabel}
+            <LText text={MEDICAL_CARD_TEXTS.bloodTypeLabel} />
           </label>
           <select
             id="medical-card-blood-type"
@@ -161,7 +161,7 @@ function EmergencyMedicalCardSheetView({ onClosed }: { onClosed: () => void }) {
           >
             {MEDICAL_CARD_BLOOD_TYPES.map((t) => (
               <option key={t} value={t}>
-                {choiceLabel(t)}
+                {t === BLOOD_TYPE_NOT_SET ? L10n.translate(BLOOD_TYPE_NOT_SET_LABEL) : choiceLabel(t)}
               </option>
             ))}
           </select>
@@ -173,7 +173,7 @@ function EmergencyMedicalCardSheetView({ onClosed }: { onClosed: () => void }) {
               className: 'safety-input',
               value: texts[f.key],
               disabled: saving,
-              placeholder: f.hint === null ? MEDICAL_CARD_TEXTS.phoneHint : L10n.translate(f.hint),
+              placeholder: f.hint === null ? PHONE_HINT : L10n.translate(f.hint),
               style: safetyInputStyle(palette),
             };
             const change = (value: string) => {

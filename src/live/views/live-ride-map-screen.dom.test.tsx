@@ -173,8 +173,8 @@ describe('rider pins', () => {
   });
 
   it.each([
-    ['a stale waiting rider', { attendance_status: 'WAITING_ON_ROUTE', last_ping_at: new Date(Date.now() - 125_000).toISOString() }, { text: 'Ri 📍 منتظر · 2 min', width: '84px', opacity: '0.4', mark: false, background: 'transparent' }],
-    ['a waiting rider', { attendance_status: 'WAITING_ON_ROUTE' }, { text: 'Ri 📍 منتظر', width: '84px', opacity: '', mark: false, background: 'rgb(0, 229, 255)' }],
+    ['a stale waiting rider', { attendance_status: 'WAITING_ON_ROUTE', last_ping_at: new Date(Date.now() - 125_000).toISOString() }, { text: 'Ri 📍 Waiting · 2 min', width: '84px', opacity: '0.4', mark: false, background: 'transparent' }],
+    ['a waiting rider', { attendance_status: 'WAITING_ON_ROUTE' }, { text: 'Ri 📍 Waiting', width: '84px', opacity: '', mark: false, background: 'rgb(0, 229, 255)' }],
     ['a riding member', {}, { text: 'Ri 20', width: '74px', opacity: '', mark: true, background: 'rgb(41, 159, 147)' }],
   ])('paints %s', (_name, over, expected) => {
     const nodes = createRiderPin();

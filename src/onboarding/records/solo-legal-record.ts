@@ -7,6 +7,7 @@ import { PlatformLegalRecord, PlatformLegalRecordDetail } from './platform-legal
 export const SOLO_RECORD_ID = 'trevanor-terms-privacy-solo';
 export const SOLO_RECORD_SOURCE = 'local_device';
 
+// arabic-literal-ok -- the legal document's Arabic version, shown to Arabic readers as a server's would be
 const TITLE_AR = 'الشروط وسياسة الخصوصية لمنصة Trevanor';
 const TITLE_EN = 'Trevanor Platform Terms & Privacy Policy';
 
@@ -18,12 +19,13 @@ const BODY_EN = [
   '3. Ownership: your recordings and the GPX, TCX and FIT files made from them belong to you.',
 ].join('\n');
 
+// arabic-literal-ok -- the legal document's Arabic version, as above
 const BODY_AR = [
-  'شروط واستخدام Trevanor وسياسة الخصوصية:',
+  'شروط واستخدام Trevanor وسياسة الخصوصية:', // arabic-literal-ok -- the legal text in Arabic
   '',
-  '١. خصوصية الموقع: عند تشغيل منطقة التخفي تُحذف أول ٥٠٠ متر وآخر ٥٠٠ متر من الرحلة من كل ملف تصدّره.',
-  '٢. العمل دون اتصال أولاً: تبقى تسجيلاتك وقراءات الحساسات وبطاقتك الطبية للطوارئ على هذا الجهاز، ولا يرسل الحساب الفردي شيئاً إلى أي خادم.',
-  '٣. الملكية: تسجيلاتك وملفات GPX وTCX وFIT المصنوعة منها ملك لك.',
+  '١. خصوصية الموقع: عند تشغيل منطقة التخفي تُحذف أول ٥٠٠ متر وآخر ٥٠٠ متر من الرحلة من كل ملف تصدّره.', // arabic-literal-ok -- the legal text in Arabic
+  '٢. العمل دون اتصال أولاً: تبقى تسجيلاتك وقراءات الحساسات وبطاقتك الطبية للطوارئ على هذا الجهاز، ولا يرسل الحساب الفردي شيئاً إلى أي خادم.', // arabic-literal-ok -- the legal text in Arabic
+  '٣. الملكية: تسجيلاتك وملفات GPX وTCX وFIT المصنوعة منها ملك لك.', // arabic-literal-ok -- the legal text in Arabic
 ].join('\n');
 
 /** The solo account's one record: `startedAt` is the solo start as local ISO text, `locale` the interface language. */

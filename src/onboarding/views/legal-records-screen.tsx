@@ -19,7 +19,7 @@ export const LEGAL_RECORDS_ROUTE = '/legal-records';
 export const LEGAL_RECORD_DETAIL_ROUTE = '/legal-records/record';
 
 const LOCALE_NAMES: Readonly<Record<string, string>> = {
-  ar: 'العربية',
+  ar: 'العربية', // arabic-literal-ok -- a language's own name, shown as it is
   en: 'English',
   fr: 'Français',
   es: 'Español',

@@ -35,16 +35,16 @@ import { STRAVA_SCREEN_TEXTS, type StravaIntegrationController } from './strava-
 
 // The cards of the Strava screen. Each is edged in the colour that tells its state.
 
-/** The direct card's and the stealth-zone card's fixed Arabic texts, shown as they stand in every language. */
+/** The direct card's and the stealth-zone card's texts. */
 export const STRAVA_FIXED_TEXTS = {
   directPrivacy:
-    'معمارية الخصوصية الصارمة: تُرفع الأنشطة مباشرة من قاعدة البيانات المحلية للهاتف إلى خوادم Strava (API v3 Uploads) دون المرور بخوادم Trevanor إطلاقاً. تُخزن رموز الوصول مشفرة محلياً في Android Keystore و iOS Keychain.',
-  stealthTitle: 'قناع خصوصية المسار (500م) / Stealth Zone',
+    'Strict privacy design: activities go straight from the phone’s local database to Strava’s servers (API v3 Uploads) and never pass through Trevanor’s servers. Access tokens are stored encrypted on the phone in the Android Keystore and iOS Keychain.',
+  stealthTitle: 'Track privacy mask (500 m) / Stealth Zone',
   stealthText:
-    'لحماية خصوصية موقع منزلك ووجهتك، يقوم التطبيق تلقائياً باقتطاع أول وآخر 500 متر من إحداثيات GPS في ملفات التصدير (GPX / FIT) والرفع المباشر لـ Strava، مع الاحتفاظ بـ 100% من إجمالي المسافة والسرعة والبيانات الفسيولوجية (NP, TSS).',
-  stealthOn: 'مفعل (500م)',
-  stealthOff: 'معطل',
-};
+    'To keep your home and destination private, the app cuts the first and last 500 metres of GPS coordinates from exported files (GPX / FIT) and direct Strava uploads, keeping 100% of the total distance, speed and physiological data (NP, TSS).',
+  stealthOn: 'On (500 m)',
+  stealthOff: 'Stealth zone off',
+} as const satisfies Record<string, SourceText>;
 
 /** Local "year-MM-dd HH:mm". */
 export function stravaDateText(d: Date): string {
@@ -230,8 +230,8 @@ export function DirectUploadCard({ c, palette, onConnect }: { c: StravaIntegrati
   return (
     <StravaCard color={color} testId="strava-direct-card">
       <CardHead icon={linked ? shieldCheckmarkOutline : phonePortraitOutline} color={color} title="Direct Phone Upload" pill={<StatePill text={linked ? 'Direct API Ready' : 'Client Direct'} color={color} testId="strava-direct-pill" />} />
-      <p className="tv-strava-text tv-strava-fixed" dir="rtl">
-        {STRAVA_FIXED_TEXTS.directPrivacy}
+      <p className="tv-strava-text tv-strava-fixed">
+        <LText text={STRAVA_FIXED_TEXTS.directPrivacy} />
       </p>
       {linked && name !== '' && <StravaRow label="Direct Athlete" value={name} testId="strava-row-direct-athlete" />}
       {linked ? (
@@ -250,9 +250,9 @@ export function StealthZoneCard({ c, palette }: { c: StravaIntegrationController
     <StravaCard color={on ? palette.successColor : palette.cardRaisedBg} testId="strava-stealth-card">
       <div className="tv-strava-head">
         <IonIcon icon={on ? shieldCheckmark : shieldOutline} aria-hidden="true" style={{ color: argbToCss(color), fontSize: 22, flex: '0 0 auto' }} />
-        <span className="tv-strava-title tv-strava-fixed" dir="rtl">
+        <span className="tv-strava-title tv-strava-fixed">
           {/* "Stealth Zone" stays on one line: a break inside it leaves "Zone" alone at the line's start. */}
-          {STRAVA_FIXED_TEXTS.stealthTitle.replace('Stealth Zone', 'Stealth\u00a0Zone')}
+          {L10n.translate(STRAVA_FIXED_TEXTS.stealthTitle).replace('Stealth Zone', 'Stealth\u00a0Zone')}
         </span>
         <button
           type="button"
@@ -263,11 +263,11 @@ export function StealthZoneCard({ c, palette }: { c: StravaIntegrationController
           style={{ color: argbToCss(color), background: withAlpha(color, 0.12), borderColor: withAlpha(color, 0.4) }}
         >
           {on && <span className="tv-strava-dot" style={{ background: argbToCss(color) }} />}
-          {on ? STRAVA_FIXED_TEXTS.stealthOn : STRAVA_FIXED_TEXTS.stealthOff}
+          <LText text={on ? STRAVA_FIXED_TEXTS.stealthOn : STRAVA_FIXED_TEXTS.stealthOff} />
         </button>
       </div>
-      <p className="tv-strava-text tv-strava-fixed" dir="rtl">
-        {STRAVA_FIXED_TEXTS.stealthText}
+      <p className="tv-strava-text tv-strava-fixed">
+        <LText text={STRAVA_FIXED_TEXTS.stealthText} />
       </p>
     </StravaCard>
   );

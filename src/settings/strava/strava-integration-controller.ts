@@ -5,7 +5,7 @@ import { platform } from '../../platform';
 import { StravaStatus } from '../../recording/strava/strava-status';
 import type { StravaUpload } from '../../recording/strava/strava-upload';
 import { StravaUploadState } from '../../recording/strava/strava-upload-state';
-import { showFixedSnack, showRideSnack, type RideSnackColor } from '../../recording/views/ride-snack';
+import { showRideSnack, type RideSnackColor } from '../../recording/views/ride-snack';
 import { ServerAccess } from '../../session/server-access';
 import { logDebug } from '../../util/log';
 import { STRAVA_API_TEXTS, StravaApiService } from './strava-api-service';
@@ -37,11 +37,11 @@ export const STRAVA_SCREEN_TEXTS = {
   tokenNotRemoved: 'The Strava token could not be removed from this device.',
 } as const satisfies Record<string, SourceText>;
 
-/** The stealth-zone card's fixed Arabic snacks, shown as they stand in every language. */
+/** The stealth-zone card's snacks. */
 export const STEALTH_SNACKS = {
-  on: 'تم تفعيل منطقة الخصوصية: حجب أول وآخر 500م في ملفات التصدير وStrava.',
-  off: 'تم إلغاء قناع الخصوصية: تصدير كامل مسار GPS.',
-};
+  on: 'Privacy zone on: the first and last 500 m are hidden in exports and on Strava.',
+  off: 'Privacy mask off: the whole GPS track is exported.',
+} as const satisfies Record<string, SourceText>;
 
 /** The largest 32-bit signed integer: a pasted token has no known expiry. */
 const PASTED_TOKEN_EXPIRY = 2147483647;
@@ -310,7 +310,7 @@ export class StravaIntegrationController extends ChangeNotifier {
       logDebug('Stealth zone not saved: ', e);
       return;
     }
-    if (this.isShown()) showFixedSnack(next ? STEALTH_SNACKS.on : STEALTH_SNACKS.off, next ? 'success' : 'warning');
+    if (this.isShown()) showRideSnack(next ? STEALTH_SNACKS.on : STEALTH_SNACKS.off, next ? 'success' : 'warning');
   }
 
   /** "Connect with Strava via Web": opens Strava's mobile authorisation page; it links nothing by itself. */

@@ -531,11 +531,11 @@ describe('StravaIntegrationScreen direct link', () => {
 
   it('switches the stealth zone with its fixed Arabic snacks', async () => {
     await open();
-    expect(screen.getByTestId('strava-stealth-pill')).toHaveTextContent('معطل');
+    expect(screen.getByTestId('strava-stealth-pill')).toHaveTextContent('Stealth zone off');
     await tap('strava-stealth-pill');
     expect(LocalPreferencesService.stealthZoneNotifier.value).toBe(true);
-    expect(screen.getByTestId('strava-stealth-pill')).toHaveTextContent('مفعل (500م)');
+    expect(screen.getByTestId('strava-stealth-pill')).toHaveTextContent('On (500 m)');
     await tap('strava-stealth-pill');
-    expect(said()).toEqual(['success: تم تفعيل منطقة الخصوصية: حجب أول وآخر 500م في ملفات التصدير وStrava.', 'warning: تم إلغاء قناع الخصوصية: تصدير كامل مسار GPS.']);
+    expect(said()).toEqual(['success: Privacy zone on: the first and last 500 m are hidden in exports and on Strava.', 'warning: Privacy mask off: the whole GPS track is exported.']);
   });
 });

@@ -90,7 +90,7 @@ export function NotificationTile({ notification: n, when, onOpen, onApprove, onR
             }}
           >
             <IonIcon icon={checkmark} aria-hidden="true" />
-            <span>اعتماد وقبول</span>
+            <LText text="Approve and accept" maxLines={2} />
           </button>
           <button
             type="button"
@@ -102,7 +102,7 @@ export function NotificationTile({ notification: n, when, onOpen, onApprove, onR
               onReject();
             }}
           >
-            رفض
+            <LText text="Reject" maxLines={2} />
           </button>
         </div>
       )}

@@ -6,8 +6,8 @@ describe('TeamMember.fromJson', () => {
     ['a full member', { id: 'u1', email: 'ana@example.org', display_name: 'Ana', role: 'MARSHAL', status: 'ACTIVE', joined_at: '2025-03-07T08:00:00Z', avatar: 'a.png' }, { id: 'u1', email: 'ana@example.org', displayName: 'Ana', role: 'MARSHAL', initial: 'A', isActive: true, named: true }],
     ['no display name: the e-mail is the name', { id: 7, email: 'bo@example.org' }, { id: '7', displayName: 'bo@example.org', initial: 'b', named: true }],
     ['neither name nor e-mail', { id: 'u3', display_name: null }, { displayName: 'Team member', email: '', named: false }],
-    ['a name of spaces keeps it and shows ain', { display_name: '   ' }, { displayName: '   ', initial: 'ع', named: true }],
-    ['an empty name stays empty', { display_name: '', email: 'x@example.org' }, { displayName: '', initial: 'ع' }],
+    ['a name of spaces keeps it and shows a question mark', { display_name: '   ' }, { displayName: '   ', initial: '?', named: true }],
+    ['an empty name stays empty', { display_name: '', email: 'x@example.org' }, { displayName: '', initial: '?' }],
     ['no role or status: an active team member', {}, { id: '', role: 'TEAM_MEMBER', status: 'ACTIVE', isActive: true, joinedAt: null }],
     ['a status of another kind', { status: 'INVITED' }, { isActive: false }],
     ['values that are not texts', { id: true, display_name: 42, role: 5 }, { id: 'true', displayName: '42', role: '5' }],
@@ -35,7 +35,7 @@ describe('filterMembers', () => {
     { id: 'e', display_name: 'Eli', email: 'eli@club.org', role: 'OWNER' },
   ].map((m) => TeamMember.fromJson(m));
   const english = (role: string) => memberRoleLabel(role);
-  const arabic = (role: string) => ({ SWEEPER: 'سويبر', RIDE_LEADER: 'قائد رايد' })[role] ?? 'عضو';
+  const arabic = (role: string) => ({ SWEEPER: 'سويبر', RIDE_LEADER: 'قائد رايد' })[role] ?? 'Member';
 
   it.each<[string, string, (role: string) => string, string[]]>([
     ['an empty search', '   ', english, ['a', 'b', 'c', 'd', 'e']],

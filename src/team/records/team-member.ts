@@ -53,10 +53,10 @@ export class TeamMember {
     return this.status === 'ACTIVE';
   }
 
-  /** The first code point of the trimmed name; an Arabic ain for a blank one. */
+  /** The first code point of the trimmed name; "?" for a blank one. */
   get initial(): string {
     const [first] = this.displayName.trim();
-    return first ?? 'ع';
+    return first ?? '?';
   }
 }
 

@@ -50,12 +50,12 @@ describe('media kit sheet', () => {
       expect(sheet.closed()).toBe(true);
     });
     expect(share.calls).toEqual([{ method: 'shareFile', args: ['/tmp/Trevanor_MediaKit_Harbour_Riders.pdf', 'Trevanor Media Kit - Harbour Riders'] }]);
-    expect(recordedSnacks.texts()).toEqual(['تم تصدير ومشاركة ملف Media Kit PDF بنجاح لتقديمه للرعاة!']);
+    expect(recordedSnacks.texts()).toEqual(['The Media Kit PDF was exported and shared, ready for sponsors!']);
   });
 
   it.each([
-    ['a share that went nowhere', () => Promise.resolve('/tmp/kit.pdf'), 'danger: فشل تصدير ملف Media Kit: The share sheet did not take the file.'],
-    ['a write that failed', () => Promise.reject(new Error('Disk full')), 'danger: فشل تصدير ملف Media Kit: Disk full'],
+    ['a share that went nowhere', () => Promise.resolve('/tmp/kit.pdf'), 'danger: Could not export the Media Kit: The share sheet did not take the file.'],
+    ['a write that failed', () => Promise.reject(new Error('Disk full')), 'danger: Could not export the Media Kit: Disk full'],
   ])('stays open after %s, says so and gives the button back', async (_what, write, said) => {
     share.answer = false;
     const sheet = await exportWith(write);

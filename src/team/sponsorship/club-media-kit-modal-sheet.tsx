@@ -14,8 +14,8 @@ import { ClubSponsorshipService } from './club-sponsorship-service';
 import './sponsorship.css';
 
 const TEAL = 0xff299f93;
-const EXPORTED = 'تم تصدير ومشاركة ملف Media Kit PDF بنجاح لتقديمه للرعاة!';
-const EXPORT_FAILED = 'فشل تصدير ملف Media Kit: ';
+const EXPORTED: SourceText = 'The Media Kit PDF was exported and shared, ready for sponsors!';
+const EXPORT_FAILED: SourceText = 'Could not export the Media Kit: ';
 const NOT_SHARED: SourceText = 'The share sheet did not take the file.';
 
 interface KitRow {
@@ -33,7 +33,7 @@ function rows(data: ClubMediaKitData): KitRow[] {
     { label: 'Total peloton distance', value: `${data.monthlyPelotonDistanceKm.toFixed(1)} km`, example: true },
     { label: 'Attendance rate', value: `${String(data.averageAttendanceRatePercent)}%`, example: true },
     { label: 'Estimated sponsor impressions', value: L10n.translate(`${String(data.estimatedMonthlySponsorImpressions)} views/month`) },
-    { label: 'Safety record', value: data.safetyRecordRate, example: true },
+    { label: 'Safety record', value: L10n.translate(data.safetyRecordRate), example: true },
   ];
 }
 
@@ -60,14 +60,14 @@ function MediaKitSheetView({ data, onClosed }: { data: ClubMediaKitData; onClose
       if (!shown()) return;
       if (shared) {
         setOpen(false);
-        showSnack({ text: EXPORTED, untranslated: true, durationMs: 4000, background: TEAL });
+        showSnack({ text: EXPORTED, durationMs: 4000, background: TEAL });
       } else {
         // The sheet stays open so the rider can try again.
-        showSnack({ text: `${EXPORT_FAILED}${L10n.translate(NOT_SHARED)}`, untranslated: true, durationMs: 4000, kind: 'danger' });
+        showSnack({ text: `${L10n.translate(EXPORT_FAILED)}${L10n.translate(NOT_SHARED)}`, untranslated: true, durationMs: 4000, kind: 'danger' });
       }
     } catch (e) {
       logDebug('Media kit export failed: ', e);
-      if (shown()) showSnack({ text: `${EXPORT_FAILED}${errorText(e)}`, untranslated: true, durationMs: 4000, kind: 'danger' });
+      if (shown()) showSnack({ text: `${L10n.translate(EXPORT_FAILED)}${errorText(e)}`, untranslated: true, durationMs: 4000, kind: 'danger' });
     } finally {
       busy.current = false;
       if (shown()) setExporting(false);

@@ -27,7 +27,7 @@ describe('media kit figures', () => {
     expect(kit.estimatedMonthlySponsorImpressions).toBe(impressions);
     // Counts stay what the hub passed: 0 is never replaced by a made-up figure.
     expect([kit.activeRidersCount, kit.monthlyGroupRidesCount]).toEqual([riders, rides]);
-    expect(kit.toJson()).toMatchObject({ monthlyPelotonDistanceKm: 1420, averageAttendanceRatePercent: 86, safetyRecordRate: '99.8% (خالٍ من الحوادث الحرجة)' });
+    expect(kit.toJson()).toMatchObject({ monthlyPelotonDistanceKm: 1420, averageAttendanceRatePercent: 86, safetyRecordRate: '99.8% (free of critical incidents)' });
   });
 
   it('the virtual kit carries the club and the season colours', () => {

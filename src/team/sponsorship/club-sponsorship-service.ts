@@ -1,4 +1,5 @@
 import { platform } from '../../platform';
+import type { SourceText } from '../../core/i18n/source-text';
 import { joinPath } from '../../platform/files';
 import { ClubMediaKitData } from './club-media-kit-data';
 import { ClubVirtualKitModel } from './club-virtual-kit-model';
@@ -6,7 +7,7 @@ import { ClubVirtualKitModel } from './club-virtual-kit-model';
 /** The fixed figures of the media kit: examples until the app measures them. */
 export const EXAMPLE_DISTANCE_KM = 1420.0;
 export const EXAMPLE_ATTENDANCE_PERCENT = 86;
-export const EXAMPLE_SAFETY_RECORD = '99.8% (خالٍ من الحوادث الحرجة)';
+export const EXAMPLE_SAFETY_RECORD: SourceText = '99.8% (free of critical incidents)';
 const IMPRESSIONS_PER_RIDER_RIDE = 45;
 
 /**

@@ -1,4 +1,5 @@
 import { IonIcon } from '@ionic/react';
+import { LText } from '../../core/i18n/ltext';
 import { bicycleOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { AppTheme, useThemeContext } from '../../core/theme/app-theme';
 import { argbToCss } from '../../core/theme/colors';
@@ -20,16 +21,19 @@ export function ClubVirtualKitCard({ kit }: { kit: ClubVirtualKitModel }) {
   const ctx = useThemeContext();
   const palette = AppTheme.palette(ctx);
   return (
-    <div className="hub-card virtual-kit-card" data-testid="virtual-kit-card" dir="rtl" style={{ background: argbToCss(AppTheme.cardBg(ctx)), borderColor: argbToCss(AppTheme.borderColor(ctx)) }}>
+    <div className="hub-card virtual-kit-card" data-testid="virtual-kit-card" style={{ background: argbToCss(AppTheme.cardBg(ctx)), borderColor: argbToCss(AppTheme.borderColor(ctx)) }}>
       <div className="virtual-kit-head">
         <IonIcon icon={shieldCheckmarkOutline} style={{ fontSize: 22, color: kit.primaryColorHex }} aria-hidden="true" />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <b>القميص الرقمي المعتمد</b>
+          <b>
+            <LText text="Official digital jersey" />
+          </b>
           <div style={{ fontSize: 12, color: argbToCss(palette.textSecondaryColor) }}>
-            <bdi>{`موسم ${kit.season}`}</bdi>
+            <LText text="Season " />
+            <bdi>{kit.season}</bdi>
           </div>
         </div>
-        <span className="virtual-kit-tag">الرعاة الرسميون</span>
+        <LText text="Official sponsors" className="virtual-kit-tag" />
       </div>
       <div
         className="virtual-kit-jersey"

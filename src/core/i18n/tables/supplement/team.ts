@@ -21,4 +21,10 @@ export const teamSupplement: readonly SupplementEntry[] = [
   ['Total distance', 'إجمالي المسافة', 'Distance totale'],
   // The sponsor programme's own Arabic note, shown as it stands in every language.
   ['تم تصدير ومشاركة ملف Media Kit PDF بنجاح لتقديمه للرعاة!', 'تم تصدير ومشاركة ملف Media Kit PDF بنجاح لتقديمه للرعاة!', 'تم تصدير ومشاركة ملف Media Kit PDF بنجاح لتقديمه للرعاة!'],
+  ['The Media Kit PDF was exported and shared, ready for sponsors!', 'تم تصدير ومشاركة ملف Media Kit PDF بنجاح لتقديمه للرعاة!', 'Le Media Kit PDF a été exporté et partagé, prêt pour les sponsors !'],
+  ['Could not export the Media Kit: ', 'فشل تصدير ملف Media Kit: ', 'Impossible d’exporter le Media Kit : '],
+  ['99.8% (free of critical incidents)', '99.8% (خالٍ من الحوادث الحرجة)', '99,8 % (sans incident grave)'],
+  ['Official digital jersey', 'القميص الرقمي المعتمد', 'Maillot numérique officiel'],
+  ['Season ', 'موسم ', 'Saison '],
+  ['Official sponsors', 'الرعاة الرسميون', 'Sponsors officiels'],
 ];
