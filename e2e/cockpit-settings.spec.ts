@@ -109,8 +109,8 @@ test('a team ride checks in, shows the radar to the simulated leader, says why a
   await expect(cockpit.getByTestId('cockpit-attendance-text')).toHaveText('Checked in, waiting on the route');
   await expect(cockpit.getByTestId('cockpit-attendance')).toHaveAttribute('data-confirmed', 'false');
   const radar = cockpit.getByTestId('cockpit-radar');
-  await expect(radar.getByTestId('cockpit-radar-distance')).toHaveText(/^1\.5 كم$/, { timeout: 12_000 });
-  await expect(radar.getByTestId('cockpit-radar-riders')).toHaveText('1 بالموكب');
+  await expect(radar.getByTestId('cockpit-radar-distance')).toHaveText(/^1\.5 km$/, { timeout: 12_000 });
+  await expect(radar.getByTestId('cockpit-radar-riders')).toHaveText('1 in the peloton');
 
   // Too far to merge by hand: the server's reason shows, the ride goes on.
   await radar.getByTestId('cockpit-radar-merge').click();
@@ -120,12 +120,12 @@ test('a team ride checks in, shows the radar to the simulated leader, says why a
   // A radar that fails once says so, and the next answer clears it.
   await control('script', { method: 'GET', path: `/v1/rides/${rideId}/peloton-radar`, status: 503, body: { error: { code: 'RADAR_DOWN', message: 'The radar is resting' } }, times: 1 });
   await expect(radar.getByTestId('cockpit-radar-problem')).toHaveText('The radar is resting', { timeout: 12_000 });
-  await expect(radar.getByTestId('cockpit-radar-distance')).toHaveText(/^1\.5 كم$/);
+  await expect(radar.getByTestId('cockpit-radar-distance')).toHaveText(/^1\.5 km$/);
   await expect(cockpit).toHaveAttribute('data-recording', 'true');
 
   // The leader rolls back to about 110 m: the radar asks to merge, and the merge is confirmed.
   await control('live', { action: 'simulate', rideId, mode: 'manual', riders: [{ id: leader, name: 'Lina Leader', role: 'RIDE_LEADER', path: [[START.latitude + 0.001, START.longitude]], speedKmh: 22 }] });
-  await expect(cockpit.getByTestId('cockpit-attendance-text')).toHaveText('🎉 تم الالتحاق بموكب الفريق! تم تأكيد حضورك على المسار (التحاق تلقائي)', { timeout: 12_000 });
+  await expect(cockpit.getByTestId('cockpit-attendance-text')).toHaveText('🎉 You joined the team peloton! Your attendance on the route is confirmed (joined automatically)', { timeout: 12_000 });
   await expect(cockpit.getByTestId('cockpit-attendance')).toHaveAttribute('data-confirmed', 'true');
   await expect(radar).toHaveCount(0);
   await expect(cockpit).toHaveAttribute('data-recording', 'true');

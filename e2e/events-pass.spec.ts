@@ -119,11 +119,11 @@ test('an admin opens a finished ride\'s debrief and copies the report the server
   const sheet = page.getByTestId('debrief-sheet');
   await expect(sheet).toHaveAttribute('data-state', 'loaded');
   await expect(sheet.getByTestId('debrief-ride-title')).toHaveText('Harbour sunrise loop');
-  await expect(sheet.getByTestId('debrief-percent')).toHaveText('67% حضور');
-  await expect(sheet.getByRole('tab')).toHaveText(['الكل (3)', 'أكملوا (2)', 'انسحب (1)', 'غائب (0)']);
+  await expect(sheet.getByTestId('debrief-percent')).toHaveText('67% attendance');
+  await expect(sheet.getByRole('tab')).toHaveText(['All (3)', 'Finished (2)', 'Withdrew (1)', 'Absent (0)']);
 
   await sheet.getByTestId('debrief-copy').click();
-  await expect(page.getByTestId('snack')).toContainText('تم نسخ تقرير الرايد الإداري للحافظة');
+  await expect(page.getByTestId('snack')).toContainText('The admin ride report was copied to the clipboard');
   const token = await standIn.control.context.signAccess({ sub: admin.id, tenant_id: 'tenant-e2e', roles: ['TEAM_ADMIN'], team_ids: [team] });
   const reply = (await (await fetch(`${standIn.url}/v1/rides/${rideId}/debrief`, { headers: { authorization: `Bearer ${token}` } })).json()) as { wa_report: string };
   expect(reply.wa_report).toContain('Completed: 2 of 3');

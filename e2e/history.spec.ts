@@ -48,7 +48,7 @@ test('a solo rider records a ride, sees the summary, downloads its GPX and share
   const id = await recordShortRide(page, 'Dawn loop');
   const summary = page.getByTestId('post-ride-summary');
   await expect(summary).toBeVisible();
-  await expect(summary.getByTestId('summary-distance')).toContainText(/0\.\d كم/);
+  await expect(summary.getByTestId('summary-distance')).toContainText(/0\.\d km/);
   // No power meter: no normalised power and no training stress, rather than a made-up figure.
   await expect(summary.getByTestId('summary-np')).toContainText('—');
   await expect(summary.getByTestId('summary-tss')).toContainText('—');
@@ -57,7 +57,7 @@ test('a solo rider records a ride, sees the summary, downloads its GPX and share
   // The stealth switch stores the rider's choice at once; back off, the files below keep the whole track.
   const stealth = () => page.evaluate(() => (window as unknown as PrefsHook).__trevanorTest?.prefs.getBool('pref_stealth_zone_500m'));
   await summary.getByTestId('summary-stealth-switch').click();
-  await expect(summary.getByTestId('summary-stealth-row')).toContainText('مفعل');
+  await expect(summary.getByTestId('summary-stealth-row')).toContainText('On: the first and last 500 m are hidden');
   await expect.poll(stealth).toBe(true);
   await summary.getByTestId('summary-stealth-switch').click();
   await expect.poll(stealth).toBe(false);
@@ -112,7 +112,7 @@ test('a team rider’s finished ride waits to upload, then shows as uploaded onc
   const sheet = page.getByTestId('recorded-ride-details');
   await expect(sheet.getByTestId('ride-state-chip')).toHaveText('Waiting to upload');
   await sheet.getByTestId('details-sync').click();
-  await expect(page.getByTestId('snack')).toContainText('1 rides uploaded to the server.');
+  await expect(page.getByTestId('snack')).toContainText('1 ride uploaded to the server.');
   // A tap above the sheet closes it.
   await page.mouse.click(200, 40);
   await expect(sheet).toHaveCount(0);

@@ -48,7 +48,7 @@ test('the live map of a team ride: pins, counts, sweeper, actions, a dropped soc
   await expect(pin('sim-stopped')).toHaveAttribute('data-color', '#f87171');
   await expect(pin('sim-stopped')).toContainText('Ha 0');
   await expect(pin('sim-waiting')).toHaveAttribute('data-waiting', 'true');
-  await expect(pin('sim-waiting')).toContainText('Yo 📍 منتظر');
+  await expect(pin('sim-waiting')).toContainText('Yo 📍 Waiting');
   await expect(pin('sim-stale')).toHaveAttribute('data-stale', 'true');
   await expect(pin('sim-stale')).toContainText('Mo 25 · 1 min');
   await expect(pin('sim-stale')).toHaveCSS('opacity', '0.4');

@@ -17,6 +17,9 @@ interface Texts {
   unreachable: string;
   published: (title: string) => string;
   title: string;
+  notGpx: string;
+  empty: string;
+  accepted: string;
 }
 
 const TEXTS: Record<'en' | 'ar', Texts> = {
@@ -27,6 +30,9 @@ const TEXTS: Record<'en' | 'ar', Texts> = {
     unreachable: 'The server could not be reached. Check the connection and try again.',
     published: (title) => `Ride published: ${title}`,
     title: 'Dawn climb to the ridge',
+    notGpx: 'The chosen file is not a GPX file (the gpx element is missing)',
+    empty: 'The file is empty; please choose a valid route file',
+    accepted: 'GPX route accepted: 48.3 km (+1320 m climb)',
   },
   ar: {
     schedule: 'جدول رايدات الفريق',
@@ -35,13 +41,12 @@ const TEXTS: Record<'en' | 'ar', Texts> = {
     unreachable: 'تعذّر الوصول إلى الخادم. تحقق من الاتصال وأعد المحاولة.',
     published: (title) => `نُشر الرايد: ${title}`,
     title: 'رايد الفجر إلى القمة',
+    notGpx: 'الملف المحدد ليس ملف GPX معتمداً (عنصر gpx مفقود)',
+    empty: 'الملف فارغ، يرجى اختيار ملف مسار صالح',
+    accepted: 'تم اعتماد مسار GPX: 48.3 كم (+1320م صعود)',
   },
 };
 
-// The checker's own messages and the import's snack are Arabic in every language.
-const NOT_GPX = 'الملف المحدد ليس ملف GPX معتمداً (عنصر gpx مفقود)';
-const EMPTY = 'الملف فارغ، يرجى اختيار ملف مسار صالح';
-const ACCEPTED = 'تم اعتماد مسار GPX: 48.3 كم (+1320م صعود)';
 
 test.beforeEach(async ({ page }) => {
   await offline(page);
@@ -98,13 +103,13 @@ for (const lang of ['en', 'ar'] as const) {
     await sheet.getByTestId('planner-import-gpx').click();
     const dialog = page.getByTestId('gpx-import-dialog');
     await dialog.getByTestId('gpx-check').click();
-    await expect(dialog.getByTestId('gpx-dialog-error')).toHaveText(EMPTY);
+    await expect(dialog.getByTestId('gpx-dialog-error')).toHaveText(t.empty);
     await dialog.getByTestId('gpx-file-input').setInputFiles(NOT_GPX_FILE);
-    await expect(dialog.getByTestId('gpx-dialog-error')).toHaveText(NOT_GPX);
-    await expect(sheet.getByTestId('planner-gpx-error')).toContainText(NOT_GPX);
+    await expect(dialog.getByTestId('gpx-dialog-error')).toHaveText(t.notGpx);
+    await expect(sheet.getByTestId('planner-gpx-error')).toContainText(t.notGpx);
     await dialog.getByTestId('gpx-file-input').setInputFiles(ROUTE_FILE);
     await expect(dialog).toHaveCount(0);
-    await expect(page.locator('ion-toast')).toContainText(ACCEPTED);
+    await expect(page.locator('ion-toast')).toContainText(t.accepted);
     await expect(sheet.getByTestId('planner-elevation-profile')).toBeVisible();
     await expect(sheet.getByTestId('planner-gpx-error')).toHaveCount(0);
     await expect(sheet.getByTestId('planner-distance')).toHaveValue('48.3');

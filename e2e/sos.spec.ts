@@ -190,7 +190,7 @@ test('in Arabic: the sheet and the medical card right to left, the report delive
   await expect(page.getByTestId('sos-sheet').getByRole('radio').first()).toHaveText('استغاثة عامة SOS');
   await page.getByTestId('sos-medical-card').click();
   const card = page.getByTestId('medical-card-sheet');
-  await expect(card).toHaveAttribute('dir', 'rtl');
+  await expect(card).toHaveCSS('direction', 'rtl');
   await card.getByTestId('medical-card-blood-type').selectOption('O+');
   await card.getByTestId('medical-card-save').click();
   await expect(page.getByText('تم حفظ بطاقة الطوارئ الصحية وتشفيرها محلياً بنجاح!')).toBeVisible();

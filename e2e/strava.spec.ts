@@ -149,7 +149,7 @@ test('a solo rider pastes a Strava token, and the finished ride reaches Strava w
   const summary = page.getByTestId('post-ride-summary');
   await expect(summary).toBeVisible();
   await summary.getByTestId('summary-stealth-switch').click();
-  await expect(summary.getByTestId('summary-stealth-row')).toContainText('مفعل');
+  await expect(summary.getByTestId('summary-stealth-row')).toContainText('On: the first and last 500 m are hidden');
 
   // Not linked yet: the button opens the Strava screen over the summary.
   await summary.getByTestId('summary-strava').click();

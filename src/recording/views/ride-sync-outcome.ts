@@ -7,7 +7,8 @@ export const SYNC_THREW_TEXT: SourceText = 'Rides could not be uploaded now. The
 /** Tells what a manual upload pass did (null: the pass threw): uploads, nothing to do, or the failure. */
 export function announceSyncOutcome(result: RideSyncResult | null): void {
   if (result === null) showRideSnack(SYNC_THREW_TEXT, 'danger');
-  else if (result.uploadedCount >= 1) showRideSnack(`${String(result.uploadedCount)} rides uploaded to the server.`, 'success');
+  else if (result.uploadedCount === 1) showRideSnack('1 ride uploaded to the server.', 'success');
+  else if (result.uploadedCount > 1) showRideSnack(`${String(result.uploadedCount)} rides uploaded to the server.`, 'success');
   else if (result.failedCount === 0 && result.message === null) showRideSnack('All rides are already uploaded.', 'success');
   else showRideSnack(result.message ?? SYNC_THREW_TEXT, 'danger');
 }

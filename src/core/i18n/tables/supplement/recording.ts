@@ -74,4 +74,5 @@ export const recordingSupplement: readonly SupplementEntry[] = [
   ['Distance: ', 'المسافة: ', 'Distance : '],
   ['Time: ', 'الوقت: ', 'Temps : '],
   ['Average speed: ', 'متوسط السرعة: ', 'Vitesse moyenne : '],
+  ['1 ride uploaded to the server.', 'رُفع 1 رايد إلى الخادم.', '1 sortie envoyée au serveur.'],
 ];
