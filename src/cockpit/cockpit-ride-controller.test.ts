@@ -6,7 +6,7 @@ import { installFakePlatform, type FakeAudio, type FakeBleCentral, type FakeGeol
 import type { GeoPosition } from '../platform/geolocation';
 import { ActiveRideSession } from '../recording/active-ride-session';
 import { AutoPauseService } from '../recording/auto-pause-service';
-import { BackgroundTrackingService } from '../recording/background-tracking-service';
+import { BackgroundTrackingService, GpsStatus } from '../recording/background-tracking-service';
 import { FallDetectionService } from '../recording/fall-detection-service';
 import { OfflineRideStore } from '../recording/offline-ride-store';
 import { ActivitySyncState } from '../recording/records/activity-sync-state';
@@ -149,6 +149,15 @@ async function ride(seconds: number, kmh: number, from: number): Promise<number>
     await settle();
   }
   return at;
+}
+
+/** Stands at `at` for `seconds`: the GPS goes on sending the same place, once a second. */
+async function stand(seconds: number, at: number, extra: Partial<GeoPosition> = { speed: null }): Promise<void> {
+  for (let i = 0; i < seconds; i++) {
+    await vi.advanceTimersByTimeAsync(1000);
+    geo.emit(fix(at, extra));
+    await settle();
+  }
 }
 
 let statuses: string[];
@@ -397,7 +406,8 @@ describe('fixes and seconds', () => {
     expect(controller.telemetry.avgSpeedKmh).toBe(0);
     at = await ride(1, 18, at);
     expect(controller.telemetry.elapsedSeconds).toBe(6);
-    expect(controller.telemetry.avgSpeedKmh).toBeCloseTo(controller.telemetry.distanceKm / (6 / 3600), 9);
+    // The distance of the counted steps over the time they took: the speed ridden.
+    expect(controller.telemetry.avgSpeedKmh).toBeCloseTo(18, 6);
     const [stored] = await storedRides();
     const points = await OfflineRideStore.instance.readPoints(stored?.clientActivityId ?? '');
     expect(points).toHaveLength(6);
@@ -458,13 +468,17 @@ describe('fixes and seconds', () => {
     expect(controller.telemetry.isRecording).toBe(true);
   });
 
-  it('GPS that stops: moving time goes on until auto-pause, total time follows the clock, nothing is lost', async () => {
+  it('GPS that stops: the rider is not taken for standing until the watchdog says the GPS is waiting; total time follows the clock, nothing is lost', async () => {
     await started();
     const at = await ride(10, 20, 0);
-    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(controller.telemetry.isAutoPaused).toBe(false);
+    expect(controller.telemetry.elapsedSeconds).toBe(30);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(BackgroundTrackingService.instance.gpsStatus.value).toBe(GpsStatus.waiting);
     expect(controller.telemetry.totalSeconds).toBe(40);
     expect(controller.telemetry.isAutoPaused).toBe(true);
-    expect(controller.telemetry.elapsedSeconds).toBeLessThan(20);
+    expect(controller.telemetry.elapsedSeconds).toBeLessThan(41);
     await ride(5, 20, at);
     expect(controller.telemetry.isAutoPaused).toBe(false);
     const [stored] = await storedRides();
@@ -498,12 +512,12 @@ describe('pause and resume', () => {
     await started();
     const at = await ride(10, 20, 0);
     const moving = controller.telemetry.elapsedSeconds;
-    await vi.advanceTimersByTimeAsync(8000);
+    await stand(8, at);
     expect(controller.telemetry.isAutoPaused).toBe(true);
     expect(controller.telemetry.speedKmh).toBe(0);
     expect(controller.telemetry.elapsedSeconds).toBeLessThanOrEqual(moving + 6);
     const paused = controller.telemetry.elapsedSeconds;
-    await vi.advanceTimersByTimeAsync(20_000);
+    await stand(20, at);
     expect(controller.telemetry.elapsedSeconds).toBe(paused);
     await ride(2, 20, at);
     expect(controller.telemetry.isAutoPaused).toBe(false);
@@ -539,7 +553,7 @@ describe('pause and resume', () => {
     const speed = vi.spyOn(AutoPauseService.instance, 'evaluateSpeed');
     for (let i = 0; i < 6; i++) {
       await vi.advanceTimersByTimeAsync(1000);
-      at += 5;
+      at += 0.2;
       geo.emit(fix(at, { speed: 0.2 }));
     }
     expect(movement).not.toHaveBeenCalled();

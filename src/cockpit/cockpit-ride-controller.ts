@@ -444,7 +444,7 @@ export class CockpitRideController extends ChangeNotifier {
       if (p.altitude !== null) s.elevation.updateAltitude(p.altitude, km);
       this.cues.distance(km);
     }
-    const elapsed = this._telemetry.elapsedSeconds;
+    const maxSpeed = Math.max(this._telemetry.maxSpeedKmh, speed);
     this.setTelemetry({
       speedKmh: speed,
       distanceKm: km,
@@ -452,8 +452,8 @@ export class CockpitRideController extends ChangeNotifier {
       totalElevationGainM: s.elevation.totalGainM,
       totalElevationDescentM: s.elevation.totalDescentM,
       gradePercent: s.elevation.gradePercent,
-      avgSpeedKmh: elapsed < MIN_AVERAGE_SECONDS ? 0 : km / (elapsed / 3600),
-      maxSpeedKmh: Math.max(this._telemetry.maxSpeedKmh, speed),
+      avgSpeedKmh: this.averageSpeed(maxSpeed),
+      maxSpeedKmh: maxSpeed,
       headingDegrees: p.heading ?? 0,
     });
     if (!paused) this.points.recordLocal(p, speed);
@@ -463,6 +463,16 @@ export class CockpitRideController extends ChangeNotifier {
       s.live.sendMyTelemetry({ lat: p.latitude, lng: p.longitude, speedKmh: speed, hr: t.heartRateBpm, cadence: t.cadenceRpm, isStopped: paused, accuracyM: p.accuracy });
       if (!paused) this.points.postToServer(p, speed);
     }
+  }
+
+  /**
+   * Moving distance over moving time, both of the counted steps (the fixes' own times, which the
+   * shown and maximum speeds come from too), 0 before 6 seconds of the ride's moving time. A GPS
+   * speed may read a little under the steps' speed; an average is never shown above the maximum.
+   */
+  private averageSpeed(maxSpeedKmh: number): number {
+    if (this._telemetry.elapsedSeconds < MIN_AVERAGE_SECONDS) return 0;
+    return Math.min(this.services.tracking.movingAverageKmh, maxSpeedKmh);
   }
 
   // ---- pause, laps ----

@@ -25,7 +25,22 @@ import { TrainingPreferences } from './training-preferences';
 export interface CockpitServices {
   tracking: Pick<
     BackgroundTrackingService,
-    'initService' | 'startTracking' | 'stopTracking' | 'resetDistance' | 'setPaused' | 'setManualPaused' | 'currentSpeedKmh' | 'totalDistanceKm' | 'gpsStatus' | 'lastFixAt' | 'lastPosition'
+    | 'initService'
+    | 'startTracking'
+    | 'stopTracking'
+    | 'resetDistance'
+    | 'setPaused'
+    | 'setManualPaused'
+    | 'currentSpeedKmh'
+    | 'speedKnown'
+    | 'totalDistanceKm'
+    | 'movingAverageKmh'
+    | 'movingSeconds'
+    | 'gpsStatus'
+    | 'lastFixAt'
+    | 'lastHeardAt'
+    | 'trackSpacingMeters'
+    | 'lastPosition'
   >;
   autoPause: Pick<AutoPauseService, 'configure' | 'reset' | 'restartWindow' | 'evaluateSpeed' | 'evaluateMovement'>;
   elevation: Pick<ElevationGradeService, 'reset' | 'updateAltitude' | 'totalGainM' | 'totalDescentM' | 'gradePercent'>;

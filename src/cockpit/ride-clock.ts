@@ -1,11 +1,15 @@
+import { GpsStatus } from '../recording/background-tracking-service';
+import { RecordingPreferences } from '../recording/recording-preferences';
 import type { LapTracker } from './lap-tracker';
 import type { TelemetryData } from './records/telemetry-data';
 import type { CockpitClock, CockpitServices } from './cockpit-services';
 import type { RideCues } from './ride-cues';
 
 const TICK_MS = 1_000;
-/** A tracking speed older than this says nothing about now: a rider standing still sends no fixes past the distance filter. */
+/** The shortest time a tracking speed holds; a slow rider behind a wide track spacing gets longer. */
 const FRESH_SPEED_MS = 3_000;
+/** The next fix is overdue this many times its due time later: fixes do not come on the dot. */
+const DUE_MARGIN = 1.5;
 
 /** What the ride clock changes in the ride it times. */
 export interface RideClockHost {
@@ -73,13 +77,27 @@ export class RideClock {
   }
 
   /**
-   * The tracking speed while its fix is recent, else 0: without fixes (standing at a light
-   * behind the distance filter, or GPS lost) the last speed would hold the movement test off
-   * and moving time would run on.
+   * The speed for the movement test, or null when nothing can be known. The last fix's speed holds
+   * until the next fix is overdue: one is due every track spacing ÷ speed (the speed taken at least
+   * at the pause threshold), so a slow rider behind a wide spacing is not taken for standing; a fix
+   * that measured no speed (the first of a ride) says nothing until then. An
+   * overdue fix while the GPS is still heard (fixes the spacing held back) means standing: 0. With
+   * nothing heard the GPS, not the rider, has stopped: unknown, until the watchdog says the GPS is
+   * waiting (or a permission or service state stopped it): 0.
    */
-  private freshTrackingSpeed(): number {
-    const lastFix = this.services.tracking.lastFixAt.value;
-    return lastFix !== null && this.clock.now() - lastFix.getTime() <= FRESH_SPEED_MS ? this.services.tracking.currentSpeedKmh : 0;
+  movementSpeed(): number | null {
+    const tracking = this.services.tracking;
+    const now = this.clock.now();
+    const speed = tracking.currentSpeedKmh;
+    const lastFix = tracking.lastFixAt.value;
+    if (lastFix !== null) {
+      const dueMs = (tracking.trackSpacingMeters / Math.max(speed, RecordingPreferences.speedThresholdKmh.value)) * 3600;
+      if (now - lastFix.getTime() <= Math.max(FRESH_SPEED_MS, DUE_MARGIN * dueMs)) return tracking.speedKnown ? speed : null;
+    }
+    const status = tracking.gpsStatus.value;
+    if (status !== GpsStatus.live && status !== GpsStatus.weak) return 0;
+    const heard = tracking.lastHeardAt;
+    return heard !== null && now - heard <= FRESH_SPEED_MS ? 0 : null;
   }
 
   /** One tick of the 1 s ride timer: moving time counts running ticks, total time follows the clock. */
@@ -88,7 +106,8 @@ export class RideClock {
     const h = this.host;
     const total = this.wallSeconds();
     if (h.telemetry.isRecording && !this._manualPaused) {
-      s.autoPause.evaluateMovement(this.onAutoPause, this.onAutoResume, s.tracking.totalDistanceKm, this.freshTrackingSpeed());
+      const speed = this.movementSpeed();
+      if (speed !== null) s.autoPause.evaluateMovement(this.onAutoPause, this.onAutoResume, s.tracking.totalDistanceKm, speed);
       s.tracking.setPaused(h.telemetry.isAutoPaused);
     }
     const t = h.telemetry;

@@ -96,7 +96,8 @@ describe('BackgroundTrackingService start', () => {
     await startedService();
     expect(fgs.options).toMatchObject({ channelId: 'trevanor_ride_channel_v2', channelName: 'Trevanor Ride Tracking', eventIntervalMs: 1000, isSticky: true });
     expect(fgs.notifications).toEqual([{ title: '0.0 km/h   •   0.00 km', text: '' }]);
-    expect(geo.watchOptions).toEqual([{ highAccuracy: true, distanceFilterMeters: 5 }]);
+    expect(geo.watchOptions).toEqual([{ highAccuracy: true, distanceFilterMeters: 0 }]);
+    expect(service.trackSpacingMeters).toBe(5);
     expect(service.gpsStatus.value).toBe(GpsStatus.waiting);
   });
 
@@ -298,6 +299,50 @@ describe('BackgroundTrackingService fixes', () => {
     geo.emit({ ...fix(2, 20), ...p });
     expect({ km: service.totalDistanceKm, last: service.lastPosition, at: service.lastFixAt.value }).toEqual(before);
     expect(received).toHaveLength(2);
+  });
+
+  it('applies the track spacing itself: a fix held back is a sign of life, not a fix for the cockpit; while paused every fix goes on', async () => {
+    const received: GeoPosition[] = [];
+    await startedService((x) => {
+      received.push(x);
+    });
+    geo.emit(fix(0, 0, { speed: null }));
+    // Standing for a minute at one place: the GPS is heard every second, the cockpit gets nothing.
+    for (let i = 1; i <= 60; i++) {
+      vi.setSystemTime(T0 + i * 1000);
+      geo.emit(fix(i, 0.5, { speed: null }));
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    expect(received).toHaveLength(1);
+    expect(service.gpsStatus.value).toBe(GpsStatus.live);
+    expect(service.lastHeardAt).toBe(T0 + 60_000);
+    service.setPaused(true);
+    geo.emit(fix(61, 0.6, { speed: null }));
+    expect(received).toHaveLength(2);
+    // The GPS goes quiet: only then does the watchdog say it is waiting.
+    await vi.advanceTimersByTimeAsync(40_000);
+    expect(service.gpsStatus.value).toBe(GpsStatus.waiting);
+  });
+
+  it('sees a paused rider ride on from positions alone and counts from the fix that shows it', async () => {
+    await startedService();
+    geo.emit(fix(0, 0, { speed: null }));
+    service.setPaused(true);
+    const at = (second: number, metres: number) => {
+      vi.setSystemTime(T0 + second * 1000);
+      geo.emit(fix(second, metres, { speed: null }));
+    };
+    at(1, 0);
+    at(2, 0.5);
+    at(3, 7);
+    expect(service.distance.isPaused).toBe(true);
+    at(4, 14);
+    expect(service.distance.isPaused).toBe(false);
+    // The counted step, 7 m in the last second.
+    expect(service.currentSpeedKmh).toBeCloseTo(7 * 3.6, 6);
+    expect(service.speedKnown).toBe(true);
+    expect(service.totalDistanceKm * 1000).toBeCloseTo(7, 6);
   });
 
   it('stop forgets the fix but keeps the distance until resetDistance', async () => {

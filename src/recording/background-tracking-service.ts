@@ -4,9 +4,10 @@ import type { ForegroundServiceOptions } from '../platform/foreground-service';
 import type { GeoPosition, PositionStreamError, PositionWatch } from '../platform/geolocation';
 import { ValueNotifier } from '../core/state/value-notifier';
 import { logDebug } from '../util/log';
+import { haversineMeters } from '../util/haversine';
 import { toFixedHalfAway } from '../util/round';
 import { RecordingPreferences } from './recording-preferences';
-import { fixRefusal, RideDistanceAccumulator } from './ride-distance-accumulator';
+import { fixRefusal, MoveOnWatch, RideDistanceAccumulator } from './ride-distance-accumulator';
 
 /** Ordered: readers test ranges (the two permission states, waiting and weak). */
 export const GpsStatus = {
@@ -61,6 +62,8 @@ export type OnPosition = (position: GeoPosition) => void | Promise<void>;
 
 const WATCHDOG_MS = 10_000;
 const STALE_FIX_MS = 25_000;
+/** A GPS speed at least this clears the distance filter's pause at once (unless paused by hand). */
+const RIDING_OFF_KMH = 2.0;
 
 function notificationTitle(speedKmh: number, distanceKm: number): string {
   return `${toFixedHalfAway(speedKmh, 1)} km/h   •   ${toFixedHalfAway(distanceKm, 2)} km`;
@@ -84,12 +87,27 @@ export class BackgroundTrackingService {
   readonly gpsStatus = new ValueNotifier<GpsStatus>(GpsStatus.stopped);
   /** The phone's clock when the last fix was handled, not the fix's own time. */
   readonly lastFixAt = new ValueNotifier<Date | null>(null);
+  /**
+   * The phone's clock (ms) when the GPS was last heard: any usable fix, also one the track spacing
+   * held back. A rider standing still sends fixes that go no further; the GPS is not lost.
+   */
+  lastHeardAt: number | null = null;
+  /**
+   * `currentSpeedKmh` was measured (a GPS speed, a way ridden, a paused rider seen riding on), not
+   * only defaulted to 0 by a fix that anchored (the first, one after a jump) or was too weak.
+   */
+  speedKnown = false;
+  /** The track spacing of the running stream, in metres. */
+  trackSpacingMeters = 0;
   positionSubscription: PositionWatch | null = null;
   watchdogTimer: ReturnType<typeof setInterval> | null = null;
   lastPosition: GeoPosition | null = null;
   readonly distance = new RideDistanceAccumulator();
   currentSpeedKmh = 0;
   isManualPaused = false;
+  private readonly moveOn = new MoveOnWatch();
+  /** The last fix passed on, which the track spacing is measured from. */
+  private lastPassed: GeoPosition | null = null;
   private onPosition: OnPosition | null = null;
   private queue: Promise<unknown> = Promise.resolve();
 
@@ -122,6 +140,16 @@ export class BackgroundTrackingService {
 
   get totalDistanceKm(): number {
     return this.distance.totalMeters / 1000;
+  }
+
+  /** Moving distance over moving time of the counted steps, km/h. */
+  get movingAverageKmh(): number {
+    return this.distance.movingAverageKmh;
+  }
+
+  /** Seconds the counted steps took (the fixes' own time). */
+  get movingSeconds(): number {
+    return this.distance.movingMs / 1000;
   }
 
   get weakAccuracyMeters(): number {
@@ -169,9 +197,13 @@ export class BackgroundTrackingService {
     this.onPosition = onPosition;
     // A start while tracking replaces the stream: two would hand every fix on twice.
     await this.cancelSubscription();
+    this.trackSpacingMeters = RecordingPreferences.trackSpacingMeters.value;
+    this.lastPassed = null;
     try {
+      // The track spacing is applied here, not by the platform: every fix is then a sign of
+      // life, and a paused ride sees each one.
       this.positionSubscription = await geo.watchPositions(
-        { highAccuracy: true, distanceFilterMeters: RecordingPreferences.trackSpacingMeters.value },
+        { highAccuracy: true, distanceFilterMeters: 0 },
         (p) => {
           this.handleFix(p).catch((err: unknown) => {
             logDebug('GPS fix handling failed: ', err);
@@ -218,7 +250,10 @@ export class BackgroundTrackingService {
     await this.cancelSubscription();
     this.lastPosition = null;
     this.lastFixAt.value = null;
+    this.lastHeardAt = null;
+    this.lastPassed = null;
     this.currentSpeedKmh = 0;
+    this.speedKnown = false;
     this.isManualPaused = false;
     try {
       await platform.foregroundService.stop();
@@ -231,9 +266,12 @@ export class BackgroundTrackingService {
 
   resetDistance(): void {
     this.distance.reset();
+    this.moveOn.reset();
     this.lastPosition = null;
     this.lastFixAt.value = null;
+    this.lastHeardAt = null;
     this.currentSpeedKmh = 0;
+    this.speedKnown = false;
     this.isManualPaused = false;
   }
 
@@ -257,15 +295,28 @@ export class BackgroundTrackingService {
       logDebug('GPS fix refused: ', refusal);
       return;
     }
-    const acc = this.distance;
-    acc.weakAccuracyMeters = RecordingPreferences.weakFixMeters.value;
-    const gpsSpeedKmh = p.speed !== null && p.speed > 0 ? p.speed * 3.6 : 0;
-    if (!this.isManualPaused && gpsSpeedKmh >= 2.0) acc.isPaused = false;
-    acc.addFix(p.timestamp, p.accuracy, p.latitude, p.longitude, gpsSpeedKmh);
-    this.currentSpeedKmh = gpsSpeedKmh > 1.0 ? gpsSpeedKmh : acc.derivedSpeedKmh;
+    const weakLimit = RecordingPreferences.weakFixMeters.value;
     this.lastPosition = p;
+    this.lastHeardAt = Date.now();
+    this.gpsStatus.value = p.accuracy > weakLimit ? GpsStatus.weak : GpsStatus.live;
+    const acc = this.distance;
+    // While paused every fix goes on: no point is stored then, and each one shows whether the rider rides on.
+    if (!acc.isPaused && !this.pastSpacing(p)) return;
+    this.lastPassed = p;
+    acc.weakAccuracyMeters = weakLimit;
+    // Not a number and negative speeds are no speed.
+    const gpsSpeedKmh = p.speed !== null && p.speed > 0 ? p.speed * 3.6 : 0;
+    let movingOnKmh = 0;
+    if (acc.isPaused) movingOnKmh = this.moveOn.observe(p.timestamp, p.accuracy, p.latitude, p.longitude, weakLimit);
+    else this.moveOn.reset();
+    // A rider who rides off again is counted from this fix on, even before auto-pause has resumed;
+    // never below the auto-pause threshold, or distance would grow while the ride shows paused.
+    const ridingOff = Math.max(RIDING_OFF_KMH, RecordingPreferences.speedThresholdKmh.value);
+    if (!this.isManualPaused && Math.max(gpsSpeedKmh, movingOnKmh) >= ridingOff) acc.isPaused = false;
+    acc.addFix(p.timestamp, p.accuracy, p.latitude, p.longitude, gpsSpeedKmh);
+    this.currentSpeedKmh = gpsSpeedKmh > 1.0 ? gpsSpeedKmh : Math.max(movingOnKmh, acc.derivedSpeedKmh);
+    this.speedKnown = (p.speed !== null && p.speed >= 0) || acc.speedMeasured || movingOnKmh > 0;
     this.lastFixAt.value = new Date();
-    this.gpsStatus.value = p.accuracy > this.weakAccuracyMeters ? GpsStatus.weak : GpsStatus.live;
     try {
       await onPosition(p);
     } catch (err) {
@@ -273,6 +324,12 @@ export class BackgroundTrackingService {
     }
     const shown = acc.isPaused ? 0 : this.currentSpeedKmh;
     void this.updateNotification(notificationTitle(shown, this.totalDistanceKm));
+  }
+
+  /** The track spacing: a fix closer than it to the last one passed on adds no point. */
+  private pastSpacing(p: GeoPosition): boolean {
+    const last = this.lastPassed;
+    return last === null || this.trackSpacingMeters <= 0 || haversineMeters(last.latitude, last.longitude, p.latitude, p.longitude) >= this.trackSpacingMeters;
   }
 
   private async updateNotification(title: string): Promise<void> {
@@ -298,7 +355,7 @@ export class BackgroundTrackingService {
     const status = this.gpsStatus.value;
     // A permission or service state reported by the stream stays until fixes come back.
     if (status !== GpsStatus.live && status !== GpsStatus.weak) return;
-    const last = this.lastFixAt.value;
-    if (last === null || Date.now() - last.getTime() > STALE_FIX_MS) this.gpsStatus.value = GpsStatus.waiting;
+    const last = this.lastHeardAt;
+    if (last === null || Date.now() - last > STALE_FIX_MS) this.gpsStatus.value = GpsStatus.waiting;
   }
 }

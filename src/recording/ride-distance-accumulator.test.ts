@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { RideDistanceAccumulator } from './ride-distance-accumulator';
+import { MoveOnWatch, RideDistanceAccumulator } from './ride-distance-accumulator';
 
 // Metres of latitude per degree with the 6,371 km sphere.
 const M_PER_DEG = 111_194.926_644_558_73;
@@ -27,9 +27,10 @@ describe('RideDistanceAccumulator.addFix', () => {
     { name: 'accuracy at the limit counts', dtMs: 1000, step: 10, accuracy: 30, speed: 20, added: 10, derived: 36 },
     { name: 'accuracy above the limit is ignored', dtMs: 1000, step: 10, accuracy: 30.1, speed: 20, added: 0, derived: 0 },
     { name: 'at 2.0 km/h the minimum step is 1 m whatever the accuracy', dtMs: 1000, step: 1.5, accuracy: 20, speed: 2.0, added: 1.5, derived: 5.4 },
-    { name: 'below 2 km/h the minimum step is 0.6 × accuracy (6 m)', dtMs: 1000, step: 5.9, accuracy: 10, speed: 1.9, added: 0, derived: 0 },
+    // Not counted, but the way from the anchor over the time since gives the speed.
+    { name: 'below 2 km/h the minimum step is 0.6 × accuracy (6 m)', dtMs: 1000, step: 5.9, accuracy: 10, speed: 1.9, added: 0, derived: 21.24 },
     { name: 'below 2 km/h a step above 0.6 × accuracy counts', dtMs: 2000, step: 6.1, accuracy: 10, speed: 1.9, added: 6.1, derived: 10.98 },
-    { name: 'a step of 1 m exactly is not counted', dtMs: 1000, step: 1.0, accuracy: 1, speed: 10, added: 0, derived: 0 },
+    { name: 'a step of 1 m exactly is not counted', dtMs: 1000, step: 1.0, accuracy: 1, speed: 10, added: 0, derived: 3.6 },
     { name: 'just below 120 km/h over 1 s counts', dtMs: 1000, step: 33.3, accuracy: 5, speed: 20, added: 33.3, derived: 119.88 },
     { name: 'just above 120 km/h over 1 s is a jump', dtMs: 1000, step: 33.34, accuracy: 5, speed: 20, added: 0, derived: 0 },
     { name: 'dt of 0 accepts steps below 50 m at speed 0', dtMs: 0, step: 49, accuracy: 5, speed: 20, added: 49, derived: 0 },
@@ -91,5 +92,44 @@ describe('RideDistanceAccumulator.addFix', () => {
     acc.isPaused = true;
     acc.reset();
     expect(acc).toMatchObject({ isPaused: false, totalMeters: 0, anchorLat: null, anchorLng: null, anchorTime: null, derivedSpeedKmh: 0, weakAccuracyMeters: 15 });
+  });
+});
+
+describe('RideDistanceAccumulator moving time', () => {
+  it('counts the time of counted steps only, so the average is the speed ridden, not lowered by stops or raised by lost seconds', () => {
+    const acc = anchored();
+    // 10 m a second for 10 s, 60 s standing (drift under the floor), 10 m a second again.
+    let t = T0;
+    let m = 0;
+    for (let i = 0; i < 10; i++) acc.addFix((t += 1000), 5, north((m += 10)), 0, 0);
+    for (let i = 0; i < 60; i++) acc.addFix((t += 1000), 5, north(m + (i % 2)), 0, 0);
+    expect(acc.movingMs).toBe(10_000);
+    acc.isPaused = true;
+    acc.addFix((t += 1000), 5, north(m), 0, 0);
+    acc.isPaused = false;
+    for (let i = 0; i < 10; i++) acc.addFix((t += 1000), 5, north((m += 10)), 0, 0);
+    expect(acc.movingMs).toBe(20_000);
+    expect(acc.movingAverageKmh).toBeCloseTo(36, 6);
+    acc.reset();
+    expect([acc.movingMs, acc.movingAverageKmh, acc.speedMeasured]).toEqual([0, 0, false]);
+  });
+});
+
+describe('MoveOnWatch', () => {
+  // Fixes a second apart from where the rider stood; the speed seen at the last one.
+  it.each([
+    { name: 'jitter within the accuracy', metres: [0, 3, -4, 4.9, -2, 4, 1], accuracy: 5, kmh: 0 },
+    { name: 'one fix beyond the accuracy is not enough', metres: [0, 0.5, 8], accuracy: 5, kmh: 0 },
+    { name: 'a jump out and back is not riding on', metres: [0, 0.5, 8, 6], accuracy: 5, kmh: 0 },
+    { name: 'two fixes further out each time: the speed away from the last near fix', metres: [0, 0.5, 7, 14], accuracy: 5, kmh: (13.5 / 2) * 3.6 },
+    { name: 'never inside less than 3 m, whatever the accuracy', metres: [0, 2.9, 2.5, 2.9], accuracy: 0, kmh: 0 },
+    { name: 'weak fixes are not looked at', metres: [0, 0.5, 40, 80], accuracy: 31, kmh: 0 },
+  ])('$name', ({ metres, accuracy, kmh }) => {
+    const watch = new MoveOnWatch();
+    let seen = 0;
+    metres.forEach((m, i) => {
+      seen = watch.observe(T0 + i * 1000, i === 0 ? 5 : accuracy, north(m), 0, 30);
+    });
+    expect(seen).toBeCloseTo(kmh, 6);
   });
 });
