@@ -1,11 +1,12 @@
 import { connectSensors, enterRide, METER, notify, rideNorth, seedRide, START, STRAP, type CockpitHook } from './cockpit-support';
+import type { BrowserContext } from '@playwright/test';
 import { expect, type Page, test } from './support';
-import { SHOTS_DIR } from './shot-combos';
+import { SHOT_COMBOS, SHOTS_DIR } from './shot-combos';
 
 // Pictures of the cockpit for a person to look at: set-up, recording on every HUD page, the
-// large and map templates, paused, the finish dialog, the saved ride with its cool-down, the SOS
+// large and map templates, auto-paused, paused by hand, the finish dialog, the saved ride with its cool-down, the SOS
 // sheet, the location dialog and imperial units, in both themes (the dialogs follow the theme,
-// the cockpit is always dark) and both reading directions. Runs only when asked:
+// the cockpit is always dark), English, Arabic and French. Runs only when asked:
 // TREVANOR_SHOTS_DIR=/some/folder npx playwright test e2e/cockpit-shots.spec.ts
 const RECORDING = (extra: Record<string, unknown> = {}) => `pref_recording_settings_v1:s:${JSON.stringify({ auto_pause: false, ...extra })}`;
 
@@ -28,47 +29,60 @@ async function readings(page: Page): Promise<void> {
   await notify(page, METER.remoteId, '2a63', [0x00, 0x00, 0x06, 0x01]);
 }
 
-for (const lang of ['en', 'ar'] as const) {
-  for (const theme of ['light', 'dark'] as const) {
-    test(`cockpit pictures, ${lang}, ${theme} theme`, async ({ page, context }) => {
-      test.setTimeout(120_000);
-      const shot = (name: string) => page.screenshot({ path: `${SHOTS_DIR}/${name}-${lang}-${theme}.png` });
-      const prefs = [`pref_theme_mode:s:${theme}`, 'pref_user_chose_theme_explicitly:b:true', RECORDING({ cooldown_s: 60 })];
-      if (lang === 'ar') prefs.push('trevanor_locale_code:s:ar');
-      await open(page, prefs);
-      await shot('01-setup');
-      await start(page);
-      let step = await rideNorth(context, page, 0, 6);
-      await readings(page);
-      await shot('02-recording-page0');
-      for (const i of [1, 2, 3, 4]) {
-        await page.getByTestId(`hud-dot-${String(i)}`).click();
-        await expect(page.getByTestId('hud-pager')).toHaveAttribute('data-page', String(i));
-        await page.waitForTimeout(400);
-        await shot(`03-recording-page${String(i)}`);
-      }
-      await page.getByTestId('cockpit-lap').click();
-      await page.getByTestId('cockpit-pause').click();
-      await shot('04-paused');
-      await page.getByTestId('cockpit-resume').click();
-      step = await rideNorth(context, page, step, 2);
-      await page.getByTestId('cockpit-finish').click();
-      await expect(page.getByTestId('finish-ride-dialog')).toBeVisible();
-      await page.waitForTimeout(300);
-      await shot('05-finish-dialog');
-      await page.getByTestId('finish-confirm').click();
-      await page.getByTestId('post-ride-summary').getByTestId('summary-close').click();
-      await expect(page.getByTestId('post-ride-summary')).toHaveCount(0);
-      await expect(page.getByTestId('cockpit-cooldown')).toBeVisible();
-      await shot('06-saved-cooldown');
-      await page.getByTestId('cockpit-leader-alert').click();
-      await expect(page.getByTestId('sos-sheet')).toBeVisible();
-      await page.waitForTimeout(300);
-      await shot('07-sos-sheet');
-      await page.getByTestId('sos-close').click();
-      expect(step).toBe(8);
-    });
+/** The rider stands where the last step left them, the GPS sending that place once a second, until auto-pause. */
+async function standUntilAutoPaused(page: Page, context: BrowserContext, step: number): Promise<void> {
+  const chip = page.getByTestId('cockpit-recording-chip');
+  for (let i = 0; i < 30 && (await chip.getAttribute('data-state')) !== 'auto-paused'; i++) {
+    const due = Date.now() + 1000;
+    await page.waitForFunction((t) => Date.now() >= t, due);
+    await context.setGeolocation({ ...START, latitude: START.latitude + 0.0001 * step });
   }
+  await expect(chip).toHaveAttribute('data-state', 'auto-paused');
+}
+
+for (const { lang, theme } of SHOT_COMBOS) {
+  test(`cockpit pictures, ${lang}, ${theme} theme`, async ({ page, context }) => {
+    test.setTimeout(150_000);
+    const shot = (name: string) => page.screenshot({ path: `${SHOTS_DIR}/${name}-${lang}-${theme}.png` });
+    // Auto-pause on: the pages are taken while no fix comes (the GPS, not the rider, is quiet), then the rider stands.
+    const prefs = [`pref_theme_mode:s:${theme}`, 'pref_user_chose_theme_explicitly:b:true', RECORDING({ auto_pause: true, cooldown_s: 60 })];
+    if (lang !== 'en') prefs.push(`trevanor_locale_code:s:${lang}`);
+    await open(page, prefs);
+    await shot('01-setup');
+    await start(page);
+    let step = await rideNorth(context, page, 0, 6);
+    await readings(page);
+    await shot('02-recording-page0');
+    for (const i of [1, 2, 3, 4]) {
+      await page.getByTestId(`hud-dot-${String(i)}`).click();
+      await expect(page.getByTestId('hud-pager')).toHaveAttribute('data-page', String(i));
+      await page.waitForTimeout(400);
+      await shot(`03-recording-page${String(i)}`);
+    }
+    await page.getByTestId('cockpit-lap').click();
+    await standUntilAutoPaused(page, context, step);
+    await shot('04-auto-paused');
+    await page.getByTestId('cockpit-pause').click();
+    await expect(page.getByTestId('cockpit-recording-chip')).toHaveAttribute('data-state', 'paused');
+    await shot('04-paused');
+    await page.getByTestId('cockpit-resume').click();
+    step = await rideNorth(context, page, step, 2);
+    await page.getByTestId('cockpit-finish').click();
+    await expect(page.getByTestId('finish-ride-dialog')).toBeVisible();
+    await page.waitForTimeout(300);
+    await shot('05-finish-dialog');
+    await page.getByTestId('finish-confirm').click();
+    await page.getByTestId('post-ride-summary').getByTestId('summary-close').click();
+    await expect(page.getByTestId('post-ride-summary')).toHaveCount(0);
+    await expect(page.getByTestId('cockpit-cooldown')).toBeVisible();
+    await shot('06-saved-cooldown');
+    await page.getByTestId('cockpit-leader-alert').click();
+    await expect(page.getByTestId('sos-sheet')).toBeVisible();
+    await page.waitForTimeout(300);
+    await shot('07-sos-sheet');
+    await page.getByTestId('sos-close').click();
+    expect(step).toBe(8);
+  });
 }
 
 for (const template of ['large', 'map'] as const) {

@@ -190,9 +190,16 @@ function SharingStrip({ c }: { c: CockpitRideController }) {
   );
 }
 
+/** What the speed panel's chip says, in its colour, and the colour the panel glows in. */
+function rideState(c: CockpitRideController): { text: SourceText; color: Argb; glow: Argb; state: string } {
+  if (!c.telemetry.isRecording) return { text: '⏸ Ready to start', color: COCKPIT_FAINT, glow: HUD_COLORS.teal, state: 'ready' };
+  if (c.manualPaused) return { text: '⏸ Paused', color: P.warningColor, glow: P.warningColor, state: 'paused' };
+  if (c.telemetry.isAutoPaused) return { text: '⏸ Auto-paused', color: HUD_COLORS.violet, glow: HUD_COLORS.violet, state: 'auto-paused' };
+  return { text: '● Recording', color: P.successColor, glow: P.successColor, state: 'recording' };
+}
+
 function SpeedPanel({ c }: { c: CockpitRideController }) {
-  const recording = c.telemetry.isRecording;
-  const glow = recording ? P.successColor : HUD_COLORS.teal;
+  const { text, color, glow, state } = rideState(c);
   const small = typeof window !== 'undefined' && window.innerHeight < SMALL_SCREEN_PX;
   return (
     <div className="cockpit-speed" data-testid="cockpit-speed" style={{ height: small ? 116 : 146, border: `1.5px solid ${withAlpha(glow, 0.6)}`, boxShadow: `0 0 18px ${withAlpha(glow, 0.28)}` }}>
@@ -202,8 +209,8 @@ function SpeedPanel({ c }: { c: CockpitRideController }) {
           {/* eslint-disable-next-line trevanor/no-literal-text -- the panel's fixed caption, the same in every language */}
           <span>SPEED</span>
         </span>
-        <span className="cockpit-speed-chip" data-testid="cockpit-recording-chip" style={{ color: argbToCss(recording ? P.successColor : COCKPIT_FAINT), background: withAlpha(recording ? P.successColor : COCKPIT_FAINT, 0.14) }}>
-          <LText text={recording ? '● Recording' : '⏸ Ready to start'} maxLines={1} />
+        <span className="cockpit-speed-chip" data-testid="cockpit-recording-chip" data-state={state} style={{ color: argbToCss(color), background: withAlpha(color, 0.14) }}>
+          <LText text={text} maxLines={1} />
         </span>
       </div>
       <FitText text={toFixedHalfAway(HudUnits.speed(c.telemetry.speedKmh), 1)} size={144} className="cockpit-speed-value" testId="cockpit-speed-value" />

@@ -24,6 +24,9 @@ export const cockpitSupplement: readonly SupplementEntry[] = [
     'أُغلق التطبيق أثناء رايدك الأخير. النقاط المسجّلة محفوظة في سجل الرايدات وسيتم رفعها؛ لا يمكن استئناف ذلك الرايد، فابدأ رايداً جديداً لمتابعة التسجيل.',
     'L’application s’est fermée pendant votre dernière sortie. Ses points enregistrés sont conservés dans l’historique et seront envoyés ; cette sortie ne peut pas être reprise, lancez-en une nouvelle pour continuer l’enregistrement.',
   ],
+  // The speed panel's chip while a recording is paused by the rider or by auto-pause.
+  ['⏸ Paused', '⏸ متوقف مؤقتاً', '⏸ En pause'],
+  ['⏸ Auto-paused', '⏸ متوقف تلقائياً', '⏸ Pause auto'],
   // Team-ride overlays: why the radar card's values did not move.
   ['The peloton radar could not be updated.', 'تعذّر تحديث رادار الموكب.', 'Le radar du peloton n’a pas pu être mis à jour.'],
   ['Joining the group could not be confirmed.', 'تعذّر تأكيد الالتحاق بالموكب.', 'Le retour dans le groupe n’a pas pu être confirmé.'],
