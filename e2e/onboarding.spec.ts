@@ -40,6 +40,10 @@ async function seedTeamWithRules(): Promise<SeededTeam> {
   return team;
 }
 
+// The stand-in's record keeps a fingerprint of a password, never the password; the sign-in that
+// follows shows the right one was sent.
+const MASKED = expect.stringMatching(/^\[masked [0-9a-f]{12}\]$/);
+
 async function sentTo(path: string): Promise<{ body: Record<string, unknown> }[]> {
   const res = await fetch(`${standIn()}/__control/requests`);
   const all = ((await res.json()) as { requests: { method: string; path: string; body: Record<string, unknown> }[] }).requests;
@@ -70,8 +74,8 @@ const cssColour = (page: Page, testId: string, property: 'borderTopColor' | 'bac
   page.getByTestId(testId).evaluate((el, p) => getComputedStyle(el)[p], property);
 
 const WORDS = {
-  en: { saved: 'Your team membership is saved; you do not need to rejoin after verifying.', sent: 'If the email is registered but unverified', countdown: /^Resend after (59|60) seconds$/, unsafe: 'Use an https:// address.' },
-  ar: { saved: 'عضويتك في الفريق محفوظة؛ لا تحتاج إلى الانضمام مجدداً بعد التحقق.', sent: 'إذا كان البريد الإلكتروني مسجلاً ولم يُتحقق منه', countdown: /^إعادة الإرسال بعد (59|60) ثانية$/, unsafe: 'استخدم عنواناً يبدأ بـ' },
+  en: { saved: 'Your team membership is saved; you do not need to rejoin after verifying.', sent: 'If the email is registered but unverified', countdown: /^Resend after (59|60) seconds$/, unsafe: 'Use an https:// address.', welcome: 'Welcome! The team context of Harbour Riders was activated automatically' },
+  ar: { saved: 'عضويتك في الفريق محفوظة؛ لا تحتاج إلى الانضمام مجدداً بعد التحقق.', sent: 'إذا كان البريد الإلكتروني مسجلاً ولم يُتحقق منه', countdown: /^إعادة الإرسال بعد (59|60) ثانية$/, unsafe: 'استخدم عنواناً يبدأ بـ', welcome: 'مرحباً بك! تم تفعيل سياق فريق Harbour Riders' },
 } as const;
 
 test.beforeEach(async ({ page }) => {
@@ -107,7 +111,7 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(dialog).toContainText(words.saved);
     await expect(page.getByTestId('signin-email')).toHaveValue(email);
     await expect(page.getByTestId('signin-password')).toHaveValue('');
-    expect((await sentTo('/v1/auth/register')).at(-1)?.body).toMatchObject({ team_id: team.id, rules_version: 2, email, password: 'ride-along-2', display_name: 'Mona Adel' });
+    expect((await sentTo('/v1/auth/register')).at(-1)?.body).toMatchObject({ team_id: team.id, rules_version: 2, email, password: MASKED, display_name: 'Mona Adel' });
 
     await dialog.getByTestId('verification-resend').click();
     await expect(dialog.getByTestId('verification-message')).toContainText(words.sent);
@@ -153,7 +157,7 @@ for (const lang of ['en', 'ar'] as const) {
     await expect(dialog.getByTestId('verification-email')).toHaveText(email);
     await expect(dialog).not.toContainText(words.saved);
     await expect(page.getByTestId('onboarding-error')).toHaveCount(0);
-    expect((await sentTo('/v1/admin/register-group')).at(-1)?.body).toMatchObject({ group_name: 'Dune Riders', city: 'Alexandria', admin_email: email, admin_password: 'dune-riders-1' });
+    expect((await sentTo('/v1/admin/register-group')).at(-1)?.body).toMatchObject({ group_name: 'Dune Riders', city: 'Alexandria', admin_email: email, admin_password: MASKED });
     await dialog.getByTestId('verification-close').click();
 
     await control('verify-email', { email });
@@ -181,7 +185,7 @@ for (const lang of ['en', 'ar'] as const) {
     await page.reload();
     await expect(page.getByTestId('team-code')).toHaveValue(team.code.toUpperCase());
     await expect(page.getByTestId('team-card')).toContainText('Harbour Riders');
-    await expect(page.getByTestId('snack')).toContainText('مرحباً بك! تم تفعيل سياق فريق Harbour Riders');
+    await expect(page.getByTestId('snack')).toContainText(words.welcome);
     await expect.poll(() => cssColour(page, 'team-card', 'borderTopColor')).toBe('rgb(29, 78, 216)');
   });
 
