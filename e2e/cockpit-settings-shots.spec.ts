@@ -1,16 +1,16 @@
-import { enterRide, NO_AUTO_PAUSE, seedRide, START, startRecording, TEXTS } from './cockpit-support';
+import { enterRide, NO_AUTO_PAUSE, rideWithEveryOverlay, seedRide, START, startRecording, TEXTS } from './cockpit-support';
 import { control, expect, nextEvent, offline, type Page, seedAccount, signIn, test } from './support';
-import { SHOTS_DIR } from './shot-combos';
+import { SHOT_COMBOS, SHOTS_DIR } from './shot-combos';
 
 // Pictures of "Gauge settings" and of the team-ride overlays for a person to look at, in both
-// themes and both reading directions. Runs only when asked:
+// themes and in English, Arabic and French. Runs only when asked:
 // TREVANOR_SHOTS_DIR=/some/folder npx playwright test e2e/cockpit-settings-shots.spec.ts
 
 test.use({ geolocation: START, permissions: ['geolocation'] });
 
-function prefsFor(lang: 'en' | 'ar', theme: 'light' | 'dark'): string[] {
+function prefsFor(lang: 'en' | 'ar' | 'fr', theme: 'light' | 'dark'): string[] {
   const prefs = [`pref_theme_mode:s:${theme}`, 'pref_user_chose_theme_explicitly:b:true'];
-  if (lang === 'ar') prefs.push('trevanor_locale_code:s:ar');
+  if (lang !== 'en') prefs.push(`trevanor_locale_code:s:${lang}`);
   return prefs;
 }
 
@@ -21,8 +21,8 @@ async function scrollTo(page: Page, testId: string): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-for (const lang of ['en', 'ar'] as const) {
-  for (const theme of ['light', 'dark'] as const) {
+for (const { lang, theme } of SHOT_COMBOS) {
+  {
     test(`gauge settings pictures, ${lang}, ${theme} theme`, async ({ page }) => {
       test.setTimeout(90_000);
       const shot = (name: string) => page.screenshot({ path: `${SHOTS_DIR}/${name}-${lang}-${theme}.png` });
@@ -82,6 +82,22 @@ for (const lang of ['en', 'ar'] as const) {
       await control('live', { action: 'simulate', rideId, mode: 'manual', riders: [{ id: leader, name: 'Lina Leader', role: 'RIDE_LEADER', path: [[START.latitude + 0.001, START.longitude]], speedKmh: 22 }] });
       await expect(cockpit.getByTestId('cockpit-attendance')).toHaveAttribute('data-confirmed', 'true', { timeout: 12_000 });
       await shot('23-overlay-merged');
+    });
+
+    test(`every team-ride overlay at once, ${lang}, ${theme} theme`, async ({ page }) => {
+      test.setTimeout(90_000);
+      await page.setViewportSize({ width: 390, height: 844 });
+      await rideWithEveryOverlay(page, prefsFor(lang, theme), TEXTS[lang]);
+      const cockpit = page.getByTestId('cockpit-screen');
+      await page.screenshot({ path: `${SHOTS_DIR}/24-every-overlay-390x844-${lang}-${theme}.png` });
+      await page.setViewportSize({ width: 360, height: 640 });
+      await expect.poll(() => cockpit.getByTestId('cockpit-speed').evaluate((el) => el.getBoundingClientRect().height)).toBe(116);
+      await page.screenshot({ path: `${SHOTS_DIR}/25-every-overlay-360x640-${lang}-${theme}.png` });
+      await cockpit.getByTestId('cockpit-overlays').evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      await expect(cockpit.getByTestId('safety-reminder-complete')).toBeInViewport();
+      await page.screenshot({ path: `${SHOTS_DIR}/26-every-overlay-360x640-scrolled-${lang}-${theme}.png` });
     });
   }
 }

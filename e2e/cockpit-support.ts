@@ -57,8 +57,9 @@ export interface CockpitTexts {
   saved: RegExp;
 }
 
-export const TEXTS: Record<'en' | 'ar', CockpitTexts> = {
+export const TEXTS: Record<'en' | 'ar' | 'fr', CockpitTexts> = {
   en: { start: 'Start ride', pause: 'Pause', resume: 'Resume', recording: '● Recording', gps: 'GPS active', waiting: 'Waiting for GPS signal', saved: /The ride was (saved on this device|synced with the server)/ },
+  fr: { start: 'Démarrer la sortie', pause: 'Pause', resume: 'Reprendre', recording: '● Enregistrement', gps: 'GPS actif', waiting: 'En attente du signal GPS', saved: /enregistrée sur cet appareil|synchronisée avec le serveur/ },
   ar: { start: 'بدء الرايد', pause: 'إيقاف مؤقت', resume: 'استئناف', recording: '● قيد التسجيل', gps: 'GPS نشط', waiting: 'في انتظار إشارة GPS', saved: /حُفظ الرايد على هذا الجهاز|تمت مزامنة/ },
 };
 
@@ -120,4 +121,55 @@ export async function connectSensors(page: Page): Promise<void> {
   await page.evaluate(async (ids) => {
     for (const id of ids) await (window as unknown as CockpitHook).__trevanorTest?.ble.connect(id);
   }, [STRAP.remoteId, METER.remoteId]);
+}
+
+/** The sizes of the HUD's shown page: each metric card's height and how much of its value shows inside it. */
+export interface HudMeasure {
+  pagerHeight: number;
+  cards: { id: string; height: number; valueShownPx: number; valueFullPx: number }[];
+}
+
+export async function measureHud(page: Page): Promise<HudMeasure> {
+  return page.getByTestId('hud-pager').evaluate((pager) => {
+    const index = pager.getAttribute('data-page') ?? '0';
+    const shown = pager.querySelector(`[data-testid="hud-page-${index}"]`);
+    const cards = [...(shown?.querySelectorAll<HTMLElement>('[data-testid^="hud-card-"]') ?? [])].map((card) => {
+      const id = (card.dataset.testid ?? '').replace('hud-card-', '');
+      const box = card.getBoundingClientRect();
+      const value = card.querySelector<HTMLElement>(`[data-testid="hud-value-${id}"]`)?.getBoundingClientRect() ?? null;
+      // The card clips what does not fit: the value's drawn height inside the card is what a rider reads.
+      const valueShownPx = value === null ? 0 : Math.max(0, Math.min(value.bottom, box.bottom) - Math.max(value.top, box.top));
+      return { id, height: box.height, valueShownPx, valueFullPx: value?.height ?? 0 };
+    });
+    return { pagerHeight: pager.getBoundingClientRect().height, cards };
+  });
+}
+
+/**
+ * A recording team ride with every overlay at once: the safety advisory (the seeded rider has no
+ * emergency profile), the check-in's waiting banner, the peloton radar to a leader 1.5 km ahead,
+ * the elastic band (the sweeper stands at the start), an incident with a message, and the
+ * sharing strip.
+ */
+export async function rideWithEveryOverlay(page: Page, prefs: string[], t: CockpitTexts, beforeStart: () => Promise<void> = () => Promise.resolve()): Promise<void> {
+  const { rider, rideId } = await seedRide();
+  const leader = `${rider.id}-lead`;
+  await control('live', {
+    action: 'simulate',
+    rideId,
+    mode: 'manual',
+    riders: [
+      { id: leader, name: 'Lina Leader', role: 'RIDE_LEADER', path: [[START.latitude + 0.0135, START.longitude]], speedKmh: 0, stopped: true },
+      { id: `${rider.id}-sweep`, name: 'Sara Sweep', role: 'SWEEPER', path: [[START.latitude, START.longitude]], speedKmh: 0, stopped: true },
+    ],
+  });
+  await enterRide(page, rider, rideId, [NO_AUTO_PAUSE, ...prefs]);
+  await beforeStart();
+  await startRecording(page, t);
+  const cockpit = page.getByTestId('cockpit-screen');
+  await control('live', { action: 'raise-incident', rideId, reporterId: leader, incidentType: 'MECHANICAL', message: 'Flat tyre at the bridge, passing on the left', lat: START.latitude + 0.001, lng: START.longitude });
+  for (const id of ['safety-reminder', 'cockpit-incident', 'cockpit-elastic', 'cockpit-radar', 'cockpit-attendance', 'cockpit-strip']) {
+    await expect(cockpit.getByTestId(id), id).toBeVisible({ timeout: 20_000 });
+  }
+  await expect(cockpit.getByTestId('cockpit-radar-distance')).toHaveText(/1\.5/, { timeout: 20_000 });
 }

@@ -265,11 +265,14 @@ export function CockpitScreen({ services, clock }: { services?: CockpitServices;
   return (
     <div className="cockpit-screen" dir="ltr" data-testid="cockpit-screen" data-recording={c.telemetry.isRecording} data-paused={c.manualPaused} data-auto-paused={c.telemetry.isAutoPaused}>
       {c.cooldownRemaining > 0 && <CooldownBanner c={c} />}
-      <SafetyReminderBanner />
       <ControlRow c={c} />
       {c.statusText !== null && <StatusLine text={c.statusText} role={c.statusRole} />}
       <RideTypeChip c={c} />
-      <TeamRideOverlayStack c={c} />
+      {/* The overlays give way before the HUD does and scroll on their own (cockpit-screen.css). */}
+      <div className="cockpit-overlays" data-testid="cockpit-overlays">
+        <TeamRideOverlayStack c={c} />
+        <SafetyReminderBanner />
+      </div>
       {c.telemetry.isRecording && <SharingStrip c={c} />}
       <SpeedPanel c={c} />
       <HudArea controller={c} position={c.services.tracking.lastPosition} />

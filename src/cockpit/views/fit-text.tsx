@@ -56,7 +56,9 @@ export function FitText({
     }
     el.style.fontSize = `${String(size)}px`;
     const wide = el.scrollWidth;
-    const tall = el.scrollHeight;
+    // The line's own height (its line-height is 1), not the font's content area: Cairo's ascent and
+    // descent reach far beyond its digits, and fitting those would draw the figures at half size.
+    const tall = el.offsetHeight;
     const room = box.width - (suffixRef.current ? suffixRef.current.offsetWidth + SUFFIX_GAP : 0);
     const scale = Math.min(1, wide > 0 ? room / wide : 1, tall > 0 && box.height > 0 ? box.height / tall : 1);
     const next = Math.max(8, Math.floor(size * scale * 100) / 100);
