@@ -155,7 +155,7 @@ test('My Bikes edits name, type, tyre size, weight and odometer, and they surviv
   await openMyBikes(page);
   const bikes = page.getByTestId('my-bikes-screen');
   await bikes.getByTestId('configuration-toggle').click();
-  await expect(bikes.getByTestId('configuration-summary')).toHaveText('Outdoor, Road bike, 700 x 23C / 23-622,\n54.1 km');
+  await expect(bikes.getByTestId('configuration-summary')).toHaveText('Outdoor, Road bike, 700 x 23C / 23-622,\n0.0 km');
 
   await bikes.getByTestId('bike-type-row').click();
   await page.getByTestId('bike-type-dialog').getByTestId('bike-type-gravel').click();
@@ -173,7 +173,7 @@ test('My Bikes edits name, type, tyre size, weight and odometer, and they surviv
   await bikes.getByTestId('odometer-row').click();
   const odometer = page.getByTestId('odometer-dialog');
   await expect(odometer.getByTestId('odometer-input')).toBeFocused();
-  await expect(odometer.getByTestId('odometer-input')).toHaveValue('54.1');
+  await expect(odometer.getByTestId('odometer-input')).toHaveValue('0.0');
   await odometer.getByTestId('odometer-input').fill('1234.5');
   await odometer.getByTestId('odometer-save').click();
   await expect(bikes.getByTestId('odometer-value')).toHaveText('1234.5 km');

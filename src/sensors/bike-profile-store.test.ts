@@ -134,7 +134,8 @@ describe('BikeProfileStore changes', () => {
 
   it('adds a bike with the trimmed name and fresh defaults, selects it and writes both keys', async () => {
     const p = await S.addProfile('  Dirt Road  ', 'gravel');
-    expect(p.toJson()).toMatchObject({ name: 'Dirt Road', kind: 'gravel', isIndoor: false, weightKg: 0, tireSize: '700 x 23C / 23-622', odometerKm: 54.1 });
+    expect(p.toJson()).toMatchObject({ name: 'Dirt Road', kind: 'gravel', isIndoor: false, weightKg: 0, tireSize: '700 x 23C / 23-622', odometerKm: 0 });
+    expect(BikeProfile.defaultBike.odometerKm).toBe(0);
     expect(S.activeProfileId.value).toBe(p.id);
     expect((stored(PREF_BIKE_PROFILES) as { id: string }[]).map((x) => x.id)).toEqual(['default-bike-gaint', p.id]);
     expect(prefs.peek(PREF_ACTIVE_BIKE)).toEqual({ type: 'string', value: p.id });
@@ -164,10 +165,47 @@ describe('BikeProfileStore changes', () => {
     expect([a.id, b.id]).toEqual(['1700000000000250', '1700000000000250-0']);
   });
 
-  it('reports a failed write after the value changed', async () => {
-    prefs.failWrites = true;
-    await expect(S.addProfile('Wet', 'road')).rejects.toThrow('Not saved: pref_bike_profiles');
-    expect(S.profiles.value.map((p) => p.name)).toContain('Wet');
+  // Memory follows the store only once a write succeeded: a refused write leaves every value as
+  // it was, so trying again cannot add a second bike or show a sensor as paired.
+  it.each<[string, string[], (ids: { a: string }) => Promise<unknown>]>([
+    ['adding a bike, the list refused', [PREF_BIKE_PROFILES], () => S.addProfile('Wet', 'road')],
+    ['adding a bike, its selection refused', [PREF_ACTIVE_BIKE], () => S.addProfile('Wet', 'road')],
+    ['selecting a bike', [PREF_ACTIVE_BIKE], ({ a }) => S.selectProfile(a)],
+    ['changing a bike', [PREF_BIKE_PROFILES], () => S.updateProfile(S.profiles.value[1]?.copyWith({ weightKg: 9 }) ?? BikeProfile.defaultBike)],
+    ['removing a bike', [PREF_BIKE_PROFILES], ({ a }) => S.removeProfile(a)],
+    ['pairing a sensor', [PREF_SENSOR_BINDINGS], ({ a }) => S.bindSensor(new SensorBinding('hr2', 'hr', a, 'Strap'))],
+    ['forgetting a sensor', [PREF_SENSOR_BINDINGS], () => S.forgetSensor('pm')],
+    ['choosing the cadence source', [PREF_CADENCE_SOURCE], () => S.setCadenceSource('csc')],
+  ])('a refused write when %s changes nothing in memory or in the store', async (_l, refused, change) => {
+    const a = await S.addProfile('A', 'road');
+    await S.selectProfile('default-bike-gaint');
+    await S.bindSensor(new SensorBinding('pm', 'power', a.id, 'PM'));
+    await S.setCadenceSource('power');
+    const before = { profiles: S.profiles.value, active: S.activeProfileId.value, bindings: S.bindings.value, source: S.cadenceSource.value };
+    const storedBefore = [PREF_BIKE_PROFILES, PREF_ACTIVE_BIKE, PREF_SENSOR_BINDINGS, PREF_CADENCE_SOURCE].map((k) => prefs.peek(k));
+    for (const key of refused) prefs.failWritesFor.add(key);
+    await expect(change({ a: a.id })).rejects.toThrow('Not saved');
+    expect({ profiles: S.profiles.value, active: S.activeProfileId.value, bindings: S.bindings.value, source: S.cadenceSource.value }).toEqual(before);
+    expect([PREF_BIKE_PROFILES, PREF_ACTIVE_BIKE, PREF_SENSOR_BINDINGS, PREF_CADENCE_SOURCE].map((k) => prefs.peek(k))).toEqual(storedBefore);
+    prefs.failWritesFor.clear();
+    await S.load();
+    expect({ profiles: S.profiles.value.map((p) => p.toJson()), active: S.activeProfileId.value, bindings: [...S.bindings.value.keys()], source: S.cadenceSource.value }).toEqual({
+      profiles: before.profiles.map((p) => p.toJson()),
+      active: before.active,
+      bindings: [...before.bindings.keys()],
+      source: before.source,
+    });
+  });
+
+  it('runs changes made together one after another, so none is lost', async () => {
+    const [a, b] = await Promise.all([S.addProfile('A', 'road'), S.addProfile('B', 'mtb')]);
+    await Promise.all([S.updateProfile(a.copyWith({ weightKg: 8 })), S.updateProfile(b.copyWith({ weightKg: 9 }))]);
+    expect((stored(PREF_BIKE_PROFILES) as { name: string; weightKg: number }[]).map((p) => [p.name, p.weightKg])).toEqual([
+      ['Gaint', 0],
+      ['A', 8],
+      ['B', 9],
+    ]);
+    expect(S.profiles.value.map((p) => p.weightKg)).toEqual([0, 8, 9]);
   });
 
   it('updates in place, selects only known ids and removes with the bike its bindings', async () => {

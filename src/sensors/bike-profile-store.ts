@@ -1,7 +1,7 @@
 import { platform } from '../platform';
 import { ValueNotifier } from '../core/state/value-notifier';
 import { ArgumentError, StateError } from '../util/errors';
-import { BikeProfile, DEFAULT_ODOMETER_KM, DEFAULT_TIRE_SIZE, isBikeKind, MAX_NAME_LENGTH } from './records/bike-profile';
+import { BikeProfile, DEFAULT_TIRE_SIZE, isBikeKind, MAX_NAME_LENGTH, NEW_BIKE_ODOMETER_KM } from './records/bike-profile';
 import { isSensorKind, SensorBinding, type SensorKind } from './records/sensor-binding';
 
 export const PREF_BIKE_PROFILES = 'pref_bike_profiles';
@@ -39,8 +39,8 @@ async function writeText(key: string, value: string): Promise<void> {
 
 /**
  * The rider's bikes, the selected bike, the sensors paired to bikes and the cadence source, kept
- * in the preferences store. Every change sets the observable value first and then writes it, so
- * watchers see it at once; a write that fails reaches the caller.
+ * in the preferences store. Every change is written first and only then shown in the observable
+ * value, so memory never holds what the store refused; a write that fails reaches the caller.
  */
 export class BikeProfileStore {
   static readonly profiles = new ValueNotifier<readonly BikeProfile[]>([]);
@@ -53,6 +53,7 @@ export class BikeProfileStore {
     BikeProfileStore.activeProfileId.value = null;
     BikeProfileStore.bindings.value = new Map();
     BikeProfileStore.cadenceSource.value = 'auto';
+    BikeProfileStore.queue = Promise.resolve();
   }
 
   /** Reads the four values; a key that is missing or does not hold an array leaves its value as it is. */
@@ -108,77 +109,116 @@ export class BikeProfileStore {
   }
 
   /** Adds a bike and selects it. */
-  static async addProfile(name: string, kind: string): Promise<BikeProfile> {
+  static addProfile(name: string, kind: string): Promise<BikeProfile> {
     const S = BikeProfileStore;
     const trimmed = name.trim();
-    if (trimmed === '') throw new ArgumentError('name', 'Bike name is required');
-    if (!isBikeKind(kind)) throw new ArgumentError('kind', 'Invalid argument (kind)');
-    if (S.profiles.value.length >= MAX_BIKES) throw new StateError('Bike profile limit reached');
-    const profile = new BikeProfile({
-      id: S._newProfileId(),
-      name: trimmed.slice(0, MAX_NAME_LENGTH),
-      kind,
-      isIndoor: false,
-      weightKg: 0,
-      tireSize: DEFAULT_TIRE_SIZE,
-      odometerKm: DEFAULT_ODOMETER_KM,
+    if (trimmed === '') return Promise.reject(new ArgumentError('name', 'Bike name is required'));
+    if (!isBikeKind(kind)) return Promise.reject(new ArgumentError('kind', 'Invalid argument (kind)'));
+    return S.serial(async () => {
+      if (S.profiles.value.length >= MAX_BIKES) throw new StateError('Bike profile limit reached');
+      const profile = new BikeProfile({
+        id: S._newProfileId(),
+        name: trimmed.slice(0, MAX_NAME_LENGTH),
+        kind,
+        isIndoor: false,
+        weightKg: 0,
+        tireSize: DEFAULT_TIRE_SIZE,
+        odometerKm: NEW_BIKE_ODOMETER_KM,
+      });
+      const before = S.profiles.value;
+      const next = [...before, profile];
+      await S._writeProfiles(next);
+      try {
+        await S._writeActiveProfile(profile.id);
+      } catch (e) {
+        // Without its selection the bike is not added: the list goes back to what it was.
+        try {
+          await S._writeProfiles(before);
+        } catch {
+          S.profiles.value = next;
+        }
+        throw e;
+      }
+      S.profiles.value = next;
+      S.activeProfileId.value = profile.id;
+      return profile;
     });
-    S.profiles.value = [...S.profiles.value, profile];
-    S.activeProfileId.value = profile.id;
-    await S._writeProfiles();
-    await S._writeActiveProfile();
-    return profile;
   }
 
-  static async selectProfile(id: string): Promise<void> {
-    if (!BikeProfileStore.profiles.value.some((p) => p.id === id)) return;
-    BikeProfileStore.activeProfileId.value = id;
-    await BikeProfileStore._writeActiveProfile();
+  static selectProfile(id: string): Promise<void> {
+    const S = BikeProfileStore;
+    return S.serial(async () => {
+      if (!S.profiles.value.some((p) => p.id === id)) return;
+      await S._writeActiveProfile(id);
+      S.activeProfileId.value = id;
+    });
   }
 
   /** Replaces the profile of the same id, stored as given (a long name is cut at the next load). */
-  static async updateProfile(profile: BikeProfile): Promise<void> {
-    BikeProfileStore.profiles.value = BikeProfileStore.profiles.value.map((p) => (p.id === profile.id ? profile : p));
-    await BikeProfileStore._writeProfiles();
+  static updateProfile(profile: BikeProfile): Promise<void> {
+    const S = BikeProfileStore;
+    return S.serial(async () => {
+      const next = S.profiles.value.map((p) => (p.id === profile.id ? profile : p));
+      await S._writeProfiles(next);
+      S.profiles.value = next;
+    });
   }
 
-  /** Removes a bike with its bindings; the first remaining bike becomes the selected one. */
-  static async removeProfile(id: string): Promise<void> {
+  /**
+   * Removes a bike with its bindings; the first remaining bike becomes the selected one. The
+   * list is written first: once it is stored, bindings and a selection that name the removed
+   * bike are dropped at the next load anyway, so memory takes the whole change even when one of
+   * the later writes fails (that failure still reaches the caller).
+   */
+  static removeProfile(id: string): Promise<void> {
     const S = BikeProfileStore;
-    S.profiles.value = S.profiles.value.filter((p) => p.id !== id);
-    const kept = new Map([...S.bindings.value].filter(([, b]) => b.bikeId !== id));
-    if (kept.size !== S.bindings.value.size) {
-      S.bindings.value = kept;
-      await S._writeBindings();
-      await S._reconcileCadenceSource();
-    }
-    if (S.activeProfileId.value === id) {
-      S.activeProfileId.value = S.profiles.value[0]?.id ?? null;
-      await S._writeActiveProfile();
-    }
-    await S._writeProfiles();
+    return S.serial(async () => {
+      const profiles = S.profiles.value.filter((p) => p.id !== id);
+      await S._writeProfiles(profiles);
+      S.profiles.value = profiles;
+      const failures: Error[] = [];
+      const keep = (e: unknown) => {
+        failures.push(e instanceof Error ? e : new StateError(String(e)));
+      };
+      const kept = new Map([...S.bindings.value].filter(([, b]) => b.bikeId !== id));
+      if (kept.size !== S.bindings.value.size) {
+        S.bindings.value = kept;
+        await S._writeBindings(kept).catch(keep);
+        await S._reconcileCadenceSource().catch(keep);
+      }
+      if (S.activeProfileId.value === id) {
+        const active = profiles[0]?.id ?? null;
+        S.activeProfileId.value = active;
+        await S._writeActiveProfile(active).catch(keep);
+      }
+      if (failures[0]) throw failures[0];
+    });
   }
 
   /** Binds a sensor to a bike, moving it when it was bound to another. */
-  static async bindSensor(binding: SensorBinding): Promise<void> {
+  static bindSensor(binding: SensorBinding): Promise<void> {
     const S = BikeProfileStore;
-    if (!isSensorKind(binding.kind)) throw new ArgumentError('sensorKind', 'Invalid argument (sensorKind)');
-    if (!S.profiles.value.some((p) => p.id === binding.bikeId)) throw new ArgumentError('bikeProfileId', 'Invalid argument (bikeProfileId)');
-    const next = new Map(S.bindings.value);
-    next.set(binding.remoteId, binding);
-    if (next.size > MAX_BINDINGS) throw new StateError('Sensor binding limit reached');
-    S.bindings.value = next;
-    await S._writeBindings();
+    if (!isSensorKind(binding.kind)) return Promise.reject(new ArgumentError('sensorKind', 'Invalid argument (sensorKind)'));
+    return S.serial(async () => {
+      if (!S.profiles.value.some((p) => p.id === binding.bikeId)) throw new ArgumentError('bikeProfileId', 'Invalid argument (bikeProfileId)');
+      const next = new Map(S.bindings.value);
+      next.set(binding.remoteId, binding);
+      if (next.size > MAX_BINDINGS) throw new StateError('Sensor binding limit reached');
+      await S._writeBindings(next);
+      S.bindings.value = next;
+    });
   }
 
-  static async forgetSensor(remoteId: string): Promise<void> {
+  static forgetSensor(remoteId: string): Promise<void> {
     const S = BikeProfileStore;
-    if (!S.bindings.value.has(remoteId)) return;
-    const next = new Map(S.bindings.value);
-    next.delete(remoteId);
-    S.bindings.value = next;
-    await S._writeBindings();
-    await S._reconcileCadenceSource();
+    return S.serial(async () => {
+      if (!S.bindings.value.has(remoteId)) return;
+      const next = new Map(S.bindings.value);
+      next.delete(remoteId);
+      await S._writeBindings(next);
+      S.bindings.value = next;
+      await S._reconcileCadenceSource();
+    });
   }
 
   /** The bike's bindings by kind text (csc, hr, power), otherwise in binding order. */
@@ -187,10 +227,9 @@ export class BikeProfileStore {
     return [...BikeProfileStore.bindings.value.values()].filter((b) => b.bikeId === bikeId).sort((a, b) => order(a.kind) - order(b.kind));
   }
 
-  static async setCadenceSource(source: string): Promise<void> {
-    if (!isCadenceSource(source)) throw new ArgumentError('source', 'Invalid argument (source)');
-    BikeProfileStore.cadenceSource.value = source;
-    await writeText(PREF_CADENCE_SOURCE, source);
+  static setCadenceSource(source: string): Promise<void> {
+    if (!isCadenceSource(source)) return Promise.reject(new ArgumentError('source', 'Invalid argument (source)'));
+    return BikeProfileStore.serial(() => BikeProfileStore._storeCadenceSource(source));
   }
 
   /** "auto" lets both crank sources through; otherwise only the chosen one. */
@@ -204,8 +243,25 @@ export class BikeProfileStore {
     const source = BikeProfileStore.cadenceSource.value;
     if (source === 'auto') return;
     for (const b of BikeProfileStore.bindings.value.values()) if (b.kind === source) return;
-    await BikeProfileStore.setCadenceSource('auto');
+    await BikeProfileStore._storeCadenceSource('auto');
   }
+
+  private static async _storeCadenceSource(source: CadenceSource): Promise<void> {
+    await writeText(PREF_CADENCE_SOURCE, source);
+    BikeProfileStore.cadenceSource.value = source;
+  }
+
+  /**
+   * Runs changes one after another, each on the values the previous one left, so two changes
+   * close together cannot both start from the same list and lose one of them.
+   */
+  private static serial<T>(change: () => Promise<T>): Promise<T> {
+    const run = BikeProfileStore.queue.then(change);
+    BikeProfileStore.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private static queue: Promise<unknown> = Promise.resolve();
 
   private static _newProfileId(): string {
     const t = String(nowMicros());
@@ -214,12 +270,11 @@ export class BikeProfileStore {
     for (let i = 0; ; i++) if (!taken.has(`${t}-${String(i)}`)) return `${t}-${String(i)}`;
   }
 
-  private static _writeProfiles(): Promise<void> {
-    return writeText(PREF_BIKE_PROFILES, JSON.stringify(BikeProfileStore.profiles.value.map((p) => p.toJson())));
+  private static _writeProfiles(profiles: readonly BikeProfile[]): Promise<void> {
+    return writeText(PREF_BIKE_PROFILES, JSON.stringify(profiles.map((p) => p.toJson())));
   }
 
-  private static async _writeActiveProfile(): Promise<void> {
-    const id = BikeProfileStore.activeProfileId.value;
+  private static async _writeActiveProfile(id: string | null): Promise<void> {
     if (id !== null) {
       await writeText(PREF_ACTIVE_BIKE, id);
       return;
@@ -227,8 +282,8 @@ export class BikeProfileStore {
     if (!(await platform.preferences.remove(PREF_ACTIVE_BIKE))) throw new StateError(`Not saved: ${PREF_ACTIVE_BIKE}`);
   }
 
-  private static _writeBindings(): Promise<void> {
-    return writeText(PREF_SENSOR_BINDINGS, JSON.stringify([...BikeProfileStore.bindings.value.values()].map((b) => b.toJson())));
+  private static _writeBindings(bindings: ReadonlyMap<string, SensorBinding>): Promise<void> {
+    return writeText(PREF_SENSOR_BINDINGS, JSON.stringify([...bindings.values()].map((b) => b.toJson())));
   }
 }
 

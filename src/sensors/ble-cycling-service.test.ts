@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeBleCentral, installFakePlatform } from '../platform/fakes';
+import { BleNotSupportedError } from '../platform/ble-central';
 import { BikeProfileStore } from './bike-profile-store';
 import { BleCyclingService } from './ble-cycling-service';
 
@@ -59,11 +60,11 @@ describe('scanning', () => {
     expect(second).toContain('hr-1');
   });
 
-  it('on a phone without BLE completes at once and never calls back', async () => {
+  it('on a phone without BLE fails at once with the not-supported error and never calls back', async () => {
     ble.supported = false;
     ble.addSensor(STRAP);
     const results: unknown[] = [];
-    await service.startScan((r) => results.push(r));
+    await expect(service.startScan((r) => results.push(r))).rejects.toBeInstanceOf(BleNotSupportedError);
     await new Promise((r) => setTimeout(r, 0));
     expect(results).toEqual([]);
     expect(ble.calls).toEqual(['isSupported']);

@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { sameUuid, type BleCentral, type BleDiscoveredService, type BleScanResult, type BleSubscription } from '../platform/ble-central';
+import { BleNotSupportedError, sameUuid, type BleCentral, type BleDiscoveredService, type BleScanResult, type BleSubscription } from '../platform/ble-central';
 import { BroadcastStream, type ValueStream } from '../core/state/broadcast-stream';
 import { ValueNotifier } from '../core/state/value-notifier';
 import { BikeProfileStore } from './bike-profile-store';
@@ -105,12 +105,13 @@ export class BleCyclingService {
 
   /**
    * Starts a 15 s scan for the three sensor services; every result of every publication goes to
-   * the callback, which replaces that of an earlier scan. Without Bluetooth support nothing
-   * happens; the central's start failures pass through.
+   * the callback, which replaces that of an earlier scan. Without Bluetooth support it fails with
+   * `BleNotSupportedError` and no scan starts; the central's start failures pass through.
    */
   async startScan(callback: (result: BleScanResult) => void): Promise<void> {
     const central = platform.ble;
-    if (!(await central.isSupported())) return;
+    // Said, not swallowed: the screen that asked must be able to tell the rider why nothing is found.
+    if (!(await central.isSupported())) throw new BleNotSupportedError('Bluetooth Low Energy is not supported here');
     this.scanCallback = callback;
     // One subscription for the app run; again only if the platform's central was replaced.
     if (this.scanCentral !== central) {

@@ -149,12 +149,18 @@ export class SettingsScreenController extends ChangeNotifier {
   }
 
   /**
-   * Stores both weights as typed; the bike's only when there is an active bike. Claims success
-   * only when the store took each one, else shows what it holds.
+   * Stores both weights as typed; the bike's only when there is an active bike. A weight that
+   * cannot be read stores neither and says why. Claims success only when the store took each
+   * one, else shows what it holds.
    */
   async saveWeights(riderText: string, bikeText: string): Promise<void> {
-    const riderKg = SettingsValues.parseWeight(riderText);
-    const bikeKg = SettingsValues.parseWeight(bikeText);
+    const read = SettingsValues.readWeights(riderText, bikeText);
+    if (!read.ok) {
+      const reason = read.rider ?? read.bike;
+      if (reason !== null && this.isShown()) this.hooks.showSnack({ text: reason, kind: 'danger', durationMs: NOTICE_SNACK_MS });
+      return;
+    }
+    const { riderKg, bikeKg } = read;
     let stored = await Prefs.setDouble(RIDER_WEIGHT_KEY, riderKg);
     const bike = BikeProfileStore.activeProfile;
     if (bike !== null) {

@@ -214,9 +214,11 @@ describe('SettingsScreen device settings', () => {
 describe('SettingsScreen weights', () => {
   it.each([
     ['72.5', 72.5, 'Rider: 72.5 kg • Bike: 9.0 kg'],
-    ['72,5', 0, 'Rider: -- • Bike: 9.0 kg'],
+    ['72,5', 72.5, 'Rider: 72.5 kg • Bike: 9.0 kg'],
+    ['٧٢', 72, 'Rider: 72.0 kg • Bike: 9.0 kg'],
+    ['٧٢٫٥', 72.5, 'Rider: 72.5 kg • Bike: 9.0 kg'],
     ['', 0, 'Rider: -- • Bike: 9.0 kg'],
-    ['72.5kg', 0, 'Rider: -- • Bike: 9.0 kg'],
+    ['0', 0, 'Rider: -- • Bike: 9.0 kg'],
   ])('a rider weight typed as "%s" is stored as %d', async (typed, kg, shown) => {
     plantBike();
     prefs.seed('trevanor_rider_weight_kg', { type: 'double', value: 70 });
@@ -238,6 +240,35 @@ describe('SettingsScreen weights', () => {
     expect(BikeProfileStore.activeProfile?.weightKg).toBe(9);
     expect(JSON.parse(String(stored(PREF_BIKE_PROFILES)))).toEqual([expect.objectContaining({ id: 'b1', weightKg: 9 })]);
     expect(recordedSnacks.lines()).toEqual(['success: Weights saved ✓']);
+  });
+
+  it.each([
+    ['letters', 'abc', '9', ['Rider weight: type a number of kg from 20 to 300, such as 72.5.', null]],
+    ['a unit after the figure', '72.5kg', '9', ['Rider weight: type a number of kg from 20 to 300, such as 72.5.', null]],
+    ['a negative rider weight', '-5', '9', ['Rider weight: type a number of kg from 20 to 300, such as 72.5.', null]],
+    ['999 kg', '999', '9', ['Rider weight: type a number of kg from 20 to 300, such as 72.5.', null]],
+    ['a bike of 999 kg', '70', '999', [null, 'Bike weight: type a number of kg from 1 to 60, such as 8.5.']],
+    ['both', 'heavy', '-1', ['Rider weight: type a number of kg from 20 to 300, such as 72.5.', 'Bike weight: type a number of kg from 1 to 60, such as 8.5.']],
+  ] as const)('refuses %s in the dialog, says why under the field and stores nothing', async (_l, riderText, bikeText, [riderError, bikeError]) => {
+    plantBike();
+    prefs.seed('trevanor_rider_weight_kg', { type: 'double', value: 70 });
+    await open();
+    prefs.writes.length = 0;
+    await userEvent.click(screen.getByTestId('settings-weights'));
+    const rider = await screen.findByTestId('weight-rider-input');
+    await userEvent.clear(rider);
+    await userEvent.type(rider, riderText);
+    await userEvent.clear(screen.getByTestId('weight-bike-input'));
+    await userEvent.type(screen.getByTestId('weight-bike-input'), bikeText);
+    await userEvent.click(screen.getByTestId('weights-save'));
+    const shownError = (id: string) => screen.queryByTestId(id)?.textContent ?? null;
+    expect([shownError('weight-rider-input-error'), shownError('weight-bike-input-error')]).toEqual([riderError, bikeError]);
+    expect(screen.getByTestId('weights-dialog')).toBeInTheDocument();
+    await userEvent.click(screen.getByTestId('weights-cancel'));
+    await settled();
+    expect(prefs.writes).toEqual([]);
+    expect(recordedSnacks.lines()).toEqual([]);
+    expect(line('settings-weights')).toHaveTextContent('Rider: 70.0 kg • Bike: 8.5 kg');
   });
 
   it('without an active bike ignores the bike weight and shows "--" for it', async () => {

@@ -1,7 +1,8 @@
 import { L10n } from '../core/i18n/l10n';
 import type { SourceText } from '../core/i18n/source-text';
 import { BLOOD_TYPE_NOT_SET } from '../live/records/emergency-medical-card-model';
-import type { BikeProfile } from '../sensors/records/bike-profile';
+import { BIKE_WEIGHT_RANGE_KG, typedWeightKg, type BikeProfile, type WeightRange } from '../sensors/records/bike-profile';
+import { BIKE_WEIGHT_REFUSED } from '../sensors/views/sensor-labels';
 import { toFixedHalfAway } from '../util/round';
 
 /** What the settings page shows of the medical card. */
@@ -20,14 +21,25 @@ export const MUST_START_WITH_SCHEME: SourceText = 'The address must start with h
 export const MUST_USE_HTTPS: SourceText = 'The address must use https:// (http:// only for a server on this device)';
 export const NOT_SAVED_ON_DEVICE: SourceText = 'Settings could not be saved on this device.';
 
-const PLAIN_DECIMAL = /^[-+]?(\d+(\.\d*)?|\.\d+)$/;
+/** Weights a rider can have, in kg; 0 means not recorded. */
+export const RIDER_WEIGHT_RANGE_KG: WeightRange = { min: 20, max: 300 };
+export const RIDER_WEIGHT_REFUSED: SourceText = 'Rider weight: type a number of kg from 20 to 300, such as 72.5.';
+
+/** The two weights as typed, read: the values to store, or why each field is refused. */
+export type WeightsRead = { ok: true; riderKg: number; bikeKg: number } | { ok: false; rider: SourceText | null; bike: SourceText | null };
 
 /** How the page reads and writes its values: no view, no store. */
 export const SettingsValues = {
-  /** A weight as typed: a plain decimal with a point; anything else, blank included, is 0. */
-  parseWeight(text: string): number {
-    const trimmed = text.trim();
-    return PLAIN_DECIMAL.test(trimmed) ? Number(trimmed) : 0;
+  /**
+   * Both weights as typed, with a point or a comma, in western or Arabic-Indic digits; a blank
+   * field (or 0) clears its weight. Letters, negative figures and weights outside the ranges
+   * are refused, each with its reason, and then nothing is stored.
+   */
+  readWeights(riderText: string, bikeText: string): WeightsRead {
+    const riderKg = typedWeightKg(riderText, RIDER_WEIGHT_RANGE_KG);
+    const bikeKg = typedWeightKg(bikeText, BIKE_WEIGHT_RANGE_KG);
+    if (riderKg === null || bikeKg === null) return { ok: false, rider: riderKg === null ? RIDER_WEIGHT_REFUSED : null, bike: bikeKg === null ? BIKE_WEIGHT_REFUSED : null };
+    return { ok: true, riderKg, bikeKg };
   },
 
   /** A weight for its field: one decimal, or empty when not above 0. */

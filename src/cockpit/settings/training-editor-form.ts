@@ -24,16 +24,8 @@ export interface FieldError {
   readonly range?: string;
 }
 
-const ARABIC_INDIC_ZERO = 0x0660;
-const EXTENDED_ARABIC_INDIC_ZERO = 0x06f0;
-
 /** Arabic-Indic and Extended Arabic-Indic digits become the digits 0 to 9 of the same value. */
-export function toWesternDigits(text: string): string {
-  return text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => {
-    const code = d.charCodeAt(0);
-    return String(code - (code >= EXTENDED_ARABIC_INDIC_ZERO ? EXTENDED_ARABIC_INDIC_ZERO : ARABIC_INDIC_ZERO));
-  });
-}
+export { westernDigits as toWesternDigits } from '../../util/typed-number';
 
 /** The trimmed text read as a decimal integer, else null (empty, a fraction, a letter, a huge figure). */
 export function wholeNumber(text: string): number | null {

@@ -22,14 +22,14 @@ export function CreateTeamForm({ c }: { c: OnboardingWelcomeController }) {
           <LText text="Team logo (SVG preferred / PNG)" className="tv-welcome-strong" />
           <LText text="Automatically used in the team identity and smart invite link" className="tv-welcome-small tv-welcome-secondary" />
         </span>
-        {/* No file is picked: the registration sends no logo, the team starts with the default one. */}
+        {/* No file is picked (the registration sends no logo): the button says so, not that one was chosen. */}
         <IonButton
           fill="outline"
           size="small"
           className="tv-welcome-outline-button"
           data-testid="create-logo-choose"
           onClick={() => {
-            showSnack({ text: 'Default team logo (SVG vector) selected ✓', durationMs: 2000, kind: 'success' });
+            showSnack({ text: 'No file was chosen: the team starts with the default logo.', durationMs: 4000 });
           }}
         >
           <LText text="Choose file" />

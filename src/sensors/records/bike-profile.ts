@@ -1,4 +1,5 @@
 import { isObject } from '../../util/json';
+import { parseDecimal, readDecimalIn } from '../../util/typed-number';
 
 export const BIKE_KINDS = ['road', 'gravel', 'mtb', 'tt', 'track', 'indoor'] as const;
 export type BikeKind = (typeof BIKE_KINDS)[number];
@@ -19,8 +20,29 @@ export const TIRE_SIZES: readonly string[] = [
 ];
 
 export const DEFAULT_TIRE_SIZE = '700 x 23C / 23-622';
-/** A new bike's odometer starts here, not at 0. */
-export const DEFAULT_ODOMETER_KM = 54.1;
+/** A stored bike without a readable odometer reads this, as stored bikes always have. */
+export const MISSING_ODOMETER_KM = 54.1;
+/** A bike added by the rider, and the built-in one, have ridden nothing yet. */
+export const NEW_BIKE_ODOMETER_KM = 0;
+
+/** Weights a bike can have, in kg; 0 means not recorded. */
+export interface WeightRange {
+  readonly min: number;
+  readonly max: number;
+}
+export const BIKE_WEIGHT_RANGE_KG: WeightRange = { min: 1, max: 60 };
+/** Odometers beyond this are typing slips, not distances. */
+export const MAX_ODOMETER_KM = 1_000_000;
+
+/**
+ * A weight typed in kg: 0 for a blank field or 0 (no weight recorded), the value when it lies in
+ * the range, else null (letters, a negative figure, 999 kg).
+ */
+export function typedWeightKg(text: string, range: WeightRange): number | null {
+  if (parseDecimal(text) === 0) return 0;
+  const read = readDecimalIn(text, range.min, range.max);
+  return read.kind === 'empty' ? 0 : read.kind === 'value' ? read.value : null;
+}
 /** Names are cut to this many UTF-16 units when read back. */
 export const MAX_NAME_LENGTH = 40;
 
@@ -68,7 +90,7 @@ export class BikeProfile implements BikeProfileFields {
     isIndoor: false,
     weightKg: 0,
     tireSize: DEFAULT_TIRE_SIZE,
-    odometerKm: DEFAULT_ODOMETER_KM,
+    odometerKm: NEW_BIKE_ODOMETER_KM,
   });
 
   /** Applies no check: the id always stays. */
@@ -87,7 +109,7 @@ export class BikeProfile implements BikeProfileFields {
       isIndoor: typeof v.isIndoor === 'boolean' ? v.isIndoor : false,
       weightKg: number(v.weightKg, 0),
       tireSize: typeof v.tireSize === 'string' && v.tireSize !== '' ? v.tireSize : DEFAULT_TIRE_SIZE,
-      odometerKm: number(v.odometerKm, DEFAULT_ODOMETER_KM),
+      odometerKm: number(v.odometerKm, MISSING_ODOMETER_KM),
     });
   }
 

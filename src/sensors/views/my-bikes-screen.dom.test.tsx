@@ -44,14 +44,16 @@ async function open() {
 const stored = () => BikeProfileStore.activeProfile?.toJson();
 
 describe('MyBikesScreen configuration', () => {
-  it('stores the weight at every keystroke, 0 for text that is no number, and keeps it when another field changes', async () => {
+  it('stores the weight at every keystroke, clears it for a blank field, and keeps it when another field changes', async () => {
     plantBikes([{ id: 'b1', name: 'Roadie', kind: 'road', weightKg: 8 }]);
     await open();
     const field = screen.getByTestId('weight-input');
     expect(field).toHaveValue('8.0');
     await userEvent.clear(field);
-    expect(stored()?.weightKg).toBe(0);
-    await userEvent.type(field, '8.45');
+    await waitFor(() => {
+      expect(stored()?.weightKg).toBe(0);
+    });
+    await userEvent.type(field, '8,45');
     await waitFor(() => {
       expect(stored()?.weightKg).toBe(8.45);
     });
@@ -60,9 +62,31 @@ describe('MyBikesScreen configuration', () => {
     await waitFor(() => {
       expect(stored()).toMatchObject({ weightKg: 8.45, tireSize: '700 x 32C / 32-622' });
     });
+    expect(screen.queryByTestId('weight-error')).toBeNull();
+  });
+
+  // Each keystroke that reads as a weight is stored (a blank field as none): "999" keeps the 9 of
+  // its first keystroke and refuses the rest.
+  it.each([
+    ['letters', 'heavy', 0],
+    ['a negative figure', '-5', 0],
+    ['a weight no bike has', '999', 9],
+  ])('refuses %s in the weight field and says why', async (_l, typed, kept) => {
+    plantBikes([{ id: 'b1', name: 'Roadie', kind: 'road', weightKg: 8 }]);
+    await open();
+    const field = screen.getByTestId('weight-input');
     await userEvent.clear(field);
-    await userEvent.type(field, 'heavy');
-    expect(stored()?.weightKg).toBe(0);
+    await userEvent.type(field, typed);
+    expect(screen.getByTestId('weight-error')).toHaveTextContent('Bike weight: type a number of kg from 1 to 60, such as 8.5.');
+    await waitFor(() => {
+      expect(stored()?.weightKg).toBe(kept);
+    });
+    await userEvent.clear(field);
+    await userEvent.type(field, '٧٫٥');
+    await waitFor(() => {
+      expect(stored()?.weightKg).toBe(7.5);
+    });
+    expect(screen.queryByTestId('weight-error')).toBeNull();
   });
 
   it('shows the stored kind as it is except for road, and writes nothing for the current choice', async () => {
@@ -87,7 +111,7 @@ describe('MyBikesScreen configuration', () => {
     expect(stored()?.kind).toBe('road');
   });
 
-  it('odometer: a number is stored, text that is no number keeps the old value, Cancel changes nothing', async () => {
+  it('odometer: a distance is stored, text that is no distance is refused in the dialog, Cancel changes nothing', async () => {
     plantBikes([{ id: 'b1', name: 'A', odometerKm: 100 }]);
     await open();
     async function enter(text: string, button: 'odometer-save' | 'Cancel') {
@@ -98,16 +122,26 @@ describe('MyBikesScreen configuration', () => {
       await userEvent.clear(input);
       await userEvent.type(input, text);
       await userEvent.click(button === 'Cancel' ? within(dialog).getByText('Cancel') : within(dialog).getByTestId(button));
-      await waitFor(() => {
+    }
+    const closed = () =>
+      waitFor(() => {
         expect(screen.queryByTestId('odometer-dialog')).toBeNull();
       });
+    for (const refused of ['far', '-5']) {
+      await enter(refused, 'odometer-save');
+      expect(screen.getByTestId('odometer-error')).toHaveTextContent('Odometer: type a distance of 0 or more, such as 1250.5.');
+      await userEvent.click(within(screen.getByTestId('odometer-dialog')).getByText('Cancel'));
+      await closed();
+      expect(stored()?.odometerKm).toBe(100);
     }
-    await enter('far', 'odometer-save');
-    expect(stored()?.odometerKm).toBe(100);
     await enter('250', 'Cancel');
+    await closed();
     expect(stored()?.odometerKm).toBe(100);
     await enter('1234,5', 'odometer-save');
-    expect(screen.getByTestId('odometer-value')).toHaveTextContent('1234.5 km');
+    await closed();
+    await waitFor(() => {
+      expect(screen.getByTestId('odometer-value')).toHaveTextContent('1234.5 km');
+    });
   });
 
   it('turns the indoor flag on', async () => {
@@ -215,7 +249,8 @@ describe('MyBikesScreen bikes and sensors', () => {
     plantBikes([{ id: 'b1', name: 'A' }]);
     await open();
     prefs.failWrites = true;
-    await userEvent.type(screen.getByTestId('weight-input'), '1');
+    await userEvent.clear(screen.getByTestId('weight-input'));
+    await userEvent.type(screen.getByTestId('weight-input'), '9');
     await waitFor(() => {
       expect(snacks).toContain('The change could not be saved on this device.');
     });

@@ -9,12 +9,14 @@ import { ScreenBackBar } from '../../core/theme/screen-back-bar';
 import { toFixedHalfAway } from '../../util/round';
 import { StateError } from '../../util/errors';
 import { BikeProfileStore } from '../bike-profile-store';
-import { BikeProfile, DEFAULT_ODOMETER_KM, DEFAULT_TIRE_SIZE, TIRE_SIZES, type BikeProfileChanges } from '../records/bike-profile';
+import { BIKE_WEIGHT_RANGE_KG, BikeProfile, DEFAULT_TIRE_SIZE, MAX_ODOMETER_KM, NEW_BIKE_ODOMETER_KM, TIRE_SIZES, typedWeightKg, type BikeProfileChanges } from '../records/bike-profile';
 import { AddBikeDialog } from './add-bike-dialogs';
 import { BikeListSheet } from './bike-list-sheet';
 import { presentCentredDialog } from '../../core/theme/centred-dialog';
-import { ChoiceList, TextFieldForm } from './sensor-dialog';
-import { BIKE_TYPE_CHOICES, parseDecimal } from './sensor-labels';
+import { ChoiceList, FieldError, TextFieldForm } from './sensor-dialog';
+import { BIKE_TYPE_CHOICES, BIKE_WEIGHT_REFUSED, ODOMETER_REFUSED } from './sensor-labels';
+import { parseDecimal } from '../../util/typed-number';
+import type { SourceText } from '../../core/i18n/source-text';
 import { snack } from './sensor-snack';
 import './sensors.css';
 import '../../core/theme/switch.css';
@@ -23,9 +25,15 @@ const SAVE_FAILED = 'The change could not be saved on this device.';
 const SENSOR_ICONS: Readonly<Record<string, string>> = { hr: heart, power: flash };
 
 /** Shown while no bike is selected; never stored. */
-const DISPLAY_BIKE = new BikeProfile({ id: 'default-bike', name: 'Gaint', kind: 'road', isIndoor: false, weightKg: 0, tireSize: DEFAULT_TIRE_SIZE, odometerKm: DEFAULT_ODOMETER_KM });
+const DISPLAY_BIKE = new BikeProfile({ id: 'default-bike', name: 'Gaint', kind: 'road', isIndoor: false, weightKg: 0, tireSize: DEFAULT_TIRE_SIZE, odometerKm: NEW_BIKE_ODOMETER_KM });
 
 const oneDecimal = (n: number) => toFixedHalfAway(n, 1);
+
+/** A typed odometer in km, or null when it is not a distance. */
+function odometerFrom(text: string): number | null {
+  const n = parseDecimal(text);
+  return n !== null && n >= 0 && n <= MAX_ODOMETER_KM ? n : null;
+}
 const typeText = (kind: string) => (kind === 'road' ? L10n.translate('Road bike') : kind);
 
 /** The rider's garage: the selected bike's configuration, the bike list and its sensors. */
@@ -37,6 +45,7 @@ export function MyBikesScreen() {
   const [loading, setLoading] = useState(true);
   const [expanded, setExpanded] = useState(false);
   const [weightText, setWeightText] = useState('');
+  const [weightError, setWeightError] = useState<SourceText | null>(null);
   useValue(BikeProfileStore.activeProfileId);
   useValue(BikeProfileStore.profiles);
   useValue(BikeProfileStore.bindings);
@@ -48,6 +57,7 @@ export function MyBikesScreen() {
     // The field follows the displayed bike, also when another screen selects a different one.
     const refill = () => {
       setWeightText(oneDecimal(BikeProfileStore.activeProfile?.weightKg ?? DISPLAY_BIKE.weightKg));
+      setWeightError(null);
     };
     BikeProfileStore.activeProfileId.addListener(refill);
     // A store that cannot be read leaves what it holds on screen instead of an endless spinner.
@@ -95,12 +105,11 @@ export function MyBikesScreen() {
       <TextFieldForm
         testId="odometer"
         finish={finish}
-        options={{ label: 'Distance', labelUntranslated: true, initial: oneDecimal(bike.odometerKm), decimal: true, unit: 'km' }}
+        options={{ label: 'Distance', labelUntranslated: true, initial: oneDecimal(bike.odometerKm), decimal: true, unit: 'km', refusal: (t) => (odometerFrom(t) === null ? ODOMETER_REFUSED : null) }}
       />
     ));
-    if (text === undefined) return;
-    const current = BikeProfileStore.activeProfile;
-    if (current) await change({ odometerKm: parseDecimal(text) ?? current.odometerKm });
+    const km = text === undefined ? null : odometerFrom(text);
+    if (km !== null) await change({ odometerKm: km });
   }
 
   async function rename(target: BikeProfile) {
@@ -208,12 +217,17 @@ export function MyBikesScreen() {
                       data-testid="weight-input"
                       inputMode="decimal"
                       value={weightText}
+                      aria-invalid={weightError !== null}
                       onChange={(e) => {
                         setWeightText(e.target.value);
-                        void change({ weightKg: parseDecimal(e.target.value) ?? 0 });
+                        // Stored as typed, once it reads as a weight; a blank field clears it.
+                        const kg = typedWeightKg(e.target.value, BIKE_WEIGHT_RANGE_KG);
+                        setWeightError(kg === null ? BIKE_WEIGHT_REFUSED : null);
+                        if (kg !== null) void change({ weightKg: kg });
                       }}
                     />
                   </label>
+                  <FieldError text={weightError} testId="weight-error" />
                   <button type="button" className="tv-row tv-row-button" data-testid="tire-size-row" onClick={() => void pickTire()}>
                     <span className="tv-row-text">
                       <LText text="Tire size" className="tv-row-title" />

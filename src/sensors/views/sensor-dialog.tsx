@@ -28,11 +28,29 @@ export interface TextFieldOptions {
   placeholder?: SourceText;
   decimal?: boolean;
   unit?: string;
+  /** Why the text cannot be saved, or null; a refused text keeps the dialog open with the reason. */
+  refusal?: (text: string) => SourceText | null;
 }
 
-/** One labelled field with Cancel and Save; Save gives the text as typed. */
+/** A field's reason for refusing what was typed, under the field. */
+export function FieldError({ text, testId }: { text: SourceText | null; testId: string }) {
+  if (text === null) return null;
+  return (
+    <p className="tv-field-error" data-testid={testId} role="alert">
+      <LText text={text} />
+    </p>
+  );
+}
+
+/** One labelled field with Cancel and Save; Save gives the text as typed once it is accepted. */
 export function TextFieldForm({ options, finish, testId }: { options: TextFieldOptions; finish: DialogAnswer<string>; testId: string }) {
   const [text, setText] = useState(options.initial);
+  const [error, setError] = useState<SourceText | null>(null);
+  const save = () => {
+    const refused = options.refusal?.(text) ?? null;
+    setError(refused);
+    if (refused === null) finish(text);
+  };
   return (
     <>
       <label className="tv-field">
@@ -48,15 +66,16 @@ export function TextFieldForm({ options, finish, testId }: { options: TextFieldO
               setText(e.target.value);
             }}
             onKeyDown={(e) => {
-              if (e.key === 'Enter') finish(text);
+              if (e.key === 'Enter') save();
             }}
           />
           {options.unit !== undefined && <span className="tv-field-unit">{options.unit}</span>}
         </span>
       </label>
+      <FieldError text={error} testId={`${testId}-error`} />
       <DialogActions>
         <DialogButton text="Cancel" onTap={() => { finish(undefined); }} />
-        <DialogButton text="Save" filled testId={`${testId}-save`} onTap={() => { finish(text); }} />
+        <DialogButton text="Save" filled testId={`${testId}-save`} onTap={save} />
       </DialogActions>
     </>
   );

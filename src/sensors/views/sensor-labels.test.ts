@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { freshnessText, parseDecimal } from './sensor-labels';
+import { freshnessText } from './sensor-labels';
 
 describe('freshnessText', () => {
   const now = 1_700_000_000_000;
@@ -11,24 +11,5 @@ describe('freshnessText', () => {
     ['newer than the clock the view read', -1500, 'Last reading 0 s ago'],
   ])('%s', (_l, age, text) => {
     expect(freshnessText(age === undefined ? undefined : new Date(now - age), now)).toBe(text);
-  });
-});
-
-describe('parseDecimal', () => {
-  it.each([
-    ['8.45', 8.45],
-    [' 12 ', 12],
-    ['1234,5', 1234.5],
-    ['.5', 0.5],
-    ['-3', -3],
-    ['1e3', 1000],
-    ['', null],
-    ['8.4.5', null],
-    ['abc', null],
-    ['Infinity', null],
-    ['1e999', null],
-    ['NaN', null],
-  ])('%j gives %s', (text, value) => {
-    expect(parseDecimal(text)).toBe(value);
   });
 });

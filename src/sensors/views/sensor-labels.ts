@@ -29,13 +29,7 @@ export function freshnessText(at: Date | undefined, now: number): SourceText {
   return seconds >= 60 ? `Last reading ${String(Math.trunc(seconds / 60))} min ago` : `Last reading ${String(seconds)} s ago`;
 }
 
-/**
- * A decimal typed by the rider, with a point or a comma; null for anything else (the empty text,
- * words, infinities), which callers treat as their own fallback.
- */
-export function parseDecimal(text: string): number | null {
-  const t = text.trim().replace(',', '.');
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
-}
+/** Why a typed bike weight is not taken (letters, a negative figure, 999 kg). */
+export const BIKE_WEIGHT_REFUSED: SourceText = 'Bike weight: type a number of kg from 1 to 60, such as 8.5.';
+/** Why a typed odometer is not taken. */
+export const ODOMETER_REFUSED: SourceText = 'Odometer: type a distance of 0 or more, such as 1250.5.';

@@ -54,6 +54,8 @@ async function open() {
 const nearby = () => within(screen.getByTestId('nearby-card'));
 const paired = () => within(screen.getByTestId('paired-sensors-card'));
 
+const NOT_SUPPORTED = 'Bluetooth is not supported on this device, so sensors cannot be scanned.';
+
 describe('SensorPairingScreen search', () => {
   it('lists each found sensor once, as first seen, and stops the scan when it closes', async () => {
     ble.addSensor(STRAP);
@@ -84,24 +86,29 @@ describe('SensorPairingScreen search', () => {
     expect(within(row).getByRole('button', { name: 'Pair' })).toBeDisabled();
   });
 
-  it('on a phone without BLE ends the search at once without a message', async () => {
+  it('on a phone without BLE says so at once, in the nearby card too, and again at every "Search again"', async () => {
     ble.supported = false;
     ble.addSensor(STRAP);
     await open();
-    expect(nearby().getByText('No active sensors found')).toBeInTheDocument();
+    expect(snacks.map((s) => s.text)).toEqual([NOT_SUPPORTED]);
+    expect(nearby().getByText(NOT_SUPPORTED)).toBeInTheDocument();
+    await userEvent.click(screen.getByTestId('search-again'));
+    await waitFor(() => {
+      expect(snacks.map((s) => s.text)).toEqual([NOT_SUPPORTED, NOT_SUPPORTED]);
+    });
     expect(screen.getByTestId('search-again')).toBeInTheDocument();
-    expect(snacks).toEqual([]);
+    expect(nearby().queryByText('No active sensors found')).toBeNull();
   });
 
-  it.each<[string, Error, string]>([
-    ['no Bluetooth support', new BleNotSupportedError('no radio'), 'Bluetooth is not supported on this device, so sensors cannot be scanned.'],
-    ['Bluetooth off', new BleUnavailableError('off'), 'Bluetooth is unavailable now: check the permission and the Bluetooth switch.'],
-  ])('a scan refused for %s says so and clears the searching state', async (_l, error, message) => {
+  it.each<[string, Error, string, string]>([
+    ['no Bluetooth support', new BleNotSupportedError('no radio'), NOT_SUPPORTED, NOT_SUPPORTED],
+    ['Bluetooth off', new BleUnavailableError('off'), 'Bluetooth is unavailable now: check the permission and the Bluetooth switch.', 'No active sensors found'],
+  ])('a scan refused for %s says so and clears the searching state', async (_l, error, message, card) => {
     ble.failScanStart = error;
     await open();
     expect(snacks.map((s) => s.text)).toEqual([message]);
     expect(screen.getByTestId('search-again')).toBeInTheDocument();
-    expect(nearby().getByText('No active sensors found')).toBeInTheDocument();
+    expect(nearby().getByText(card)).toBeInTheDocument();
   });
 
   it('"Search again" starts from an empty list; "Stop search" stops', async () => {
@@ -252,6 +259,35 @@ describe('SensorPairingScreen bikes and cadence source', () => {
     });
     expect(BikeProfileStore.activeProfile?.toJson()).toMatchObject({ name: 'x'.repeat(37), kind: 'tt' });
     expect(screen.getByTestId('bike-profiles-card')).toHaveTextContent(`${'x'.repeat(37)} · Time trial`);
+  });
+
+  it('a refused write adds no bike and pairs no sensor: Save again adds one bike, the row never reads "Paired"', async () => {
+    ble.addSensor(STRAP);
+    await open();
+    prefs.failWritesFor.add('pref_bike_profiles');
+    await userEvent.click(screen.getByTestId('add-bike'));
+    const dialog = await screen.findByTestId('add-bike-dialog');
+    await userEvent.type(within(dialog).getByTestId('add-bike-name'), 'Commuter');
+    await userEvent.click(within(dialog).getByTestId('add-bike-save'));
+    await waitFor(() => {
+      expect(snacks.map((s) => s.text)).toEqual(['The change could not be saved on this device.']);
+    });
+    expect(BikeProfileStore.profiles.value.map((p) => p.name)).toEqual(['Gaint']);
+    prefs.failWritesFor.clear();
+    await userEvent.click(within(dialog).getByTestId('add-bike-save'));
+    await waitFor(() => {
+      expect(screen.queryByTestId('add-bike-dialog')).toBeNull();
+    });
+    expect(BikeProfileStore.profiles.value.map((p) => p.name)).toEqual(['Gaint', 'Commuter']);
+
+    prefs.failWritesFor.add('pref_sensor_bindings');
+    await userEvent.click(await screen.findByTestId('pair-hr-1'));
+    await waitFor(() => {
+      expect(snacks.at(-1)?.text).toBe('Pairing failed and nothing was saved. Move the sensor closer and retry.');
+    });
+    expect(screen.getByTestId('pair-hr-1')).toHaveTextContent(/^Pair$/);
+    expect(BikeProfileStore.bindings.value.size).toBe(0);
+    expect(paired().getByText('No sensor is paired to this bike; pair one from the device list below.')).toBeInTheDocument();
   });
 
   it('disables "Add bike" at eight bikes and deletes the selected bike after confirming', async () => {

@@ -20,6 +20,7 @@ import './sensors.css';
 
 const REFRESH_MS = 3000;
 const SAVE_FAILED = 'The change could not be saved on this device.';
+const NOT_SUPPORTED = 'Bluetooth is not supported on this device, so sensors cannot be scanned.';
 
 /** A refusal by the store's checks or limits, which pairing does not report. */
 function isStoreRefusal(e: unknown): boolean {
@@ -49,6 +50,8 @@ export function SensorPairingScreen() {
   const [scanning, setScanning] = useState(true);
   const [nearby, setNearby] = useState<readonly BleScanResult[]>([]);
   const nearbyIds = useRef(new Set<string>());
+  // Known once a search was refused for it; the nearby card then says so instead of "nothing found".
+  const [unsupported, setUnsupported] = useState(false);
   const [busyId, setBusyIdState] = useState<string | null>(null);
   const busyRef = useRef<string | null>(null);
   const [now, setNow] = useState(() => Date.now());
@@ -81,7 +84,10 @@ export function SensorPairingScreen() {
         setNearby((list) => [...list, r]);
       });
     } catch (e) {
-      if (mounted.current) snack(e instanceof BleNotSupportedError ? 'Bluetooth is not supported on this device, so sensors cannot be scanned.' : 'Bluetooth is unavailable now: check the permission and the Bluetooth switch.');
+      if (mounted.current) {
+        setUnsupported(e instanceof BleNotSupportedError);
+        snack(e instanceof BleNotSupportedError ? NOT_SUPPORTED : 'Bluetooth is unavailable now: check the permission and the Bluetooth switch.');
+      }
     }
     if (mounted.current && !platform.ble.isScanningNow) setScanning(false);
   }
@@ -328,7 +334,7 @@ export function SensorPairingScreen() {
             <LText text="Nearby devices" className="tv-card-title" style={{ display: 'block' }} />
             {scanning && <div className="tv-progress" data-testid="scan-progress" />}
             {nearby.length === 0 ? (
-              <LText text={scanning ? 'Searching for nearby sensors...' : 'No active sensors found'} className="tv-secondary" />
+              <LText text={scanning ? 'Searching for nearby sensors...' : unsupported ? NOT_SUPPORTED : 'No active sensors found'} className="tv-secondary" />
             ) : (
               nearby.map((r) => {
                 const kind = BleCyclingService.sensorKindOf(r);

@@ -3,7 +3,8 @@ import { L10n } from '../../core/i18n/l10n';
 import { LText } from '../../core/i18n/ltext';
 import type { SourceText } from '../../core/i18n/source-text';
 import { presentCentredDialog, type DialogAnswer } from '../../core/theme/centred-dialog';
-import { DialogActions, DialogButton } from '../../sensors/views/sensor-dialog';
+import { DialogActions, DialogButton, FieldError } from '../../sensors/views/sensor-dialog';
+import { SettingsValues } from '../settings-values';
 import './settings.css';
 
 export interface TypedWeights {
@@ -11,8 +12,9 @@ export interface TypedWeights {
   bike: string;
 }
 
-function WeightField({ label, hint, value, onChange, testId, autoFocus }: { label: SourceText; hint: string; value: string; onChange: (v: string) => void; testId: string; autoFocus?: boolean }) {
+function WeightField({ label, hint, value, onChange, testId, autoFocus, error }: { label: SourceText; hint: string; value: string; onChange: (v: string) => void; testId: string; autoFocus?: boolean; error: SourceText | null }) {
   return (
+    <>
     <label className="tv-field">
       <LText text={label} />
       <span className="tv-field-row">
@@ -25,25 +27,36 @@ function WeightField({ label, hint, value, onChange, testId, autoFocus }: { labe
           // The hint is an example figure, the same in every language.
           placeholder={hint}
           value={value}
+          aria-invalid={error !== null}
           onChange={(e) => {
             onChange(e.target.value);
           }}
         />
       </span>
     </label>
+    <FieldError text={error} testId={`${testId}-error`} />
+    </>
   );
 }
 
 function WeightsBody({ initial, answer }: { initial: TypedWeights; answer: DialogAnswer<TypedWeights> }) {
   const [rider, setRider] = useState(initial.rider);
   const [bike, setBike] = useState(initial.bike);
+  const [errors, setErrors] = useState<{ rider: SourceText | null; bike: SourceText | null }>({ rider: null, bike: null });
+  const save = () => {
+    // A refused field keeps the dialog open with its reason; nothing is stored until both read.
+    const read = SettingsValues.readWeights(rider, bike);
+    if (read.ok) answer({ rider, bike });
+    else setErrors({ rider: read.rider, bike: read.bike });
+  };
   return (
     <div className="tv-settings-dialog">
-      <WeightField label="Rider weight (kg)" hint="e.g. 72.5" value={rider} onChange={setRider} testId="weight-rider-input" autoFocus />
-      <WeightField label="Bike weight (kg)" hint="e.g. 8.5" value={bike} onChange={setBike} testId="weight-bike-input" />
+      <WeightField label="Rider weight (kg)" hint="e.g. 72.5" value={rider} onChange={setRider} testId="weight-rider-input" autoFocus error={errors.rider} />
+      <WeightField label="Bike weight (kg)" hint="e.g. 8.5" value={bike} onChange={setBike} testId="weight-bike-input" error={errors.bike} />
+      <LText text="Weights are always in kg, whatever the speed and distance unit." className="tv-settings-dialog-note" style={{ display: 'block' }} />
       <DialogActions>
         <DialogButton text="Cancel" testId="weights-cancel" onTap={() => { answer(undefined); }} />
-        <DialogButton text="Save" filled testId="weights-save" onTap={() => { answer({ rider, bike }); }} />
+        <DialogButton text="Save" filled testId="weights-save" onTap={save} />
       </DialogActions>
     </div>
   );

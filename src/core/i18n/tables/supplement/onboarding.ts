@@ -3,6 +3,7 @@ import type { SupplementEntry } from './supplement-entry';
 // Texts of src/onboarding/ that the generated tables do not hold: [English, Arabic, French].
 // Addresses inside Arabic sentences sit in left-to-right isolates (U+2066 … U+2069), so their slashes stay in order.
 export const onboardingSupplement: readonly SupplementEntry[] = [
+  ['No file was chosen: the team starts with the default logo.', 'لم يُختر أي ملف: يبدأ الفريق بالشعار الافتراضي.', 'Aucun fichier n’a été choisi : l’équipe commence avec le logo par défaut.'],
   // The welcome screen and its dialogs.
   ['Join the team and enter the app', 'انضم إلى الفريق وادخل التطبيق', 'Rejoindre l’équipe et entrer dans l’application'],
   ['Live Server', 'الخادم المباشر', 'Serveur en ligne'],

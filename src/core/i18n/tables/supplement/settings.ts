@@ -2,6 +2,8 @@ import type { SupplementEntry } from './supplement-entry';
 
 // Texts of src/settings/ that the generated tables do not hold: [English, Arabic, French].
 export const settingsSupplement: readonly SupplementEntry[] = [
+  ['Rider weight: type a number of kg from 20 to 300, such as 72.5.', 'وزن الدراج: اكتب رقماً بالكيلوغرام من 20 إلى 300، مثل 72.5.', 'Poids du cycliste : saisissez un nombre de kg entre 20 et 300, par exemple 72,5.'],
+  ['Weights are always in kg, whatever the speed and distance unit.', 'تُكتب الأوزان دائماً بالكيلوغرام مهما كانت وحدة السرعة والمسافة.', 'Les poids sont toujours en kg, quelle que soit l’unité de vitesse et de distance.'],
   // Strava: the solo notice, the phone's direct link, its connect sheet and token dialog, and
   // what became of storing or removing the token.
   [
