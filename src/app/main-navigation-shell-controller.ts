@@ -6,6 +6,7 @@ import { BackgroundTrackingService } from '../recording/background-tracking-serv
 import { FeatureFlagsService } from '../session/feature-flags-service';
 import { LivePelotonSyncService } from '../live/live-peloton-sync-service';
 import { PermissionPrimer } from '../core/permission-primer';
+import { LocalPreferencesService } from '../core/local-preferences-service';
 import { MICROPHONE_PRIMER } from '../live/microphone-primer';
 import { PttVoiceService } from '../live/ptt-voice-service';
 import { OfflineRideStore } from '../recording/offline-ride-store';
@@ -76,6 +77,8 @@ export class MainNavigationShellController extends ChangeNotifier {
       return p === null ? null : { lat: p.latitude, lng: p.longitude };
     };
     fireAndLog('SOS queue flush failed: ', () => SosQueueService.flush());
+    // Every screen shows figures in the rider's unit, not only the cockpit that reads it itself.
+    fireAndLog('Display units load failed: ', () => LocalPreferencesService.instance.loadSettings());
     fireAndLog('Team list load failed: ', () =>
       AuthService.instance.fetchMyTeams().then(() => {
         if (this.mounted) this.notifyListeners();

@@ -1,4 +1,5 @@
-import { roundHalfAwayFromZero, toFixedHalfAway } from '../util/round';
+import { DisplayUnits } from '../core/units/display-units';
+import { roundHalfAwayFromZero } from '../util/round';
 import type { RideModel } from './records/ride-model';
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
@@ -42,13 +43,14 @@ export const RideCardFields = Object.freeze({
     return `${WEEKDAYS[start.getDay()] ?? ''}, ${MONTHS[start.getMonth()] ?? ''} ${String(start.getDate())} • ${String(hour12)}:${minutes} ${h < 12 ? 'AM' : 'PM'}`;
   },
 
-  /** One decimal ("42.0"); null unless the distance is above zero. */
+  /** One decimal ("42.0") in the shown unit; null unless the distance is above zero. */
   distanceNumber(km: number | null): string | null {
-    return positive(km) ? toFixedHalfAway(km, 1) : null;
+    return positive(km) ? DisplayUnits.distanceFigure(km, 1) : null;
   },
 
+  /** Whole, in the shown unit; null unless the climb is above zero. */
   elevationNumber(metres: number | null): string | null {
-    return positive(metres) ? String(metres) : null;
+    return positive(metres) ? String(roundHalfAwayFromZero(DisplayUnits.elevation(metres))) : null;
   },
 
   /**

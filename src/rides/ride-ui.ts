@@ -1,7 +1,8 @@
 import { L10n } from '../core/i18n/l10n';
 import { AppTheme, type ThemeContextValue } from '../core/theme/app-theme';
 import type { Argb } from '../core/theme/colors';
-import { toFixedHalfAway } from '../util/round';
+import { DisplayUnits } from '../core/units/display-units';
+import { roundHalfAwayFromZero, toFixedHalfAway } from '../util/round';
 import { parseIsoDate } from '../util/time';
 import type { RideModel } from './records/ride-model';
 
@@ -64,17 +65,18 @@ export const RideUi = Object.freeze({
 
   formatKm(km: number | null): string {
     if (km === null || !Number.isFinite(km) || km <= 0) return DASH;
-    return `${Number.isInteger(km) ? String(km) : toFixedHalfAway(km, 1)} km`;
+    const shown = DisplayUnits.distance(km);
+    return `${Number.isInteger(shown) ? String(shown) : toFixedHalfAway(shown, 1)} ${DisplayUnits.distanceLabel}`;
   },
 
   formatElevation(metres: number | null): string {
     if (metres === null || !Number.isFinite(metres) || metres < 1) return DASH;
-    return `+${String(metres)} m`;
+    return `+${String(roundHalfAwayFromZero(DisplayUnits.elevation(metres)))} ${DisplayUnits.elevationLabel}`;
   },
 
   formatSpeed(kmh: number | null): string {
     if (kmh === null || !Number.isFinite(kmh) || kmh <= 0) return DASH;
-    return `${toFixedHalfAway(kmh, 0)} km/h`;
+    return DisplayUnits.speedText(kmh, 0);
   },
 
   formatDuration(minutes: number | null): string {

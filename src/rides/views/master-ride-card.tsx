@@ -5,6 +5,8 @@ import { L10n } from '../../core/i18n/l10n';
 import { LText } from '../../core/i18n/ltext';
 import type { SourceText } from '../../core/i18n/source-text';
 import { useValue } from '../../core/state/hooks';
+import { LocalPreferencesService } from '../../core/local-preferences-service';
+import { DisplayUnits } from '../../core/units/display-units';
 import { AppTheme, useThemeContext } from '../../core/theme/app-theme';
 import { argbToCss, withAlpha } from '../../core/theme/colors';
 import type { RideModel } from '../records/ride-model';
@@ -61,6 +63,7 @@ function DurationFigure({ ride }: { ride: RideModel }) {
  */
 export function MasterRideCard({ ride, onSelectRide, onJoin, header }: MasterRideCardProps) {
   useValue(L10n.locale);
+  useValue(LocalPreferencesService.speedUnitNotifier);
   const ctx = useThemeContext();
   const palette = AppTheme.palette(ctx);
   const brand = argbToCss(AppTheme.accentColor(ctx));
@@ -160,7 +163,7 @@ export function MasterRideCard({ ride, onSelectRide, onJoin, header }: MasterRid
       <div className="ride-card-figures" dir="ltr" style={{ background: argbToCss(palette.controlBg) }} data-testid="ride-card-figures">
         <Figure label="DISTANCE">
           {distance ?? DASH}
-          {distance !== null && <Unit text="km" />}
+          {distance !== null && <Unit text={DisplayUnits.distanceLabel} />}
         </Figure>
         <span className="ride-card-divider" style={{ background: argbToCss(palette.borderColor) }} />
         <Figure label="EST. TIME">
@@ -169,7 +172,7 @@ export function MasterRideCard({ ride, onSelectRide, onJoin, header }: MasterRid
         <span className="ride-card-divider" style={{ background: argbToCss(palette.borderColor) }} />
         <Figure label="ELEVATION">
           {elevation ?? DASH}
-          {elevation !== null && <Unit text="m" />}
+          {elevation !== null && <Unit text={DisplayUnits.elevationLabel} />}
         </Figure>
       </div>
       <div className="ride-card-host">

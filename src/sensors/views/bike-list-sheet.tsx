@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
 import { IonContent, IonIcon, IonModal } from '@ionic/react';
 import { add, bicycle, checkmarkCircle, createOutline } from 'ionicons/icons';
+import { DisplayUnits } from '../../core/units/display-units';
 import { L10n } from '../../core/i18n/l10n';
 import { LText } from '../../core/i18n/ltext';
 import { useValue } from '../../core/state/hooks';
 import { presentOverlay } from '../../core/theme/overlay-host';
-import { toFixedHalfAway } from '../../util/round';
 import { BikeProfileStore } from '../bike-profile-store';
 import type { BikeProfile } from '../records/bike-profile';
 import './sensors.css';
@@ -57,7 +57,7 @@ function BikeListView({ currentId, onClosed }: { currentId: string; onClosed: (a
                   <span className="tv-row-title" style={{ fontWeight: current ? 700 : 500 }}>
                     {p.name !== '' ? <bdi>{p.name}</bdi> : <LText text="Default bike" />}
                   </span>
-                  <LText className="tv-row-sub" text={`${p.kind.toUpperCase()} • ${toFixedHalfAway(p.odometerKm, 1)} km`} />
+                  <LText className="tv-row-sub" text={`${p.kind.toUpperCase()} • ${DisplayUnits.distanceText(p.odometerKm, 1)}`} />
                 </span>
               </button>
               {current && <IonIcon icon={checkmarkCircle} style={{ fontSize: 20, color: '#299f93', flex: 'none' }} />}

@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from '@ionic/react';
 import { add, bicycle, chevronDown, chevronUp, createOutline, flash, heart, optionsOutline, pencil, speedometer, trashOutline } from 'ionicons/icons';
 import { L10n } from '../../core/i18n/l10n';
+import { LocalPreferencesService } from '../../core/local-preferences-service';
+import { DisplayUnits } from '../../core/units/display-units';
 import { LText } from '../../core/i18n/ltext';
 import { useMountedRef, useValue } from '../../core/state/hooks';
 import { AppTheme, useThemeContext } from '../../core/theme/app-theme';
@@ -29,10 +31,11 @@ const DISPLAY_BIKE = new BikeProfile({ id: 'default-bike', name: 'Gaint', kind: 
 
 const oneDecimal = (n: number) => toFixedHalfAway(n, 1);
 
-/** A typed odometer in km, or null when it is not a distance. */
+/** A typed odometer (in the shown unit) in km, or null when it is not a distance. */
 function odometerFrom(text: string): number | null {
   const n = parseDecimal(text);
-  return n !== null && n >= 0 && n <= MAX_ODOMETER_KM ? n : null;
+  const km = n === null ? null : DisplayUnits.kmFromShown(n);
+  return km !== null && km >= 0 && km <= MAX_ODOMETER_KM ? km : null;
 }
 const typeText = (kind: string) => (kind === 'road' ? L10n.translate('Road bike') : kind);
 
@@ -50,6 +53,7 @@ export function MyBikesScreen() {
   useValue(BikeProfileStore.profiles);
   useValue(BikeProfileStore.bindings);
   useValue(L10n.locale);
+  useValue(LocalPreferencesService.speedUnitNotifier);
   const active = BikeProfileStore.activeProfile;
   const bike = active ?? DISPLAY_BIKE;
 
@@ -101,14 +105,17 @@ export function MyBikesScreen() {
   }
 
   async function editOdometer() {
+    const initial = DisplayUnits.distanceFigure(bike.odometerKm, 1);
     const text = await presentCentredDialog<string>('Odometer', 'odometer-dialog', (finish) => (
       <TextFieldForm
         testId="odometer"
         finish={finish}
-        options={{ label: 'Distance', labelUntranslated: true, initial: oneDecimal(bike.odometerKm), decimal: true, unit: 'km', refusal: (t) => (odometerFrom(t) === null ? ODOMETER_REFUSED : null) }}
+        options={{ label: 'Distance', labelUntranslated: true, initial, decimal: true, unit: DisplayUnits.distanceLabel, refusal: (t) => (odometerFrom(t) === null ? ODOMETER_REFUSED : null) }}
       />
     ));
-    const km = text === undefined ? null : odometerFrom(text);
+    const current = BikeProfileStore.activeProfile;
+    // The figure left as shown keeps the stored distance: miles rounded to a tenth would move it.
+    const km = text === undefined || !current ? null : text.trim() === initial ? current.odometerKm : odometerFrom(text);
     if (km !== null) await change({ odometerKm: km });
   }
 
@@ -148,7 +155,7 @@ export function MyBikesScreen() {
   }
 
   const sensors = BikeProfileStore.bindingsForBike(bike.id);
-  const summary = `${bike.isIndoor ? 'Indoor' : 'Outdoor'}, ${bike.kind === 'road' ? 'Road bike' : bike.kind}, ${bike.tireSize},\n${oneDecimal(bike.odometerKm)} km`;
+  const summary = `${bike.isIndoor ? 'Indoor' : 'Outdoor'}, ${bike.kind === 'road' ? 'Road bike' : bike.kind}, ${bike.tireSize},\n${DisplayUnits.distanceText(bike.odometerKm, 1)}`;
 
   return (
     <IonPage data-testid="my-bikes-screen">
@@ -238,7 +245,7 @@ export function MyBikesScreen() {
                     <span className="tv-row-text">
                       <LText text="Odometer" className="tv-row-title" />
                       <span className="tv-row-sub" data-testid="odometer-value">
-                        <LText text={`${oneDecimal(bike.odometerKm)} km`} />
+                        <LText text={DisplayUnits.distanceText(bike.odometerKm, 1)} />
                       </span>
                     </span>
                     <IonIcon icon={pencil} style={{ fontSize: 18, color: 'var(--tv-text-secondary)' }} />

@@ -6,6 +6,8 @@ import { L10n } from '../../core/i18n/l10n';
 import { LText } from '../../core/i18n/ltext';
 import type { SourceText } from '../../core/i18n/source-text';
 import { NativeShareService } from '../../core/native-share-service';
+import { LocalPreferencesService } from '../../core/local-preferences-service';
+import { DisplayUnits } from '../../core/units/display-units';
 import { useMountedRef, useValue } from '../../core/state/hooks';
 import { useShown } from '../../core/state/use-shown';
 import type { ValueListenable } from '../../core/state/value-notifier';
@@ -25,7 +27,6 @@ import { RideDetailsSheet } from '../../rides/views/ride-details-sheet';
 import { AuthService } from '../../session/auth-service';
 import { RiderDisplayName } from '../../session/rider-display-name';
 import { logDebug } from '../../util/log';
-import { toFixedHalfAway } from '../../util/round';
 import { ProfileFeedController } from '../feed/profile-feed-controller';
 import {
   completedTeamRides,
@@ -99,7 +100,7 @@ function Stat({ label, value, testId }: { label: SourceText; value: string; test
 
 /** One decimal and the unit, as the ride cards write distances, in the rider's language. */
 function kmText(km: number): string {
-  return L10n.translate(`${toFixedHalfAway(km, 1)} km`);
+  return L10n.translate(DisplayUnits.distanceText(km, 1));
 }
 
 function NextRideBanner({ ride, onSelectRide }: { ride: RideModel; onSelectRide: (ride: RideModel) => Promise<void> }) {
@@ -181,11 +182,11 @@ function RecordedRideCard({ ride, onOpen }: { ride: RecordedActivity; onOpen: ()
   const badge = uploadBadge(ride);
   const s = ride.summary;
   const metrics: [SourceText, string][] = [
-    ['Distance', L10n.translate(`${toFixedHalfAway((s.totalDistanceM ?? 0) / 1000, 2)} km`)],
+    ['Distance', L10n.translate(DisplayUnits.distanceText((s.totalDistanceM ?? 0) / 1000, 2))],
     ['Duration', formatDuration(s.totalDurationS ?? 0)],
-    ['Avg speed', L10n.translate(`${toFixedHalfAway(ride.avgSpeedKmh, 1)} km/h`)],
+    ['Avg speed', L10n.translate(DisplayUnits.speedText(ride.avgSpeedKmh, 1))],
   ];
-  if (s.elevationGain > 0) metrics.push(['Ascent', L10n.translate(`+${String(s.elevationGain)} m`)]);
+  if (s.elevationGain > 0) metrics.push(['Ascent', L10n.translate(`+${DisplayUnits.elevationText(s.elevationGain)}`)]);
   return (
     <button type="button" className="feed-recorded" data-testid="feed-recorded-ride" onClick={onOpen} style={{ background: argbToCss(AppTheme.cardBg(ctx)), borderColor: argbToCss(AppTheme.borderColor(ctx)), color: 'inherit' }}>
       <div className="feed-recorded-top">
@@ -232,6 +233,7 @@ function SampleRide({ ride, onSelectRide }: { ride: RideModel; onSelectRide: (ri
 /** The Home tab: who the rider is, two figures, the next ride, completed and joined rides and the rider's recordings. */
 export function ProfileFeedScreen({ onSelectRide, refreshNotifier }: ProfileFeedScreenProps) {
   useValue(L10n.locale);
+  useValue(LocalPreferencesService.speedUnitNotifier);
   useValue(AuthService.instance.activeTeamIdNotifier);
   const ctx = useThemeContext();
   const palette = AppTheme.palette(ctx);

@@ -15,7 +15,9 @@ import { EMERGENCY_PROFILE_ROUTE } from '../../live/views/emergency-profile-scre
 import { AccountType } from '../../session/account-type';
 import { AuthService } from '../../session/auth-service';
 import type { RiderUser } from '../../session/rider-user';
-import { roundHalfAwayFromZero, toFixedHalfAway } from '../../util/round';
+import { roundHalfAwayFromZero } from '../../util/round';
+import { LocalPreferencesService } from '../../core/local-preferences-service';
+import { DisplayUnits } from '../../core/units/display-units';
 import { formatDuration, formatInt, WEEKDAY_LABELS, weekdayIndex, type ProfileStats } from '../records/profile-stats';
 import { RiderProfileController } from '../rider-profile-controller';
 import { askFtp, showConfirmDialog } from './profile-dialogs';
@@ -122,7 +124,7 @@ function WeeklyCard({ stats, palette, ctx }: { stats: ProfileStats; palette: App
         <LText text="This week" className="team-badge" style={{ background: withAlpha(STRAVA_ORANGE, 0.15), color: argbToCss(orangeInk) }} />
       </div>
       <div style={{ display: 'flex', gap: 8 }} data-testid="profile-week-figures">
-        <Metric label="Distance" value={toFixedHalfAway(stats.weekTotalKm, 1)} unit="km" palette={palette} />
+        <Metric label="Distance" value={DisplayUnits.distanceFigure(stats.weekTotalKm, 1)} unit={DisplayUnits.distanceLabel} palette={palette} />
         <Metric label="Time" value={formatDuration(stats.weekSeconds)} palette={palette} />
         <Metric label="Elevation" value={String(stats.weekElevationM)} unit="m" palette={palette} />
       </div>
@@ -188,11 +190,11 @@ function BestEffortsCard({ controller, palette }: { controller: RiderProfileCont
       <CardTitle text="Best efforts and power records" palette={palette} />
       <div style={{ display: 'flex', gap: 10 }}>
         <EffortTile label="FTP" value={ftpValue} trailing={ftpMark} testId="profile-ftp" palette={palette} onTap={() => void controller.editFtp()} />
-        <EffortTile label="Longest ride" value={none ? '—' : `${toFixedHalfAway(stats.longestKm, 1)} km`} testId="profile-longest" palette={palette} />
+        <EffortTile label="Longest ride" value={none ? '—' : DisplayUnits.distanceText(stats.longestKm, 1)} testId="profile-longest" palette={palette} />
       </div>
       <div style={{ display: 'flex', gap: 10 }}>
-        <EffortTile label="Max speed" value={none ? '—' : `${toFixedHalfAway(stats.maxSpeedKmh, 1)} km/h`} testId="profile-max-speed" palette={palette} />
-        <EffortTile label="Max daily climb" value={none ? '—' : `${String(stats.maxClimbM)} m`} testId="profile-max-climb" palette={palette} />
+        <EffortTile label="Max speed" value={none ? '—' : DisplayUnits.speedText(stats.maxSpeedKmh, 1)} testId="profile-max-speed" palette={palette} />
+        <EffortTile label="Max daily climb" value={none ? '—' : DisplayUnits.elevationText(stats.maxClimbM)} testId="profile-max-climb" palette={palette} />
       </div>
       {none && <LText text="These figures are calculated from rides recorded on this device." style={{ fontSize: 12.5, color: argbToCss(palette.textSecondaryColor) }} />}
     </Card>
@@ -213,7 +215,7 @@ function CareerCard({ stats, palette }: { stats: ProfileStats; palette: AppPalet
     <Card palette={palette} testId="profile-career">
       <CardTitle text="Career all-time stats" palette={palette} />
       <div>
-        <CareerRow label="Total distance ridden:" value={`${formatInt(roundHalfAwayFromZero(stats.totalKm))} km`} palette={palette} testId="career-distance" />
+        <CareerRow label="Total distance ridden:" value={`${formatInt(roundHalfAwayFromZero(DisplayUnits.distance(stats.totalKm)))} ${DisplayUnits.distanceLabel}`} palette={palette} testId="career-distance" />
         <CareerRow label="Total number of rides:" value={`${String(stats.rides)} rides`} palette={palette} testId="career-rides" />
         <CareerRow label="Total elevation gain:" value={`${formatInt(stats.totalElevationM)} m`} palette={palette} testId="career-elevation" />
       </div>
@@ -238,6 +240,7 @@ export interface RiderProfileScreenProps {
 /** "Profile and training dashboard": who is signed in, this week and all time on this phone, the FTP. */
 export function RiderProfileScreen({ onLogout }: RiderProfileScreenProps) {
   useValue(L10n.locale);
+  useValue(LocalPreferencesService.speedUnitNotifier);
   const ctx = useThemeContext();
   const palette = AppTheme.palette(ctx);
   const router = useIonRouter();

@@ -4,4 +4,8 @@ import type { SupplementEntry } from './supplement-entry';
 export const coreSupplement: readonly SupplementEntry[] = [
   // The brand name stays in Latin letters in every language.
   ['Trevanor', 'Trevanor', 'Trevanor'],
+  // Units of the imperial setting, shown beside figures (the metric ones are in the tables).
+  ['mi', 'ميل', 'mi'],
+  ['ft', 'قدم', 'ft'],
+  ['mph', 'ميل/س', 'mph'],
 ];
