@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { DisplayUnits } from '../../core/units/display-units';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { IonToggle } from '../../core/theme/ionic-screen-components';
 import { checkmarkCircle, clipboardOutline, downloadOutline, imageOutline, shieldCheckmarkOutline } from 'ionicons/icons';
@@ -223,7 +224,7 @@ export function PostRideSummaryView({ args, close }: { args: PostRideSummaryArgs
         </div>
         <div style={{ display: 'flex', gap: 10, marginTop: 14 }}>
           <Tile label={T.duration} value={figures.duration} testId="summary-duration" />
-          <Tile label={T.distance} value={L10n.translate(`${figures.distance} km`)} testId="summary-distance" />
+          <Tile label={T.distance} value={L10n.translate(`${figures.distance} ${DisplayUnits.distanceLabel}`)} testId="summary-distance" />
         </div>
         <div style={{ display: 'flex', gap: 10, marginTop: 10 }}>
           <Tile label={T.np} value={reading ? '…' : figures.np} testId="summary-np" />

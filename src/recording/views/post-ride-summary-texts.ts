@@ -1,4 +1,5 @@
 import type { SourceText } from '../../core/i18n/source-text';
+import { DisplayUnits } from '../../core/units/display-units';
 
 // The post-ride summary and its share card: English source texts, shown translated. The figure
 // labels and the badge read the same in Arabic as in English.
@@ -56,9 +57,9 @@ export const CARD_TAG = '#Trevanor';
 export function shareCardText(f: { title: string; distance: string; duration: string; speed: string; np: string }, translate: (text: SourceText) => string): string {
   return [
     `🚴 ${translate('I finished a ride with the team: ')}${f.title}`,
-    `🏁 ${translate('Distance: ')}${translate(`${f.distance} km`)}`,
+    `🏁 ${translate('Distance: ')}${translate(`${f.distance} ${DisplayUnits.distanceLabel}`)}`,
     `⏱️ ${translate('Time: ')}${f.duration}`,
-    `⚡ ${translate('Average speed: ')}${translate(`${f.speed} km/h`)}`,
+    `⚡ ${translate('Average speed: ')}${translate(`${f.speed} ${DisplayUnits.speedLabel}`)}`,
     `🔋 Normalized Power: ${f.np}`,
     '',
     '#Trevanor #CyclingTeam',

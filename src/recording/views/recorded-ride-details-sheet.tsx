@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { DisplayUnits } from '../../core/units/display-units';
 import { IonContent, IonModal } from '@ionic/react';
 import { cloudUploadOutline, documentAttachOutline, shareSocialOutline, trashOutline, unlinkOutline } from 'ionicons/icons';
 import { L10n } from '../../core/i18n/l10n';
@@ -17,7 +18,7 @@ import type { StravaUpload } from '../strava/strava-upload';
 import { StravaUploadBadge } from '../strava/strava-upload-badge';
 import { FIGURE_FONT, FigureCell, FigureRow } from './figure-cell';
 import { BRAND_TEAL, RideActionButton, STRAVA_ORANGE } from './ride-action-button';
-import { awaitsUpload, fixed, formatDateTime, formatRideDuration, isRecording, isWaiting, lapSpeedKmh, orDash } from './ride-figures';
+import { awaitsUpload, formatDateTime, formatRideDuration, isRecording, isWaiting, lapSpeedKmh, orDash } from './ride-figures';
 import { RideTitle } from './ride-title';
 import { StatePill } from './state-pill';
 
@@ -128,12 +129,12 @@ export function RecordedRideDetailsView(props: RecordedRideDetailsProps) {
       )}
       <Divider />
       <FigureRow>
-        <FigureCell label="Distance" value={`${fixed((s.totalDistanceM ?? 0) / 1000, 2)} km`} color={palette.successColor} />
+        <FigureCell label="Distance" value={DisplayUnits.distanceText((s.totalDistanceM ?? 0) / 1000, 2)} color={palette.successColor} />
         <FigureCell label="Duration" value={formatRideDuration(s.totalDurationS ?? 0)} color={palette.warningColor} />
-        <FigureCell label="Ascent" value={`${String(s.elevationGain)} m`} color={teal} />
+        <FigureCell label="Ascent" value={DisplayUnits.elevationText(s.elevationGain)} color={teal} />
       </FigureRow>
       <FigureRow>
-        <FigureCell label="Speed" value={`${fixed(s.avgSpeedKmh ?? 0, 1)} km/h`} color={palette.infoColor} />
+        <FigureCell label="Speed" value={DisplayUnits.speedText(s.avgSpeedKmh ?? 0, 1)} color={palette.infoColor} />
         <FigureCell label="Average heart rate" value={orDash(s.avgHrBpm, ' bpm')} color={palette.dangerColor} />
         <FigureCell label="Peak heart rate" value={orDash(s.maxHrBpm, ' bpm')} color={palette.dangerColor} />
       </FigureRow>
@@ -141,7 +142,7 @@ export function RecordedRideDetailsView(props: RecordedRideDetailsProps) {
         <FigureRow testId="power-row">
           <FigureCell label="Average power" value={orDash(s.avgPowerWatts, ' W')} color={teal} />
           <FigureCell label="Peak power" value={orDash(s.maxPowerWatts, ' W')} color={teal} />
-          <FigureCell label="Max speed" value={`${fixed(s.maxSpeedKmh ?? 0, 1)} km/h`} color={palette.infoColor} />
+          <FigureCell label="Max speed" value={DisplayUnits.speedText(s.maxSpeedKmh ?? 0, 1)} color={palette.infoColor} />
         </FigureRow>
       )}
       {ride.laps.length > 0 && (
@@ -154,8 +155,8 @@ export function RecordedRideDetailsView(props: RecordedRideDetailsProps) {
           {ride.laps.map((lap, i) => (
             <div key={i} data-testid="lap-line" style={{ display: 'flex', gap: 10, marginTop: 6, fontFamily: FIGURE_FONT, fontSize: 13 }}>
               <span style={{ color: 'var(--tv-text-faint)' }}>#{String(lap.index)}</span>
-              <LText text={`${fixed(lap.distanceKm, 2)} km · ${lap.formattedTime}`} />
-              {lap.seconds > 0 && <LText text={`${fixed(lapSpeedKmh(lap), 1)} km/h`} style={{ color: argbToCss(palette.infoColor) }} />}
+              <LText text={`${DisplayUnits.distanceText(lap.distanceKm, 2)} · ${lap.formattedTime}`} />
+              {lap.seconds > 0 && <LText text={DisplayUnits.speedText(lapSpeedKmh(lap), 1)} style={{ color: argbToCss(palette.infoColor) }} />}
             </div>
           ))}
         </>

@@ -1,4 +1,5 @@
 import { ServerAccess } from '../../session/server-access';
+import { DisplayUnits } from '../../core/units/display-units';
 import { roundHalfAwayFromZero, toFixedHalfAway } from '../../util/round';
 import { localDateKey } from '../../util/time';
 import { ActivitySyncState } from '../records/activity-sync-state';
@@ -168,7 +169,7 @@ export interface SummaryFigures {
 export function summaryFigures(f: SummaryFigureInput): SummaryFigures {
   return {
     duration: formatClock(f.elapsedSeconds),
-    distance: fixed(f.distanceKm, 1),
+    distance: DisplayUnits.distanceFigure(f.distanceKm, 1),
     np: orDash(f.npWatts, ' W'),
     tss: orDash(f.tss, ' pts'),
     speedKmh: f.avgSpeedKmh ?? (f.elapsedSeconds >= 1 ? f.distanceKm / (f.elapsedSeconds / 3600) : null),

@@ -1,4 +1,5 @@
 import { IonButton, IonIcon } from '@ionic/react';
+import { DisplayUnits } from '../../core/units/display-units';
 import { cloudOutline, cloudUploadOutline, downloadOutline, trashOutline, unlinkOutline } from 'ionicons/icons';
 import { L10n } from '../../core/i18n/l10n';
 import { LText } from '../../core/i18n/ltext';
@@ -12,7 +13,7 @@ import { StravaUploadBadge } from '../strava/strava-upload-badge';
 import { canSendToStrava } from './recorded-ride-details-sheet';
 import { FIGURE_FONT, FigureCell, FigureRow } from './figure-cell';
 import { BRAND_TEAL, RideActionButton, STRAVA_ORANGE } from './ride-action-button';
-import { distanceKm, fastestLap, fixed, formatDateTime, formatRideDuration, isRecording, isWaiting, orDash } from './ride-figures';
+import { distanceKm, fastestLap, formatDateTime, formatRideDuration, isRecording, isWaiting, orDash } from './ride-figures';
 import { RideTitle } from './ride-title';
 import { StatePill } from './state-pill';
 
@@ -129,10 +130,10 @@ export function RideHistoryCard({ ride, strava, onOpen, onDelete, onDownload, on
         )}
       </div>
       <FigureRow>
-        <FigureCell label="Distance" value={`${fixed(distanceKm(ride), 1)} km`} color={palette.successColor} />
+        <FigureCell label="Distance" value={DisplayUnits.distanceText(distanceKm(ride), 1)} color={palette.successColor} />
         <FigureCell label="Duration" value={formatRideDuration(s.totalDurationS ?? 0)} color={palette.warningColor} />
-        <FigureCell label="Ascent" value={`${String(s.elevationGain)} m`} color={BRAND_TEAL} />
-        <FigureCell label="Speed" value={`${fixed(s.avgSpeedKmh ?? 0, 1)} km/h`} color={palette.infoColor} />
+        <FigureCell label="Ascent" value={DisplayUnits.elevationText(s.elevationGain)} color={BRAND_TEAL} />
+        <FigureCell label="Speed" value={DisplayUnits.speedText(s.avgSpeedKmh ?? 0, 1)} color={palette.infoColor} />
       </FigureRow>
       {(s.avgHrBpm !== null || s.maxHrBpm !== null) && (
         <FigureRow testId="card-heart-rate">
@@ -149,7 +150,7 @@ export function RideHistoryCard({ ride, strava, onOpen, onDelete, onDownload, on
       {lap !== null && (
         <FigureRow testId="card-laps">
           <FigureCell label="Laps" value={String(ride.laps.length)} color={palette.infoColor} />
-          <FigureCell label="Fastest lap" value={`${fixed(lap.distanceKm, 2)} km · ${lap.formattedTime}`} color={palette.infoColor} testId="card-fastest-lap" />
+          <FigureCell label="Fastest lap" value={`${DisplayUnits.distanceText(lap.distanceKm, 2)} · ${lap.formattedTime}`} color={palette.infoColor} testId="card-fastest-lap" />
         </FigureRow>
       )}
       {showActions && (

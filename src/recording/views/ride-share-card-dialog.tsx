@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { DisplayUnits } from '../../core/units/display-units';
 import { IonButton, IonIcon } from '@ionic/react';
 import { bicycle, closeOutline, shareSocialOutline } from 'ionicons/icons';
 import { L10n } from '../../core/i18n/l10n';
@@ -48,7 +49,7 @@ function ShareCardView({ f, close }: { f: ShareCardFigures; close: () => void })
   const [open, setOpen] = useState(true);
   const mounted = useMountedRef();
   const closing = useRef(false);
-  const speed = f.speedKmh === null ? DASH : fixed(f.speedKmh, 1);
+  const speed = f.speedKmh === null ? DASH : fixed(DisplayUnits.speed(f.speedKmh), 1);
 
   function dismiss() {
     closing.current = true;
@@ -56,7 +57,7 @@ function ShareCardView({ f, close }: { f: ShareCardFigures; close: () => void })
   }
 
   async function shareCard() {
-    const text = shareCardText({ title: f.title, distance: fixed(f.distanceKm, 1), duration: f.duration, speed, np: f.np }, (t) => L10n.translate(t));
+    const text = shareCardText({ title: f.title, distance: DisplayUnits.distanceFigure(f.distanceKm, 1), duration: f.duration, speed, np: f.np }, (t) => L10n.translate(t));
     const outcome = await NativeShareService.shareText(text, f.title);
     if (!mounted.current || closing.current) return;
     if (outcome === 'shared') showFixedSnack(L10n.translate(C.shared), 'success');
@@ -108,9 +109,9 @@ function ShareCardView({ f, close }: { f: ShareCardFigures; close: () => void })
               {f.title}
             </div>
             <div style={{ display: 'flex', gap: 12, marginTop: 8 }}>
-              <CardFigure label={C.distance} value={L10n.translate(`${fixed(f.distanceKm, 1)} km`)} />
+              <CardFigure label={C.distance} value={L10n.translate(DisplayUnits.distanceText(f.distanceKm, 1))} />
               <CardFigure label={C.time} value={f.duration} />
-              <CardFigure label={C.speed} value={f.speedKmh === null ? DASH : L10n.translate(`${speed} km/h`)} />
+              <CardFigure label={C.speed} value={f.speedKmh === null ? DASH : L10n.translate(`${speed} ${DisplayUnits.speedLabel}`)} />
               <CardFigure label={C.power} value={f.np} />
             </div>
             <div dir="ltr" style={{ display: 'flex', justifyContent: 'space-between', marginTop: 10, fontSize: 11, color: '#cbd5e1' }}>

@@ -1,4 +1,6 @@
 import { useEffect, useState } from 'react';
+import { LocalPreferencesService } from '../../core/local-preferences-service';
+import { useValue } from '../../core/state/hooks';
 import { IonAlert, IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { IonLabel, IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView } from '../../core/theme/ionic-screen-components';
 import { bicycleOutline, flagOutline, trendingUpOutline } from 'ionicons/icons';
@@ -82,6 +84,8 @@ const dialogs: RidesHistoryDialogs = {
 /** The rider's workout log: the rides on this phone, all-time trends and the monthly goal. */
 export function RidesHistoryScreen() {
   const [controller] = useState(() => new RidesHistoryController(dialogs));
+  // Figures follow the unit setting as soon as it is read.
+  useValue(LocalPreferencesService.speedUnitNotifier);
   const c = useListenable(controller);
   const [tab, setTab] = useState('rides');
 

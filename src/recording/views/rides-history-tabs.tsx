@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { DisplayUnits } from '../../core/units/display-units';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { bicycleOutline, cloudDoneOutline, cloudUploadOutline, phonePortraitOutline } from 'ionicons/icons';
 import { LText } from '../../core/i18n/ltext';
@@ -144,9 +145,9 @@ export function TrendsTab({ c }: { c: RidesHistoryController }) {
     <div style={{ padding: 14 }}>
       <div data-testid="trends-card" style={{ padding: 16, borderRadius: 16, background: 'var(--tv-card-bg)', border: '1px solid var(--tv-border)' }}>
         <LText text="Total performance (all history)" style={{ display: 'block', fontWeight: 800, marginBottom: 8 }} />
-        <TrendRow testId="trend-km" label="Total kilometres recorded:" figure={`${fixed(t.totalKm, 1)} km`} color={argbToCss(palette.successColor)} />
+        <TrendRow testId="trend-km" label="Total kilometres recorded:" figure={DisplayUnits.distanceText(t.totalKm, 1)} color={argbToCss(palette.successColor)} />
         <TrendRow testId="trend-duration" label="Average ride duration:" figure={formatRideDuration(t.averageDurationS)} color={argbToCss(palette.warningColor)} />
-        <TrendRow testId="trend-gain" label="Total elevation gain:" figure={`${String(t.totalGainM)} m`} color={TEAL} />
+        <TrendRow testId="trend-gain" label="Total elevation gain:" figure={DisplayUnits.elevationText(t.totalGainM)} color={TEAL} />
         <TrendRow testId="trend-synced" label="Rides confirmed on the server:" text={`${String(t.syncedCount)} of ${String(t.finishedCount)}`} color={argbToCss(palette.infoColor)} />
       </div>
     </div>
