@@ -4,9 +4,9 @@ import { standInServer } from '../../src/test/stand-in';
 const server = standInServer();
 const TEAM = 'team-1';
 
-async function get(path: string, auth = true) {
+async function get(path: string, auth = true, sub = 'u1') {
   const headers: Record<string, string> = {};
-  if (auth) headers.authorization = `Bearer ${await server.control.context.signAccess({ sub: 'u1', tenant_id: 't', roles: ['RIDER'], team_ids: [TEAM] })}`;
+  if (auth) headers.authorization = `Bearer ${await server.control.context.signAccess({ sub, tenant_id: 't', roles: ['RIDER'], team_ids: [TEAM] })}`;
   const res = await fetch(`${server.url}${path}`, { headers });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> & { error?: { code?: string } } };
 }
@@ -35,6 +35,12 @@ describe('GET /v1/teams/hub/:teamId', () => {
     expect(body).toMatchObject({ id: TEAM, name: 'Cairo Riders', slug: 'cairo-riders', region: 'Cairo', logo: null, member_count: 2, total_rides_count: 4, rule_set: null });
     expect(Object.keys(body.social_links as object)).toEqual(['tiktok', 'whatsapp']);
     expect((body.upcoming_rides as { id: string }[]).map((r) => r.id)).toEqual(['r-soon', 'r-later']);
+  });
+
+  it('gives the join code to the team\'s members only, and finds the team by its slug', async () => {
+    expect((await get(`/v1/teams/hub/${TEAM}`)).body.join_code).toBe('CAIRO1');
+    expect((await get(`/v1/teams/hub/${TEAM}`, true, 'u3')).body).not.toHaveProperty('join_code');
+    expect((await get('/v1/teams/lookup?code=Cairo-Riders', false)).body).toMatchObject({ team_id: TEAM, composite_code: 'CAIRO1' });
   });
 
   it.each([

@@ -39,10 +39,13 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
       .filter((r) => !CLOSED.has(r.status ?? '') && Date.parse(r.start_time) > now)
       .sort((a, b) => Date.parse(a.start_time) - Date.parse(b.start_time))
       .map((r) => ({ id: r.id, title: r.title, description: r.description ?? null, location: r.location, start_time: r.start_time }));
+    // The join code lets anyone in: only the team's own members are given it, to pass on.
+    const member = [...ctx.store.coll<DevUser>('users').values()].some((u) => u.id === claims.sub && (u.teams ?? []).includes(teamId));
     return {
       id: team.id,
       name: team.name,
       slug: hub?.slug ?? team.code,
+      ...(member ? { join_code: team.code.toUpperCase() } : {}),
       bio: hub?.bio ?? null,
       logo: team.logo_url ?? team.logo ?? null,
       website_url: hub?.website_url ?? '',

@@ -26,9 +26,13 @@ export function teamPublic(ctx: DevContext, team: DevTeam): Record<string, unkno
   };
 }
 
+/** The team whose join code, or whose hub page slug, this is (the welcome asks for "code or slug"). */
 export function findTeamByCode(ctx: DevContext, code: string): DevTeam | null {
   const wanted = code.trim().toLowerCase();
   for (const t of ctx.store.coll<DevTeam>('teams').values()) if (t.code.toLowerCase() === wanted) return t;
+  for (const hub of ctx.store.coll<{ id: string; slug?: string }>('team_hubs').values()) {
+    if (hub.slug?.toLowerCase() === wanted) return ctx.store.coll<DevTeam>('teams').get(hub.id) ?? null;
+  }
   return null;
 }
 

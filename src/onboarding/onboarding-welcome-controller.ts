@@ -1,3 +1,4 @@
+import { codeOfHubLink } from '../session/team-invite-link';
 import type { SourceText } from '../core/i18n/source-text';
 import { ValueNotifier } from '../core/state/value-notifier';
 import { AppTheme } from '../core/theme/app-theme';
@@ -64,6 +65,8 @@ export class OnboardingWelcomeController {
   mode: WelcomeMode = WelcomeMode.paths;
 
   teamCode = '';
+  /** The join code of the team founded here, shown with its share action until the screen goes. */
+  foundedTeamCode: string | null = null;
   joinName = '';
   joinEmail = '';
   joinPassword = '';
@@ -154,6 +157,8 @@ export class OnboardingWelcomeController {
 
   /** Every change of the code field with 4 or more characters (trimmed) looks the team up. */
   setTeamCode(value: string): void {
+    // A team's shared link pasted here stands for the code it names.
+    value = codeOfHubLink(value)?.toUpperCase() ?? value;
     this.teamCode = value;
     this.changed();
     const trimmed = value.trim();
@@ -309,6 +314,7 @@ export class OnboardingWelcomeController {
     this.begin();
     const result = await AuthService.instance.registerTeam(this.captainName.trim(), this.city.trim(), email, this.adminPassword, this.teamName.trim());
     if (!this.finish()) return;
+    if (result.teamCode !== null) this.foundedTeamCode = result.teamCode;
     await this.settle(result, CREATE_FALLBACK, () => this.confirmAddress(email, 'adminPassword', false, result.message));
   }
 

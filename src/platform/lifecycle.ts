@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
 
@@ -7,10 +8,21 @@ export interface AppLifecycle {
   onStateChange(listener: (state: AppLifecycleState) => void): () => void;
   /** The hardware back button; returns the unsubscribe function. */
   onBackButton(listener: () => void): () => void;
+  /** The link the app was opened with (a browser's page address), or null when there is none. */
+  launchUrl(): Promise<string | null>;
 }
 
 /** Android through the App plugin; in a browser, page visibility and unload stand in. */
 export const capacitorLifecycle: AppLifecycle = {
+  async launchUrl() {
+    if (!Capacitor.isNativePlatform()) return typeof window === 'undefined' ? null : window.location.href;
+    try {
+      const launch = await App.getLaunchUrl();
+      return launch?.url ? launch.url : null;
+    } catch {
+      return null;
+    }
+  },
   onStateChange(listener) {
     const handles: { remove: () => Promise<void> }[] = [];
     let stopped = false;

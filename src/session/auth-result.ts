@@ -19,6 +19,8 @@ export class AuthResult {
   constructor(
     readonly status: AuthStatus,
     readonly message: string | null = null,
+    /** A registration's new team join code, when the server gave one. */
+    readonly teamCode: string | null = null,
   ) {
     Object.freeze(this);
   }

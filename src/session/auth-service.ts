@@ -756,7 +756,9 @@ export class AuthService {
       if (!this.stillOn(sent)) return this.droppedReply('Register team');
       if (!isObject(res.data)) throw new Error('The registration reply is not a JSON object');
       const mailFailed = res.data.verificationEmailSent === false || res.data.verification_email_sent === false;
-      return new AuthResult(AuthStatus.emailNotVerified, mailFailed ? 'Team created, but the verification email failed to send. You can request a new link.' : null);
+      const code = res.data.team_code;
+      const teamCode = typeof code === 'string' && code.trim() !== '' ? code.trim().toUpperCase() : typeof code === 'number' ? String(code) : null;
+      return new AuthResult(AuthStatus.emailNotVerified, mailFailed ? 'Team created, but the verification email failed to send. You can request a new link.' : null, teamCode);
     } catch (e) {
       logDebug('Register team failed: ', e);
       return AuthResult.failed(REGISTER_TEAM_TEXT);

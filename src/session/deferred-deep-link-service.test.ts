@@ -60,6 +60,30 @@ describe('resolveDeferredInvite from the clipboard', () => {
   });
 });
 
+describe('resolveDeferredInvite from the link the app was opened with', () => {
+  it.each([
+    { link: `http://127.0.0.1:3001/hub/harbour7`, code: 'HARBOUR7', name: 'Harbour Riders' },
+    { link: 'https://rides.example.org/hub/HILLS/?from=share', code: 'HILLS', name: 'Hill Club' },
+    { link: 'https://rides.example.org/hub/nobody', code: 'NOBODY', name: null },
+    { link: 'https://rides.example.org/?e2e=1', code: null, name: null },
+    { link: null, code: null, name: null },
+  ])('$link gives code $code', async ({ link, code, name }) => {
+    fakes.lifecycle.launchLink = link;
+    const invite = await resolve();
+    expect(invite?.teamCode ?? null).toBe(code);
+    expect(invite?.teamName ?? null).toBe(name);
+    if (invite) expect(invite.tier).toBe('referrer');
+  });
+
+  it('finds a team by its hub slug, and asks nothing else once the link gave one', async () => {
+    seed('team_hubs', [{ id: 't2', slug: 'hill-club' }]);
+    fakes.lifecycle.launchLink = 'https://rides.example.org/hub/hill-club';
+    fakes.clipboard.text = 'TREVANOR:harbour7';
+    expect(await resolve()).toMatchObject({ teamCode: 'HILLS', teamName: 'Hill Club', tier: 'referrer' });
+    expect(server.control.requests({ path: '/v1/deferred-link/match' })).toEqual([]);
+  });
+});
+
 describe('resolveDeferredInvite from the server match', () => {
   it('matches this device and sends its OS version as device_model', async () => {
     fakes.deviceInfo.version = '14';

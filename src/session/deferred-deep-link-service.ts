@@ -3,6 +3,7 @@ import type { Argb } from '../core/theme/colors';
 import { isObject, type JsonObject } from '../util/json';
 import { logDebug } from '../util/log';
 import { AuthService } from './auth-service';
+import { codeOfHubLink } from './team-invite-link';
 
 export type DeferredInviteTier = 'referrer' | 'fingerprint' | 'clipboard';
 
@@ -68,11 +69,25 @@ export class DeferredDeepLinkService {
     // Set before the first wait, so a concurrent caller never starts a second check.
     this.checked = true;
     try {
-      // Android's install referrer is not available to this app, so that source yields nothing.
-      this.cached = (await this.matchFingerprint()) ?? (await this.matchClipboard());
+      // Android's install referrer is not available to this app; the link the app was opened
+      // with (a team's shared hub link) stands in for it.
+      this.cached = (await this.matchLaunchLink()) ?? (await this.matchFingerprint()) ?? (await this.matchClipboard());
       return this.cached;
     } catch (e) {
       logDebug('Deferred deep link check error: ', e);
+      return null;
+    }
+  }
+
+  private async matchLaunchLink(): Promise<DeferredTeamInvite | null> {
+    try {
+      const link = await platform.lifecycle.launchUrl();
+      const code = link === null ? null : codeOfHubLink(link);
+      if (code === null) return null;
+      const team = await AuthService.instance.lookupTeam(code);
+      return buildInvite(code.toUpperCase(), team, 'referrer');
+    } catch (e) {
+      logDebug('Tier 1 opening link match failed: ', e);
       return null;
     }
   }

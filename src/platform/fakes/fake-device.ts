@@ -9,6 +9,12 @@ import type { WakeLock } from '../wake-lock';
 export class FakeLifecycle implements AppLifecycle {
   private readonly stateListeners = new Set<(s: AppLifecycleState) => void>();
   private readonly backListeners = new Set<() => void>();
+  /** The link the app was opened with. */
+  launchLink: string | null = null;
+
+  launchUrl(): Promise<string | null> {
+    return Promise.resolve(this.launchLink);
+  }
 
   onStateChange(listener: (s: AppLifecycleState) => void): () => void {
     this.stateListeners.add(listener);

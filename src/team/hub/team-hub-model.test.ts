@@ -12,6 +12,8 @@ describe('hub reader', () => {
     ['gives 0 for counts it cannot read', { ...base, member_count: 2.5, total_rides_count: '1e3' }, { memberCount: 0, totalRidesCount: 0 }],
     ['gives 0 for a count of 0 or none', { ...base, member_count: 0 }, { memberCount: 0, totalRidesCount: 0 }],
     ['has no rule set without an object', { ...base, rule_set: 'v1' }, { ruleSet: null }],
+    ['keeps the join code a member is given', { ...base, join_code: ' CAIRO1 ' }, { joinCode: 'CAIRO1' }],
+    ['has no join code when the reply gives none', { ...base, join_code: '' }, { joinCode: null }],
   ])('%s', (_what, json, expected) => {
     expect(TeamHubModel.fromJson(json)).toMatchObject(expected);
   });

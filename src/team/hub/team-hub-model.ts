@@ -57,6 +57,8 @@ export class TeamHubModel {
     readonly memberCount: number,
     readonly totalRidesCount: number,
     readonly upcomingRides: readonly TeamUpcomingRide[],
+    /** The code riders join with, given to the team's own members so they can pass it on. */
+    readonly joinCode: string | null = null,
   ) {
     Object.freeze(this);
   }
@@ -94,6 +96,7 @@ export class TeamHubModel {
       countOf(json.member_count),
       countOf(json.total_rides_count),
       rides,
+      trimmedOrNull(json.join_code),
     );
   }
 }

@@ -34,6 +34,7 @@ import { ClubVirtualKitCard } from '../sponsorship/club-virtual-kit-card';
 import type { TeamRuleSet } from '../team-rules';
 import { TeamRulesApiService } from '../team-rules-api-service';
 import { showTeamRulesSheet } from '../team-rules-sheet';
+import { TeamJoinCodeCard } from './team-join-code-card';
 import { usePageController } from './use-page-controller';
 import '../hub/team-hub.css';
 
@@ -224,6 +225,7 @@ function HubContent({ c, hub }: { c: TeamHubController; hub: TeamHubModel }) {
           </span>
         )}
       </Card>
+      {hub.joinCode !== null && <TeamJoinCodeCard code={hub.joinCode} />}
       <Card testId="hub-figures" style={{ flexDirection: 'row', justifyContent: 'space-around' }}>
         <Figure label="Members" value={String(hub.memberCount)} color={palette.infoColor} />
         <Figure label="Rides" value={String(hub.totalRidesCount)} color={palette.successColor} />

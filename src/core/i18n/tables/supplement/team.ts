@@ -2,6 +2,12 @@ import type { SupplementEntry } from './supplement-entry';
 
 // Texts of src/team/ that the generated tables do not hold: [English, Arabic, French].
 export const teamSupplement: readonly SupplementEntry[] = [
+  ['Team join code', 'رمز الانضمام إلى الفريق', 'Code d’adhésion de l’équipe'],
+  ['Riders join with this code, or with the team link shared with it.', 'ينضم الدراجون بهذا الرمز، أو برابط الفريق المرسل معه.', 'Les cyclistes rejoignent l’équipe avec ce code, ou avec le lien de l’équipe partagé avec lui.'],
+  ['Share the join code', 'شارك رمز الانضمام', 'Partager le code d’adhésion'],
+  ['Join our team on Trevanor with this code:', 'انضم إلى فريقنا على Trevanor بهذا الرمز:', 'Rejoignez notre équipe sur Trevanor avec ce code :'],
+  ['The join code and its link were copied: paste them to your riders.', 'نُسخ رمز الانضمام ورابطه: ألصقهما لدراجيك.', 'Le code d’adhésion et son lien ont été copiés : collez-les à vos cyclistes.'],
+  ['The join code could not be shared.', 'تعذّرت مشاركة رمز الانضمام.', 'Impossible de partager le code d’adhésion.'],
   ['Sign out', 'تسجيل الخروج', 'Se déconnecter'],
   ['Team rules for This team', 'قواعد هذا الفريق', 'Règles de cette équipe'],
   ['The rides on this device could not be read, so the figures show zero.', 'تعذّرت قراءة الرايدات المحفوظة على هذا الجهاز، لذا تظهر الأرقام صفراً.', 'Les sorties de cet appareil n’ont pas pu être lues : les chiffres restent à zéro.'],
