@@ -39,6 +39,30 @@ test('an unknown stored language starts in English', async ({ page }) => {
 });
 
 
+for (const [phone, dir, signIn] of [
+  ['ar-EG', 'rtl', 'لديك حساب بالفعل؟ سجّل الدخول'],
+  ['fr-FR', 'ltr', 'Vous avez déjà un compte ? Connectez-vous'],
+  ['de-DE', 'ltr', 'Already have an account? Sign in'],
+] as const) {
+  test.describe(`a phone set to ${phone}`, () => {
+    test.use({ locale: phone });
+    test('starts in its language when the app offers it, else in English, and the welcome offers the choice', async ({ page }) => {
+      await page.goto('/');
+      await expect(page.getByTestId('onboarding-welcome')).toBeVisible();
+      await expect(page.locator('html')).toHaveAttribute('dir', dir);
+      await expect(page.locator('html')).toHaveAttribute('lang', phone === 'de-DE' ? 'en-US' : phone.slice(0, 2));
+      await expect(page.getByTestId('path-signin')).toContainText(signIn);
+      // The choice before sign-in: English from any start, and it is kept for the next start.
+      await page.getByTestId('welcome-language-en').click();
+      await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+      await expect(page.getByTestId('path-signin')).toContainText('Already have an account? Sign in');
+      await expect(page.getByTestId('welcome-language-en')).toHaveAttribute('aria-pressed', 'true');
+      await page.reload();
+      await expect(page.getByTestId('path-signin')).toContainText('Already have an account? Sign in');
+    });
+  });
+}
+
 async function openDrawer(page: Page) {
   const opened = nextEvent(page, 'ion-menu', 'ionDidOpen');
   await page.getByTestId('menu-button').click();

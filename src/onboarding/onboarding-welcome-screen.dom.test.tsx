@@ -493,6 +493,25 @@ describe('a team invite found after install', () => {
   });
 });
 
+describe('the language choice before sign-in', () => {
+  it('offers the three languages by their own names, switches the screen and stores the choice', async () => {
+    await L10n.preloadTables();
+    await renderScreen();
+    expect(within(screen.getByTestId('welcome-languages')).getAllByRole('button').map((b) => b.textContent)).toEqual(['English', 'العربية', 'Français']);
+    expect(screen.getByTestId('welcome-language-en')).toHaveAttribute('aria-pressed', 'true');
+    await click('welcome-language-fr');
+    await flush(10);
+    expect(screen.getByTestId('welcome-language-fr')).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByText(L10n.translate('The unified platform for cycling and sports teams'))).toBeInTheDocument();
+    expect(L10n.translate('The unified platform for cycling and sports teams')).not.toBe('The unified platform for cycling and sports teams');
+    expect(document.documentElement.dir).toBe('ltr');
+    await click('welcome-language-ar');
+    await flush(10);
+    expect(document.documentElement.dir).toBe('rtl');
+    expect(await prefs.read('trevanor_locale_code')).toEqual({ type: 'string', value: 'ar' });
+  });
+});
+
 describe('the server dialog', () => {
   it('refuses a plain-http host and says why; presets fill the field without saving; an https address is saved and shown', async () => {
     await renderScreen();

@@ -63,6 +63,31 @@ describe('L10n language choice', () => {
     expect(L10n.locale.value).toBe('en-US');
   });
 
+  it.each<[string, string | Error, string]>([
+    ['Arabic', 'ar', 'ar'],
+    ['Arabic of a country', 'ar-EG', 'ar'],
+    ['French of a country, written the Android way', 'fr_FR', 'fr'],
+    ['English of a country', 'en-GB', 'en-US'],
+    ['a language the app does not offer', 'de-DE', 'en-US'],
+    ['an empty answer', '', 'en-US'],
+    ['a system that does not say', new Error('no locale'), 'en-US'],
+  ])('the first start, with no choice stored, follows a phone in %s', async (_label, phone, locale) => {
+    installFakePlatform().deviceInfo.language = phone;
+    await L10n.load();
+    expect(L10n.locale.value).toBe(locale);
+  });
+
+  it('a stored choice wins over the phone language, and nothing is stored by the first start', async () => {
+    const fakes = installFakePlatform();
+    fakes.deviceInfo.language = 'ar';
+    await L10n.load();
+    expect(L10n.locale.value).toBe('ar');
+    expect(fakes.preferences.raw.has(KEY)).toBe(false);
+    fakes.preferences.seed(KEY, { type: 'string', value: 'fr' });
+    await L10n.load();
+    expect(L10n.locale.value).toBe('fr');
+  });
+
   it('load gives English when the store cannot be read', async () => {
     prefs.failReads = true;
     L10n.locale.value = 'fr';

@@ -1,3 +1,4 @@
+import { platform } from '../../platform';
 import { Prefs } from '../../platform/prefs';
 import { ValueNotifier } from '../state/value-notifier';
 import { logDebug } from '../../util/log';
@@ -90,11 +91,14 @@ export class L10n {
     return L10n.languageCode !== 'ar';
   }
 
-  /** Applies the stored choice; an absent or unknown code gives English. */
+  /**
+   * Applies the stored choice; before any choice, the phone's language when the app offers it.
+   * An unknown stored code, or a phone language the app does not offer, gives English.
+   */
   static load(): Promise<void> {
     return L10n.serialised(async () => {
       const stored = await Prefs.getString(LOCALE_PREF_KEY);
-      const locale = L10n.localeFor(stored);
+      const locale = stored === null ? await L10n.deviceLocale() : L10n.localeFor(stored);
       if (stored !== null && locale === DEFAULT_LOCALE) logDebug('Unsupported stored language: ', stored);
       await ensureTables(locale);
       L10n.locale.value = locale;
@@ -134,6 +138,19 @@ export class L10n {
     patternCache.ar.clear();
     patternCache.fr.clear();
     L10n.locale.value = DEFAULT_LOCALE;
+  }
+
+  /** The phone's language ("ar", "fr-FR", "ar_EG") by its language part, when it is one of ours. */
+  private static async deviceLocale(): Promise<AppLocale> {
+    try {
+      const tag = await platform.deviceInfo.languageCode();
+      const locale = L10n.localeFor(tag.split(/[-_]/)[0]?.toLowerCase() ?? null);
+      // English stays the start-up default: nothing was chosen.
+      return locale === 'en' ? DEFAULT_LOCALE : locale;
+    } catch (e) {
+      logDebug('Phone language not read: ', e);
+      return DEFAULT_LOCALE;
+    }
   }
 
   private static localeFor(code: string | null): AppLocale {

@@ -18,7 +18,7 @@ const RED: Argb = 0xffdc2626;
 
 // The card's texts, shown through the translation layer; the phone hint stands as it is.
 export const MEDICAL_CARD_TEXTS = Object.freeze({
-  title: 'Emergency medical card',
+  title: 'Emergency health card',
   privacy: 'Your health data is encrypted and kept on your phone only, and is sent only to ambulance and support crews when you raise an SOS call.',
   bloodTypeLabel: 'Blood Type',
   saved: 'The emergency medical card was encrypted and saved on this phone!',

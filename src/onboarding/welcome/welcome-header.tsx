@@ -2,6 +2,7 @@ import { bicycle, cloudDoneOutline, settingsOutline } from 'ionicons/icons';
 import { L10n } from '../../core/i18n/l10n';
 import { LText } from '../../core/i18n/ltext';
 import { PlainIcon } from '../../core/theme/plain-icon';
+import { useValue } from '../../core/state/hooks';
 import { AuthService } from '../../session/auth-service';
 
 /** The server address as the chip shows it: without its scheme. */
@@ -29,6 +30,35 @@ export function WelcomeHeader({ onServerChip }: { onServerChip: () => void }) {
         </span>
         <PlainIcon icon={settingsOutline} />
       </button>
+      <WelcomeLanguageChoice />
     </header>
+  );
+}
+
+/**
+ * The interface language, offered before sign-in: each language by its own name. The account's
+ * language, once the account is known, still wins over this choice.
+ */
+function WelcomeLanguageChoice() {
+  useValue(L10n.locale);
+  const current = L10n.languageCode;
+  return (
+    <div className="tv-welcome-languages" role="group" aria-label={L10n.translate('Interface language')} data-testid="welcome-languages">
+      {L10n.languages.map((l) => (
+        <button
+          key={l.code}
+          type="button"
+          lang={l.code}
+          className="tv-welcome-language"
+          data-testid={`welcome-language-${l.code}`}
+          aria-pressed={current === l.code}
+          onClick={() => {
+            void L10n.setLanguage(l.code);
+          }}
+        >
+          {l.nativeName}
+        </button>
+      ))}
+    </div>
   );
 }

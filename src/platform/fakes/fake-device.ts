@@ -95,7 +95,13 @@ export class FakeDeviceInfo implements DeviceInfo {
   constructor(
     public version = '14',
     public kind: 'android' | 'ios' | 'web' = 'android',
+    /** The phone's language; a failure stands for a system that does not say. */
+    public language: string | Error = 'en-US',
   ) {}
+
+  languageCode(): Promise<string> {
+    return this.language instanceof Error ? Promise.reject(this.language) : Promise.resolve(this.language);
+  }
 
   osVersion(): Promise<string> {
     return Promise.resolve(this.version);

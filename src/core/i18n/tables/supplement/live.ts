@@ -42,7 +42,7 @@ export const liveSupplement: readonly SupplementEntry[] = [
   [' standby', ' في الانتظار', ' en attente'],
   [' stale', ' غير محدَّث', ' sans mise à jour'],
   ['GPX', 'GPX', 'GPX'],
-  ['Emergency medical card', 'بطاقة الطوارئ الصحية', 'Carte médicale d’urgence'],
+  ['Emergency health card', 'بطاقة الطوارئ الصحية', 'Carte de santé d’urgence'],
   ['Your health data is encrypted and kept on your phone only, and is sent only to ambulance and support crews when you raise an SOS call.', 'بياناتك الصحية مشفرة ومحفوظة على هاتفك فقط، ولن تُبث إلا لفرق الإسعاف والدعم عند إطلاق نداء استغاثة SOS.', 'Vos données de santé sont chiffrées et conservées uniquement sur votre téléphone ; elles ne sont transmises aux équipes de secours et d’assistance que lorsque vous lancez un appel SOS.'],
   ['The emergency medical card was encrypted and saved on this phone!', 'تم حفظ بطاقة الطوارئ الصحية وتشفيرها محلياً بنجاح!', 'La carte médicale d’urgence a été chiffrée et enregistrée sur ce téléphone !'],
   ['📍 Waiting', '📍 منتظر', '📍 En attente'],
