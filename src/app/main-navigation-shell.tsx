@@ -130,6 +130,7 @@ function MapTab() {
 }
 
 function ShellHome({ controller, openMenu }: { controller: MainNavigationShellController; openMenu: () => void }) {
+  const router = useIonRouter();
   useListenable(controller);
   useValue(AuthService.instance.activeTeamIdNotifier);
   useValue(AuthService.instance.teamsNotifier);
@@ -140,7 +141,7 @@ function ShellHome({ controller, openMenu }: { controller: MainNavigationShellCo
   // The four tab screens are built once and stay alive; only the selected one shows.
   const [screens] = useState<ReactNode[]>(() => [
     <ProfileFeedScreen key="home" onSelectRide={(r) => controller.selectRide(r)} refreshNotifier={controller.refreshNotifier} />,
-    <RidesListScreen key="rides" onSelectRide={(r) => controller.selectRide(r)} refreshNotifier={controller.refreshNotifier} />,
+    <RidesListScreen key="rides" onSelectRide={(r) => controller.selectRide(r)} refreshNotifier={controller.refreshNotifier} onOpenProfile={() => { router.push(ROUTES.profile, 'forward', 'push'); }} />,
     <CockpitScreen key="cockpit" />,
     <MapTab key="map" />,
   ]);

@@ -15,7 +15,7 @@ import { TeamRulesApiService } from '../team/team-rules-api-service';
 import { standInServer } from '../test/stand-in';
 
 // Every client of the platform server, held to the rules they share: an id that cannot be a path
-// segment sends nothing, and a solo account sends nothing at all.
+// segment sends nothing, and a solo account sends nothing but the two anonymous public lists.
 
 const server = standInServer();
 const RIDE = '6f1c2b9e-4d3a-4c1e-9b7a-2e5d8f0a1b01';
@@ -107,8 +107,8 @@ describe('a solo account', () => {
   const calls: [string, () => Promise<unknown>][] = [
     ['rides.fetchRides', () => rides().fetchRides()],
     ['rides.fetchRide', () => rides().fetchRide(RIDE)],
-    ['rides.fetchPublicEvents', () => rides().fetchPublicEvents()],
-    ['rides.fetchExploreClubs', () => rides().fetchExploreClubs()],
+    ['rides.requestJoinClub', () => rides().requestJoinClub('club-1')],
+    ['rides.registerPublicEvent', () => rides().registerPublicEvent('evt-1')],
     ['rides.checkInRide', () => rides().checkInRide(RIDE, 1, 2, 3, 4)],
     ['alerts.fetch', () => alerts.fetch(false)],
     ['alerts.unreadCount', () => alerts.unreadCount()],
@@ -127,6 +127,16 @@ describe('a solo account', () => {
   it.each(calls)('%s sends nothing', async (_name, run) => {
     await run();
     expect(server.control.requests()).toEqual([]);
+  });
+
+  it('fetches the public events and clubs with nothing of the account', async () => {
+    await rides().fetchPublicEvents();
+    await rides().fetchExploreClubs();
+    const sent = server.control.requests();
+    expect(sent.map((r) => [r.method, r.path, r.headers.authorization, r.body])).toEqual([
+      ['GET', '/v1/events', undefined, undefined],
+      ['GET', '/v1/teams/explore', undefined, undefined],
+    ]);
   });
 
   it('answers the alerts locally: no alerts, nothing unread', async () => {

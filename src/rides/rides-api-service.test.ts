@@ -490,13 +490,20 @@ describe('solo accounts', () => {
     ['joinRide', () => api.joinRide(RIDE), new RideJoinResult(false, MSG.noTeam), MSG.noTeam],
     ['requestJoinClub', () => api.requestJoinClub('club-1'), false, MSG.noTeam],
     ['reportIncident', () => api.reportIncident(RIDE, DRAFT, 'CRASH', 'HIGH', '', null, null, null, null), SosDispatchResult.failure(MSG.noTeam), MSG.noTeam],
-    // Not even the anonymous lists: the rides tab keeps its sample events and clubs.
-    ['fetchPublicEvents', () => api.fetchPublicEvents(), [], null],
-    ['fetchExploreClubs', () => api.fetchExploreClubs(), [], null],
   ])('%s answers locally and sends nothing', async (_name, run, value, message) => {
     expect(await run()).toEqual(value);
     expect(api.lastError).toBe(message);
     expect(requests()).toHaveLength(0);
+  });
+
+  it('fetches the two public lists anonymously: no token, no query, no body', async () => {
+    expect((await api.fetchPublicEvents()).map((e) => e.title)).toEqual(['Red Sea Gran Fondo']);
+    expect((await api.fetchExploreClubs()).map((c) => c.name)).toEqual(['Alexandria Wheelers']);
+    expect(requests().map((r) => [r.method, r.path, r.headers.authorization, r.query, r.body])).toEqual([
+      ['GET', '/v1/events', undefined, {}, undefined],
+      ['GET', '/v1/teams/explore', undefined, {}, undefined],
+    ]);
+    expect(JSON.stringify(requests())).not.toContain('solo');
   });
 });
 

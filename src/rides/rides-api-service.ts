@@ -3,7 +3,7 @@ import { isHttpFailure, type HttpClient, type HttpMethod, type HttpRequest, type
 import { isObject, type JsonObject } from '../util/json';
 import { uuidV4 } from '../core/uuid';
 import { apiPath } from '../session/api-path';
-import { AuthService } from '../session/auth-service';
+import { AuthService, SOLO_PUBLIC_PATHS } from '../session/auth-service';
 import { REDIRECT_TEXT } from '../session/redirect-text';
 import { API_REPLY_LIMIT_BYTES, ServerAccess } from '../session/server-access';
 import { ClubExploreModel } from './records/club-explore-model';
@@ -54,6 +54,11 @@ interface Call<T> {
   token?: 'required' | 'optional' | 'none';
   /** What a solo account gets, without a request; without it the call fails with the no-team message. */
   soloValue?: { value: T };
+  /**
+   * One of the community's public lists: a solo account sends it too, with no token and nothing
+   * of the account (the request guard lets exactly these through, see `SOLO_PUBLIC_PATHS`).
+   */
+  publicList?: true;
   /** The failure value, given the message left in `lastError`. */
   fail: (message: string | null) => T;
   /** The message when a 2xx reply is not the expected one; null leaves `lastError` empty. */
@@ -464,13 +469,13 @@ export class RidesApiService {
 
   // ---- Public events, clubs, join requests, joint rides ------------------------------------
 
-  /** Fetched with the token when there is one, and without it otherwise; a solo account sends nothing. */
+  /** Fetched with the token when there is one, and without it otherwise (always without it for a solo account). */
   fetchPublicEvents(): Promise<readonly PublicEventModel[]> {
     return this._run<readonly PublicEventModel[]>({
       method: 'GET',
-      path: '/v1/events',
+      path: SOLO_PUBLIC_PATHS.events,
       token: 'optional',
-      soloValue: { value: Object.freeze([]) },
+      publicList: true,
       fail: emptyList,
       badReply: null,
       read: (res) => (isOk(res, 200) && isObject(res.data) && Array.isArray(res.data.events) ? objectList(res.data.events, (o) => PublicEventModel.fromJson(o)) : NOT_OK),
@@ -501,9 +506,9 @@ export class RidesApiService {
   fetchExploreClubs(): Promise<readonly ClubExploreModel[]> {
     return this._run<readonly ClubExploreModel[]>({
       method: 'GET',
-      path: '/v1/teams/explore',
+      path: SOLO_PUBLIC_PATHS.clubs,
       token: 'none',
-      soloValue: { value: Object.freeze([]) },
+      publicList: true,
       fail: emptyList,
       badReply: null,
       read: (res) => (isOk(res, 200) && isObject(res.data) && Array.isArray(res.data.clubs) ? objectList(res.data.clubs, (o) => ClubExploreModel.fromJson(o)) : NOT_OK),
@@ -593,13 +598,14 @@ export class RidesApiService {
       this.lastError = MSG_NOT_FOUND;
       return call.fail(this.lastError);
     }
-    // A solo account has no server account: nothing is sent, whatever the call.
-    if (ServerAccess.isSolo) {
+    // A solo account has no server account: nothing is sent but the public lists, anonymously.
+    const solo = ServerAccess.isSolo;
+    if (solo && call.publicList !== true) {
       if (call.soloValue) return call.soloValue.value;
       this.lastError = MSG_NO_TEAM;
       return call.fail(this.lastError);
     }
-    const tokenMode = call.token ?? 'required';
+    const tokenMode = solo ? 'none' : (call.token ?? 'required');
     let headers: Record<string, string> = {};
     if (tokenMode === 'required') {
       const options = await this._authOptions();

@@ -3,6 +3,7 @@ import { L10n } from '../core/i18n/l10n';
 import { ChangeNotifier } from '../core/state/change-notifier';
 import type { SnackKind } from '../core/theme/snack-host';
 import { AuthService } from '../session/auth-service';
+import { ServerAccess } from '../session/server-access';
 import type { ClubExploreModel } from './records/club-explore-model';
 import type { PublicEventModel } from './records/public-event-model';
 import type { RideModel } from './records/ride-model';
@@ -17,6 +18,8 @@ export interface TabMessage {
   untranslated?: boolean;
   /** `danger` for a failure, `info` for a sample's note; plain otherwise. */
   kind?: SnackKind;
+  /** The answer offers the way to a team account (a solo rider asked to join a club). */
+  teamAccount?: true;
 }
 
 /** The outcome of a joint-ride answer: its message, and whether the server took the answer. */
@@ -27,6 +30,7 @@ export interface InviteAnswer extends TabMessage {
 export const SAMPLE_EVENT_NOTE = 'This is a sample event. Real events appear here once organisers publish them.';
 export const SAMPLE_CLUB_NOTE = 'This is a sample club. Real clubs appear here once they open to new riders.';
 export const JOIN_REQUEST_FAILED = 'The join request could not be sent. Try again.';
+export const JOIN_NEEDS_TEAM_ACCOUNT = 'Joining a club needs a team account';
 
 /** Whether the rider holds a ticket for the event: registered, with a token to show. */
 export function holdsTicket(event: PublicEventModel): boolean {
@@ -132,9 +136,13 @@ export class RidesCommunityController extends ChangeNotifier {
     return { event: answer ?? event, message: error === null ? null : { text: error, kind: 'danger' } };
   }
 
-  /** Asks to join the club; the button shows the request as sent only once the server took it. */
+  /**
+   * Asks to join the club; the button shows the request as sent only once the server took it. A
+   * solo account has no server account to ask with: it is told so and sends nothing.
+   */
   async requestJoin(club: ClubExploreModel): Promise<TabMessage | null> {
     if (this.joining.has(club.id) || this.requestedClubIds.has(club.id)) return null;
+    if (ServerAccess.isSolo) return { text: JOIN_NEEDS_TEAM_ACCOUNT, kind: 'info', teamAccount: true };
     if (isSampleRecord(club)) return { text: SAMPLE_CLUB_NOTE, kind: 'info' };
     this.joining.add(club.id);
     this.notifyListeners();

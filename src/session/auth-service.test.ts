@@ -396,6 +396,34 @@ describe('session store and restore', () => {
   });
 });
 
+describe('the request guard of a solo account', () => {
+  beforeEach(async () => {
+    expect(await auth().startSoloSession()).toBe(true);
+  });
+
+  const base = { method: 'GET' as const, headers: {}, carriesCredentials: false, hasBody: false };
+  it.each<[string, Partial<Parameters<AuthService['assertMaySend']>[0]>, boolean]>([
+    ['the public events', { url: 'https://api.example.org/v1/events' }, true],
+    ['the clubs to explore', { url: 'https://api.example.org/v1/teams/explore' }, true],
+    ['the events under a base path', { url: 'https://example.org/api/v1/events' }, true],
+    ['the events with a token', { url: 'https://api.example.org/v1/events', headers: { authorization: 'Bearer trevanor-solo.1' } }, false],
+    ['the events with a cookie', { url: 'https://api.example.org/v1/events', headers: { Cookie: 'a=b' } }, false],
+    ['the events with a query', { url: 'https://api.example.org/v1/events?user=solo-1' }, false],
+    ['the events with a body', { url: 'https://api.example.org/v1/events', hasBody: true }, false],
+    ['a credential body', { url: 'https://api.example.org/v1/events', carriesCredentials: true }, false],
+    ['a POST to the clubs', { url: 'https://api.example.org/v1/teams/explore', method: 'POST' }, false],
+    ['a join request', { url: 'https://api.example.org/v1/teams/club-1/join-requests', method: 'POST', hasBody: true }, false],
+    ['one event', { url: 'https://api.example.org/v1/events/evt-1' }, false],
+    ['the rides', { url: 'https://api.example.org/v1/rides' }, false],
+  ])('%s: sent %s', (_name, req, sent) => {
+    const check = () => {
+      auth().assertMaySend({ ...base, url: '', ...req });
+    };
+    if (sent) expect(check).not.toThrow();
+    else expect(check).toThrow(/solo account sends nothing/);
+  });
+});
+
 describe('solo session', () => {
   it('starts a local account with a six-digit random part', async () => {
     installFakePlatform();

@@ -1,6 +1,6 @@
 import { L10n } from '../core/i18n/l10n';
 import { platform } from '../platform';
-import { HttpFailure, headerKey, isHttpFailure, joinUrl, mergeHeaders, withHeader, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/http';
+import { HttpFailure, headerKey, isHttpFailure, joinUrl, mergeHeaders, withHeader, type HttpClient, type HttpMethod, type HttpRequest, type HttpResponse } from '../platform/http';
 import { Prefs } from '../platform/prefs';
 import { ValueNotifier } from '../core/state/value-notifier';
 import { asArray, isObject, readText, tryParseJson, type JsonObject } from '../util/json';
@@ -33,6 +33,36 @@ export const LOCAL_DEV_SERVER_URLS: readonly string[] = ['http://localhost:3001'
 
 /** A development server on this machine; a start after the one that chose it goes back to the default. */
 export const LOCAL_SERVER_URL = 'http://localhost:3001';
+
+/**
+ * The community's public lists, the only requests a solo account sends: a GET with no token, no
+ * query, no body and nothing else of the account (rides client, `publicList`).
+ */
+export const SOLO_PUBLIC_PATHS = { events: '/v1/events', clubs: '/v1/teams/explore' } as const;
+const SOLO_PUBLIC = new Set<string>(Object.values(SOLO_PUBLIC_PATHS));
+
+/** What the request guard sees of a request as it leaves. */
+export interface OutgoingRequest {
+  url: string;
+  method: HttpMethod;
+  headers: Readonly<Record<string, string>>;
+  /** The body holds a credential (a refresh token). */
+  carriesCredentials: boolean;
+  hasBody: boolean;
+}
+
+/** Whether a solo account's request is one of the anonymous public lists, and carries nothing else. */
+function isSoloPublicRequest(req: OutgoingRequest): boolean {
+  if (req.method !== 'GET' || req.hasBody || req.carriesCredentials) return false;
+  if (headerKey(req.headers, 'Authorization') !== null || headerKey(req.headers, 'Cookie') !== null) return false;
+  let u: URL;
+  try {
+    u = new URL(req.url);
+  } catch {
+    return false;
+  }
+  return u.search === '' && u.username === '' && u.password === '' && [...SOLO_PUBLIC].some((p) => u.pathname === p || u.pathname.endsWith(p));
+}
 
 /** Start of the local token of a solo account; it tells a solo session apart from a server one. */
 export const soloTokenPrefix = 'trevanor-solo.';
@@ -280,21 +310,31 @@ export class AuthService {
   }
 
   /**
-   * Refuses, before anything leaves the phone, a request of a solo account and a request that
-   * would carry the session's token (its `Authorization` header in any letter case, or a body
-   * marked `carriesCredentials`) to a server other than the one that issued it.
+   * Refuses, before anything leaves the phone, a request of a solo account (all but the anonymous
+   * public lists, `SOLO_PUBLIC_PATHS`) and a request that would carry the session's token (its
+   * `Authorization` header in any letter case, or a body marked `carriesCredentials`) to a server
+   * other than the one that issued it.
    */
-  assertMaySend(url: string, headers: Readonly<Record<string, string>>, carriesCredentials = false): void {
-    if (this.isSoloSession) throw new HttpFailure('refused', 'A solo account sends nothing to a server');
-    if (headerKey(headers, 'Authorization') === null && !carriesCredentials) return;
+  assertMaySend(req: OutgoingRequest): void {
+    if (this.isSoloSession) {
+      if (isSoloPublicRequest(req)) return;
+      throw new HttpFailure('refused', 'A solo account sends nothing to a server but the public lists');
+    }
+    if (headerKey(req.headers, 'Authorization') === null && !req.carriesCredentials) return;
     const allowed = this.tokenServerOrigin();
-    if (allowed === null || originOf(url) !== allowed) throw new HttpFailure('refused', 'The session belongs to another server');
+    if (allowed === null || originOf(req.url) !== allowed) throw new HttpFailure('refused', 'The session belongs to another server');
   }
 
   /** Installs `assertMaySend` on a client: every request it sends is checked as it leaves. */
   guard(client: HttpClient): HttpClient {
     client.addInterceptor((req) => {
-      this.assertMaySend(joinUrl(client.baseUrl, req.path, req.query), mergeHeaders(client.headers, req.headers), req.carriesCredentials === true);
+      this.assertMaySend({
+        url: joinUrl(client.baseUrl, req.path, req.query),
+        method: req.method,
+        headers: mergeHeaders(client.headers, req.headers),
+        carriesCredentials: req.carriesCredentials === true,
+        hasBody: req.json !== undefined || req.text !== undefined || req.multipart !== undefined,
+      });
       return req;
     });
     return client;

@@ -10,7 +10,7 @@ import { withOverlayHost } from '../../test/overlay-test-host';
 import { recordedSnacks } from '../../test/recorded-snacks';
 import { signInRider, type TestRider } from '../../test/test-rider';
 import { standInServer } from '../../test/stand-in';
-import { SAMPLE_EVENT_NOTE, SAMPLE_CLUB_NOTE } from '../rides-community-controller';
+import { SAMPLE_EVENT_NOTE } from '../rides-community-controller';
 import { RidesApiService } from '../rides-api-service';
 import { RidesListScreen } from './rides-list-screen';
 
@@ -31,11 +31,12 @@ const SAMPLE_IDS = ['e1000000-0000-0000-0000-000000000001', 'e1000000-0000-0000-
 const jointRide: StoredRide = { id: JOINT, team_id: TEAM, title: 'Joint loop', start_time: '2030-03-07T01:00:00Z', location: 'Bridge', leader_id: 'u-lead', leader_name: 'Lead', is_joint_ride: true, host_team_name: 'Harbour Riders', co_host_team_id: PARTNER, joint_ride_status: 'PENDING', participants: [] };
 
 const snacks = () => recordedSnacks.texts();
+const openProfile = vi.fn();
 const eventCards = () => [...screen.getByTestId('public-events-list').querySelectorAll('article')].map((a) => a.dataset.testid?.replace('event-card-', ''));
 
 async function showTab(viewer: TestRider) {
   await signInRider(server, viewer);
-  render(<RidesListScreen onSelectRide={() => Promise.resolve()} refreshNotifier={new ValueNotifier(0)} />);
+  render(<RidesListScreen onSelectRide={() => Promise.resolve()} refreshNotifier={new ValueNotifier(0)} onOpenProfile={openProfile} />);
   await waitFor(() => {
     expect(screen.queryByTestId('rides-loading')).toBeNull();
   });
@@ -47,6 +48,7 @@ async function segment(label: string) {
 
 beforeEach(() => {
   recordedSnacks.clear();
+  openProfile.mockClear();
   installFakePlatform();
   server.control.reset();
   server.control.seed('teams', [
@@ -125,20 +127,60 @@ describe('RidesListScreen: public events', () => {
 });
 
 describe('RidesListScreen: a solo rider', () => {
-  it('shows public events and clubs from the samples, sending nothing', async () => {
-    await showTab({ id: 'solo-1', roles: ['SOLO_RIDER'] });
+  /** A solo account as the welcome starts it: a local token no server issued. */
+  async function showSoloTab() {
+    AuthService.instance.updateBaseUrl(server.url);
+    expect(await AuthService.instance.startSoloSession()).toBe(true);
+    render(<RidesListScreen onSelectRide={() => Promise.resolve()} refreshNotifier={new ValueNotifier(0)} onOpenProfile={openProfile} />);
+    await waitFor(() => {
+      expect(server.control.requests({ path: '/v1/teams/explore' })).toHaveLength(1);
+    });
+  }
+
+  it('shows the server’s events and clubs, asked for with no token and nothing of the account', async () => {
+    server.control.seed('events', [{ id: 'evt-1', title: 'Fayoum Desert Classic', governorate: 'Fayoum', event_date: '2030-02-01T06:00:00Z', distance_km: 88, sponsor_name: 'Oasis' }]);
+    server.control.seed('clubs', [{ id: 'club-9', name: 'Delta Wheelers', city: 'Tanta', members_count: 31, bio: 'Flat and fast.', weekly_rides: 'Fridays' }]);
+    await showSoloTab();
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['Public Events', 'Explore Clubs']);
+    await waitFor(() => {
+      expect(eventCards()).toEqual(['evt-1']);
+    });
+    expect(screen.getByTestId('event-card-evt-1')).toHaveTextContent('Fayoum Desert Classic');
+    await segment('Explore Clubs');
+    expect(screen.getByTestId('club-card-club-9')).toHaveTextContent('Delta Wheelers');
+    expect(screen.queryByTestId('club-card-club-cairo-cyclists')).toBeNull();
+    const user = AuthService.instance.user;
+    expect(server.control.requests().map((r) => [r.method, r.path, r.headers.authorization, r.query, r.body])).toEqual([
+      ['GET', '/v1/events', undefined, {}, undefined],
+      ['GET', '/v1/teams/explore', undefined, {}, undefined],
+    ]);
+    for (const own of [user?.id ?? 'none', user?.email ?? 'none', 'trevanor-solo']) expect(JSON.stringify(server.control.requests())).not.toContain(own);
+  });
+
+  it('keeps the sample events and clubs while the server lists none', async () => {
+    await showSoloTab();
     expect(eventCards()).toEqual(SAMPLE_IDS);
     await segment('Explore Clubs');
-    const club = screen.getByTestId('club-card-club-cairo-cyclists');
-    expect(club).toHaveTextContent('Rorav Idevudad Team');
-    expect(club).toHaveTextContent('142 members');
+    expect(screen.getByTestId('club-card-club-cairo-cyclists')).toHaveTextContent('Rorav Idevudad Team');
+  });
+
+  it('"Request to join" says a team account is needed, offers the profile to make one, and sends nothing', async () => {
+    server.control.seed('clubs', [{ id: 'club-9', name: 'Delta Wheelers', city: 'Tanta', members_count: 31 }]);
+    await showSoloTab();
+    await segment('Explore Clubs');
+    const club = await screen.findByTestId('club-card-club-9');
+    const before = server.control.requests().length;
     await userEvent.click(within(club).getByTestId('club-join'));
+    const dialog = await screen.findByTestId('solo-join-dialog');
+    expect(dialog).toHaveTextContent('Joining a club needs a team account');
+    expect(dialog).toHaveTextContent('"Join an accredited team"');
+    expect(snacks()).toEqual([]);
+    await userEvent.click(within(dialog).getByText('Open profile'));
     await waitFor(() => {
-      expect(snacks()).toEqual([SAMPLE_CLUB_NOTE]);
+      expect(openProfile).toHaveBeenCalledTimes(1);
     });
     expect(within(club).getByTestId('club-join')).toHaveTextContent('Request to join');
-    expect(server.control.requests()).toEqual([]);
+    expect(server.control.requests().slice(before)).toEqual([]);
   });
 });
 

@@ -29,6 +29,7 @@ let prefs: FakePreferences;
 let refresh: ValueNotifier<number>;
 
 const snacks = () => recordedSnacks.texts();
+const openProfile = vi.fn();
 
 function ride(id: string, team: string, fields: Partial<StoredRide> = {}): StoredRide {
   return { id, team_id: team, title: `Ride ${id}`, start_time: '2030-03-07T01:00:00Z', location: 'Harbour gate', leader_id: 'u-lead', leader_name: 'Lead', participants: [], ...fields };
@@ -48,7 +49,7 @@ function cardTitles(): string[] {
 async function showTab(viewer: TestRider = MEMBER) {
   await signInRider(server, viewer);
   const onSelectRide = vi.fn(() => Promise.resolve());
-  render(<RidesListScreen onSelectRide={onSelectRide} refreshNotifier={refresh} />);
+  render(<RidesListScreen onSelectRide={onSelectRide} refreshNotifier={refresh} onOpenProfile={openProfile} />);
   const tab = screen.getByTestId('rides-list-screen');
   // The first load goes to the stand-in over real HTTP: a loaded machine needs more than a second.
   await waitFor(

@@ -18,7 +18,7 @@ import type { RideDraft } from '../records/ride-draft';
 import type { RideModel } from '../records/ride-model';
 import { RideUi } from '../ride-ui';
 import { RidesApiService } from '../rides-api-service';
-import type { TabMessage } from '../rides-community-controller';
+import { JOIN_NEEDS_TEAM_ACCOUNT, type TabMessage } from '../rides-community-controller';
 import { RidesTabController } from '../rides-tab-controller';
 import { CreateRideSheet } from './create-ride-sheet';
 import { DigitalPassSheet } from './digital-pass-sheet';
@@ -35,7 +35,12 @@ import './rides.css';
 export interface RidesListScreenProps {
   onSelectRide: (ride: RideModel) => Promise<void>;
   refreshNotifier: ValueListenable<number>;
+  /** Opens the rider's profile, where a solo rider signs out to make a team account. */
+  onOpenProfile: () => void;
 }
+
+export const TEAM_ACCOUNT_WAY =
+  'This solo account stays on this phone and sends nothing about you to a server. To join a club, make a team account: sign out in your profile with "Exit app", then choose "Join an accredited team" with the club’s invite code, or "Found and register a new team".';
 
 /** One segment of the tab: its label and its body. */
 interface Segment {
@@ -125,7 +130,7 @@ function EmptyState({ failed, onCreate, onRetry }: { failed: boolean; onCreate: 
  * offline banners, the entry to the ride planner. It reloads on a team switch, on every change
  * of `refreshNotifier`, on pull to refresh and after the planner or a card's join closes.
  */
-export function RidesListScreen({ onSelectRide, refreshNotifier }: RidesListScreenProps) {
+export function RidesListScreen({ onSelectRide, refreshNotifier, onOpenProfile }: RidesListScreenProps) {
   useValue(L10n.locale);
   const ctx = useThemeContext();
   const palette = AppTheme.palette(ctx);
@@ -225,8 +230,14 @@ export function RidesListScreen({ onSelectRide, refreshNotifier }: RidesListScre
     <ExploreClubsList
       community={community}
       onRequestJoin={(club: ClubExploreModel) => {
-        void community.requestJoin(club).then((m) => {
-          if (mounted()) tell(m);
+        void community.requestJoin(club).then(async (m) => {
+          if (!mounted()) return;
+          if (m?.teamAccount !== true) {
+            tell(m);
+            return;
+          }
+          const open = await confirmRideDialog({ title: JOIN_NEEDS_TEAM_ACCOUNT, text: TEAM_ACCOUNT_WAY, confirm: 'Open profile', tone: 'success', testId: 'solo-join-dialog' });
+          if (open && mounted()) onOpenProfile();
         });
       }}
     />

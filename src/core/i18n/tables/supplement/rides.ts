@@ -147,4 +147,11 @@ export const ridesSupplement: readonly SupplementEntry[] = [
   ['Saving...', 'جاري الحفظ...', 'Enregistrement...'],
   ['Save the pass on the phone', 'حفظ التذكرة في الهاتف', 'Enregistrer le pass sur le téléphone'],
   ['1 member', 'عضو واحد', '1 membre'],
+  ['Joining a club needs a team account', 'الانضمام إلى نادٍ يتطلب حساب فريق', 'Rejoindre un club nécessite un compte d’équipe'],
+  [
+    'This solo account stays on this phone and sends nothing about you to a server. To join a club, make a team account: sign out in your profile with "Exit app", then choose "Join an accredited team" with the club’s invite code, or "Found and register a new team".',
+    'هذا الحساب الفردي يبقى على هذا الهاتف ولا يرسل أي شيء عنك إلى أي خادم. للانضمام إلى نادٍ أنشئ حساب فريق: سجّل الخروج من ملفك الشخصي عبر "الخروج من التطبيق"، ثم اختر "انضم إلى فريق معتمد" برمز دعوة النادي، أو "أسّس فريقاً جديداً وسجّله".',
+    'Ce compte solo reste sur ce téléphone et n’envoie rien vous concernant à un serveur. Pour rejoindre un club, créez un compte d’équipe\u00a0: déconnectez-vous depuis votre profil avec «\u00a0Quitter l’application\u00a0», puis choisissez «\u00a0Rejoindre une équipe accréditée\u00a0» avec le code d’invitation du club, ou «\u00a0Fonder et enregistrer une nouvelle équipe\u00a0».',
+  ],
+  ['Open profile', 'فتح الملف الشخصي', 'Ouvrir le profil'],
 ];
