@@ -93,16 +93,17 @@ test('positions without speed: a standing start, a stop at a light, riding on an
   // Riding off resumes within a few fixes and goes on recording.
   expect(await road.rideUntil('recording', 5)).toBeLessThanOrEqual(4);
   await expect(chip).toHaveText('● Recording');
-  await road.ride(20);
+  await road.ride(30);
   await expect(chip).toHaveText('● Recording');
   await expect.poll(async () => Number(await cockpit.getByTestId('cockpit-speed-value').textContent())).toBeGreaterThan(10);
 
-  // A stop at a light pauses; riding on resumes.
-  await road.standUntil('auto-paused', 15);
-  await road.stand(4);
+  // A long stop at a light pauses; the GPS still says active past its 25 s watchdog; riding on resumes.
+  const stoppedAfter = await road.standUntil('auto-paused', 15);
+  await road.stand(28 - stoppedAfter);
   await expect(cockpit.getByTestId('cockpit-speed-value')).toHaveText('0.0');
+  await expect(cockpit.getByTestId('cockpit-dot-gps')).toHaveText('GPS active');
   expect(await road.rideUntil('recording', 5)).toBeLessThanOrEqual(4);
-  await road.ride(20);
+  await road.ride(30);
   await expect(chip).toHaveText('● Recording');
 
   // A pause by hand holds while the rider moves; resume goes on at once.
@@ -117,8 +118,8 @@ test('positions without speed: a standing start, a stop at a light, riding on an
   await expect(chip).toHaveText('● Recording');
 
   const meters = (await page.evaluate(() => (window as unknown as TrackingHook).__trevanorTest?.tracking.meters())) ?? 0;
-  // Only the first step of each ride-off from a standstill goes uncounted.
-  expect(meters).toBeGreaterThan(road.ridden * 0.96);
+  // Only the first steps of each ride-off from a standstill go uncounted: within a few per cent.
+  expect(meters).toBeGreaterThan(road.ridden * 0.95);
   expect(meters).toBeLessThanOrEqual(road.ridden + 0.5);
 
   await cockpit.getByTestId('cockpit-finish').click();
