@@ -14,6 +14,8 @@ import { RideSyncService } from '../recording/ride-sync-service';
 import { CoffeeStopPosition } from '../rides/coffee-stop-position';
 import { RidesApiService } from '../rides/rides-api-service';
 import { SosQueueService } from '../live/sos-queue-service';
+import { SosAutoFlush } from '../live/sos-auto-flush';
+import { SOS_TEXTS } from '../live/emergency-sos-controller';
 import { TeamRulesApiService } from '../team/team-rules-api-service';
 import { ChangeNotifier } from '../core/state/change-notifier';
 import { ValueNotifier } from '../core/state/value-notifier';
@@ -50,6 +52,12 @@ export class MainNavigationShellController extends ChangeNotifier {
   private readonly onActiveTeamChanged = () => {
     fireAndLog('Team rules check failed: ', () => this.checkRequiredTeamRules());
   };
+  private readonly sosAutoFlush = new SosAutoFlush();
+  // A queued SOS report delivered by a flush of its own: the reporter learns it went through.
+  private readonly onSosDelivered = () => {
+    if (!this.mounted || SosQueueService.instance.delivered.value.length === 0) return;
+    this.view?.showSnack({ text: SOS_TEXTS.deliveredLater, durationMs: 6000, kind: 'success' });
+  };
   private readonly onFeatureFlagsChanged = () => {
     if (this.mounted) this.notifyListeners();
   };
@@ -76,7 +84,9 @@ export class MainNavigationShellController extends ChangeNotifier {
       const p = BackgroundTrackingService.instance.lastPosition;
       return p === null ? null : { lat: p.latitude, lng: p.longitude };
     };
-    fireAndLog('SOS queue flush failed: ', () => SosQueueService.flush());
+    // Flushes now, and again on every reason to: online, live link back, foreground, back-off.
+    SosQueueService.instance.delivered.addListener(this.onSosDelivered);
+    this.sosAutoFlush.start();
     // Every screen shows figures in the rider's unit, not only the cockpit that reads it itself.
     fireAndLog('Display units load failed: ', () => LocalPreferencesService.instance.loadSettings());
     fireAndLog('Team list load failed: ', () =>
@@ -120,6 +130,8 @@ export class MainNavigationShellController extends ChangeNotifier {
     this.unsubscribeLifecycle?.();
     this.unsubscribeLifecycle = null;
     RideSyncService.instance.stop();
+    this.sosAutoFlush.stop();
+    SosQueueService.instance.delivered.removeListener(this.onSosDelivered);
     AuthService.instance.activeTeamIdNotifier.removeListener(this.onActiveTeamChanged);
     FeatureFlagsService.instance.removeListener(this.onFeatureFlagsChanged);
     this.rideStore?.ridesChanged.removeListener(this.onRidesChanged);
@@ -138,7 +150,6 @@ export class MainNavigationShellController extends ChangeNotifier {
     if (state === 'resumed') {
       this.updateWakelock();
       fireAndLog('Ride sync on resume failed: ', () => RideSyncService.instance.syncAll());
-      fireAndLog('SOS queue flush failed: ', () => SosQueueService.flush());
       this.refreshBadge();
     } else {
       this.setWakeLock(false);

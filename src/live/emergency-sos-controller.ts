@@ -6,8 +6,9 @@ import { ActiveRideSession } from '../recording/active-ride-session';
 import type { SosDispatchResult } from '../rides/records/sos-dispatch-result';
 import { RidesApiService } from '../rides/rides-api-service';
 import { AccountScope } from '../session/account-scope';
-import { fireAndLog, logDebug } from '../util/log';
+import { fireAndLog } from '../util/log';
 import { EmergencyMedicalCardService } from './emergency-medical-card-service';
+import { EmergencyNumber } from './emergency-number';
 import { LivePelotonSyncService } from './live-peloton-sync-service';
 import { IncidentType } from './records/incident-type';
 import { QueuedSosReport } from './records/queued-sos-report';
@@ -22,10 +23,15 @@ export const SOS_TEXTS = {
   delivered: 'The emergency report reached the server and is logged with team leadership',
   retried: 'The saved report was sent and the server has it now. The leader gets the alert.',
   stillSaved: 'The report is still saved on the device. Check the network and try again.',
-  dialerFailed: 'The phone dialer could not be opened. Call the ambulance on 123 manually.',
+  deliveredLater: 'Your saved SOS report reached the server. The leader gets the alert.',
 } as const satisfies Record<string, SourceText>;
 
-export const EMERGENCY_NUMBER_LINK = 'tel:123';
+/** The texts that name the emergency number, with the number the phone dials. */
+export const numberTexts = {
+  call: (n: string): SourceText => `Call emergency ${n}`,
+  fallback: (n: string): SourceText => `Fallback: call emergency ${n} or the sweeper/leader by phone now, and do not rely on this report alone.`,
+  dialerFailed: (n: string): SourceText => `The phone dialer could not be opened. Call the ambulance on ${n} manually.`,
+};
 /** How long a send waits for a position still being resolved. */
 export const SEND_POSITION_WAIT_MS = 4_000;
 
@@ -107,16 +113,29 @@ export class EmergencySosController extends ChangeNotifier {
   open(): void {
     // A view mounted again (React's development checks) is the same open sheet.
     this._closed = false;
+    SosQueueService.instance.delivered.addListener(this._onDelivered);
     if (this._opened) return;
     this._opened = true;
     void this._resolvePosition();
+    fireAndLog('Emergency number lookup failed: ', () => EmergencyNumber.instance.refresh());
     fireAndLog('SOS queue flush failed: ', () => SosQueueService.instance.flush());
   }
 
   /** The sheet closed (by its buttons or by a drag). */
   markClosed(): void {
     this._closed = true;
+    SosQueueService.instance.delivered.removeListener(this._onDelivered);
   }
+
+  // A flush of its own (the signal came back) delivered this sheet's queued report: the shell
+  // tells the rider, and the failure panel would now say something untrue, so the sheet closes.
+  private readonly _onDelivered = () => {
+    const id = this.clientEventId;
+    if (this._closed || !this.queued || this.sending || id === null) return;
+    if (!SosQueueService.instance.delivered.value.includes(id)) return;
+    this.markClosed();
+    this.hooks.close();
+  };
 
   select(type: IncidentType): void {
     if (this.sending || this._closed) return;
@@ -157,31 +176,25 @@ export class EmergencySosController extends ChangeNotifier {
     const message = summary === null ? type.label : `${type.label} — [${summary}]`;
     const lat = position?.latitude ?? null;
     const lng = position?.longitude ?? null;
-    const result = await RidesApiService.instance.reportIncident(rideId, clientEventId, type.wireValue, 'HIGH', message, lat, lng, source, recordedAt);
-
-    let saved = true;
-    if (result.delivered) {
-      // A copy an earlier try of this sheet queued is not needed any more.
-      if (!(await SosQueueService.instance.markDelivered(clientEventId))) logDebug('SOS queue: ', 'the delivered copy stays until the next flush');
-    } else {
-      saved = await SosQueueService.instance.enqueue(
-        new QueuedSosReport({
-          clientEventId,
-          rideId,
-          incidentType: type.wireValue,
-          severity: 'HIGH',
-          message,
-          lat,
-          lng,
-          locationSource: source,
-          locationRecordedAt: recordedAt,
-          createdAt: new Date(),
-          attempts: 1,
-          lastError: result.error,
-          accountScope: scope,
-        }),
-      );
-    }
+    // Written to the queue before it is posted, so that a kill during the post loses nothing.
+    const { result, saved } = await SosQueueService.instance.send(
+      new QueuedSosReport({
+        clientEventId,
+        rideId,
+        incidentType: type.wireValue,
+        severity: 'HIGH',
+        message,
+        lat,
+        lng,
+        locationSource: source,
+        locationRecordedAt: recordedAt,
+        createdAt: new Date(),
+        attempts: 0,
+        lastError: null,
+        accountScope: scope,
+      }),
+      () => RidesApiService.instance.reportIncident(rideId, clientEventId, type.wireValue, 'HIGH', message, lat, lng, source, recordedAt),
+    );
     if (this._closed) return;
     if (result.delivered) {
       this.hooks.close();
@@ -200,11 +213,11 @@ export class EmergencySosController extends ChangeNotifier {
     if (this.sending) return;
     this.sending = true;
     this._changed();
-    const result = await SosQueueService.instance.flush();
+    const result = await SosQueueService.instance.flush({ fromSheet: true });
     if (this._closed) return;
     this.sending = false;
-    // Nothing of this account left in the queue: every report it held has been delivered.
-    if (result.remaining === 0) {
+    // "Sent" only when this flush delivered something and nothing of this account is left.
+    if (result.sent >= 1 && result.remaining === 0) {
       this.hooks.close();
       this.hooks.showResult({ text: SOS_TEXTS.retried, suffix: '', success: true });
       return;
@@ -213,14 +226,16 @@ export class EmergencySosController extends ChangeNotifier {
     this._changed();
   }
 
+  /** Dials the number the sheet shows; the phone's country is read again only for the next opening. */
   async callEmergencyNumber(): Promise<void> {
+    const number = EmergencyNumber.instance.number.value;
     let opened: boolean;
     try {
-      opened = await platform.urlLauncher.launch(EMERGENCY_NUMBER_LINK);
+      opened = await platform.urlLauncher.launch(EmergencyNumber.link(number));
     } catch {
       opened = false;
     }
-    if (!opened && !this._closed) this.hooks.showResult({ text: SOS_TEXTS.dialerFailed, suffix: '', success: false });
+    if (!opened && !this._closed) this.hooks.showResult({ text: numberTexts.dialerFailed(number), suffix: '', success: false });
   }
 
   private async _resolvePosition(): Promise<void> {

@@ -26,6 +26,7 @@ import { userMediaMicrophone, type MicrophonePlatform } from './microphone';
 import { deviceAudioRoute, type AudioRoutePlatform } from './audio-route';
 import { capacitorHaptics, type HapticsPlatform } from './haptics';
 import { browserNetworkStatus, type NetworkStatus } from './network';
+import { devicePhoneRegion, type PhoneRegionPlatform } from './phone-region';
 
 /** Every platform interface the app uses; read at call time through `platform`. */
 export interface Platform {
@@ -53,6 +54,7 @@ export interface Platform {
   audioRoute: AudioRoutePlatform;
   haptics: HapticsPlatform;
   network: NetworkStatus;
+  phoneRegion: PhoneRegionPlatform;
 }
 
 function lazy<T>(make: () => T): () => T {
@@ -94,6 +96,7 @@ function deviceDefaults(): Platform {
     audioRoute: deviceAudioRoute,
     haptics: capacitorHaptics,
     network: browserNetworkStatus,
+    phoneRegion: devicePhoneRegion,
   };
 }
 

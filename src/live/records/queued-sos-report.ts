@@ -106,20 +106,11 @@ export class QueuedSosReport implements QueuedSosReportFields {
 
   /** This report after one more failed post; the last error stays when the post gave none. */
   afterFailedPost(error: string | null): QueuedSosReport {
-    return new QueuedSosReport({
-      clientEventId: this.clientEventId,
-      rideId: this.rideId,
-      incidentType: this.incidentType,
-      severity: this.severity,
-      message: this.message,
-      lat: this.lat,
-      lng: this.lng,
-      locationSource: this.locationSource,
-      locationRecordedAt: this.locationRecordedAt,
-      createdAt: this.createdAt,
-      attempts: this.attempts + 1,
-      lastError: error ?? this.lastError,
-      accountScope: this.accountScope,
-    });
+    return new QueuedSosReport({ ...this, attempts: this.attempts + 1, lastError: error ?? this.lastError });
+  }
+
+  /** This report under an account (one that named none is taken by the account that posts it). */
+  withAccount(accountScope: string): QueuedSosReport {
+    return new QueuedSosReport({ ...this, accountScope });
   }
 }

@@ -10,7 +10,8 @@ import { argbToCss, readableOn, withAlpha, type Argb } from '../../core/theme/co
 import { presentOverlay } from '../../core/theme/overlay-host';
 import { showSnack } from '../../core/theme/snack-host';
 import { roundHalfAwayFromZero } from '../../util/round';
-import { EmergencySosController, type SosResultMessage } from '../emergency-sos-controller';
+import { EmergencySosController, numberTexts, type SosResultMessage } from '../emergency-sos-controller';
+import { EmergencyNumber } from '../emergency-number';
 import { LivePelotonSyncService } from '../live-peloton-sync-service';
 import { IncidentType } from '../records/incident-type';
 import { SosQueueService } from '../sos-queue-service';
@@ -109,7 +110,7 @@ function RetryButton({ controller, palette }: { controller: EmergencySosControll
   );
 }
 
-function FailurePanel({ controller, palette }: { controller: EmergencySosController; palette: AppPalette }) {
+function FailurePanel({ controller, palette, number }: { controller: EmergencySosController; palette: AppPalette; number: string }) {
   const error = controller.error;
   const panel = useRef<HTMLDivElement | null>(null);
   // A new failure scrolls into view with the resend button under it.
@@ -128,7 +129,7 @@ function FailurePanel({ controller, palette }: { controller: EmergencySosControl
         <LText text={error} style={{ fontSize: 13.5, color: argbToCss(palette.textPrimaryColor) }} />
       </span>
       {controller.notSaved && <LText text="The report could not be saved on this device either. It is kept while the app stays open and sent at the next try." style={{ fontSize: 13, fontWeight: 700, color: argbToCss(palette.dangerColor) }} />}
-      <LText text="Fallback: call emergency 123 or the sweeper/leader by phone now, and do not rely on this report alone." style={{ fontSize: 12.5, color: argbToCss(palette.textSecondaryColor) }} />
+      <LText text={numberTexts.fallback(number)} style={{ fontSize: 12.5, color: argbToCss(palette.textSecondaryColor) }} />
       {controller.queued && <RetryButton controller={controller} palette={palette} />}
     </div>
   );
@@ -196,6 +197,7 @@ function EmergencySosSheetView({ onClosed }: { onClosed: () => void }) {
   useListenable(controller);
   // The ride the report would go to is read again whenever the link changes.
   useValue(LivePelotonSyncService.instance.connectionState);
+  const emergencyNumber = useValue(EmergencyNumber.instance.number);
 
   useEffect(() => {
     controller.open();
@@ -258,7 +260,7 @@ function EmergencySosSheetView({ onClosed }: { onClosed: () => void }) {
             />
           ))}
         </div>
-        <FailurePanel controller={controller} palette={palette} />
+        <FailurePanel controller={controller} palette={palette} number={emergencyNumber} />
         <SendButton controller={controller} palette={palette} />
         <PendingLine controller={controller} palette={palette} />
         <div style={{ display: 'flex', gap: 10 }}>
@@ -270,7 +272,9 @@ function EmergencySosSheetView({ onClosed }: { onClosed: () => void }) {
             style={{ flex: 1, minHeight: 48, background: 'transparent', border: `1.5px solid ${argbToCss(danger)}`, color: argbToCss(danger), fontSize: 14 }}
           >
             <IonIcon icon={callOutline} style={{ fontSize: 18 }} aria-hidden="true" />
-            <LText text="Call emergency 123" />
+            <span data-testid="sos-call-label">
+              <LText text={numberTexts.call(emergencyNumber)} />
+            </span>
           </button>
           <button
             type="button"

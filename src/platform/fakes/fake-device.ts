@@ -5,6 +5,7 @@ import type { NetworkStatus } from '../network';
 import type { SecureRandom } from '../random';
 import type { UrlLauncher } from '../url-launcher';
 import type { WakeLock } from '../wake-lock';
+import type { PhoneRegionPlatform } from '../phone-region';
 
 export class FakeLifecycle implements AppLifecycle {
   private readonly stateListeners = new Set<(s: AppLifecycleState) => void>();
@@ -120,6 +121,22 @@ export class SequenceRandom implements SecureRandom {
     const out = new Uint8Array(count);
     for (let i = 0; i < count; i++) out[i] = (this.n++ * 37 + 11) & 0xff;
     return out;
+  }
+}
+
+/** A phone in a chosen country; `network` null stands for a platform that does not tell. */
+export class FakePhoneRegion implements PhoneRegionPlatform {
+  constructor(
+    public network: string | null = null,
+    public locale: string | null = null,
+  ) {}
+
+  networkCountry(): Promise<string | null> {
+    return Promise.resolve(this.network);
+  }
+
+  localeRegion(): string | null {
+    return this.locale;
   }
 }
 

@@ -1,6 +1,6 @@
 import { installPlatform } from '../index';
 import { fetchHttp } from '../http';
-import { FakeClipboard, FakeDeviceInfo, FakeLifecycle, FakeNetworkStatus, FakeUrlLauncher, FakeWakeLock, SequenceRandom } from './fake-device';
+import { FakeClipboard, FakeDeviceInfo, FakeLifecycle, FakeNetworkStatus, FakePhoneRegion, FakeUrlLauncher, FakeWakeLock, SequenceRandom } from './fake-device';
 import { FakePreferences } from './fake-preferences';
 import { FakeSecureStore } from './fake-secure-store';
 import { MemoryFiles } from './memory-files';
@@ -20,7 +20,7 @@ export { FakeShareChannel } from './fake-share';
 export { FakeGeolocation, FakeForegroundService, FakeMotion, FakeWebSocket, FakeSocket, FakeAudio, FakeBleCentral, FakeViewCapture };
 export { FakeWebRtc, FakePeerConnection, FakeStream, FakeTrack, FakeMicrophone, FakeAudioRoute, FakeHaptics };
 export type { FakeSensorSpec } from './fake-ble-central';
-export { FakePreferences, FakeSecureStore, MemoryFiles, FakeLifecycle, FakeNetworkStatus, FakeWakeLock, FakeClipboard, FakeUrlLauncher, FakeDeviceInfo, SequenceRandom };
+export { FakePreferences, FakeSecureStore, MemoryFiles, FakeLifecycle, FakeNetworkStatus, FakePhoneRegion, FakeWakeLock, FakeClipboard, FakeUrlLauncher, FakeDeviceInfo, SequenceRandom };
 
 /** Installs a fresh fake of every platform interface (real fetch for HTTP) and returns them. */
 export function installFakePlatform() {
@@ -48,6 +48,7 @@ export function installFakePlatform() {
     audioRoute: new FakeAudioRoute(),
     haptics: new FakeHaptics(),
     network: new FakeNetworkStatus(),
+    phoneRegion: new FakePhoneRegion(),
   };
   installPlatform(fakes);
   return fakes;

@@ -4,6 +4,7 @@ import type { SupplementEntry } from './supplement-entry';
 export const liveSupplement: readonly SupplementEntry[] = [
   // SOS and safety: the SOS sheet, the medical card, the emergency profile and its reminder, the responder's card.
   ['Current position', 'الموقع الحالي', 'Position actuelle'],
+  ['Your saved SOS report reached the server. The leader gets the alert.', 'وصل بلاغ الاستغاثة المحفوظ إلى الخادم. سيتلقى القائد التنبيه.', 'Votre signalement SOS enregistré est arrivé au serveur. Le chef reçoit l’alerte.'],
   ['Last known position', 'آخر موقع معروف', 'Dernière position connue'],
   [' — not a live update', ' — ليس تحديثاً مباشراً', ' — pas une mise à jour en direct'],
   [
