@@ -15,6 +15,8 @@ import { RideSyncService } from '../recording/ride-sync-service';
 import { RidesApiService } from '../rides/rides-api-service';
 import { RiderUser } from '../session/rider-user';
 import { SosQueueService } from '../live/sos-queue-service';
+import { SosFlushResult } from '../live/records/sos-flush-result';
+import { SOS_TEXTS } from '../live/emergency-sos-controller';
 import { TeamRulesApiService } from '../team/team-rules-api-service';
 import { AppNotification } from '../settings/app-notification';
 import { NotificationsController } from '../settings/notifications-controller';
@@ -86,7 +88,8 @@ describe('MainNavigationShellController start and stop', () => {
     const c = new MainNavigationShellController();
     c.start(view());
     expect(order).toEqual(['rideSync.start', 'sos.flush', 'teams', 'flags.load', 'badge']);
-    expect(lifecycle.listenerCount).toBe(1);
+    // The shell's own listener and the SOS queue's, which flushes on every return to the foreground.
+    expect(lifecycle.listenerCount).toBe(2);
     expect(wakeLock.calls.at(-1)).toBe('disable');
 
     c.dispose();
@@ -95,6 +98,19 @@ describe('MainNavigationShellController start and stop', () => {
     expect(stopTracking).toHaveBeenCalled();
     expect(stopLive).toHaveBeenCalled();
     expect(lifecycle.listenerCount).toBe(0);
+  });
+});
+
+describe('a queued SOS report delivered by a flush of its own', () => {
+  it('tells the reporter, only while the shell is up', () => {
+    vi.spyOn(SosQueueService, 'flush').mockResolvedValue(SosFlushResult.nothing);
+    const c = new MainNavigationShellController();
+    c.start(view());
+    SosQueueService.instance.delivered.value = ['00000000-0000-4000-8000-000000000001'];
+    expect(snacks).toEqual([expect.objectContaining({ text: SOS_TEXTS.deliveredLater, kind: 'success' })]);
+    c.dispose();
+    SosQueueService.instance.delivered.value = ['00000000-0000-4000-8000-000000000002'];
+    expect(snacks).toHaveLength(1);
   });
 });
 

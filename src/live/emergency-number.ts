@@ -121,7 +121,7 @@ export class EmergencyNumber {
   readonly number = new ValueNotifier<string>(FALLBACK_EMERGENCY_NUMBER);
 
   private constructor() {
-    let locale: string | null = null;
+    let locale: string | null;
     try {
       locale = platform.phoneRegion.localeRegion();
     } catch {

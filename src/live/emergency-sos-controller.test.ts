@@ -8,7 +8,8 @@ import { RidesApiService } from '../rides/rides-api-service';
 import { AccountScope } from '../session/account-scope';
 import { resetSosWorld, SOS_RIDE, sosFix } from '../test/sos-world';
 import { MEDICAL_CARD_KEY } from './emergency-medical-card-service';
-import { deliveredMessage, EmergencySosController, SOS_TEXTS, sosRideId, type SosResultMessage } from './emergency-sos-controller';
+import { deliveredMessage, EmergencySosController, numberTexts, SOS_TEXTS, sosRideId, type SosResultMessage } from './emergency-sos-controller';
+import { EmergencyNumber } from './emergency-number';
 import { LivePelotonSyncService } from './live-peloton-sync-service';
 import { IncidentType } from './records/incident-type';
 import { SosFlushResult } from './records/sos-flush-result';
@@ -197,8 +198,9 @@ describe('sending', () => {
     expect(new Set(ids).size).toBe(1);
     expect(ids[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
     const queued = await SosQueueService.instance.pending();
+    // Two failed posts of one report.
     expect(queued.map((r) => [r.clientEventId, r.attempts, r.lastError, r.accountScope, r.rideId, r.incidentType, r.severity, r.message])).toEqual([
-      [ids[0], 1, 'The server could not be reached. Check the connection and try again.', AccountScope.current, RIDE, 'MANUAL', 'HIGH', 'General SOS'],
+      [ids[0], 2, 'The server could not be reached. Check the connection and try again.', AccountScope.current, RIDE, 'MANUAL', 'HIGH', 'General SOS'],
     ]);
     post.mockResolvedValueOnce(new SosDispatchResult(true, true, 'inc-1', null));
     await c.send();
@@ -255,6 +257,8 @@ describe('sending', () => {
 describe('retry and the emergency call', () => {
   it.each<[string, SosFlushResult, boolean, string | null]>([
     ['closes when the queue is empty after the flush', new SosFlushResult(1, 0, null), true, null],
+    // Nothing was accepted: an empty queue alone is no "sent".
+    ['stays open when the flush sent nothing, even with nothing left', new SosFlushResult(0, 0, null), false, SOS_TEXTS.stillSaved],
     ['shows the flush’s last error', new SosFlushResult(1, 1, 'Session expired. Sign in and try again.'), false, 'Session expired. Sign in and try again.'],
     ['says the report is still saved without one', new SosFlushResult(0, 2, null), false, SOS_TEXTS.stillSaved],
   ])('retry %s', async (_name, result, closed, error) => {
@@ -265,12 +269,89 @@ describe('retry and the emergency call', () => {
     if (closed) expect(shown).toEqual([{ text: SOS_TEXTS.retried, suffix: '', success: true }]);
   });
 
-  it('dials 123, and says so when the dialler cannot open', async () => {
+  it.each<[string, string | null, string | null, string]>([
+    ['the network’s country first', 'FR', 'GB', '15'],
+    ['Egypt keeps 123', 'EG', null, '123'],
+    ['the locale’s region without a network country', null, 'GB', '999'],
+    ['112 without either', null, null, '112'],
+    ['112 for a country not in the table', 'AQ', 'GB', '112'],
+  ])('dials by %s, and names that number when the dialler cannot open', async (_name, network, locale, number) => {
+    fakes.phoneRegion.network = network;
+    fakes.phoneRegion.locale = locale;
     const c = await opened();
+    await vi.waitFor(() => {
+      expect(EmergencyNumber.instance.number.value).toBe(number);
+    });
     await c.callEmergencyNumber();
-    expect(fakes.urlLauncher.launched.map((l) => l.url)).toEqual(['tel:123']);
+    expect(fakes.urlLauncher.launched.map((l) => l.url)).toEqual([`tel:${number}`]);
     fakes.urlLauncher.refuse = true;
     await c.callEmergencyNumber();
-    expect(shown).toEqual([{ text: SOS_TEXTS.dialerFailed, suffix: '', success: false }]);
+    expect(shown).toEqual([{ text: numberTexts.dialerFailed(number), suffix: '', success: false }]);
+  });
+});
+
+describe('a kill at any step of a send leaves the report delivered or queued, never lost', () => {
+  // The server's record, by client event id, as the stand-in keeps it: a repeat is a duplicate.
+  let server: Map<string, number>;
+  const serverPost = (id: string) => {
+    const repeat = server.has(id);
+    server.set(id, (server.get(id) ?? 0) + 1);
+    return new SosDispatchResult(true, repeat, 'inc-1', null);
+  };
+  const never = <T>() => new Promise<T>(() => undefined);
+
+  beforeEach(() => {
+    server = new Map();
+  });
+
+  it.each<[string, () => void]>([
+    ['before the post leaves', () => post.mockImplementationOnce(() => never())],
+    ['during the post, after the server took it', () => post.mockImplementationOnce((_r, id) => (serverPost(id), never()))],
+    ['after the reply, before the queue is written', () => {
+      post.mockImplementationOnce((_r, id) => {
+        vi.spyOn(fakes.files, 'writeText').mockImplementation(() => never());
+        return Promise.resolve(serverPost(id));
+      });
+    }],
+    ['during the write: the new file written, not yet put in place', () => {
+      post.mockImplementationOnce((_r, id) => {
+        vi.spyOn(fakes.files, 'rename').mockImplementation(() => never());
+        return Promise.resolve(serverPost(id));
+      });
+    }],
+  ])('%s', async (_name, kill) => {
+    kill();
+    const c = await opened();
+    void c.send();
+    await vi.waitFor(() => {
+      expect(post).toHaveBeenCalledTimes(1);
+    });
+    await new Promise((r) => setTimeout(r, 0));
+    // The app starts again on the same files.
+    vi.restoreAllMocks();
+    vi.spyOn(RidesApiService.instance, 'reportIncident').mockImplementation(post);
+    SosQueueService.resetForTests();
+    post.mockImplementation((_r, id) => Promise.resolve(serverPost(id)));
+    const id = post.mock.calls[0]?.[1] ?? '';
+    expect((await SosQueueService.instance.pending()).map((r) => r.clientEventId)).toEqual([id]);
+    expect(await SosQueueService.instance.flush()).toEqual(new SosFlushResult(1, 0, null));
+    expect([...server.keys()]).toEqual([id]);
+    expect(await SosQueueService.instance.pending()).toEqual([]);
+  });
+
+  it('a flush while the sheet’s own post runs leaves that report to it', async () => {
+    let answer: (r: SosDispatchResult) => void = () => undefined;
+    post.mockReturnValueOnce(new Promise<SosDispatchResult>((r) => (answer = r)));
+    const c = await opened();
+    const sending = c.send();
+    await vi.waitFor(() => {
+      expect(post).toHaveBeenCalledTimes(1);
+    });
+    flush.mockRestore();
+    expect(await SosQueueService.instance.flush()).toEqual(new SosFlushResult(0, 1, null));
+    expect(post).toHaveBeenCalledTimes(1);
+    answer(new SosDispatchResult(true, false, 'inc-2', null));
+    await sending;
+    expect(await SosQueueService.instance.pending()).toEqual([]);
   });
 });

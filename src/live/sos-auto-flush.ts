@@ -73,7 +73,7 @@ export class SosAutoFlush {
     fireAndLog('SOS queue flush failed: ', async () => {
       let result: SosFlushResult | null = null;
       try {
-        result = await SosQueueService.instance.flush();
+        result = await SosQueueService.flush();
       } finally {
         this._after(result);
       }

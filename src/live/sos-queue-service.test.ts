@@ -41,7 +41,9 @@ function report(n: number, over: Partial<QueuedSosReportFields> = {}): QueuedSos
 const fileText = () => files.files.get(FILE)?.chunks.join('') ?? null;
 const fileJson = () => JSON.parse(fileText() ?? 'null') as Record<string, unknown>[];
 const plant = (text: string) => files.files.set(FILE, { chunks: [text], mtime: 0 });
-const asideFiles = () => [...files.files.keys(), ...files.bytes.keys()].filter((k) => k.startsWith(`${DIR}/queue.unreadable-`));
+const asideFiles = () => [...files.files.keys(), ...files.bytes.keys()].filter((k) => k.startsWith(`${DIR}/queue.salvaged-`));
+const plantAt = (name: string, text: string) => files.files.set(`${DIR}/${name}`, { chunks: [text], mtime: 0 });
+const ids = (list: readonly { clientEventId: string }[]) => list.map((r) => r.clientEventId);
 const delivered = (incidentId = 'inc-1', duplicate = false) => new SosDispatchResult(true, duplicate, incidentId, null);
 const refused = (error: string | null = 'The server did not accept the emergency report.') => SosDispatchResult.failure(error);
 
@@ -303,11 +305,24 @@ describe('a report belongs to the account it was raised under', () => {
     expect(fileJson()).toEqual([second.toJson()]);
   });
 
-  it('never posts a report that names no account', async () => {
-    plant(JSON.stringify([{ ...report(1).toJson(), account_scope: null }]));
-    expect(await queue.flush()).toEqual(new SosFlushResult(0, 0, null));
+  it('posts a report that names no account under the account signed in, and keeps it under that account when the post fails', async () => {
+    plant(JSON.stringify([{ ...report(1).toJson(), account_scope: null }, { ...report(2).toJson(), account_scope: null }]));
+    await queue.ensureReady();
+    expect(queue.pendingCount.value).toBe(2);
+    post.mockResolvedValueOnce(delivered()).mockResolvedValueOnce(refused());
+    expect(await queue.flush()).toEqual(new SosFlushResult(1, 1, 'The server did not accept the emergency report.'));
+    expect(fileJson()).toEqual([expect.objectContaining({ client_event_id: id(2), account_scope: AccountScope.current, attempts: 2 })]);
+    // Taken by ana: ben neither counts nor posts it.
+    holdRider({ id: 'ben' });
+    expect(await queue.flush()).toEqual(SosFlushResult.nothing);
+    expect(post).toHaveBeenCalledTimes(2);
+  });
+
+  it('posts nothing while nobody is signed in and counts every report as remaining', async () => {
+    plant(JSON.stringify([{ ...report(1).toJson(), account_scope: null }, report(2).toJson()]));
+    AuthService.resetForTests();
+    expect(await queue.flush()).toEqual(new SosFlushResult(0, 2, null));
     expect(post).not.toHaveBeenCalled();
-    expect(fileJson()).toHaveLength(1);
   });
 
   it('runs a flush of its own after another account’s flush that was running', async () => {
@@ -326,5 +341,88 @@ describe('a report belongs to the account it was raised under', () => {
     gate.resolve(delivered());
     expect(await bens).toEqual(new SosFlushResult(1, 0, null));
     expect(post.mock.calls.map((c) => c[1])).toEqual([id(1), id(2)]);
+  });
+});
+
+describe('a read that fails with an error', () => {
+  const failReads = (times: number) => {
+    const real = files.readText.bind(files);
+    let left = times;
+    return vi.spyOn(files, 'readText').mockImplementation((path) => {
+      if (path === FILE && left > 0) {
+        left -= 1;
+        return Promise.reject(new Error('I/O error'));
+      }
+      return real(path);
+    });
+  };
+
+  it.each([
+    ['once', 1],
+    ['twice', 2],
+  ])('%s is tried again, and the queue keeps what the file holds', async (_name, times) => {
+    plant(JSON.stringify([report(1).toJson()]));
+    failReads(times);
+    expect(await queue.enqueue(report(2))).toBe(true);
+    expect(fileJson().map((e) => e.client_event_id)).toEqual([id(1), id(2)]);
+    expect(asideFiles()).toEqual([]);
+  });
+
+  it('always: the file is never written over, the new report is kept apart, and both go once the file reads again', async () => {
+    const text = JSON.stringify([report(1).toJson()]);
+    plant(text);
+    const reads = failReads(Number.POSITIVE_INFINITY);
+    expect(await queue.enqueue(report(2))).toBe(true);
+    expect(fileText()).toBe(text);
+    expect(JSON.parse(files.files.get(`${DIR}/queue.apart.json`)?.chunks.join('') ?? '[]')).toEqual([report(2).toJson()]);
+    expect(ids(await queue.pending())).toEqual([id(2)]);
+    // Delivered meanwhile: only the apart file changes.
+    expect(await queue.markDelivered(id(2))).toBe(true);
+    await queue.enqueue(report(3));
+    expect(fileText()).toBe(text);
+    reads.mockRestore();
+    // The next start: the file reads again, and the report kept apart joins it.
+    SosQueueService.resetForTests();
+    const next = SosQueueService.instance;
+    await next.ensureReady();
+    expect(fileJson().map((e) => e.client_event_id)).toEqual([id(1), id(3)]);
+    expect(files.files.has(`${DIR}/queue.apart.json`)).toBe(false);
+    expect(await next.flush()).toEqual(new SosFlushResult(2, 0, null));
+  });
+});
+
+describe('bad files at start: nothing readable is dropped', () => {
+  it('salvages the whole entries of a file cut off while written, beside the files earlier versions set aside, and reads those once only', async () => {
+    const whole = JSON.stringify([report(1).toJson(), report(2).toJson(), report(3).toJson()]);
+    const cut = whole.slice(0, whole.lastIndexOf('{"client_event_id"') + 30);
+    plant(cut);
+    plantAt('queue.unreadable-1700000000000.json', JSON.stringify([report(4).toJson(), report(1).toJson()]));
+    plantAt('queue.unreadable-1700000000001.json', '[{"client_event_id": "broken');
+    await queue.ensureReady();
+    expect(fileJson().map((e) => e.client_event_id)).toEqual([id(1), id(2), id(4)]);
+    expect(queue.pendingCount.value).toBe(3);
+    // The cut file is kept as it was, and the older ones are renamed, never read again.
+    expect(asideFiles().map((p) => files.files.get(p)?.chunks.join(''))).toContain(cut);
+    expect([...files.files.keys()].filter((k) => k.includes('unreadable'))).toEqual([]);
+    await queue.markDelivered(id(4));
+    SosQueueService.resetForTests();
+    expect(ids(await SosQueueService.instance.pending())).toEqual([id(1), id(2)]);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['empty', '', []],
+    ['of another schema, entries wrapped in an object', JSON.stringify({ version: 2, reports: [report(1).toJson(), { ...report(2).toJson(), extra: { nested: true } }] }), [id(1), id(2)]],
+    ['holding entries of other accounts', JSON.stringify([{ ...report(1).toJson(), account_scope: 'someone-else' }, report(2).toJson()]), [id(1), id(2)]],
+  ])('a file %s', async (_name, text, expected) => {
+    plant(text);
+    await queue.ensureReady();
+    expect(ids(await queue.pending())).toEqual(expected);
+  });
+
+  it('sends nothing of another account, and keeps it in the file', async () => {
+    plant(JSON.stringify([{ ...report(1).toJson(), account_scope: 'someone-else' }, report(2).toJson()]));
+    expect(await queue.flush()).toEqual(new SosFlushResult(1, 0, null));
+    expect(post.mock.calls.map((c) => c[1])).toEqual([id(2)]);
+    expect(fileJson().map((e) => e.client_event_id)).toEqual([id(1)]);
   });
 });

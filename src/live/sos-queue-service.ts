@@ -1,5 +1,5 @@
 import { platform } from '../platform';
-import { joinPath, writeTextAtomic } from '../platform/files';
+import { joinPath, NotTextError, writeTextAtomic } from '../platform/files';
 import { ValueNotifier, type ValueListenable } from '../core/state/value-notifier';
 import { RidesApiService } from '../rides/rides-api-service';
 import { AccountScope } from '../session/account-scope';
@@ -242,12 +242,19 @@ export class SosQueueService {
     return dir;
   }
 
-  /** A file's text, tried again when the read fails with an error; null when every try failed. */
-  private async _readTried(path: string): Promise<{ text: string | null } | null> {
+  /**
+   * A file's text, tried again when the read fails with an error; null when every try failed.
+   * Bytes that are not UTF-8 are no read error: the file is damaged, and its text read leniently.
+   */
+  private async _readTried(path: string): Promise<{ text: string | null; notText: boolean } | null> {
     for (let i = 0; i < SOS_QUEUE_READ_TRIES; i++) {
       try {
-        return { text: await platform.files.readText(path) };
+        return { text: await platform.files.readText(path), notText: false };
       } catch (e) {
+        if (e instanceof NotTextError) {
+          const bytes = await platform.files.readBytes(path).catch(() => null);
+          return { text: bytes === null ? null : new TextDecoder('utf-8').decode(bytes), notText: true };
+        }
         logDebug('SOS queue could not be read: ', e);
       }
     }
@@ -264,7 +271,8 @@ export class SosQueueService {
     }
     const read = await this._readTried(file);
     if (read === null) return { readable: false };
-    return { readable: true, ...readQueueText(read.text) };
+    const { reports, damaged } = readQueueText(read.text);
+    return { readable: true, reports, damaged: damaged || read.notText };
   }
 
   /**

@@ -33,7 +33,7 @@ export const devicePhoneRegion: PhoneRegionPlatform = {
     return country((await plugin.networkCountry()).country);
   },
   localeRegion() {
-    const tags = typeof navigator === 'undefined' ? [] : [...(navigator.languages ?? []), navigator.language];
+    const tags = typeof navigator === 'undefined' ? [] : [...navigator.languages, navigator.language];
     for (const tag of tags) {
       const region = typeof tag === 'string' ? regionOfTag(tag) : null;
       if (region !== null) return region;

@@ -1,5 +1,6 @@
 import { vi } from 'vitest';
 import { EmergencyMedicalCardService } from '../live/emergency-medical-card-service';
+import { EmergencyNumber } from '../live/emergency-number';
 import { LivePelotonSyncService } from '../live/live-peloton-sync-service';
 import { SosQueueService } from '../live/sos-queue-service';
 import { installFakePlatform } from '../platform/fakes';
@@ -20,7 +21,7 @@ export const sosFix = (ageMs: number, accuracy: number): GeoPosition => ({ latit
 export function resetSosWorld(accuracy: number): ReturnType<typeof installFakePlatform> {
   vi.restoreAllMocks();
   const fakes = installFakePlatform();
-  for (const s of [AuthService, RidesApiService, SosQueueService, LivePelotonSyncService, ActiveRideSession, BackgroundTrackingService, EmergencyMedicalCardService]) s.resetForTests();
+  for (const s of [AuthService, RidesApiService, SosQueueService, LivePelotonSyncService, ActiveRideSession, BackgroundTrackingService, EmergencyMedicalCardService, EmergencyNumber]) s.resetForTests();
   holdRider({ id: 'ana' });
   ActiveRideSession.instance.start(SOS_RIDE, 'Corniche loop');
   fakes.geolocation.current = sosFix(0, accuracy);

@@ -106,11 +106,16 @@ export class QueuedSosReport implements QueuedSosReportFields {
 
   /** This report after one more failed post; the last error stays when the post gave none. */
   afterFailedPost(error: string | null): QueuedSosReport {
-    return new QueuedSosReport({ ...this, attempts: this.attempts + 1, lastError: error ?? this.lastError });
+    return new QueuedSosReport({ ...this.fields(), attempts: this.attempts + 1, lastError: error ?? this.lastError });
   }
 
   /** This report under an account (one that named none is taken by the account that posts it). */
   withAccount(accountScope: string): QueuedSosReport {
-    return new QueuedSosReport({ ...this, accountScope });
+    return new QueuedSosReport({ ...this.fields(), accountScope });
+  }
+
+  private fields(): QueuedSosReportFields {
+    const { clientEventId, rideId, incidentType, severity, message, lat, lng, locationSource, locationRecordedAt, createdAt, attempts, lastError, accountScope } = this;
+    return { clientEventId, rideId, incidentType, severity, message, lat, lng, locationSource, locationRecordedAt, createdAt, attempts, lastError, accountScope };
   }
 }

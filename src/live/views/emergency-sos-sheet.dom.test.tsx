@@ -129,12 +129,16 @@ describe('EmergencySosSheet', () => {
     expect(within(sheet).getByTestId('sos-pending')).toHaveTextContent('Alerts stored on the device waiting to send: 1');
   });
 
-  it('says so when the dialler cannot open', async () => {
+  it('names the number of the phone’s country on the call button and when the dialler cannot open', async () => {
+    fakes.phoneRegion.network = 'GB';
     fakes.urlLauncher.refuse = true;
     const sheet = await openSheet();
+    await waitFor(() => {
+      expect(within(sheet).getByTestId('sos-call')).toHaveTextContent('Call emergency 999');
+    });
     await userEvent.click(within(sheet).getByTestId('sos-call'));
     await waitFor(() => {
-      expect(recordedSnacks.texts()).toEqual(['The phone dialer could not be opened. Call the ambulance on 123 manually.']);
+      expect(recordedSnacks.texts()).toEqual(['The phone dialer could not be opened. Call the ambulance on 999 manually.']);
     });
     expect(screen.getByTestId('sos-sheet')).toBeInTheDocument();
   });
