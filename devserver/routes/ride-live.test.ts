@@ -57,6 +57,15 @@ describe('incidents', () => {
     expect(await sos()).toMatchObject({ status: 200, data: { duplicate: true, incident: { id: incidentIdOf(first.data) } } });
   });
 
+  it('alerts the ride’s leader in the bell once per report, never the reporter or another rider', async () => {
+    const first = await sos();
+    await sos();
+    const bell = async (who: string) => (await call('GET', '/v1/notifications', undefined, tokens[who])).data as { notifications: { type: string; metadata: Record<string, unknown> }[] };
+    expect((await bell('lea')).notifications).toEqual([expect.objectContaining({ type: 'INCIDENT_ESCALATION_ALERT', metadata: { rideId: RIDE, incidentId: incidentIdOf(first.data), incidentType: 'CRASH' } })]);
+    expect((await bell('ana')).notifications).toEqual([]);
+    expect((await bell('ben')).notifications).toEqual([]);
+  });
+
   it.each([
     ['an unknown type', { incidentType: 'FIRE', clientEventId: EVENT }],
     ['a client event id that is not a UUID', { incidentType: 'CRASH', clientEventId: 'evt-1' }],

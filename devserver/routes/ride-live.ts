@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { DevContext } from '../context';
 import { liveHub } from '../live-socket';
 import { isRideStaff as staffOf, voiceSettings } from '../voice-floor';
-import { CARD_FIELDS, canManage, displayNameOf, haversineMeters, incidents as incidentStore, isObj, joined, joinedRide, send, sharedCardFields, visibleRide, type StoredIncident, type StoredProfile, type StoredRide } from '../ride-data';
+import { raiseNotification } from './notifications';
+import { CARD_FIELDS, canManage, displayNameOf, haversineMeters, incidents as incidentStore, isObj, joined, joinedRide, send, sharedCardFields, teamMembers, visibleRide, type StoredIncident, type StoredProfile, type StoredRide } from '../ride-data';
 
 // A running team ride and its safety side: voice settings, merge with the peloton and the peloton
 // radar (against the newest position of the ride's leader, else any other rider, from posted
@@ -31,6 +32,26 @@ const MEDICAL_KEYS = ['blood_type', 'medical_conditions', 'allergies', 'insuranc
 const MERGE_RADIUS_M = 300;
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/**
+ * The in-app alert of a new SOS for each of the ride's responders (its leader, its staff and the
+ * team's admins), never for the reporter: the bell tells them even when the live link does not.
+ */
+function alertResponders(ctx: DevContext, ride: StoredRide, incident: StoredIncident): void {
+  const ids = new Set<string>([ride.leader_id, ...(ride.staff ?? []).map((s) => s.user_id)]);
+  for (const m of teamMembers(ctx, ride.team_id)) if (m.role === 'TEAM_ADMIN' && m.status !== 'SUSPENDED') ids.add(m.user_id);
+  ids.delete(incident.reporter_id);
+  for (const userId of ids) {
+    if (userId === '') continue;
+    raiseNotification(ctx, {
+      user_id: userId,
+      type: 'INCIDENT_ESCALATION_ALERT',
+      title: `SOS: ${incident.reporter_name}`,
+      body: incident.message,
+      metadata: { rideId: ride.id, incidentId: incident.id, incidentType: incident.incident_type },
+    });
+  }
+}
 
 function defaultProfile(): Record<string, unknown> {
   return {
@@ -217,6 +238,7 @@ export function register(app: FastifyInstance, ctx: DevContext): void {
     };
     incidents().set(incident.id, incident);
     liveHub(ctx).incidentOpened(incident, sharedCardFields(profiles().get(incident.reporter_id)).length > 0);
+    alertResponders(ctx, found.ride, incident);
     return reply.code(201).send({ duplicate: false, incident: { id: incident.id, status: 'OPEN' } });
   });
 

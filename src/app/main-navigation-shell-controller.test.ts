@@ -16,6 +16,7 @@ import { RidesApiService } from '../rides/rides-api-service';
 import { RiderUser } from '../session/rider-user';
 import { SosQueueService } from '../live/sos-queue-service';
 import { SosFlushResult } from '../live/records/sos-flush-result';
+import { IncidentAlert } from '../live/records/incident-alert';
 import { SOS_TEXTS } from '../live/emergency-sos-controller';
 import { TeamRulesApiService } from '../team/team-rules-api-service';
 import { AppNotification } from '../settings/app-notification';
@@ -101,7 +102,20 @@ describe('MainNavigationShellController start and stop', () => {
   });
 });
 
-describe('a queued SOS report delivered by a flush of its own', () => {
+describe('SOS on the shell: another rider’s alert, and the own report delivered later', () => {
+  it('refreshes the bell when another rider’s SOS arrives on the live link', () => {
+    vi.spyOn(SosQueueService, 'flush').mockResolvedValue(SosFlushResult.nothing);
+    const badge = vi.spyOn(NotificationsController.instance, 'refreshBadge').mockResolvedValue();
+    const c = new MainNavigationShellController();
+    c.start(view());
+    const before = badge.mock.calls.length;
+    LivePelotonSyncService.instance.incidentAlert.value = new IncidentAlert('inc-1', 'Ana', 'HIGH', 'CRASH', '');
+    expect(badge).toHaveBeenCalledTimes(before + 1);
+    LivePelotonSyncService.instance.incidentAlert.value = null;
+    expect(badge).toHaveBeenCalledTimes(before + 1);
+    c.dispose();
+  });
+
   it('tells the reporter, only while the shell is up', () => {
     vi.spyOn(SosQueueService, 'flush').mockResolvedValue(SosFlushResult.nothing);
     const c = new MainNavigationShellController();

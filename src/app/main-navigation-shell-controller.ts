@@ -58,6 +58,10 @@ export class MainNavigationShellController extends ChangeNotifier {
     if (!this.mounted || SosQueueService.instance.delivered.value.length === 0) return;
     this.view?.showSnack({ text: SOS_TEXTS.deliveredLater, durationMs: 6000, kind: 'success' });
   };
+  // Another rider's SOS: the server has put it in this rider's alerts, so the bell's count moves now.
+  private readonly onIncidentAlert = () => {
+    if (this.mounted && LivePelotonSyncService.instance.incidentAlertNotifier.value !== null) this.refreshBadge();
+  };
   private readonly onFeatureFlagsChanged = () => {
     if (this.mounted) this.notifyListeners();
   };
@@ -86,6 +90,7 @@ export class MainNavigationShellController extends ChangeNotifier {
     };
     // Flushes now, and again on every reason to: online, live link back, foreground, back-off.
     SosQueueService.instance.delivered.addListener(this.onSosDelivered);
+    LivePelotonSyncService.instance.incidentAlert.addListener(this.onIncidentAlert);
     this.sosAutoFlush.start();
     // Every screen shows figures in the rider's unit, not only the cockpit that reads it itself.
     fireAndLog('Display units load failed: ', () => LocalPreferencesService.instance.loadSettings());
@@ -132,6 +137,7 @@ export class MainNavigationShellController extends ChangeNotifier {
     RideSyncService.instance.stop();
     this.sosAutoFlush.stop();
     SosQueueService.instance.delivered.removeListener(this.onSosDelivered);
+    LivePelotonSyncService.instance.incidentAlert.removeListener(this.onIncidentAlert);
     AuthService.instance.activeTeamIdNotifier.removeListener(this.onActiveTeamChanged);
     FeatureFlagsService.instance.removeListener(this.onFeatureFlagsChanged);
     this.rideStore?.ridesChanged.removeListener(this.onRidesChanged);

@@ -21,6 +21,7 @@ import { RiderProfileScreen } from '../team/views/rider-profile-screen';
 import { TeamHubScreen } from '../team/views/team-hub-screen';
 import { TEAM_MEMBERS_ROUTE, TeamMembersScreen } from '../team/views/team-members-screen';
 import { LiveRideMapScreen } from '../live/views/live-ride-map-screen';
+import { IncidentAlertBanner } from '../live/views/incident-alert-banner';
 import { RidesHistoryScreen } from '../recording/views/rides-history-screen';
 import { RidesListScreen } from '../rides/views/rides-list-screen';
 import { SensorPairingScreen } from '../sensors/views/sensor-pairing-screen';
@@ -134,7 +135,8 @@ function ShellHome({ controller, openMenu }: { controller: MainNavigationShellCo
   useListenable(controller);
   useValue(AuthService.instance.activeTeamIdNotifier);
   useValue(AuthService.instance.teamsNotifier);
-  const look = shellLook(useThemeContext(), controller.selectedIndex);
+  const theme = useThemeContext();
+  const look = shellLook(theme, controller.selectedIndex);
   const [, rebuild] = useState(0);
   const title = teamTitle();
 
@@ -167,6 +169,8 @@ function ShellHome({ controller, openMenu }: { controller: MainNavigationShellCo
             </IonButton>
           </ShellTitle>
         </IonToolbar>
+        {/* Another rider's SOS over every tab; the cockpit shows it in its own banner. */}
+        <IncidentAlertBanner palette={AppTheme.palette(theme)} hidden={controller.selectedIndex === TAB_COCKPIT} />
       </IonHeader>
       <IonContent style={cssVars({ '--background': look.pageBg })} scrollY>
         {screens.map((s, i) => (

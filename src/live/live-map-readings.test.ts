@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { darkPalette as P } from '../core/theme/app-theme';
 import { LiveMapReadings as M, MAP_AMBER, MAP_CYAN, MAP_GREEN, MAP_TEAL, WAITING_LABEL } from './live-map-readings';
 import { MAP_TOAST_MS, MapToast } from './map-toast';
+import { IncidentAlert } from './records/incident-alert';
 import { RiderLocation, type RiderLocationFields } from './records/rider-location';
 
 const NOW = new Date('2026-12-26T18:00:00Z').getTime();
@@ -155,6 +156,20 @@ describe('actions', () => {
     ['GPX', () => M.gpx(), { toast: { text: 'No route loaded to export', color: null }, camera: null }],
   ])('%s', (_name, act, expected) => {
     expect(act()).toEqual(expected);
+  });
+});
+
+describe('where an SOS is drawn', () => {
+  const peloton = [rider({ id: 'ana', lat: 30.2, lng: 31.4 }), rider({ id: 'ben', hasPosition: false, lat: 0, lng: 0 })];
+  const alert = (reporterId: string, lat: number | null, lng: number | null) => new IncidentAlert('inc-1', 'Ana', 'HIGH', 'MANUAL', '', reporterId, lat, lng);
+  it.each<[string, IncidentAlert | null, [number, number] | null]>([
+    ['nowhere without an alert', null, null],
+    ['where the report was raised', alert('ana', 30.1, 31.3), [30.1, 31.3]],
+    ['at the reporter’s last position when the report carried none', alert('ana', null, null), [30.2, 31.4]],
+    ['nowhere for a reporter the map cannot place', alert('ben', null, null), null],
+    ['nowhere for a reporter who is not on the map', alert('cyd', null, null), null],
+  ])('%s', (_name, a, spot) => {
+    expect(M.sosSpot(a, peloton)).toEqual(spot);
   });
 });
 

@@ -4,6 +4,7 @@ import type { Argb } from '../core/theme/colors';
 import { roundHalfAwayFromZero } from '../util/round';
 import { vincentyMeters } from '../util/vincenty';
 import type { LiveConnectionState } from './live-peloton-sync-service';
+import type { IncidentAlert } from './records/incident-alert';
 import type { RiderLocation } from './records/rider-location';
 
 const P = darkPalette;
@@ -80,6 +81,17 @@ export const LiveMapReadings = {
     const color = waiting ? MAP_CYAN : stale ? P.textFaintColor : r.isStopped ? P.dangerColor : roleColor(r.role);
     const value = waiting ? WAITING_LABEL : r.isStopped ? '0' : String(roundHalfAwayFromZero(r.speedKmh));
     return { color, initials: r.initials, value, staleMinutes: stale ? Math.floor((r.age ?? 0) / 60_000) : null, waiting, stale, opacity: stale ? 0.4 : 1 };
+  },
+
+  /**
+   * Where an SOS is drawn: where the report was raised, else the reporter's last position on the
+   * map; none when neither is known.
+   */
+  sosSpot(alert: IncidentAlert | null, riders: readonly RiderLocation[]): [number, number] | null {
+    if (alert === null) return null;
+    if (alert.lat !== null && alert.lng !== null) return [alert.lat, alert.lng];
+    const reporter = alert.reporterId === '' ? undefined : riders.find((r) => r.id === alert.reporterId);
+    return reporter ? positionOf(reporter) : null;
   },
 
   /** Riders the map can place; one sent without a position gets no pin. */

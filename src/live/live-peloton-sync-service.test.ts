@@ -508,8 +508,11 @@ describe('attendance, incidents and card offers', () => {
     const s = await connected();
     s.receive({ type: 'INCIDENT_ESCALATION_ALERT', incidentId: 'mine', reporterId: 'me' });
     expect(live().incidentAlert.value).toBeNull();
-    s.receive({ type: 'INCIDENT_ESCALATION_ALERT', incidentId: 'i1', reporterId: 'a', reporterName: 'Ana', incidentType: 'CRASH' });
-    expect(live().incidentAlert.value).toMatchObject({ incidentId: 'i1', reporterName: 'Ana', severity: 'HIGH', incidentType: 'CRASH' });
+    s.receive({ type: 'INCIDENT_ESCALATION_ALERT', incidentId: 'i0', reporterId: 'a', lat: 30.05 });
+    // Half a position places nothing.
+    expect(live().incidentAlert.value).toMatchObject({ incidentId: 'i0', lat: null, lng: null });
+    s.receive({ type: 'INCIDENT_ESCALATION_ALERT', incidentId: 'i1', reporterId: 'a', reporterName: 'Ana', incidentType: 'CRASH', lat: 30.05, lng: 31.23 });
+    expect(live().incidentAlert.value).toMatchObject({ incidentId: 'i1', reporterName: 'Ana', severity: 'HIGH', incidentType: 'CRASH', reporterId: 'a', lat: 30.05, lng: 31.23 });
     s.receive({ type: 'INCIDENT_ESCALATION_ALERT', incidentId: 'i2', reporterId: 'b', lat: 'here' });
     expect(live().incidentAlert.value?.incidentId).toBe('i1');
     s.receive({ type: 'INCIDENT_RESOLVED', incidentId: 'other' });

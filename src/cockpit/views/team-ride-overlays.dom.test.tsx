@@ -133,7 +133,7 @@ describe('team-ride overlays on the cockpit', () => {
       live.incidentAlertNotifier.value = new IncidentAlert('inc-7', '  ', 'CRITICAL', 'CRASH', 'Down at the bridge');
     });
     expect(screen.getByTestId('cockpit-elastic-gap')).toHaveTextContent('Gap between the lead and the sweeper: 150 m — please ease the pace');
-    expect(screen.getByTestId('cockpit-incident-title')).toHaveTextContent('Emergency call from A rider — CRASH');
+    expect(screen.getByTestId('cockpit-incident-title')).toHaveTextContent('Emergency call from A rider — Crash detected');
     expect(screen.getByTestId('cockpit-incident-message')).toHaveTextContent('Down at the bridge');
     expect(screen.getByTestId('cockpit-incident')).toHaveAttribute('data-severity', 'CRITICAL');
     expect(screen.queryByTestId('cockpit-incident-card')).toBeNull();

@@ -6,6 +6,7 @@ import type { SourceText } from '../../core/i18n/source-text';
 import { darkPalette } from '../../core/theme/app-theme';
 import { argbToCss, withAlpha, type Argb } from '../../core/theme/colors';
 import type { IncidentAlert } from '../../live/records/incident-alert';
+import { incidentReporter, incidentSeverityColor, incidentTitle } from '../../live/views/incident-alert-banner';
 import type { CockpitRideController } from '../cockpit-ride-controller';
 import { CONFIRMED_ON_COURSE, PELOTON_MERGED } from '../overlays/team-ride-overlays';
 import { radarDistance, radarEta, radarGroupSpeed, radarRiderCount } from '../overlays/radar-texts';
@@ -15,18 +16,6 @@ const CYAN: Argb = 0xff22d3ee;
 const AMBER: Argb = 0xfffbbf24;
 const RED: Argb = 0xffef4444;
 
-function severityColor(severity: string): Argb {
-  switch (severity.toUpperCase()) {
-    case 'CRITICAL':
-      return P.emergencyColor;
-    case 'HIGH':
-      return P.dangerColor;
-    case 'MEDIUM':
-      return P.warningColor;
-    default:
-      return P.infoColor;
-  }
-}
 
 const frame = (color: Argb, tint = 0.12) => ({ background: withAlpha(color, tint), border: `1px solid ${withAlpha(color, 0.6)}` });
 
@@ -49,15 +38,15 @@ function BannerButton({ icon, label, color, onTap, testId, filled = false }: { i
 }
 
 function IncidentBanner({ c, alert }: { c: CockpitRideController; alert: IncidentAlert }) {
-  const color = severityColor(alert.severity);
-  const reporter = alert.reporterName.trim() !== '' ? alert.reporterName : L10n.translate('A rider');
+  const color = incidentSeverityColor(alert.severity, P);
+  const reporter = incidentReporter(alert);
   const message = alert.message.trim();
   return (
     <div className="cockpit-banner" role="alert" data-testid="cockpit-incident" data-severity={alert.severity.toUpperCase()} style={frame(color)}>
       <IonIcon icon={warning} className="cockpit-banner-icon" aria-hidden="true" style={{ color: argbToCss(color) }} />
       <div className="cockpit-banner-text">
         <span className="cockpit-one-line cockpit-banner-title" style={{ color: argbToCss(color) }} data-testid="cockpit-incident-title">
-          {L10n.translate(`Emergency call from ${reporter} — ${alert.incidentType}`)}
+          {incidentTitle(alert)}
         </span>
         {message !== '' && (
           <span className="cockpit-one-line" dir="auto" data-testid="cockpit-incident-message">

@@ -29,6 +29,15 @@ export class IncidentType {
     readonly icon: string,
   ) {}
 
+  /**
+   * The label of a type as the server sends it ("CRASH", any letter case); a code this app does
+   * not know, and the old "MANUAL_SOS", read as a general SOS: a rider never sees a raw code.
+   */
+  static labelOfWire(wire: string): SourceText {
+    const code = wire.trim().toUpperCase();
+    return IncidentType.values.find((t) => t.wireValue === code)?.label ?? IncidentType.manual.label;
+  }
+
   /** What the server receives: the member's name in upper case. */
   get wireValue(): string {
     return this.name.toUpperCase();

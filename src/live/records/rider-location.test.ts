@@ -145,9 +145,9 @@ describe('IncidentAlert.fromJson', () => {
     expect(IncidentAlert.fromJson({ incidentId: 'inc-9' })).toEqual(new IncidentAlert('inc-9', 'Rider', 'HIGH', 'MANUAL_SOS', ''));
   });
 
-  it('reads every field as text', () => {
-    const a = IncidentAlert.fromJson({ incidentId: 12, reporterName: 'Omar', severity: 'CRITICAL', incidentType: 'CRASH', message: 'Down at km 14', lat: 30.1, lng: 31.2 });
-    expect(a).toEqual(new IncidentAlert('12', 'Omar', 'CRITICAL', 'CRASH', 'Down at km 14'));
+  it('reads every field as text, and the position where the report was raised', () => {
+    const a = IncidentAlert.fromJson({ incidentId: 12, reporterId: 7, reporterName: 'Omar', severity: 'CRITICAL', incidentType: 'CRASH', message: 'Down at km 14', lat: 30.1, lng: 31.2 });
+    expect(a).toEqual(new IncidentAlert('12', 'Omar', 'CRITICAL', 'CRASH', 'Down at km 14', '7', 30.1, 31.2));
   });
 
   it.each([{ lat: '30.1' }, { lng: false }])('a position that is not a number fails the frame: %o', (pos) => {

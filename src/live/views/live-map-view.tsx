@@ -66,13 +66,48 @@ function PinLayer({ riders, repaint }: { riders: readonly RiderLocation[]; repai
   return null;
 }
 
-/** The live map's Leaflet part, loaded on demand: the app's tiles and one pin per placed rider. */
-export default function LiveMapView({ riders, repaint, onReady }: { riders: readonly RiderLocation[]; repaint: number; onReady: (map: LeafletMap | null) => void }) {
+/** Another rider's SOS on the map: where it is drawn, and the reporter's name as sent. */
+export interface SosMark {
+  at: [number, number];
+  reporter: string;
+}
+
+const SOS_SIZE = 44;
+
+/** A red ringed mark with the reporter's name under it, built from elements and text only. */
+function SosLayer({ sos }: { sos: SosMark | null }) {
+  const map = useMap();
+  const at = sos?.at;
+  const reporter = sos?.reporter;
+  useEffect(() => {
+    if (at === undefined || reporter === undefined) return;
+    const root = document.createElement('div');
+    root.className = 'live-sos';
+    root.dataset.testid = 'live-map-sos';
+    const ring = document.createElement('span');
+    ring.className = 'live-sos-ring';
+    ring.textContent = '!';
+    const name = document.createElement('span');
+    name.className = 'live-sos-name';
+    name.textContent = reporter;
+    root.append(ring, name);
+    const icon = divIcon({ html: root, className: 'live-sos-icon', iconSize: [SOS_SIZE * 3, SOS_SIZE + 18], iconAnchor: [(SOS_SIZE * 3) / 2, SOS_SIZE / 2] });
+    const m = marker(at, { icon, keyboard: false, interactive: false, zIndexOffset: 1000 }).addTo(map);
+    return () => {
+      m.remove();
+    };
+  }, [map, at, reporter]);
+  return null;
+}
+
+/** The live map's Leaflet part, loaded on demand: the app's tiles, one pin per placed rider and the SOS shown. */
+export default function LiveMapView({ riders, repaint, onReady, sos }: { riders: readonly RiderLocation[]; repaint: number; onReady: (map: LeafletMap | null) => void; sos: SosMark | null }) {
   // The camera opens on the riders the map first sees and then moves only when the rider moves it.
   const [start] = useState(() => LiveMapReadings.startCenter(riders));
   return (
     <TileMap center={start} zoom={START_ZOOM} onReady={onReady} className="live-map-leaflet">
       <PinLayer riders={riders} repaint={repaint} />
+      <SosLayer sos={sos} />
     </TileMap>
   );
 }

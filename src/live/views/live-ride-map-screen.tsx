@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Map as LeafletMap } from 'leaflet';
 import { IonIcon } from '@ionic/react';
 import { downloadOutline, expandOutline, mapOutline, shieldHalfOutline, trendingUpOutline } from 'ionicons/icons';
@@ -6,6 +6,7 @@ import { L10n } from '../../core/i18n/l10n';
 import { LText } from '../../core/i18n/ltext';
 import type { SourceText } from '../../core/i18n/source-text';
 import { useValue } from '../../core/state/hooks';
+import { incidentReporter } from './incident-alert-banner';
 import { darkPalette as P } from '../../core/theme/app-theme';
 import { argbToCss, withAlpha, type Argb } from '../../core/theme/colors';
 import { AuthService } from '../../session/auth-service';
@@ -156,6 +157,13 @@ export function LiveRideMapScreen({ riders }: { riders: readonly RiderLocation[]
     [toast],
   );
 
+  const alert = useValue(LivePelotonSyncService.instance.incidentAlertNotifier);
+  const spot = LiveMapReadings.sosSpot(alert, riders);
+  const spotKey = spot === null ? '' : spot.join(',');
+  // One mark object per place and reporter, so that a repaint does not draw it again.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the place is compared by its key
+  const sos = useMemo(() => (spot === null || alert === null ? null : { at: spot, reporter: incidentReporter(alert) }), [spotKey, alert]);
+
   const onReady = useCallback((m: LeafletMap | null) => {
     map.current = m;
   }, []);
@@ -181,7 +189,7 @@ export function LiveRideMapScreen({ riders }: { riders: readonly RiderLocation[]
       <div className="live-map-frame" data-testid="live-map-frame">
         {everShown && (
           <Suspense fallback={null}>
-            <LiveMapView riders={riders} repaint={repaint} onReady={onReady} />
+            <LiveMapView riders={riders} repaint={repaint} onReady={onReady} sos={sos} />
           </Suspense>
         )}
         <div className="live-map-top" ref={overlays}>
