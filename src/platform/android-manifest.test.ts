@@ -144,10 +144,13 @@ describe('the merged Android manifest', () => {
     for (const p of ['RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS', 'VIBRATE']) expect(merged.permissions).toContain(`android.permission.${p}`);
   });
 
-  it('registers the app’s own audio-route plugin under the name the web side calls', () => {
+  it.each([
+    ['AudioRoutePlugin', 'AudioRoute'],
+    ['PhoneRegionPlugin', 'PhoneRegion'],
+  ])('registers the app’s own %s under the name the web side calls, before the bridge starts', (plugin, name) => {
     const java = path.join(APP_MAIN, 'java/com/trevanor/app');
-    expect(readFileSync(path.join(java, 'AudioRoutePlugin.java'), 'utf8')).toContain('@CapacitorPlugin(name = "AudioRoute")');
-    expect(readFileSync(path.join(java, 'MainActivity.java'), 'utf8')).toMatch(/registerPlugin\(AudioRoutePlugin\.class\);\s*super\.onCreate/);
+    expect(readFileSync(path.join(java, `${plugin}.java`), 'utf8')).toContain(`@CapacitorPlugin(name = "${name}")`);
+    expect(readFileSync(path.join(java, 'MainActivity.java'), 'utf8')).toMatch(new RegExp(`registerPlugin\\(${plugin}\\.class\\);[\\s\\S]*super\\.onCreate`));
   });
 
   it('keeps the session, the secure store and the rides out of cloud backup and device transfer', () => {
