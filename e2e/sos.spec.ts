@@ -3,9 +3,9 @@ import type { DevServer } from '../devserver/server';
 import { control, enterRideFromAlert, expect, expectLiveConnected, type HookWindow, type Page, seedAccount, type SeededAccount, seedRunningRide, signIn, test } from './support';
 
 // The SOS report from the rider's phone to the leader's. The rider opens the SOS sheet from the
-// cockpit's "Leader Alert". The cockpit's incident banner does not open the responder's card yet,
-// so the leader's side opens it through the e2e hook, as that banner will: only when the live
-// link offers the card for the incident on screen. The rider reaches the emergency profile from
+// cockpit's "Leader Alert"; a report that could not leave waits on the phone and goes by itself
+// once the signal returns. The leader opens the responder's card from the cockpit's incident
+// banner, or from the banner over any other tab. The rider reaches the emergency profile from
 // the cockpit's reminder.
 
 const ANA_AT = { latitude: 30.0444, longitude: 31.2357, accuracy: 5 };
@@ -131,17 +131,20 @@ test('an SOS sent offline waits on the phone through a reload and another accoun
   expect(queued).toMatchObject({ ride_id: rideId, incident_type: 'MANUAL', severity: 'HIGH', message: 'General SOS', lat: ANA_AT.latitude, lng: ANA_AT.longitude, location_source: 'LIVE', attempts: 1 });
   await closeSheet(page);
 
-  // Back online, but the server refuses incidents: a reload keeps the report.
+  // Back online, but the server refuses incidents: the queue tries by itself, and a reload keeps the report.
   server.control.script({ method: 'POST', path: incidents, status: 500, body: { error: { code: 'INTAKE_DOWN', message: 'Incident intake is down' } }, times: 100 });
   await page.context().setOffline(false);
+  await expect.poll(() => posts().length).toBeGreaterThanOrEqual(1);
   await page.reload();
   await expect(page.getByTestId('shell-home')).toBeVisible({ timeout: 15_000 });
-  await expect.poll(() => posts().length).toBe(1);
+  const afterReload = posts().length;
+  await expect.poll(() => posts().length).toBeGreaterThan(afterReload);
   await openSheet(page);
   await expect(page.getByTestId('sos-pending')).toHaveText('Alerts stored on the device waiting to send: 1');
-  await expect.poll(() => posts().length).toBe(2);
   await closeSheet(page);
-  expect(await hook(page).queue()).toEqual([expect.objectContaining({ client_event_id: queued?.client_event_id, attempts: 3, last_error: 'Incident intake is down' })]);
+  // Every failed post counts: the sheet's own, then each of the queue's.
+  await expect.poll(async () => Number((await hook(page).queue())[0]?.attempts ?? 0)).toBeGreaterThanOrEqual(3);
+  expect(await hook(page).queue()).toEqual([expect.objectContaining({ client_event_id: queued?.client_event_id, last_error: 'Incident intake is down' })]);
 
   // Another account on the same phone neither sees nor sends it.
   await signOut(page);
@@ -152,20 +155,19 @@ test('an SOS sent offline waits on the phone through a reload and another accoun
   await closeSheet(page);
   await signOut(page);
 
-  // Back under the account that raised it, "Retry now" delivers it once.
+  // Back under the account that raised it, the queue delivers it once, by itself.
+  const beforeAna = posts().length;
   await signIn(page, ana);
-  await expect.poll(() => posts().length).toBe(3);
-  await openSheet(page);
-  await expect(page.getByTestId('sos-pending')).toHaveText('Alerts stored on the device waiting to send: 1');
-  await expect.poll(() => posts().length).toBe(4);
+  await expect.poll(() => posts().length).toBeGreaterThan(beforeAna);
   await control('unscript', { path: incidents });
-  await page.getByTestId('sos-retry').click();
-  await expect(page.getByTestId('sos-sheet')).toHaveCount(0);
-  await expect(page.getByText('The saved report was sent and the server has it now. The leader gets the alert.')).toBeVisible();
+  await openSheet(page);
+  await expect(page.getByTestId('sos-pending')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByText('Your saved SOS report reached the server. The leader gets the alert.')).toBeVisible();
+  await closeSheet(page);
   expect(await hook(page).queue()).toEqual([]);
   const stored = [...server.control.context.store.coll<{ id: string; ride_id: string; reporter_id: string; client_event_id: string }>('incidents').values()].filter((i) => i.ride_id === rideId);
   expect(stored.map((i) => [i.reporter_id, i.client_event_id])).toEqual([[ana.id, queued?.client_event_id]]);
-  expect(posts().map((r) => subjectOf(r.headers.authorization))).toEqual([ana.id, ana.id, ana.id, ana.id, ana.id]);
+  expect(new Set(posts().map((r) => subjectOf(r.headers.authorization)))).toEqual(new Set([ana.id]));
 
   // The leader is alerted and reads the two ticked fields, nothing else.
   await expect.poll(() => hook(leader).incident()).toMatchObject({ incidentId: stored[0]?.id, reporterName: 'Ana Rider', message: 'General SOS' });
@@ -205,5 +207,49 @@ test('in Arabic: the sheet and the medical card right to left, the report delive
   expect(await cardRows(leader)).toEqual(['فصيلة الدم\nA-', 'الحالات الطبية\n—', 'الحساسية\n—', 'جهة الاتصال\n—', 'هاتف جهة الاتصال\n+20 111 222 3333', 'صلة جهة الاتصال\n—']);
   expect(await hook(page).untranslated()).toEqual([]);
   expect(await hook(leader).untranslated()).toEqual([]);
+  await leader.context().close();
+});
+
+test('two riders: an SOS sent offline leaves by itself when the signal returns, and the leader on the map tab sees the banner, the mark and the bell', async ({ page, browser, standIn: server }) => {
+  test.setTimeout(120_000);
+  const { ana, lead, rideId, title } = await seedRide('back-online');
+  server.control.context.store.seed('safety_profiles', [{ id: ana.id, blood_type: 'B+', emergency_contact_phone: '+20 122 333 4444', share_with_ride_leaders: true, store_medical_fields: true, responder_visible_fields: ['blood_type'] }]);
+  const leader = await enterAsLeader(browser, server, lead, title);
+  await leader.getByTestId('tab-map').click();
+  await expect(leader.getByTestId('live-ride-map-screen')).toBeVisible();
+  await expect(leader.getByTestId('alerts-badge')).toHaveCount(0);
+  await enterRide(page, ana, title);
+
+  // The signal drops: the report is kept on the phone, and the rider leaves the sheet open.
+  await page.context().setOffline(true);
+  await openSheet(page);
+  await longPressSend(page, () => expect(page.getByTestId('sos-failure')).toBeVisible());
+  await expect(page.getByTestId('sos-pending')).toHaveText('Alerts stored on the device waiting to send: 1');
+  const [queued] = await hook(page).queue();
+  expect(queued).toMatchObject({ ride_id: rideId, attempts: 1 });
+  await expect(leader.getByTestId('shell-incident')).toHaveCount(0);
+
+  // The signal returns; nobody touches the sheet.
+  await page.context().setOffline(false);
+  await expect(leader.getByTestId('shell-incident-title')).toHaveText('Emergency call from Ana Rider — General SOS', { timeout: 15_000 });
+  await expect(leader.getByTestId('live-map-sos')).toBeVisible();
+  await expect(leader.getByTestId('live-map-sos')).toContainText('Ana Rider');
+  await expect(leader.getByTestId('alerts-badge')).toHaveText('1');
+
+  // The rider is told, the sheet that said "not delivered" has gone, and nothing stays queued.
+  await expect(page.getByText('Your saved SOS report reached the server. The leader gets the alert.')).toBeVisible();
+  await expect(page.getByTestId('sos-sheet')).toHaveCount(0);
+  await expect.poll(async () => (await hook(page).queue()).length).toBe(0);
+  const stored = [...server.control.context.store.coll<{ ride_id: string; client_event_id: string }>('incidents').values()].filter((i) => i.ride_id === rideId);
+  expect(stored.map((i) => i.client_event_id)).toEqual([queued?.client_event_id]);
+
+  // The banner opens the reporter's card; the bell lists the SOS.
+  await leader.getByTestId('shell-incident-open').click();
+  await expect(leader.getByTestId('card-reporter')).toHaveText('Ana Rider');
+  expect((await cardRows(leader))[0]).toBe('Blood type\nB+');
+  await leader.getByTestId('card-close').click();
+  await expect(leader.getByTestId('emergency-card-sheet')).toHaveCount(0);
+  await leader.getByTestId('alerts-bell').click();
+  await expect(leader.getByTestId('notifications-sheet')).toContainText('Ana Rider');
   await leader.context().close();
 });

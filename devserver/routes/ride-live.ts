@@ -47,7 +47,7 @@ function alertResponders(ctx: DevContext, ride: StoredRide, incident: StoredInci
       user_id: userId,
       type: 'INCIDENT_ESCALATION_ALERT',
       title: `SOS: ${incident.reporter_name}`,
-      body: incident.message,
+      body: `${incident.reporter_name}: ${incident.message}`,
       metadata: { rideId: ride.id, incidentId: incident.id, incidentType: incident.incident_type },
     });
   }
