@@ -45,7 +45,7 @@ describe(`ride export, ${String(POINTS)} points`, () => {
   });
 
   bench('FIT', () => {
-    sink += svc.generateFitContent(true, start, null, laps, points).length;
+    sink += svc.generateFitContent(true, { startedAt: start, endedAt: null, laps }, points).length;
   });
 });
 

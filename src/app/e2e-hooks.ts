@@ -248,13 +248,8 @@ async function showSummary(clientActivityId: string): Promise<void> {
   const ride = await OfflineRideStore.instance.getActivity(clientActivityId);
   if (ride === null) throw new Error('No such ride');
   const scope = TrainingFtpService.currentScope;
-  const moving = ride.summary.movingDurationS ?? 0;
-  const km = (ride.summary.totalDistanceM ?? 0) / 1000;
   void PostRideSummarySheet.show({
     activity: ride,
-    distanceKm: km,
-    elapsedSeconds: moving,
-    avgSpeedKmh: moving >= 1 ? km / (moving / 3600) : null,
     ftpWatts: scope === null ? null : (TrainingFtpService.instance.referenceFor(scope)?.watts ?? null),
     onOpenDebrief: (rideId) => AdminRideDebriefSheet.show(rideId),
   });

@@ -522,6 +522,10 @@ describe('pause and resume', () => {
     await ride(2, 20, at);
     expect(controller.telemetry.isAutoPaused).toBe(false);
     expect(audio.played).toEqual([CUE_ASSETS.autoPause, CUE_ASSETS.autoResume]);
+    await settle();
+    const [stored] = await storedRides();
+    expect(stored?.pauses).toHaveLength(1);
+    expect(stored?.pauses[0]?.to).not.toBeNull();
   });
 
   it.each([
@@ -707,6 +711,8 @@ describe('finish', () => {
     const [stored] = await storedRides();
     expect(stored?.summary.movingDurationS).toBe(30);
     expect(stored?.summary.totalDurationS).toBe(120);
+    // The ride keeps its pause, so the files' timer stops where the rider did.
+    expect(stored?.pauses.map((p) => [(p.from.getTime() - (stored.startedAt.getTime())) / 1000, ((p.to?.getTime() ?? 0) - p.from.getTime()) / 1000])).toEqual([[30, 90]]);
   });
 
   it('a store that cannot close the ride says the points are kept; the summary does not open', async () => {

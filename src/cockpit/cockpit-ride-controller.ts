@@ -92,6 +92,9 @@ export class CockpitRideController extends ChangeNotifier {
         return self._telemetry;
       },
       lapTracker: this.lapTracker,
+      get activityId() {
+        return self._activityId;
+      },
       get mounted() {
         return self._mounted;
       },

@@ -45,7 +45,7 @@ export interface CockpitServices {
   autoPause: Pick<AutoPauseService, 'configure' | 'reset' | 'restartWindow' | 'evaluateSpeed' | 'evaluateMovement'>;
   elevation: Pick<ElevationGradeService, 'reset' | 'updateAltitude' | 'totalGainM' | 'totalDescentM' | 'gradePercent'>;
   fall: Pick<FallDetectionService, 'startMonitoring'>;
-  store: Pick<OfflineRideStore, 'ensureReady' | 'startActivity' | 'recordPoint' | 'finishActivity' | 'deleteActivity' | 'lastAppendError' | 'takeRecoveredRides'>;
+  store: Pick<OfflineRideStore, 'ensureReady' | 'startActivity' | 'recordPoint' | 'setPaused' | 'finishActivity' | 'deleteActivity' | 'lastAppendError' | 'takeRecoveredRides'>;
   sync: Pick<RideSyncService, 'syncAll'>;
   live: Pick<
     LivePelotonSyncService,

@@ -4,6 +4,7 @@ import type { LapTracker } from './lap-tracker';
 import type { TelemetryData } from './records/telemetry-data';
 import type { CockpitClock, CockpitServices } from './cockpit-services';
 import type { RideCues } from './ride-cues';
+import { fireAndLog } from '../util/log';
 
 const TICK_MS = 1_000;
 /** The shortest time a tracking speed holds; a slow rider behind a wide track spacing gets longer. */
@@ -15,6 +16,8 @@ const DUE_MARGIN = 1.5;
 export interface RideClockHost {
   readonly telemetry: TelemetryData;
   readonly lapTracker: LapTracker;
+  /** The ride being recorded in the ride store, if any. */
+  readonly activityId: string | null;
   readonly mounted: boolean;
   setTelemetry(changes: Parameters<TelemetryData['copyWith']>[0]): void;
   redraw(): void;
@@ -128,6 +131,7 @@ export class RideClock {
     this._manualPaused = true;
     // The shown speed is 0 while paused, from the tap on, not only from the next fix.
     this.host.setTelemetry({ speedKmh: 0 });
+    this.notePause();
   }
 
   resume(): void {
@@ -138,6 +142,15 @@ export class RideClock {
     this.services.tracking.setManualPaused(false);
     this._manualPaused = false;
     this.host.redraw();
+    this.notePause();
+  }
+
+  /** The ride store keeps every pause, so moving time and the files' timer follow them after the ride. */
+  private notePause(): void {
+    const id = this.host.activityId;
+    if (id === null) return;
+    const paused = this.paused;
+    fireAndLog('Pause not noted: ', () => this.services.store.setPaused(id, paused, new Date(this.clock.now())));
   }
 
   readonly onAutoPause = (): void => {
@@ -145,6 +158,7 @@ export class RideClock {
     if (!this.host.mounted) return;
     this.host.setTelemetry({ isAutoPaused: true, speedKmh: 0 });
     this.services.tracking.setPaused(true);
+    this.notePause();
   };
 
   readonly onAutoResume = (): void => {
@@ -152,5 +166,6 @@ export class RideClock {
     if (!this.host.mounted) return;
     this.host.setTelemetry({ isAutoPaused: false });
     this.services.tracking.setPaused(this._manualPaused);
+    this.notePause();
   };
 }

@@ -51,11 +51,12 @@ export class NativeShareService {
 
   /** Shares a file, falling back to its text on the clipboard, and says which of the two happened. */
   static async share(path: string, title: string): Promise<ShareOutcome> {
-    try {
-      if (await platform.share.shareFile(path, title)) return 'shared';
-    } catch (e) {
-      logDebug('Share channel failed: ', e);
-    }
+    if (await NativeShareService.offerFile(path, title)) return 'shared';
+    return NativeShareService.copyFileText(path);
+  }
+
+  /** Puts a text file's text on the clipboard; a binary or unreadable file is not copied. */
+  static async copyFileText(path: string): Promise<ShareOutcome> {
     let text: string | null;
     try {
       // Text only: the read refuses bytes that are not UTF-8, and a NUL marks a binary file.
@@ -74,11 +75,22 @@ export class NativeShareService {
 
   /** Shares a plain text (no file), falling back to the clipboard. */
   static async shareText(text: string, title: string): Promise<ShareOutcome> {
+    if (await NativeShareService.offerText(text, title)) return 'shared';
+    return copyInstead(text);
+  }
+
+  /** Offers a plain text to the system share sheet only; true when it was taken. */
+  static async offerText(text: string, title: string): Promise<boolean> {
     try {
-      if (await platform.share.shareText(text, title)) return 'shared';
+      return await platform.share.shareText(text, title);
     } catch (e) {
       logDebug('Share channel failed: ', e);
+      return false;
     }
+  }
+
+  /** Puts a text on the clipboard. */
+  static copyText(text: string): Promise<ShareOutcome> {
     return copyInstead(text);
   }
 

@@ -230,8 +230,8 @@ describe('FIT', () => {
   it('is a FIT activity that gives back the points written', () => {
     const pts = track(20, { lat: 30.0444 });
     pts[3] = { ...(pts[3] as TrackPoint), heartRateBpm: 0, cadenceRpm: 0, powerWatts: 0 };
-    const laps: ExportLap[] = [{ index: 1, distanceKm: 1, seconds: 9 }, { index: 2, distanceKm: 1.1, seconds: 10 }];
-    const m = decode(svc().generateFitContent(false, new Date(T0), new Date(T0 + 19_000), laps, pts));
+    const laps: ExportLap[] = [{ index: 1, distanceKm: 0.9, seconds: 9 }, { index: 2, distanceKm: 0.8, seconds: 5 }];
+    const m = decode(svc().generateFitContent(false, { startedAt: new Date(T0), endedAt: new Date(T0 + 19_000), laps }, pts));
     expect(m.fileIdMesgs?.[0]).toMatchObject({ type: 'activity' });
     const step = haversineMeters(30.0444, 0, 30.0444, 0.001);
     const records = m.recordMesgs ?? [];
@@ -241,15 +241,16 @@ describe('FIT', () => {
       expect(r.timestamp).toEqual(p.time);
       expect(((r.positionLat ?? 0) * 180) / 2 ** 31).toBeCloseTo(p.lat, 6);
       expect(((r.positionLong ?? 0) * 180) / 2 ** 31).toBeCloseTo(p.lng, 6);
-      expect(r.altitude).toBeCloseTo(p.elevationM, 1);
+      expect(r.altitude).toBeCloseTo(p.elevationM ?? NaN, 1);
       expect(r.speed).toBeCloseTo(5, 3);
       expect(r.distance).toBeCloseTo(i * step, 1);
       expect(r.heartRate).toBe(p.heartRateBpm || undefined);
       expect(r.cadence).toBe(p.cadenceRpm || undefined);
       expect(r.power).toBe(p.powerWatts || undefined);
     });
-    expect(m.lapMesgs?.map((l) => [l.totalElapsedTime, l.totalDistance])).toEqual([[9, 1000], [10, 1100]]);
-    expect(m.sessionMesgs?.[0]).toMatchObject({ sport: 'cycling', totalElapsedTime: 19, numLaps: 2 });
+    // The part after the last lap mark is a lap of its own, so that the laps add up to the session.
+    expect(m.lapMesgs?.map((l) => [l.totalElapsedTime, l.totalTimerTime, l.totalDistance])).toEqual([[9, 9, 900], [5, 5, 800], [5, 5, expect.closeTo(19 * step - 1700, 1)]]);
+    expect(m.sessionMesgs?.[0]).toMatchObject({ sport: 'cycling', totalElapsedTime: 19, totalTimerTime: 19, numLaps: 3 });
     expect(m.sessionMesgs?.[0]?.totalDistance).toBeCloseTo(19 * step, 1);
     expect(m.activityMesgs?.[0]).toMatchObject({ numSessions: 1 });
   });
@@ -275,10 +276,10 @@ describe('FIT', () => {
   });
 
   it('follows the stealth rule of the GPX', () => {
-    const trimmed = decode(svc().generateFitContent(true, new Date(T0), null, [], track(20)));
+    const trimmed = decode(svc().generateFitContent(true, { startedAt: new Date(T0), endedAt: null, laps: [] }, track(20)));
     expect(trimmed.recordMesgs?.map((r) => Math.round((((r.positionLong ?? 0) * 180) / 2 ** 31) * 1000))).toEqual(range(5, 14));
     expect(trimmed.recordMesgs?.[0]?.distance).toBe(0);
-    const hidden = decode(svc().generateFitContent(true, new Date(T0), null, [], track(5)));
+    const hidden = decode(svc().generateFitContent(true, { startedAt: new Date(T0), endedAt: null, laps: [] }, track(5)));
     expect(hidden.recordMesgs ?? []).toEqual([]);
     expect(hidden.sessionMesgs?.[0]?.startPositionLat).toBeUndefined();
   });
@@ -357,7 +358,7 @@ describe('exportRide', () => {
     const r = await svc().exportRide('fit', ride, samples(2500), false, { onProgress: (s) => shares.push(s) });
     expect(shares).toEqual([0.4, 0.8]);
     const sliced = decode((await files.readBytes(r.ok ? r.path : '')) ?? new Uint8Array());
-    const whole = decode(svc().generateFitContent(false, new Date(T0), null, [], samples(2500).map(trackPointFromSample)));
+    const whole = decode(svc().generateFitContent(false, ride, samples(2500).map(trackPointFromSample)));
     expect(sliced.recordMesgs).toHaveLength(2500);
     expect(sliced.recordMesgs).toEqual(whole.recordMesgs);
   });

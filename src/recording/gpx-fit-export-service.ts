@@ -3,15 +3,17 @@ import type { ActivityMesg, Encodable, EventMesg, FileIdMesg, LapMesg, Mesg, Pro
 import { platform } from '../platform';
 import { joinPath } from '../platform/files';
 import { toFixedHalfAway } from '../util/round';
-import { localDateKey } from '../util/time';
+import { exportFileName } from './export-file-name';
 import { haversineMeters } from '../util/haversine';
 import { LocalPreferencesService } from '../core/local-preferences-service';
+import { averageKmh, rideFiguresOf, runningSpans, storedRideFigures, type RideFigures, type RidePause, type StoredRideFigures, type TimeSpan } from './ride-times';
 
 /** The writers' input point; every field is set (0 stands for "none"). */
 export interface TrackPoint {
   lat: number;
   lng: number;
-  elevationM: number;
+  /** Null when the sample had none: the files then leave the elevation out. */
+  elevationM: number | null;
   time: Date;
   speedKmh: number;
   heartRateBpm: number;
@@ -45,9 +47,39 @@ export interface ExportRide {
   readonly startedAt: Date;
   readonly endedAt: Date | null | undefined;
   readonly laps: readonly ExportLap[];
+  /** The recording's pauses; none known when absent. */
+  readonly pauses?: readonly RidePause[];
+  /** The ride's closed figures; a ride without them is measured from its points. */
+  readonly summary?: StoredRideFigures['summary'];
 }
 
-export type ExportFormat = 'gpx' | 'tcx' | 'json' | 'fit';
+/** The times and distance a file carries, the same the ride screens show (ride-times.ts). */
+export interface ExportTotals extends RideFigures {
+  readonly startMs: number;
+  /** The start plus the whole elapsed seconds. */
+  readonly endMs: number;
+  /** Where the timer ran; a gap between two spans is a pause. */
+  readonly running: readonly TimeSpan[];
+}
+
+/** The totals of a ride: its stored figures when it has them, else measured from its points and pauses. */
+export function exportTotals(ride: Pick<ExportRide, 'startedAt' | 'endedAt' | 'pauses' | 'summary'>, points: readonly TrackPoint[]): ExportTotals {
+  const timeline = { startedAt: ride.startedAt, endedAt: ride.endedAt ?? null, pauses: ride.pauses ?? [] };
+  const measured = rideFiguresOf(timeline, points);
+  const s = ride.summary;
+  const stored = s !== undefined && (s.totalDurationS !== null || s.movingDurationS !== null) ? storedRideFigures({ ...timeline, summary: s }) : null;
+  const distanceM = stored !== null && stored.distanceM > 0 ? stored.distanceM : measured.distanceM;
+  const elapsedS = stored?.elapsedS ?? measured.elapsedS;
+  const movingS = stored?.movingS ?? measured.movingS;
+  const startMs = ride.startedAt.getTime();
+  const endMs = startMs + elapsedS * 1000;
+  return { elapsedS, movingS, distanceM, avgSpeedKmh: averageKmh(distanceM, movingS), startMs, endMs, running: runningSpans(timeline, endMs) };
+}
+
+import type { ExportFormat } from './export-file-name';
+
+export type { ExportFormat } from './export-file-name';
+export { exportFileName, sanitizeFilename } from './export-file-name';
 
 export const NO_POINTS_MESSAGE = 'This ride has no GPS points, so there is no track to export.';
 export const TRACK_HIDDEN_MESSAGE = 'The stealth zone hid the whole track: the ride is too short to hide both ends.';
@@ -96,18 +128,23 @@ const MAX_HR = 254;
 const MAX_CADENCE = 254;
 const MAX_WATTS = 65_534;
 
-/** A stored sample as a writer's point; missing values become 0. */
+/** A stored sample as a writer's point; missing sensor values become 0, a missing elevation stays unknown. */
 export function trackPointFromSample(s: ExportSample): TrackPoint {
   return {
     lat: s.lat,
     lng: s.lng,
-    elevationM: s.altitudeM ?? 0,
+    elevationM: typeof s.altitudeM === 'number' && Number.isFinite(s.altitudeM) ? s.altitudeM : null,
     time: s.time,
     speedKmh: s.speedKmh ?? 0,
     heartRateBpm: s.heartRateBpm ?? 0,
     cadenceRpm: s.cadenceRpm ?? 0,
     powerWatts: s.powerWatts ?? 0,
   };
+}
+
+/** A sample with a readable time and a position on the globe; others cannot be placed in a file. */
+export function isUsableSample(s: ExportSample): boolean {
+  return Number.isFinite(s.time.getTime()) && Number.isFinite(s.lat) && Number.isFinite(s.lng) && Math.abs(s.lat) <= 90 && Math.abs(s.lng) <= 180;
 }
 
 function metersBetween(a: TrackPoint, b: TrackPoint): number {
@@ -141,21 +178,6 @@ export function lapBoundariesKm(laps: readonly ExportLap[]): number[] {
   return out;
 }
 
-export function sanitizeFilename(title: string): string {
-  let s = title
-    .replace(/\s+/g, '_')
-    .replace(/[^A-Za-z0-9_-]/g, '')
-    .replace(/_+/g, '_')
-    .replace(/^_/, '')
-    .replace(/_$/, '');
-  if (s === '') s = 'Ride';
-  return s.length > 40 ? s.slice(0, 40) : s;
-}
-
-export function exportFileName(title: string, startedAt: Date, format: ExportFormat): string {
-  return `Trevanor_${sanitizeFilename(title)}_${localDateKey(startedAt)}.${format}`;
-}
-
 const f1 = (v: number): string => toFixedHalfAway(v, 1);
 const f2 = (v: number): string => toFixedHalfAway(v, 2);
 const f6 = (v: number): string => toFixedHalfAway(v, 6);
@@ -165,14 +187,8 @@ const cadOk = (v: number): boolean => v > 0 && v <= MAX_CADENCE;
 const wattsOk = (v: number): boolean => v > 0 && v <= MAX_WATTS;
 const intOrNull = (v: number): number | null => (v >= 1 ? Math.trunc(v) : null);
 
-function whole(points: readonly TrackPoint[]): { seconds: number; meters: number } {
-  let meters = 0;
-  for (let i = 1; i < points.length; i++) meters += metersBetween(points[i - 1] as TrackPoint, points[i] as TrackPoint);
-  const first = points[0];
-  const last = points[points.length - 1];
-  const seconds = points.length >= 2 && first && last ? Math.trunc((last.time.getTime() - first.time.getTime()) / 1000) : 0;
-  return { seconds, meters };
-}
+/** A point's elevation as FIT can hold it; unknown otherwise. */
+const fitElevation = (p: TrackPoint): number | undefined => (p.elevationM !== null && p.elevationM >= -500 && p.elevationM <= 12_000 ? p.elevationM : undefined);
 
 /** Writes GPX, TCX, JSON and FIT documents from a title and points. Keeps no state, touches no file. */
 export class GpxFitExportService {
@@ -243,7 +259,7 @@ export class GpxFitExportService {
       if (passed) out += '    </trkseg>\n    <trkseg>\n';
       out +=
         `      <trkpt lat="${f6(p.lat)}" lon="${f6(p.lng)}">\n` +
-        `        <ele>${f1(p.elevationM)}</ele>\n` +
+        (p.elevationM === null ? '' : `        <ele>${f1(p.elevationM)}</ele>\n`) +
         `        <time>${iso(p.time)}</time>\n` +
         '        <extensions>\n' +
         '          <gpxtpx:TrackPointExtension>\n';
@@ -256,10 +272,12 @@ export class GpxFitExportService {
     return out + '    </trkseg>\n  </trk>\n</gpx>\n';
   }
 
-  /** The lap totals cover every point given; only the trackpoints are trimmed. */
-  generateTcxContent(enableStealthZone: boolean, title: string, startedAt: Date, points: readonly TrackPoint[]): string {
+  /**
+   * The lap totals cover the whole ride; only the trackpoints are trimmed. Its time is the moving
+   * (timer) time, as the FIT's, so that readers show the same average as the app.
+   */
+  generateTcxContent(enableStealthZone: boolean, title: string, startedAt: Date, points: readonly TrackPoint[], totals: ExportTotals = exportTotals({ startedAt, endedAt: null }, points)): string {
     const start = iso(startedAt);
-    const totals = whole(points);
     const pts = this.written(points, enableStealthZone);
     let out =
       '<?xml version="1.0" encoding="UTF-8"?>\n' +
@@ -268,8 +286,8 @@ export class GpxFitExportService {
       '    <Activity Sport="Biking">\n' +
       `      <Id>${start}</Id>\n` +
       `      <Lap StartTime="${start}">\n` +
-      `        <TotalTimeSeconds>${String(totals.seconds)}</TotalTimeSeconds>\n` +
-      `        <DistanceMeters>${f1(totals.meters)}</DistanceMeters>\n` +
+      `        <TotalTimeSeconds>${String(totals.movingS)}</TotalTimeSeconds>\n` +
+      `        <DistanceMeters>${f1(totals.distanceM)}</DistanceMeters>\n` +
       '        <Calories>0</Calories>\n' +
       '        <Intensity>Active</Intensity>\n' +
       '        <TriggerMethod>Manual</TriggerMethod>\n';
@@ -287,7 +305,7 @@ export class GpxFitExportService {
         `              <LatitudeDegrees>${f6(p.lat)}</LatitudeDegrees>\n` +
         `              <LongitudeDegrees>${f6(p.lng)}</LongitudeDegrees>\n` +
         '            </Position>\n' +
-        `            <AltitudeMeters>${f1(p.elevationM)}</AltitudeMeters>\n` +
+        (p.elevationM === null ? '' : `            <AltitudeMeters>${f1(p.elevationM)}</AltitudeMeters>\n`) +
         `            <DistanceMeters>${f1(meters)}</DistanceMeters>\n`;
       if (hrOk(p.heartRateBpm)) out += `            <HeartRateBpm><Value>${String(p.heartRateBpm)}</Value></HeartRateBpm>\n`;
       if (cadOk(p.cadenceRpm)) out += `            <Cadence>${String(p.cadenceRpm)}</Cadence>\n`;
@@ -356,18 +374,15 @@ export class GpxFitExportService {
   }
 
   /**
-   * A FIT activity file: file id, timer events, one record per written point, the laps, one
-   * session and the activity. Lap and session totals cover the whole ride but carry no
-   * positions, so the stealth zone holds here as in the GPX.
+   * A FIT activity file as the FIT activity convention has it: file id, a timer start, one record
+   * per written point with a timer stop and start around every pause, one lap per recorded lap (the
+   * rest of the ride after the last one in a lap of its own, or one lap for the whole ride), one
+   * session and the activity. Timer times leave the pauses out, elapsed times keep them in, and
+   * the laps add up to the session. Totals carry no positions, so the stealth zone holds here as
+   * in the GPX.
    */
-  generateFitContent(
-    enableStealthZone: boolean,
-    startedAt: Date,
-    endedAt: Date | null,
-    laps: readonly ExportLap[],
-    points: readonly TrackPoint[],
-  ): Uint8Array {
-    const writer = this.fitWriter(enableStealthZone, startedAt, endedAt, laps, points);
+  generateFitContent(enableStealthZone: boolean, ride: FitRide, points: readonly TrackPoint[]): Uint8Array {
+    const writer = this.fitWriter(enableStealthZone, ride, points);
     let step = writer.next();
     while (!step.done) step = writer.next();
     return step.value;
@@ -377,15 +392,8 @@ export class GpxFitExportService {
    * The same file, written a slice of records at a time so that the screen stays responsive:
    * reports the share of records written and stops, returning null, once `signal` is aborted.
    */
-  async generateFitContentInSlices(
-    enableStealthZone: boolean,
-    startedAt: Date,
-    endedAt: Date | null,
-    laps: readonly ExportLap[],
-    points: readonly TrackPoint[],
-    { onProgress, signal }: ExportProgressOptions = {},
-  ): Promise<Uint8Array | null> {
-    const writer = this.fitWriter(enableStealthZone, startedAt, endedAt, laps, points);
+  async generateFitContentInSlices(enableStealthZone: boolean, ride: FitRide, points: readonly TrackPoint[], { onProgress, signal }: ExportProgressOptions = {}): Promise<Uint8Array | null> {
+    const writer = this.fitWriter(enableStealthZone, ride, points);
     for (;;) {
       if (signal?.aborted) return null;
       const step = writer.next();
@@ -396,22 +404,31 @@ export class GpxFitExportService {
   }
 
   /** Writes the file, yielding the share of records written (0..1) after each slice of them. */
-  private *fitWriter(
-    enableStealthZone: boolean,
-    startedAt: Date,
-    endedAt: Date | null,
-    laps: readonly ExportLap[],
-    points: readonly TrackPoint[],
-  ): Generator<number, Uint8Array> {
+  private *fitWriter(enableStealthZone: boolean, ride: FitRide, points: readonly TrackPoint[]): Generator<number, Uint8Array> {
     const pts = this.written(points, enableStealthZone);
-    const totals = whole(points);
-    const lastTime = points[points.length - 1]?.time;
-    const end = endedAt ?? lastTime ?? startedAt;
-    const elapsed = Math.max(0, (end.getTime() - startedAt.getTime()) / 1000);
+    const totals = exportTotals(ride, points);
+    const startedAt = new Date(totals.startMs);
+    const end = new Date(totals.endMs);
     const M = FIT_MESG;
     const enc = new Encoder();
+    const timerEvent = (at: number, eventType: 'start' | 'stop' | 'stopAll'): void => {
+      enc.writeMesg(fit<EventMesg>({ mesgNum: M.EVENT, timestamp: new Date(at), event: 'timer', eventType }));
+    };
     enc.writeMesg(fit<FileIdMesg>({ mesgNum: M.FILE_ID, type: 'activity', manufacturer: 'development', product: 0, timeCreated: new Date() }));
-    enc.writeMesg(fit<EventMesg>({ mesgNum: M.EVENT, timestamp: startedAt, event: 'timer', eventType: 'start' }));
+    timerEvent(totals.startMs, 'start');
+    // Each pause between two running spans: a stop where it begins, a start where the ride goes on.
+    const pauseEvents: { at: number; type: 'start' | 'stop' }[] = [];
+    for (let i = 1; i < totals.running.length; i++) {
+      pauseEvents.push({ at: (totals.running[i - 1] as TimeSpan).endMs, type: 'stop' }, { at: (totals.running[i] as TimeSpan).startMs, type: 'start' });
+    }
+    let nextEvent = 0;
+    const eventsUpTo = (at: number): void => {
+      while (nextEvent < pauseEvents.length && (pauseEvents[nextEvent] as { at: number }).at <= at) {
+        const e = pauseEvents[nextEvent] as { at: number; type: 'start' | 'stop' };
+        timerEvent(e.at, e.type);
+        nextEvent++;
+      }
+    };
 
     let meters = 0;
     let maxSpeed = 0;
@@ -419,6 +436,7 @@ export class GpxFitExportService {
     const writeRecords = (from: number, to: number): void => {
       for (let i = from; i < to; i++) {
         const p = pts[i] as TrackPoint;
+        eventsUpTo(p.time.getTime());
         if (prev) meters += metersBetween(prev, p);
         prev = p;
         const speed = p.speedKmh / 3.6;
@@ -429,7 +447,7 @@ export class GpxFitExportService {
           timestamp: Utils.convertDateToDateTime(p.time),
           positionLat: semicircles(p.lat),
           positionLong: semicircles(p.lng),
-          altitude: p.elevationM >= -500 && p.elevationM <= 12_000 ? p.elevationM : undefined,
+          altitude: fitElevation(p),
           distance: meters,
           speed: speed >= 0 && speed < 65 ? speed : undefined,
           heartRate: hrOk(p.heartRateBpm) ? p.heartRateBpm : undefined,
@@ -444,64 +462,68 @@ export class GpxFitExportService {
       withNarrowedProfile(M.RECORD, RECORD_FIELDS, () => { writeRecords(from, to); });
       if (to < pts.length) yield to / pts.length;
     }
-    enc.writeMesg(fit<EventMesg>({ mesgNum: M.EVENT, timestamp: end, event: 'timer', eventType: 'stopAll' }));
+    eventsUpTo(totals.endMs);
+    timerEvent(totals.endMs, 'stopAll');
 
-    const fitLaps = laps.length > 0 ? laps : [{ index: 1, distanceKm: totals.meters / 1000, seconds: Math.round(elapsed) }];
-    let lapStart = startedAt.getTime();
+    const fitLaps = fitLapSpans(ride.laps, totals);
     fitLaps.forEach((lap, i) => {
-      const lapEnd = i === fitLaps.length - 1 ? Math.max(lapStart, end.getTime()) : lapStart + lap.seconds * 1000;
       enc.writeMesg(
         fit<LapMesg>({
-        mesgNum: M.LAP,
-        messageIndex: i,
-        timestamp: new Date(lapEnd),
-        startTime: new Date(lapStart),
-        totalElapsedTime: lap.seconds,
-        totalTimerTime: lap.seconds,
-        totalDistance: Math.max(0, lap.distanceKm * 1000),
-        event: 'lap',
-        eventType: 'stop',
-        sport: 'cycling',
-      }));
-      lapStart = lapEnd;
+          mesgNum: M.LAP,
+          messageIndex: i,
+          timestamp: new Date(lap.endMs),
+          startTime: new Date(lap.startMs),
+          totalElapsedTime: (lap.endMs - lap.startMs) / 1000,
+          totalTimerTime: lap.timerS,
+          totalDistance: lap.distanceM,
+          ...(lap.timerS > 0 ? { avgSpeed: lap.distanceM / lap.timerS } : {}),
+          event: 'lap',
+          eventType: 'stop',
+          lapTrigger: i === fitLaps.length - 1 ? 'sessionEnd' : 'manual',
+          sport: 'cycling',
+        }),
+      );
     });
     enc.writeMesg(
       fit<SessionMesg>({
-      mesgNum: M.SESSION,
-      messageIndex: 0,
-      timestamp: end,
-      startTime: startedAt,
-      totalElapsedTime: elapsed,
-      totalTimerTime: elapsed,
-      totalDistance: totals.meters,
-      ...(elapsed > 0 ? { avgSpeed: totals.meters / elapsed } : {}),
-      ...(maxSpeed < 65 ? { maxSpeed } : {}),
-      sport: 'cycling',
-      subSport: 'generic',
-      firstLapIndex: 0,
-      numLaps: fitLaps.length,
-      event: 'session',
-      eventType: 'stop',
-    }));
+        mesgNum: M.SESSION,
+        messageIndex: 0,
+        timestamp: end,
+        startTime: startedAt,
+        totalElapsedTime: totals.elapsedS,
+        totalTimerTime: totals.movingS,
+        totalDistance: totals.distanceM,
+        ...(totals.movingS > 0 ? { avgSpeed: totals.distanceM / totals.movingS } : {}),
+        ...(maxSpeed < 65 ? { maxSpeed } : {}),
+        sport: 'cycling',
+        subSport: 'generic',
+        firstLapIndex: 0,
+        numLaps: fitLaps.length,
+        event: 'session',
+        eventType: 'stop',
+        trigger: 'activityEnd',
+      }),
+    );
     enc.writeMesg(
       fit<ActivityMesg>({
-      mesgNum: M.ACTIVITY,
-      timestamp: end,
-      totalTimerTime: elapsed,
-      numSessions: 1,
-      type: 'manual',
-      event: 'activity',
-      eventType: 'stop',
-      localTimestamp: Utils.convertDateToDateTime(end) - end.getTimezoneOffset() * 60,
-    }));
+        mesgNum: M.ACTIVITY,
+        timestamp: end,
+        totalTimerTime: totals.movingS,
+        numSessions: 1,
+        type: 'manual',
+        event: 'activity',
+        eventType: 'stop',
+        localTimestamp: Utils.convertDateToDateTime(end) - end.getTimezoneOffset() * 60,
+      }),
+    );
     return enc.close();
   }
 
   /** GPX text of a ride; a ride without points has no track to give. */
   buildGpx(ride: ExportRide, samples: readonly ExportSample[], enableStealthZone?: boolean): GpxTextResult {
-    if (samples.length === 0) return { ok: false, code: 'no_points', message: NO_POINTS_MESSAGE };
+    const points = usablePoints(samples);
+    if (points.length === 0) return { ok: false, code: 'no_points', message: NO_POINTS_MESSAGE };
     const stealth = enableStealthZone ?? LocalPreferencesService.stealthZoneNotifier.value;
-    const points = samples.map(trackPointFromSample);
     const trackHidden = stealth && this.applyStealthZone(points).length === 0;
     const text = this.generateGpxContent(ride.title, points, { laps: ride.laps, enableStealthZone: stealth });
     return { ok: true, text, trackHidden, message: trackHidden ? TRACK_HIDDEN_MESSAGE : null };
@@ -518,9 +540,9 @@ export class GpxFitExportService {
     enableStealthZone?: boolean,
     progress: ExportProgressOptions = {},
   ): Promise<RideExportResult> {
-    if (samples.length === 0) return { ok: false, code: 'no_points', message: NO_POINTS_MESSAGE };
+    const points = usablePoints(samples);
+    if (points.length === 0) return { ok: false, code: 'no_points', message: NO_POINTS_MESSAGE };
     const stealth = enableStealthZone ?? LocalPreferencesService.stealthZoneNotifier.value;
-    const points = samples.map(trackPointFromSample);
     const trackHidden = stealth && this.applyStealthZone(points).length === 0;
     const endedAt = ride.endedAt ?? null;
     let body: string | Uint8Array;
@@ -529,13 +551,13 @@ export class GpxFitExportService {
         body = this.generateGpxContent(ride.title, points, { laps: ride.laps, enableStealthZone: stealth });
         break;
       case 'tcx':
-        body = this.generateTcxContent(stealth, ride.title, ride.startedAt, points);
+        body = this.generateTcxContent(stealth, ride.title, ride.startedAt, points, exportTotals(ride, points));
         break;
       case 'json':
         body = this.generateJsonContent(stealth, ride.title, ride.startedAt, endedAt, ride.laps, points);
         break;
       case 'fit': {
-        const bytes = await this.generateFitContentInSlices(stealth, ride.startedAt, endedAt, ride.laps, points, progress);
+        const bytes = await this.generateFitContentInSlices(stealth, ride, points, progress);
         if (bytes === null) return cancelled();
         body = bytes;
         break;
@@ -548,8 +570,70 @@ export class GpxFitExportService {
   }
 }
 
+/**
+ * The samples that can be placed in a file, as writer points. A sample without a
+ * readable time or position is left out; when none is left, the ride has no track to give.
+ */
+function usablePoints(samples: readonly ExportSample[]): TrackPoint[] {
+  return samples.filter(isUsableSample).map(trackPointFromSample);
+}
+
 function fit<T extends Mesg>(mesg: Encodable<T>): Encodable<T> {
   return mesg;
+}
+
+
+/** What the FIT writer reads of a ride. */
+export type FitRide = Pick<ExportRide, 'startedAt' | 'endedAt' | 'laps' | 'pauses' | 'summary'>;
+
+interface FitLap {
+  startMs: number;
+  endMs: number;
+  timerS: number;
+  distanceM: number;
+}
+
+/** The wall-clock moment at which the timer had run `seconds`, along the running spans. */
+function wallAtTimer(running: readonly TimeSpan[], seconds: number, endMs: number): number {
+  let left = seconds * 1000;
+  for (const span of running) {
+    const length = span.endMs - span.startMs;
+    if (left <= length) return span.startMs + left;
+    left -= length;
+  }
+  return endMs;
+}
+
+/**
+ * The FIT laps: each recorded lap by its timer seconds, then the rest of the ride (the part after
+ * the last lap mark) as a last lap, so that timer times, elapsed times and distances add up to the
+ * session's. Lap distances beyond the ride's (an older record) are scaled to it.
+ */
+export function fitLapSpans(laps: readonly ExportLap[], totals: ExportTotals): FitLap[] {
+  const lapSum = laps.reduce((sum, l) => sum + Math.max(0, l.distanceKm * 1000), 0);
+  const scale = lapSum > totals.distanceM && lapSum > 0 ? totals.distanceM / lapSum : 1;
+  const out: FitLap[] = [];
+  let timer = 0;
+  let meters = 0;
+  let startMs = totals.startMs;
+  for (const lap of laps) {
+    const timerS = Math.min(Math.max(0, Math.trunc(lap.seconds)), totals.movingS - timer);
+    const distanceM = Math.min(Math.max(0, lap.distanceKm * 1000) * scale, totals.distanceM - meters);
+    timer += timerS;
+    meters += distanceM;
+    const endMs = Math.max(startMs, wallAtTimer(totals.running, timer, totals.endMs));
+    out.push({ startMs, endMs, timerS, distanceM });
+    startMs = endMs;
+  }
+  const restTimer = totals.movingS - timer;
+  const restMeters = totals.distanceM - meters;
+  const last = out[out.length - 1];
+  if (out.length === 0 || restTimer > 0 || restMeters > 0.05 || totals.endMs > startMs) {
+    out.push({ startMs, endMs: Math.max(startMs, totals.endMs), timerS: restTimer, distanceM: Math.max(0, restMeters) });
+  } else if (last) {
+    last.endMs = totals.endMs;
+  }
+  return out;
 }
 
 // About 30 ms of work on a mid-range phone between two chances for the screen to draw.

@@ -1,11 +1,12 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { installFakePlatform, type FakePreferences } from '../platform/fakes';
 import { recentLogLines, setLogSinkForTests } from '../util/log';
 import { NodeFiles } from '../test/node-files';
+import { haversineMeters } from '../util/haversine';
 import { OfflineRideStore } from './offline-ride-store';
 import { LapSplit, RecordedActivitySummary, TrackPointSample } from './records/recorded-activity';
 
@@ -187,18 +188,62 @@ describe('ids', () => {
 });
 
 describe('start-up', () => {
-  it('recovers a recording with points from its file', async () => {
+  it('recovers a recording with points from its file, its pauses closed and left out of the moving time', async () => {
+    vi.useFakeTimers({ now: T0, toFake: ['Date'] });
     const store = OfflineRideStore.instance;
     const ride = await store.startActivity('u1', 'ride-1', 'team-1', 'Crash test');
-    for (let i = 0; i < 120; i++) await store.recordPoint(ride.clientActivityId, fix(i));
+    for (let i = 0; i < 120; i++) {
+      if (i === 60) {
+        await store.setPaused(ride.clientActivityId, true, new Date(T0 + 59_500));
+        await store.setPaused(ride.clientActivityId, false, new Date(T0 + 59_500 + 20_000));
+      }
+      await store.recordPoint(ride.clientActivityId, fix(i < 60 ? i : i + 20));
+    }
+    // Paused when the app was cut off: the pause ends with the last point.
+    await store.setPaused(ride.clientActivityId, true, new Date(T0 + 139_000));
+    vi.useRealTimers();
 
     const after = restart();
     const got = await after.getActivity(ride.clientActivityId);
     const points = await after.readPoints(ride.clientActivityId);
     expect(got).toMatchObject({ syncState: 'pending', recovered: true, pointCount: 120, ownerUserId: 'u1', teamId: 'team-1' });
-    expect(got?.endedAt?.toISOString()).toBe(new Date(T0 + 119_000).toISOString());
-    expect(got?.summary.toJson()).toEqual(RecordedActivitySummary.fromPoints(points).toJson());
+    expect(got?.endedAt?.toISOString()).toBe(new Date(T0 + 139_000).toISOString());
+    expect(got?.pauses).toEqual([
+      { from: new Date(T0 + 59_500), to: new Date(T0 + 79_500) },
+      { from: new Date(T0 + 139_000), to: new Date(T0 + 139_000) },
+    ]);
+    const fromPoints = RecordedActivitySummary.fromPoints(points);
+    expect(got?.summary).toMatchObject({ totalDurationS: 139, movingDurationS: 119, elevationGainM: fromPoints.elevationGainM, avgHrBpm: fromPoints.avgHrBpm });
+    // The step across the pause is not ridden distance.
+    const ridden = (fromPoints.totalDistanceM ?? 0) - haversineMeters(52 + 59 * 0.0001, 4.3, 52 + 80 * 0.0001, 4.3);
+    expect(got?.summary.totalDistanceM).toBeCloseTo(ridden, 6);
+    expect(got?.summary.avgSpeedKmh).toBeCloseTo(ridden / 1000 / (119 / 3600), 6);
     expect(after.currentRecordingId).toBeNull();
+  });
+
+  it('keeps each pause once and closes the ride with the times and average of the one definition', async () => {
+    vi.useFakeTimers({ now: T0, toFake: ['Date'] });
+    const store = OfflineRideStore.instance;
+    const ride = await store.startActivity(null, null, null, 'Lights');
+    const id = ride.clientActivityId;
+    await store.recordPoint(id, fix(0));
+    expect(await store.setPaused(id, false, new Date(T0 + 5_000))).toBe(false);
+    expect(await store.setPaused(id, true, new Date(T0 + 100_000))).toBe(true);
+    expect(await store.setPaused(id, true, new Date(T0 + 101_000))).toBe(false);
+    expect(await store.setPaused(id, false, new Date(T0 + 160_000))).toBe(true);
+    await store.recordPoint(id, fix(160));
+    expect(await store.setPaused(id, true, new Date(T0 + 280_000))).toBe(true);
+    vi.setSystemTime(T0 + 327_000);
+    // The cockpit's own seconds are replaced by the store's: the clock and the pauses decide.
+    const done = await store.finishActivity(id, [], new RecordedActivitySummary({ totalDistanceM: 1_000, movingDurationS: 150, totalDurationS: 330, maxSpeedKmh: 30 }));
+    vi.useRealTimers();
+    expect(done?.pauses).toEqual([
+      { from: new Date(T0 + 100_000), to: new Date(T0 + 160_000) },
+      { from: new Date(T0 + 280_000), to: new Date(T0 + 327_000) },
+    ]);
+    expect(done?.summary).toMatchObject({ totalDistanceM: 1_000, totalDurationS: 327, movingDurationS: 220, maxSpeedKmh: 30 });
+    expect(done?.summary.avgSpeedKmh).toBeCloseTo(1 / (220 / 3600), 9);
+    expect(await store.setPaused(id, false, new Date(T0 + 400_000))).toBe(false);
   });
 
   it('removes a recording that never stored a point', async () => {

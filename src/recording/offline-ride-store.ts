@@ -18,6 +18,7 @@ import { DEFAULT_RIDE_TITLE, META_SCHEMA_VERSION, RecordedActivity } from './rec
 import { RecordedActivitySummary } from './records/recorded-activity-summary';
 import { TrackPointSample } from './records/track-point-sample';
 import { settleRideFilesSwap } from './ride-files-swap';
+import { rideFiguresOf, type RidePause } from './ride-times';
 
 const ROOT_NAME = 'trevanor_activities';
 const META = 'meta.json';
@@ -40,6 +41,27 @@ const NOTHING_UPLOADED = {
   serverStatus: null,
   recovered: false,
 } as const;
+
+/** The pauses with an open one closed at the ride's end. */
+function closePauses(pauses: readonly RidePause[], endedAt: Date): RidePause[] {
+  return pauses.map((p) => (p.to === null ? { from: p.from, to: endedAt < p.from ? p.from : endedAt } : p));
+}
+
+/**
+ * The summary with the ride's elapsed and moving time and its average speed, all from the one
+ * definition (ride-times.ts); the measured distance stays when the recording had one.
+ */
+function withRideFigures(summary: RecordedActivitySummary, timeline: { startedAt: Date; endedAt: Date; pauses: readonly RidePause[] }, points: readonly TrackPointSample[]): RecordedActivitySummary {
+  const measured = summary.totalDistanceM !== null && summary.totalDistanceM > 0 ? summary.totalDistanceM : null;
+  const f = rideFiguresOf(timeline, points, measured);
+  return new RecordedActivitySummary({
+    ...summary.toFields(),
+    totalDistanceM: f.distanceM > 0 ? f.distanceM : null,
+    totalDurationS: f.elapsedS,
+    movingDurationS: f.movingS,
+    avgSpeedKmh: f.avgSpeedKmh,
+  });
+}
 
 /** Ride ids become folder names: nothing else may reach the file system. */
 const ID_PATTERN = /^[A-Za-z0-9._:-]{8,128}$/;
@@ -420,6 +442,32 @@ export class OfflineRideStore {
     return { next: 0, torn };
   }
 
+  /**
+   * Notes that the recording paused (by hand or auto-pause) or ran on at `at`. Only a change is
+   * written: a pause opens when the ride was running, and closes when it was paused.
+   */
+  setPaused(id: string, paused: boolean, at: Date): Promise<boolean> {
+    return this._open(async () => {
+      const cached = this._meta.get(id) ?? (await this._getActivity(id));
+      if (cached?.syncState !== ActivitySyncState.recording) return false;
+      const open = cached.pauses[cached.pauses.length - 1]?.to === null;
+      if (open === paused) return false;
+      try {
+        await this._mutate(id, (r) => {
+          if (r.syncState !== ActivitySyncState.recording) return r;
+          const last = r.pauses[r.pauses.length - 1];
+          if (paused) return last?.to === null ? r : r.copyWith({ pauses: [...r.pauses, { from: at, to: null }] });
+          if (last?.to !== null) return r;
+          return r.copyWith({ pauses: [...r.pauses.slice(0, -1), { from: last.from, to: at < last.from ? last.from : at }] });
+        });
+        return true;
+      } catch (e) {
+        logDebug(`${LOG}failed to note a pause: `, errorText(e));
+        return false;
+      }
+    });
+  }
+
   async finishActivity(id: string, laps: readonly LapSplit[], summary: RecordedActivitySummary): Promise<RecordedActivity | null> {
     const closing: { done: boolean } = { done: false };
     const ride = await this._open(async () => {
@@ -429,10 +477,13 @@ export class OfflineRideStore {
         const ride = await this._getActivity(id);
         if (ride?.syncState !== ActivitySyncState.recording) return ride;
         const points = await this._readPoints(id);
+        const endedAt = new Date();
+        const pauses = closePauses(ride.pauses, endedAt);
         const closed = ride.copyWith({
-          endedAt: new Date(),
-          summary: summary.withHeartRate(points).withPower(points),
+          endedAt,
+          summary: withRideFigures(summary, { startedAt: ride.startedAt, endedAt, pauses }, points).withHeartRate(points).withPower(points),
           laps,
+          pauses,
           pointCount: points.length,
           syncState: ActivitySyncState.pending,
           clearError: true,
@@ -668,9 +719,12 @@ export class OfflineRideStore {
       await this._delete(id);
       return;
     }
+    const pauses = closePauses(ride.pauses, last.time);
     const closed = ride.copyWith({
       endedAt: last.time,
-      summary: RecordedActivitySummary.fromPoints(points),
+      // The distance is measured again along the points, leaving out what lies across a pause.
+      summary: withRideFigures(new RecordedActivitySummary({ ...RecordedActivitySummary.fromPoints(points).toFields(), totalDistanceM: null }), { startedAt: ride.startedAt, endedAt: last.time, pauses }, points),
+      pauses,
       pointCount: points.length,
       syncState: ActivitySyncState.pending,
       recovered: true,

@@ -56,20 +56,48 @@ export interface StoredRideOptions {
   /** Degrees of latitude between points (1e-4, about 11 m, by default). */
   stepDegrees?: number;
   powerWatts?: number | null;
+  /** Elevation of point i; none when not given. */
+  altitudeM?: (i: number) => number | null;
+  /** [index of the point after the pause, seconds paused]. */
+  pauses?: readonly (readonly [number, number])[];
+  laps?: readonly (readonly [km: number, seconds: number])[];
+  /** What the cockpit hands over at the finish (the measured distance above all). */
+  summary?: SummaryFields;
 }
 
-/** A ride recorded into the ride store, point by point from 45° N, and finished. */
+/**
+ * A ride recorded into the ride store, point by point from 45° N, and finished. The phone's
+ * clock follows the points, so the ride starts at the first and ends at the last; a pause is
+ * noted from one point to the next one (its index) and stores no point in between.
+ */
 export async function storedRide(points: number, o: StoredRideOptions = {}): Promise<RecordedActivity> {
-  const store = OfflineRideStore.instance;
-  const ride = await store.startActivity(o.owner ?? null, o.rideId ?? null, null, o.title ?? 'Dawn loop');
-  const step = o.stepDegrees ?? 1e-4;
-  for (let i = 0; i < points; i++) {
-    const time = new Date(T0 + i * (o.stepSeconds ?? 1) * 1000);
-    await store.recordPoint(ride.clientActivityId, new TrackPointSample({ time, lat: 45 + i * step, lng: 4.8, speedKmh: 25, powerWatts: o.powerWatts ?? null }));
+  const faked = vi.isFakeTimers();
+  if (!faked) vi.useFakeTimers({ toFake: ['Date'] });
+  try {
+    const store = OfflineRideStore.instance;
+    const stepMs = (o.stepSeconds ?? 1) * 1000;
+    const pausedBefore = new Map((o.pauses ?? []).map(([index, seconds]) => [index, seconds * 1000]));
+    let t = T0;
+    vi.setSystemTime(t);
+    const ride = await store.startActivity(o.owner ?? null, o.rideId ?? null, null, o.title ?? 'Dawn loop');
+    const step = o.stepDegrees ?? 1e-4;
+    for (let i = 0; i < points; i++) {
+      const pause = pausedBefore.get(i);
+      if (pause !== undefined && i > 0) {
+        await store.setPaused(ride.clientActivityId, true, new Date(t - stepMs / 2));
+        t += pause;
+        await store.setPaused(ride.clientActivityId, false, new Date(t - stepMs / 2));
+      }
+      await store.recordPoint(ride.clientActivityId, new TrackPointSample({ time: new Date(t), lat: 45 + i * step, lng: 4.8, altitudeM: o.altitudeM?.(i) ?? null, speedKmh: 25, powerWatts: o.powerWatts ?? null }));
+      t += stepMs;
+    }
+    vi.setSystemTime(t - stepMs);
+    const done = await store.finishActivity(ride.clientActivityId, o.laps?.map(([km, s], i) => new LapSplit(i + 1, km, s)) ?? [], new RecordedActivitySummary(o.summary ?? {}));
+    if (done === null) throw new Error('The ride store lost the ride');
+    return done;
+  } finally {
+    if (!faked) vi.useRealTimers();
   }
-  const done = await store.finishActivity(ride.clientActivityId, [], RecordedActivitySummary.empty);
-  if (done === null) throw new Error('The ride store lost the ride');
-  return done;
 }
 
 /**

@@ -229,9 +229,6 @@ function viewHooks(isMounted: () => boolean): CockpitViewHooks {
     openPostRideSummary: (r) =>
       PostRideSummarySheet.show({
         activity: r.activity,
-        distanceKm: r.distanceKm,
-        elapsedSeconds: r.elapsedSeconds,
-        avgSpeedKmh: r.avgSpeedKmh,
         ftpWatts: r.ftpWatts,
         onOpenDebrief: (rideId) => AdminRideDebriefSheet.show(rideId),
       }),

@@ -4,9 +4,11 @@ import type { ShareChannel } from '../share';
 export class FakeShareChannel implements ShareChannel {
   readonly calls: { method: 'shareFile' | 'shareText' | 'saveToDownloads'; args: string[] }[] = [];
   answer: boolean | 'throw' = false;
+  /** What a save into Downloads answers; `answer` when null. */
+  downloadAnswer: boolean | 'throw' | null = null;
 
-  private reply(): Promise<boolean> {
-    return this.answer === 'throw' ? Promise.reject(new Error('no handler for the share channel')) : Promise.resolve(this.answer);
+  private reply(answer: boolean | 'throw' = this.answer): Promise<boolean> {
+    return answer === 'throw' ? Promise.reject(new Error('no handler for the share channel')) : Promise.resolve(answer);
   }
 
   shareFile(path: string, title: string): Promise<boolean> {
@@ -21,6 +23,6 @@ export class FakeShareChannel implements ShareChannel {
 
   saveToDownloads(path: string, displayName: string, mimeType: string): Promise<boolean> {
     this.calls.push({ method: 'saveToDownloads', args: [path, displayName, mimeType] });
-    return this.reply();
+    return this.reply(this.downloadAnswer ?? this.answer);
   }
 }

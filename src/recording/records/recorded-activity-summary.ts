@@ -92,7 +92,7 @@ export class RecordedActivitySummary {
     return new RecordedActivitySummary(f);
   }
 
-  private fields(): SummaryFields {
+  toFields(): SummaryFields {
     const f: Record<string, number | null> = {};
     for (const [field] of KEYS) f[field] = this[field];
     return f;
@@ -125,7 +125,7 @@ export class RecordedActivitySummary {
       1,
       250,
     );
-    return hr === null ? this : new RecordedActivitySummary({ ...this.fields(), avgHrBpm: hr.avg, maxHrBpm: hr.max });
+    return hr === null ? this : new RecordedActivitySummary({ ...this.toFields(), avgHrBpm: hr.avg, maxHrBpm: hr.max });
   }
 
   withPower(points: readonly TrackPointSample[]): RecordedActivitySummary {
@@ -135,7 +135,7 @@ export class RecordedActivitySummary {
       1,
       2500,
     );
-    return pw === null ? this : new RecordedActivitySummary({ ...this.fields(), avgPowerWatts: pw.avg, maxPowerWatts: pw.max });
+    return pw === null ? this : new RecordedActivitySummary({ ...this.toFields(), avgPowerWatts: pw.avg, maxPowerWatts: pw.max });
   }
 
   static fromPoints(input: readonly TrackPointSample[]): RecordedActivitySummary {

@@ -169,15 +169,16 @@ describe('LapSplit', () => {
 });
 
 describe('RecordedActivity meta.json', () => {
-  it('writes all 22 keys in order, nulls included, and reads them back', () => {
-    const ride = RecordedActivity.fromMetaJson(meta({ laps: [{ index: 1, distance_km: 5.2, seconds: 600 }], acked_batches: [0, 1], sync_state: 'failed' }));
+  it('writes all 23 keys in order, nulls included, and reads them back', () => {
+    const pauses = [{ from: '2024-05-01T07:10:00.000Z', to: '2024-05-01T07:12:30.000Z' }, { from: '2024-05-01T07:40:00.000Z', to: null }];
+    const ride = RecordedActivity.fromMetaJson(meta({ laps: [{ index: 1, distance_km: 5.2, seconds: 600 }], pauses, acked_batches: [0, 1], sync_state: 'failed' }));
     const json = ride.toMetaJson();
     expect(Object.keys(json)).toEqual([
       'schema_version', 'client_activity_id', 'title', 'activity_type', 'team_id', 'ride_id', 'owner_user_id', 'started_at', 'ended_at',
-      'summary', 'laps', 'point_count', 'sync_state', 'attempts', 'last_error', 'acked_batches', 'server_activity_id', 'server_status',
+      'summary', 'laps', 'pauses', 'point_count', 'sync_state', 'attempts', 'last_error', 'acked_batches', 'server_activity_id', 'server_status',
       'recovered', 'origin', 'created_at', 'updated_at',
     ]);
-    expect(json).toMatchObject({ schema_version: 1, team_id: null, ended_at: null, sync_state: 'failed', origin: 'APP', activity_type: 'RIDE', recovered: false });
+    expect(json).toMatchObject({ schema_version: 1, team_id: null, ended_at: null, sync_state: 'failed', origin: 'APP', activity_type: 'RIDE', recovered: false, pauses });
     expect(RecordedActivity.fromMetaJson(JSON.parse(JSON.stringify(json)))).toEqual(ride);
   });
 
@@ -187,6 +188,8 @@ describe('RecordedActivity meta.json', () => {
     { what: 'a padded title is kept untrimmed', patch: { title: ' Hill ' }, check: (r: RecordedActivity) => r.title === ' Hill ' },
     { what: 'acked batches skip texts and truncate', patch: { acked_batches: [2, 'x', 0.9] }, check: (r: RecordedActivity) => r.ackedBatches.join() === '2,0' },
     { what: 'laps skip items that are not objects', patch: { laps: [5, { index: 1 }, null] }, check: (r: RecordedActivity) => r.laps.length === 1 },
+    { what: 'an older file without pauses has none', patch: { pauses: undefined }, check: (r: RecordedActivity) => r.pauses.length === 0 },
+    { what: 'pauses skip entries without a readable start', patch: { pauses: [{ to: '2024-05-01T07:12:30.000Z' }, { from: 'soon' }, 3, { from: '2024-05-01T07:10:00.000Z' }] }, check: (r: RecordedActivity) => r.pauses.length === 1 && r.pauses[0]?.to === null },
   ])('$what', ({ patch, check }) => {
     expect(check(RecordedActivity.fromMetaJson(meta(patch)))).toBe(true);
   });

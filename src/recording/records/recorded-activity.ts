@@ -2,6 +2,7 @@ import { ActivitySyncState, parseActivitySyncState } from './activity-sync-state
 import { LapSplit } from './lap-split';
 import { optBool, optInstant, optInt, optList, optText, reqInstant, reqText, requireObject } from './record-json';
 import { RecordedActivitySummary } from './recorded-activity-summary';
+import type { RidePause } from '../ride-times';
 
 export { ActivitySyncState } from './activity-sync-state';
 export { LapSplit } from './lap-split';
@@ -22,6 +23,8 @@ export interface RecordedActivityFields {
   endedAt: Date | null;
   summary: RecordedActivitySummary;
   laps: readonly LapSplit[];
+  /** The pauses of the recording, in order; the last one is open while the ride is paused. */
+  pauses?: readonly RidePause[];
   pointCount: number;
   syncState: ActivitySyncState;
   attempts: number;
@@ -42,6 +45,7 @@ export interface RecordedActivityChanges {
   endedAt?: Date;
   laps?: readonly LapSplit[];
   lastError?: string;
+  pauses?: readonly RidePause[];
   pointCount?: number;
   recovered?: boolean;
   serverActivityId?: string;
@@ -63,6 +67,7 @@ export class RecordedActivity implements RecordedActivityFields {
   readonly endedAt: Date | null;
   readonly summary: RecordedActivitySummary;
   readonly laps: readonly LapSplit[];
+  readonly pauses: readonly RidePause[];
   readonly pointCount: number;
   readonly syncState: ActivitySyncState;
   readonly attempts: number;
@@ -86,6 +91,7 @@ export class RecordedActivity implements RecordedActivityFields {
     this.endedAt = f.endedAt;
     this.summary = f.summary;
     this.laps = f.laps;
+    this.pauses = f.pauses ?? [];
     this.pointCount = f.pointCount;
     this.syncState = f.syncState;
     this.attempts = f.attempts;
@@ -119,6 +125,7 @@ export class RecordedActivity implements RecordedActivityFields {
       attempts: c.attempts ?? this.attempts,
       endedAt: c.endedAt ?? this.endedAt,
       laps: c.laps ?? this.laps,
+      pauses: c.pauses ?? this.pauses,
       lastError: c.clearError === true ? null : (c.lastError ?? this.lastError),
       pointCount: c.pointCount ?? this.pointCount,
       recovered: c.recovered ?? this.recovered,
@@ -143,6 +150,7 @@ export class RecordedActivity implements RecordedActivityFields {
       ended_at: this.endedAt?.toISOString() ?? null,
       summary: this.summary.toJson(),
       laps: this.laps.map((l) => l.toJson()),
+      pauses: this.pauses.map((p) => ({ from: p.from.toISOString(), to: p.to?.toISOString() ?? null })),
       point_count: this.pointCount,
       sync_state: this.syncState,
       attempts: this.attempts,
@@ -174,6 +182,7 @@ export class RecordedActivity implements RecordedActivityFields {
       endedAt: optInstant(o, 'ended_at'),
       summary,
       laps: (optList(o, 'laps') ?? []).filter((l) => typeof l === 'object' && l !== null && !Array.isArray(l)).map((l) => LapSplit.fromJson(l)),
+      pauses: pausesFromJson(optList(o, 'pauses')),
       pointCount: optInt(o, 'point_count') ?? 0,
       syncState,
       attempts: optInt(o, 'attempts') ?? 0,
@@ -203,4 +212,20 @@ export class RecordedActivity implements RecordedActivityFields {
     o.summary = this.summary.toApiJson();
     return o;
   }
+}
+
+/** The stored pauses; an entry without a readable start is skipped, one without an end stays open. */
+function pausesFromJson(list: readonly unknown[] | null): RidePause[] {
+  const out: RidePause[] = [];
+  for (const item of list ?? []) {
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
+    const o = item as Record<string, unknown>;
+    try {
+      const from = optInstant(o, 'from');
+      if (from !== null) out.push({ from, to: optInstant(o, 'to') });
+    } catch {
+      // A pause of the wrong kind is left out; the ride itself still reads.
+    }
+  }
+  return out;
 }

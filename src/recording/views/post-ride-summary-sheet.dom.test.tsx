@@ -9,7 +9,7 @@ import { recordedSnacks } from '../../test/recorded-snacks';
 const said = () => recordedSnacks.lines();
 import { OfflineRideStore } from '../offline-ride-store';
 import type { RecordedActivity } from '../records/recorded-activity';
-import { storedRide, withRideScreenFakes } from '../../test/recorded-rides';
+import { storedRide, withRideScreenFakes, type StoredRideOptions } from '../../test/recorded-rides';
 import { StravaBridge } from '../strava/strava-bridge';
 import { StravaDirectUploadResponse, type StravaDirectUpload, type StravaDirectUploadResult } from '../strava/strava-direct-upload';
 import { PostRideSummarySheet, type PostRideSummaryArgs } from './post-ride-summary-sheet';
@@ -22,12 +22,12 @@ const fakes = withRideScreenFakes();
 withOverlayHost();
 
 /** A finished ride of one point a second, about 11 m apart, with the power given. */
-function ride(seconds: number, power: number | null, changes: { rideId?: string; title?: string } = {}): Promise<RecordedActivity> {
+function ride(seconds: number, power: number | null, changes: StoredRideOptions = {}): Promise<RecordedActivity> {
   return storedRide(seconds, { powerWatts: power, ...changes });
 }
 
 async function open(args: Partial<PostRideSummaryArgs> & { activity: RecordedActivity }) {
-  void PostRideSummarySheet.show({ distanceKm: 12.34, elapsedSeconds: 3600, avgSpeedKmh: null, ...args });
+  void PostRideSummarySheet.show(args);
   const summary = await screen.findByTestId('post-ride-summary');
   await waitFor(() => {
     expect(within(summary).getByTestId('summary-np')).not.toHaveTextContent('…');
@@ -55,17 +55,27 @@ describe('the summary’s figures', () => {
     { what: 'power without an FTP', power: 200, ftp: null, np: '200 W', tss: '—' },
     { what: 'no power meter', power: null, ftp: 250, np: '—', tss: '—' },
   ])('$what: NP $np, TSS $tss', async ({ power, ftp, np, tss }) => {
-    const summary = await open({ activity: await ride(120, power), ftpWatts: ftp });
+    const summary = await open({ activity: await ride(121, power, { stepSeconds: 30, summary: { totalDistanceM: 12_340 } }), ftpWatts: ftp });
     expect(tile(summary, 'summary-duration')).toBe('01:00:00');
     expect(tile(summary, 'summary-distance')).toBe('12.3 km');
+    expect(tile(summary, 'summary-speed')).toBe('12.3 km/h');
     expect(tile(summary, 'summary-np')).toBe(np);
     expect(tile(summary, 'summary-tss')).toBe(tss);
   });
 
-  it('a moving time of 0: 00:00:00 and no training stress', async () => {
-    const summary = await open({ activity: await ride(60, 220), elapsedSeconds: 0, ftpWatts: 250 });
+  it('a moving time of 0: 00:00:00, no speed and no training stress', async () => {
+    const summary = await open({ activity: await ride(1, 220), ftpWatts: 250 });
     expect(tile(summary, 'summary-duration')).toBe('00:00:00');
+    expect(tile(summary, 'summary-speed')).toBe('—');
     expect(tile(summary, 'summary-tss')).toBe('—');
+  });
+
+  it('names the moving and the elapsed time apart, as the history and the details do', async () => {
+    // 104 s of riding with a stop of 223 s at a light in between.
+    const summary = await open({ activity: await ride(105, null, { pauses: [[50, 223]], summary: { totalDistanceM: 680 } }) });
+    expect(within(summary).getByTestId('summary-duration')).toHaveTextContent('Moving time00:01:44');
+    expect(within(summary).getByTestId('summary-elapsed')).toHaveTextContent('Elapsed time00:05:27');
+    expect(tile(summary, 'summary-speed')).toBe('23.5 km/h');
   });
 
   it('a ride whose points cannot be read shows no normalised power', async () => {
@@ -115,6 +125,20 @@ describe('exports and the stealth switch', () => {
     await waitFor(() => {
       expect(said()).toEqual(['danger: Could not generate FIT file.']);
     });
+  });
+
+  it.each([
+    ['summary-export-gpx', 'Trevanor_Dawn_loop_2024-05-01.gpx', 'application/gpx+xml'],
+    ['summary-export-fit', 'Trevanor_Dawn_loop_2024-05-01.fit', 'application/vnd.ant.fit'],
+  ])('%s: where no share sheet takes the file (a browser), saves it into Downloads and says under which name', async (button, name, mime) => {
+    fakes.current.share.downloadAnswer = true;
+    const summary = await open({ activity: await ride(3, null) });
+    await userEvent.click(within(summary).getByTestId(button));
+    await waitFor(() => {
+      expect(said()).toEqual([`success: Ride downloaded to Downloads folder (${name}).`]);
+    });
+    expect(fakes.current.share.calls.map((c) => c.method)).toEqual(['shareFile', 'saveToDownloads']);
+    expect(fakes.current.share.calls[1]?.args.slice(1)).toEqual([name, mime]);
   });
 
   it('reports a GPX share that the sheet refused and the clipboard took', async () => {
@@ -202,11 +226,28 @@ describe('the direct Strava upload', () => {
 });
 
 describe('the share card', () => {
+  it('where no share sheet takes its text (a browser), saves the text as a file into Downloads', async () => {
+    fakes.current.share.downloadAnswer = true;
+    const summary = await open({ activity: await ride(3, null) });
+    await userEvent.click(within(summary).getByTestId('summary-share-card'));
+    await userEvent.click(within(await screen.findByTestId('ride-share-card')).getByTestId('share-card-share'));
+    await waitFor(() => {
+      expect(said()).toEqual(['success: Ride downloaded to Downloads folder (Trevanor_Dawn_loop_card.txt).']);
+    });
+    const saved = fakes.current.share.calls.find((c) => c.method === 'saveToDownloads');
+    expect(saved?.args.slice(1)).toEqual(['Trevanor_Dawn_loop_card.txt', 'text/plain']);
+    expect(await fakes.current.files.readText(saved?.args[0] ?? '')).toContain('🚴 I finished a ride with the team: Dawn loop');
+  });
+
   it('carries the ride’s own speed and shares its text, saying so only when it went out', async () => {
-    const summary = await open({ activity: await ride(3, null), distanceKm: 10, elapsedSeconds: 1800 });
+    const summary = await open({ activity: await ride(61, null, { stepSeconds: 30, summary: { totalDistanceM: 10_000 } }) });
     await userEvent.click(within(summary).getByTestId('summary-share-card'));
     const card = await screen.findByTestId('ride-share-card');
-    expect(within(card).getByTestId('share-card-picture')).toHaveTextContent('20.0 km/h');
+    // Each figure in a cell of its own: a missing one reads as the dash alone, never run into the next.
+    expect(within(card).getByTestId('share-card-speed')).toHaveTextContent(/^Average speed20\.0 km\/h$/);
+    expect(within(card).getByTestId('share-card-time')).toHaveTextContent(/^Moving time00:30:00$/);
+    expect(within(card).getByTestId('share-card-power').lastElementChild).toHaveTextContent(/^—$/);
+    expect(within(card).getByTestId('share-card-distance').lastElementChild).toHaveTextContent(/^10\.0 km$/);
     fakes.current.share.answer = false;
     vi.spyOn(fakes.current.clipboard, 'writeText').mockRejectedValueOnce(new Error('denied'));
     await userEvent.click(within(card).getByTestId('share-card-share'));
@@ -226,16 +267,17 @@ describe('the share card', () => {
 
 describe('the summary in Arabic and in French', () => {
   it.each([
-    ['ar', 'ملخص الرايد وتيليمتري الأداء', 'إغلاق', '12.3 كم'],
-    ['fr', 'Bilan de la sortie et télémétrie de performance', 'Fermer', '12.3 km'],
-  ] as const)('shows its texts in %s', async (language, title, close, distance) => {
+    ['ar', 'ملخص الرايد وتيليمتري الأداء', 'إغلاق', '12.3 كم', 'زمن الحركة'],
+    ['fr', 'Bilan de la sortie et télémétrie de performance', 'Fermer', '12.3 km', 'Temps en mouvement'],
+  ] as const)('shows its texts in %s', async (language, title, close, distance, moving) => {
     await L10n.preloadTables();
     L10n.locale.value = language;
     try {
-      const summary = await open({ activity: await ride(3, null) });
+      const summary = await open({ activity: await ride(3, null, { summary: { totalDistanceM: 12_340 } }) });
       expect(summary).toHaveTextContent(title);
       expect(within(summary).getByTestId('summary-close')).toHaveTextContent(close);
       expect(tile(summary, 'summary-distance')).toBe(distance);
+      expect(within(summary).getByTestId('summary-duration').firstElementChild).toHaveTextContent(moving);
     } finally {
       L10n.locale.value = 'en-US';
     }

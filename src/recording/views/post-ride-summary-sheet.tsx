@@ -22,19 +22,15 @@ import { STRAVA_ORANGE } from './ride-action-button';
 import { RideDialog } from './ride-dialog';
 import { couldNotGenerateText, deliverRideFile, type RideFileKind } from './ride-file-actions';
 import { RideShareCardDialog } from './ride-share-card-dialog';
-import { summaryFigures } from './ride-figures';
+import { rideFigures, summaryFigures } from './ride-figures';
 import { showFixedSnack } from './ride-snack';
 import { STRAVA_DESCRIPTION, STRAVA_STEALTH_NOTE, SUMMARY_TEXTS as T } from './post-ride-summary-texts';
 
 const SLATE: Argb = 0xff64748b;
 
 export interface PostRideSummaryArgs {
-  /** The ride as the store closed it. */
+  /** The ride as the store closed it: its figures are read from it, as every ride screen reads them. */
   activity: RecordedActivity;
-  distanceKm: number;
-  /** Moving time. */
-  elapsedSeconds: number;
-  avgSpeedKmh: number | null;
   /** The rider's FTP in watts, when known; training stress needs it. */
   ftpWatts?: number | null;
   /** Opens the admin debrief of the ride's team ride; without it the summary offers none. */
@@ -121,8 +117,9 @@ export function PostRideSummaryView({ args, close }: { args: PostRideSummaryArgs
   }, []);
 
   const np = npWatts === 'reading' ? null : npWatts;
-  const tss = trainingStressScore(np, args.ftpWatts ?? null, args.elapsedSeconds);
-  const figures = summaryFigures({ distanceKm: args.distanceKm, elapsedSeconds: args.elapsedSeconds, avgSpeedKmh: args.avgSpeedKmh, npWatts: np, tss });
+  const ridden = rideFigures(ride);
+  const tss = trainingStressScore(np, args.ftpWatts ?? null, ridden.movingS);
+  const figures = summaryFigures({ ride: ridden, npWatts: np, tss });
   const reading = npWatts === 'reading';
 
   function dismiss() {
@@ -223,8 +220,12 @@ export function PostRideSummaryView({ args, close }: { args: PostRideSummaryArgs
           <span style={{ fontSize: 11, fontWeight: 800, padding: '3px 8px', borderRadius: 999, color: argbToCss(palette.successColor), background: withAlpha(palette.successColor, 0.12), border: `1px solid ${withAlpha(palette.successColor, 0.4)}` }}><LText text={T.badge} /></span>
         </div>
         <div style={{ display: 'flex', gap: 10, marginTop: 14 }}>
-          <Tile label={T.duration} value={figures.duration} testId="summary-duration" />
+          <Tile label="Moving time" value={figures.movingTime} testId="summary-duration" />
           <Tile label={T.distance} value={L10n.translate(`${figures.distance} ${DisplayUnits.distanceLabel}`)} testId="summary-distance" />
+        </div>
+        <div style={{ display: 'flex', gap: 10, marginTop: 10 }}>
+          <Tile label="Elapsed time" value={figures.elapsedTime} testId="summary-elapsed" />
+          <Tile label="Average speed" value={figures.speedKmh === null ? figures.speed : L10n.translate(figures.speed)} testId="summary-speed" />
         </div>
         <div style={{ display: 'flex', gap: 10, marginTop: 10 }}>
           <Tile label={T.np} value={reading ? '…' : figures.np} testId="summary-np" />
@@ -292,8 +293,8 @@ export function PostRideSummaryView({ args, close }: { args: PostRideSummaryArgs
             fireAndLog('Share card failed: ', () =>
               RideShareCardDialog.show({
                 title: ride.title,
-                distanceKm: args.distanceKm,
-                duration: figures.duration,
+                distanceKm: figures.distanceKm,
+                duration: figures.movingTime,
                 speedKmh: figures.speedKmh,
                 np: figures.np,
                 teamName: args.cardTeamName ?? AuthService.instance.user?.teamName ?? null,

@@ -58,17 +58,19 @@ describe('RecordedRideDetailsView', () => {
   });
 
   it.each([
-    { what: 'no power figures: two rows', summary: { avgHrBpm: 140 }, rows: 2, avgPower: null },
-    { what: 'only a peak power: three rows, the average a dash', summary: { maxPowerWatts: 640 }, rows: 3, avgPower: '—' },
-    { what: 'both power figures', summary: { avgPowerWatts: 210, maxPowerWatts: 640, maxSpeedKmh: 61.44 }, rows: 3, avgPower: '210 W' },
-  ])('$what', ({ summary, rows, avgPower }) => {
-    show(recordedRide({ summary: { totalDistanceM: 42_350, totalDurationS: 3599, elevationGainM: 612.5, avgSpeedKmh: 28.25, ...summary } }));
-    expect(screen.getByText('42.35 km')).toBeInTheDocument();
-    expect(screen.getByText('59m 59s')).toBeInTheDocument();
+    { what: 'no power figures: no power row', summary: { avgHrBpm: 140 }, powerRow: false, avgPower: null },
+    { what: 'only a peak power: the power row, the average a dash', summary: { maxPowerWatts: 640 }, powerRow: true, avgPower: '—' },
+    { what: 'both power figures', summary: { avgPowerWatts: 210, maxPowerWatts: 640, maxSpeedKmh: 61.44 }, powerRow: true, avgPower: '210 W' },
+  ])('$what', ({ summary, powerRow, avgPower }) => {
+    show(recordedRide({ summary: { totalDistanceM: 42_350, totalDurationS: 3599, movingDurationS: 2700, elevationGainM: 612.5, avgSpeedKmh: 28.25, ...summary } }));
+    expect(screen.getByTestId('details-distance')).toHaveTextContent(/^Distance42\.35 km$/);
+    expect(screen.getByTestId('details-moving-time')).toHaveTextContent(/^Moving time45m 0s$/);
+    expect(screen.getByTestId('details-elapsed-time')).toHaveTextContent(/^Elapsed time59m 59s$/);
     expect(screen.getByText('613 m')).toBeInTheDocument();
-    expect(screen.getByText('28.3 km/h')).toBeInTheDocument();
+    // Distance over moving time, the same average as the history's and the files'.
+    expect(screen.getByTestId('details-speed')).toHaveTextContent(/^Average speed56\.5 km\/h$/);
     expect(screen.getByText('Average heart rate').nextElementSibling).toHaveTextContent(summary.avgHrBpm === undefined ? '—' : '140 bpm');
-    expect(screen.queryByTestId('power-row') === null ? 2 : 3).toBe(rows);
+    expect(screen.queryByTestId('power-row') !== null).toBe(powerRow);
     if (avgPower !== null) expect(screen.getByText('Average power').nextElementSibling).toHaveTextContent(avgPower);
   });
 

@@ -18,7 +18,8 @@ import type { StravaUpload } from '../strava/strava-upload';
 import { StravaUploadBadge } from '../strava/strava-upload-badge';
 import { FIGURE_FONT, FigureCell, FigureRow } from './figure-cell';
 import { BRAND_TEAL, RideActionButton, STRAVA_ORANGE } from './ride-action-button';
-import { awaitsUpload, formatDateTime, formatRideDuration, isRecording, isWaiting, lapSpeedKmh, orDash } from './ride-figures';
+import { awaitsUpload, formatDateTime, isRecording, isWaiting, lapSpeedKmh, orDash } from './ride-figures';
+import { RideTotalsRows } from './ride-totals-rows';
 import { RideTitle } from './ride-title';
 import { StatePill } from './state-pill';
 
@@ -128,15 +129,11 @@ export function RecordedRideDetailsView(props: RecordedRideDetailsProps) {
         <LText text={ride.lastError} maxLines={2} style={{ marginTop: 8, fontSize: 13, color: argbToCss(palette.dangerColor) }} />
       )}
       <Divider />
+      <RideTotalsRows ride={ride} distanceDecimals={2} testIdPrefix="details" palette={palette} />
       <FigureRow>
-        <FigureCell label="Distance" value={DisplayUnits.distanceText((s.totalDistanceM ?? 0) / 1000, 2)} color={palette.successColor} />
-        <FigureCell label="Duration" value={formatRideDuration(s.totalDurationS ?? 0)} color={palette.warningColor} />
-        <FigureCell label="Ascent" value={DisplayUnits.elevationText(s.elevationGain)} color={teal} />
-      </FigureRow>
-      <FigureRow>
-        <FigureCell label="Speed" value={DisplayUnits.speedText(s.avgSpeedKmh ?? 0, 1)} color={palette.infoColor} />
         <FigureCell label="Average heart rate" value={orDash(s.avgHrBpm, ' bpm')} color={palette.dangerColor} />
         <FigureCell label="Peak heart rate" value={orDash(s.maxHrBpm, ' bpm')} color={palette.dangerColor} />
+        <div style={{ flex: '1 1 0' }} />
       </FigureRow>
       {hasPower && (
         <FigureRow testId="power-row">

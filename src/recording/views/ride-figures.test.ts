@@ -48,14 +48,15 @@ describe('fastestLap', () => {
 });
 
 describe('rideTrends', () => {
-  it('sums the finished rides only, rounding each gain first and cutting the average duration', () => {
+  it('sums the finished rides only, rounding each gain first and cutting the average elapsed time', () => {
     const rides = [
       recordedRide({ syncState: 'synced', summary: { totalDistanceM: 10_050, totalDurationS: 1000, elevationGainM: 10.5 } }),
       recordedRide({ summary: { totalDistanceM: 5_000, totalDurationS: 1001, elevationGainM: 10.5 } }),
+      // No stored time: its hour from start to end counts.
       recordedRide({ summary: {} }),
       recordedRide({ syncState: 'recording', endedAt: null, summary: { totalDistanceM: 99_000, totalDurationS: 9_000 } }),
     ];
-    expect(rideTrends(rides)).toEqual({ totalKm: 15.05, averageDurationS: 667, totalGainM: 22, syncedCount: 1, finishedCount: 3 });
+    expect(rideTrends(rides)).toEqual({ totalKm: 15.05, averageDurationS: 1867, totalGainM: 22, syncedCount: 1, finishedCount: 3 });
   });
 
   it('is none without a finished ride', () => {
@@ -108,23 +109,22 @@ describe('the goal dialog', () => {
 });
 
 describe('summaryFigures', () => {
-  it('with power and FTP shows both figures', () => {
-    expect(summaryFigures({ distanceKm: 42.35, elapsedSeconds: 5200, avgSpeedKmh: 28.2, npWatts: 211, tss: 71 })).toEqual({
-      duration: '01:26:40',
+  it('with power and FTP shows both figures, each time under its own name', () => {
+    const ride = { elapsedS: 6100, movingS: 5200, distanceM: 42_350, avgSpeedKmh: 42.35 / (5200 / 3600) };
+    expect(summaryFigures({ ride, npWatts: 211, tss: 71 })).toEqual({
+      movingTime: '01:26:40',
+      elapsedTime: '01:41:40',
       distance: '42.4',
+      speed: '29.3 km/h',
       np: '211 W',
       tss: '71 pts',
-      speedKmh: 28.2,
+      distanceKm: 42.35,
+      speedKmh: ride.avgSpeedKmh,
     });
   });
 
-  it('without power shows the dash, and the speed is the ride’s own distance over its moving time', () => {
-    const f = summaryFigures({ distanceKm: 10, elapsedSeconds: 1800, avgSpeedKmh: null, npWatts: null, tss: null });
-    expect([f.np, f.tss, f.speedKmh]).toEqual(['—', '—', 20]);
-  });
-
-  it('with no moving time has no speed at all', () => {
-    const f = summaryFigures({ distanceKm: 0, elapsedSeconds: 0, avgSpeedKmh: null, npWatts: null, tss: null });
-    expect([f.duration, f.speedKmh]).toEqual(['00:00:00', null]);
+  it('without power or moving time shows the dash, never a stand-in', () => {
+    const f = summaryFigures({ ride: { elapsedS: 0, movingS: 0, distanceM: 0, avgSpeedKmh: null }, npWatts: null, tss: null });
+    expect([f.movingTime, f.np, f.tss, f.speed, f.speedKmh]).toEqual(['00:00:00', '—', '—', '—', null]);
   });
 });

@@ -5,6 +5,7 @@ import { localDateKey } from '../../util/time';
 import { ActivitySyncState } from '../records/activity-sync-state';
 import type { LapSplit } from '../records/lap-split';
 import type { RecordedActivity } from '../records/recorded-activity';
+import { storedRideFigures, type RideFigures } from '../ride-times';
 
 // The figures and text forms of the ride history, the details sheet and the summary. Figures
 // are shown as they are in every language; only the texts around them are translated.
@@ -43,7 +44,12 @@ export function orDash(value: number | null, unit: string): string {
 }
 
 export function distanceKm(ride: RecordedActivity): number {
-  return (ride.summary.totalDistanceM ?? 0) / 1000;
+  return storedRideFigures(ride).distanceM / 1000;
+}
+
+/** The figures every ride screen shows of a stored ride: one definition of each time. */
+export function rideFigures(ride: RecordedActivity): RideFigures {
+  return storedRideFigures(ride);
 }
 
 export function lapSpeedKmh(lap: LapSplit): number {
@@ -101,7 +107,7 @@ export function rideTrends(rides: readonly RecordedActivity[]): RideTrends | nul
   let gain = 0;
   for (const r of finished) {
     km += distanceKm(r);
-    seconds += r.summary.totalDurationS ?? 0;
+    seconds += storedRideFigures(r).elapsedS;
     gain += r.summary.elevationGain;
   }
   return {
@@ -148,30 +154,36 @@ export function parseGoal(text: string): number | null {
 }
 
 export interface SummaryFigureInput {
-  distanceKm: number;
-  /** Moving time. */
-  elapsedSeconds: number;
-  avgSpeedKmh: number | null;
+  /** The ride's figures from the one definition (ride-times.ts). */
+  ride: RideFigures;
   npWatts: number | null;
   tss: number | null;
 }
 
 export interface SummaryFigures {
-  duration: string;
+  movingTime: string;
+  elapsedTime: string;
   distance: string;
+  /** With its unit, or the dash. */
+  speed: string;
   np: string;
   tss: string;
-  /** The share card's speed: the ride's average, else distance over moving time; null without either. */
+  distanceKm: number;
+  /** Distance over moving time; null below one moving second. */
   speedKmh: number | null;
 }
 
 /** The summary's figures; one that the ride cannot give shows as the dash, never as a stand-in. */
 export function summaryFigures(f: SummaryFigureInput): SummaryFigures {
+  const km = f.ride.distanceM / 1000;
   return {
-    duration: formatClock(f.elapsedSeconds),
-    distance: DisplayUnits.distanceFigure(f.distanceKm, 1),
+    movingTime: formatClock(f.ride.movingS),
+    elapsedTime: formatClock(f.ride.elapsedS),
+    distance: DisplayUnits.distanceFigure(km, 1),
+    speed: f.ride.avgSpeedKmh === null ? DASH : DisplayUnits.speedText(f.ride.avgSpeedKmh, 1),
     np: orDash(f.npWatts, ' W'),
     tss: orDash(f.tss, ' pts'),
-    speedKmh: f.avgSpeedKmh ?? (f.elapsedSeconds >= 1 ? f.distanceKm / (f.elapsedSeconds / 3600) : null),
+    distanceKm: km,
+    speedKmh: f.ride.avgSpeedKmh,
   };
 }

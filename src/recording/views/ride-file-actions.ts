@@ -29,6 +29,13 @@ const NOT_WRITTEN: Readonly<Record<RideFileKind, SourceText>> = {
   JSON: 'Could not generate JSON file.',
 };
 
+const MEDIA_TYPES: Readonly<Record<RideFileKind, string>> = {
+  GPX: 'application/gpx+xml',
+  TCX: 'application/vnd.garmin.tcx+xml',
+  FIT: 'application/vnd.ant.fit',
+  JSON: 'application/json',
+};
+
 const PROGRESS_SNACK = 'ride-export-progress';
 
 /**
@@ -107,16 +114,26 @@ export async function deliverRideFile(request: RideFileRequest): Promise<void> {
     showRideSnack(result.message ?? NOT_WRITTEN[kind], 'warning');
     return;
   }
-  if (request.downloadName !== undefined) {
-    const saved = await NativeShareService.saveToDownloads(request.downloadName, result.path);
-    if (!isShown()) return;
-    if (saved) {
-      showFixedSnack(`${L10n.translate('Ride downloaded to Downloads folder')} (${request.downloadName}).`, 'success');
-      return;
-    }
-  }
-  const outcome = await NativeShareService.share(result.path, `Trevanor ${kind}: ${request.title}`);
+  const path = result.path;
+  const save = async (name: string): Promise<boolean> => {
+    const saved = await NativeShareService.saveToDownloads(name, path, MEDIA_TYPES[kind]);
+    if (saved && isShown()) showSavedTo(name);
+    return saved;
+  };
+  if (request.downloadName !== undefined && (await save(request.downloadName))) return;
+  if (!isShown()) return;
+  if (await NativeShareService.offerFile(path, `Trevanor ${kind}: ${request.title}`)) return;
+  if (!isShown()) return;
+  // No share sheet took the file (a browser cannot hand one on): it is saved where the rider finds it.
+  if (request.downloadName === undefined && (await save(result.fileName))) return;
+  if (!isShown()) return;
+  const outcome = await NativeShareService.copyFileText(path);
   if (!isShown()) return;
   if (outcome === 'copied') showRideSnack(COPIED[kind], 'success');
-  else if (outcome === 'failed') showRideSnack(NOT_SHARED[kind], 'danger');
+  else showRideSnack(NOT_SHARED[kind], 'danger');
+}
+
+/** Tells the rider under which name the file went into Downloads. */
+export function showSavedTo(name: string): void {
+  showFixedSnack(`${L10n.translate('Ride downloaded to Downloads folder')} (${name}).`, 'success');
 }

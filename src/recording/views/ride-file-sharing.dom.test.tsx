@@ -33,7 +33,7 @@ function rideWithPoints(count: number): Promise<RecordedActivity> {
 const file: RideExportResult = { ok: true, path: '/docs/ride.gpx', fileName: 'ride.gpx', trackHidden: false, message: null };
 
 describe('deliverRideFile: nothing claims a success that did not happen', () => {
-  it.each<{ what: string; write: () => Promise<RideExportResult | null>; share?: boolean | 'throw'; copyFails?: boolean; said: string[]; shared: boolean }>([
+  it.each<{ what: string; write: () => Promise<RideExportResult | null>; share?: boolean | 'throw'; download?: boolean; copyFails?: boolean; said: string[]; shared: boolean }>([
     { what: 'a write that throws', write: () => Promise.reject(new Error('disk full')), said: ['danger: Could not generate GPX file.'], shared: false },
     { what: 'a ride the store does not hold', write: () => Promise.resolve(null), said: ['danger: No file here.'], shared: false },
     { what: 'a ride without points', write: () => Promise.resolve({ ok: false, code: 'no_points', message: 'none' }), said: ['danger: No file here.'], shared: false },
@@ -44,10 +44,12 @@ describe('deliverRideFile: nothing claims a success that did not happen', () => 
       shared: false,
     },
     { what: 'a share the sheet took', write: () => Promise.resolve(file), share: true, said: [], shared: true },
+    { what: 'a refused share (a browser has no file share): saved into Downloads, the rider told its name', write: () => Promise.resolve(file), share: false, download: true, said: ['success: Ride downloaded to Downloads folder (ride.gpx).'], shared: true },
     { what: 'a refused share whose text went to the clipboard', write: () => Promise.resolve(file), share: false, said: ['success: The GPX content was copied to the clipboard.'], shared: true },
     { what: 'a refused share and a refused clipboard', write: () => Promise.resolve(file), share: 'throw', copyFails: true, said: ['danger: The GPX file could not be shared.'], shared: true },
-  ])('$what', async ({ write, share: answer, copyFails, said: expected, shared }) => {
+  ])('$what', async ({ write, share: answer, download, copyFails, said: expected, shared }) => {
     fakes.current.share.answer = answer ?? false;
+    fakes.current.share.downloadAnswer = download ?? null;
     if (copyFails === true) vi.spyOn(fakes.current.clipboard, 'writeText').mockRejectedValue(new Error('denied'));
     await deliverRideFile({ kind: 'GPX', title: 'Dawn loop', write, noFileText: 'No file here.', isShown: () => true });
     expect(said()).toEqual(expected);

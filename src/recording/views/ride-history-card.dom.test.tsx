@@ -63,8 +63,13 @@ describe('the ride card’s controls by state', () => {
   });
 
   it('shows the figures, the heart rate and power rows only when known, and the fastest lap', () => {
-    show(recordedRide({ summary: { totalDistanceM: 42_350, totalDurationS: 3600, elevationGainM: 12.5, avgSpeedKmh: 28.25, maxHrBpm: 181 }, laps: [[1, 180], [1, 170]] }));
-    for (const text of ['42.4 km', '1h 0m', '13 m', '28.3 km/h', '181 bpm', '1.00 km · 02:50']) expect(screen.getByText(text)).toBeInTheDocument();
+    show(recordedRide({ summary: { totalDistanceM: 42_350, totalDurationS: 3600, movingDurationS: 3240, elevationGainM: 12.5, avgSpeedKmh: 28.25, maxHrBpm: 181 }, laps: [[1, 180], [1, 170]] }));
+    for (const text of ['13 m', '181 bpm', '1.00 km · 02:50']) expect(screen.getByText(text)).toBeInTheDocument();
+    // Each time under its own name; the average is the distance over the moving time, as on every screen.
+    expect(screen.getByTestId('card-distance')).toHaveTextContent(/^Distance42\.4 km$/);
+    expect(screen.getByTestId('card-moving-time')).toHaveTextContent(/^Moving time54m 0s$/);
+    expect(screen.getByTestId('card-elapsed-time')).toHaveTextContent(/^Elapsed time1h 0m$/);
+    expect(screen.getByTestId('card-speed')).toHaveTextContent(/^Average speed47\.1 km\/h$/);
     expect(screen.getByText('Average heart rate').nextElementSibling).toHaveTextContent('—');
     expect(screen.queryByTestId('card-power')).toBeNull();
     expect(screen.getByText('Laps').nextElementSibling).toHaveTextContent('2');

@@ -13,7 +13,8 @@ import { StravaUploadBadge } from '../strava/strava-upload-badge';
 import { canSendToStrava } from './recorded-ride-details-sheet';
 import { FIGURE_FONT, FigureCell, FigureRow } from './figure-cell';
 import { BRAND_TEAL, RideActionButton, STRAVA_ORANGE } from './ride-action-button';
-import { distanceKm, fastestLap, formatDateTime, formatRideDuration, isRecording, isWaiting, orDash } from './ride-figures';
+import { fastestLap, formatDateTime, isRecording, isWaiting, orDash } from './ride-figures';
+import { RideTotalsRows } from './ride-totals-rows';
 import { RideTitle } from './ride-title';
 import { StatePill } from './state-pill';
 
@@ -129,12 +130,7 @@ export function RideHistoryCard({ ride, strava, onOpen, onDelete, onDownload, on
           </IonButton>
         )}
       </div>
-      <FigureRow>
-        <FigureCell label="Distance" value={DisplayUnits.distanceText(distanceKm(ride), 1)} color={palette.successColor} />
-        <FigureCell label="Duration" value={formatRideDuration(s.totalDurationS ?? 0)} color={palette.warningColor} />
-        <FigureCell label="Ascent" value={DisplayUnits.elevationText(s.elevationGain)} color={BRAND_TEAL} />
-        <FigureCell label="Speed" value={DisplayUnits.speedText(s.avgSpeedKmh ?? 0, 1)} color={palette.infoColor} />
-      </FigureRow>
+      <RideTotalsRows ride={ride} distanceDecimals={1} testIdPrefix="card" palette={palette} />
       {(s.avgHrBpm !== null || s.maxHrBpm !== null) && (
         <FigureRow testId="card-heart-rate">
           <FigureCell label="Average heart rate" value={orDash(s.avgHrBpm, ' bpm')} color={palette.dangerColor} />

@@ -9,11 +9,15 @@ import { NativeShareService } from '../../core/native-share-service';
 import { useMountedRef } from '../../core/state/hooks';
 import { cssVars } from '../../core/theme/colors';
 import { presentOverlay } from '../../core/theme/overlay-host';
-import { fireAndLog } from '../../util/log';
+import { platform } from '../../platform';
+import { joinPath } from '../../platform/files';
+import { fireAndLog, logDebug } from '../../util/log';
+import { sanitizeFilename } from '../export-file-name';
 import { FIGURE_FONT } from './figure-cell';
 import { CARD_TAG, CARD_TEXTS as C, shareCardText } from './post-ride-summary-texts';
 import { RideDialog } from './ride-dialog';
 import { DASH, fixed } from './ride-figures';
+import { showSavedTo } from './ride-file-actions';
 import { showFixedSnack, showRideSnack } from './ride-snack';
 
 export interface ShareCardFigures {
@@ -34,15 +38,35 @@ const APP_NAME = 'Trevanor';
 
 const CARD_BADGE = { display: 'inline-flex', alignItems: 'center', gap: 4, padding: '3px 8px', borderRadius: 999, fontSize: 11, fontWeight: 700, background: 'rgba(0,0,0,0.45)', color: '#fff', border: '1px solid rgba(255,255,255,0.18)' } as const;
 
-function CardFigure({ label, value }: { label: SourceText; value: string }) {
+/** One figure in its own cell: a value never runs into its neighbour, however long it is. */
+function CardFigure({ label, value, testId }: { label: SourceText; value: string; testId: string }) {
   return (
-    <div style={{ flex: '1 1 0', minWidth: 0 }}>
-      <div style={{ fontSize: 11, color: '#94a3b8' }}><LText text={label} /></div>
-      <div style={{ fontFamily: FIGURE_FONT, fontWeight: 800, fontSize: 14, color: '#fff', whiteSpace: 'nowrap' }}>
+    <div data-testid={testId} style={{ minWidth: 0, padding: '4px 8px', borderRadius: 8, background: 'rgba(0,0,0,0.35)' }}>
+      <div style={{ fontSize: 11, color: '#cbd5e1', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}><LText text={label} /></div>
+      <div style={{ fontFamily: FIGURE_FONT, fontWeight: 800, fontSize: 14, color: '#fff', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
         <bdi dir="ltr">{value}</bdi>
       </div>
     </div>
   );
+}
+
+type CardOutcome = { kind: 'shared' | 'copied' | 'failed' } | { kind: 'saved'; name: string };
+
+/**
+ * The share sheet first; where there is none (a browser), the card's text is saved as a file in
+ * Downloads; the clipboard last.
+ */
+async function shareCardOutcome(text: string, title: string): Promise<CardOutcome> {
+  if (await NativeShareService.offerText(text, title)) return { kind: 'shared' };
+  const name = `Trevanor_${sanitizeFilename(title)}_card.txt`;
+  try {
+    const path = joinPath(await platform.files.tempDir(), name);
+    await platform.files.writeText(path, text);
+    if (await NativeShareService.saveToDownloads(name, path, 'text/plain')) return { kind: 'saved', name };
+  } catch (e) {
+    logDebug('Ride card file not written: ', e);
+  }
+  return { kind: await NativeShareService.copyText(text) };
 }
 
 function ShareCardView({ f, close }: { f: ShareCardFigures; close: () => void }) {
@@ -58,10 +82,11 @@ function ShareCardView({ f, close }: { f: ShareCardFigures; close: () => void })
 
   async function shareCard() {
     const text = shareCardText({ title: f.title, distance: DisplayUnits.distanceFigure(f.distanceKm, 1), duration: f.duration, speed, np: f.np }, (t) => L10n.translate(t));
-    const outcome = await NativeShareService.shareText(text, f.title);
+    const outcome = await shareCardOutcome(text, f.title);
     if (!mounted.current || closing.current) return;
-    if (outcome === 'shared') showFixedSnack(L10n.translate(C.shared), 'success');
-    else if (outcome === 'copied') showRideSnack('The ride card text was copied to the clipboard.', 'success');
+    if (outcome.kind === 'shared') showFixedSnack(L10n.translate(C.shared), 'success');
+    else if (outcome.kind === 'saved') showSavedTo(outcome.name);
+    else if (outcome.kind === 'copied') showRideSnack('The ride card text was copied to the clipboard.', 'success');
     else {
       // Nothing left the phone: the card stays open so that the rider can try again.
       showRideSnack('The ride card could not be shared.', 'danger');
@@ -108,11 +133,11 @@ function ShareCardView({ f, close }: { f: ShareCardFigures; close: () => void })
             <div dir="auto" style={{ fontSize: 18, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
               {f.title}
             </div>
-            <div style={{ display: 'flex', gap: 12, marginTop: 8 }}>
-              <CardFigure label={C.distance} value={L10n.translate(DisplayUnits.distanceText(f.distanceKm, 1))} />
-              <CardFigure label={C.time} value={f.duration} />
-              <CardFigure label={C.speed} value={f.speedKmh === null ? DASH : L10n.translate(`${speed} ${DisplayUnits.speedLabel}`)} />
-              <CardFigure label={C.power} value={f.np} />
+            <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 6, marginTop: 8 }}>
+              <CardFigure label={C.distance} value={L10n.translate(DisplayUnits.distanceText(f.distanceKm, 1))} testId="share-card-distance" />
+              <CardFigure label="Moving time" value={f.duration} testId="share-card-time" />
+              <CardFigure label="Average speed" value={f.speedKmh === null ? DASH : L10n.translate(`${speed} ${DisplayUnits.speedLabel}`)} testId="share-card-speed" />
+              <CardFigure label={C.power} value={f.np} testId="share-card-power" />
             </div>
             <div dir="ltr" style={{ display: 'flex', justifyContent: 'space-between', marginTop: 10, fontSize: 11, color: '#cbd5e1' }}>
               <LText text={C.footerPlatform} />

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SummaryFields } from '../../recording/records/recorded-activity-summary';
 import { recordedRide } from '../../test/recorded-rides';
-import { formatDuration, formatInt, localWeekOf, ProfileStats } from './profile-stats';
+import { formatDuration, formatInt, localWeekOf, profileKm, ProfileStats } from './profile-stats';
 
 // Tests run in Asia/Kolkata (no clock changes); the clock-change block below switches to Berlin.
 // Wednesday 12 June 2024, 10:00 local: its week runs from Monday 10 June 00:00 to Monday 17 June 00:00.
@@ -113,5 +113,17 @@ describe('figure forms', () => {
     [90_061, '25h 1m'],
   ])('formatDuration(%d) is %s', (s, text) => {
     expect(formatDuration(s)).toBe(text);
+  });
+
+  // A total and the longest ride next to it read alike: one decimal under 10 km on both sides.
+  it.each([
+    [0, '0.0'],
+    [0.7, '0.7'],
+    [1.2, '1.2'],
+    [9.94, '9.9'],
+    [12.5, '13'],
+    [1234.6, '1,235'],
+  ])('profileKm(%d) is %s', (km, text) => {
+    expect(profileKm(km)).toBe(text);
   });
 });

@@ -1,5 +1,6 @@
 import type { RecordedActivity } from '../../recording/records/recorded-activity';
-import { roundHalfAwayFromZero } from '../../util/round';
+import { storedRideFigures } from '../../recording/ride-times';
+import { roundHalfAwayFromZero, toFixedHalfAway } from '../../util/round';
 
 /** Monday first, as the weekly chart draws the days. */
 export const WEEKDAY_LABELS = ['Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa', 'Su'] as const;
@@ -60,7 +61,8 @@ export class ProfileStats {
     const weekKm = [0, 0, 0, 0, 0, 0, 0];
     for (const ride of rides) {
       const s = ride.summary;
-      const km = (s.totalDistanceM ?? 0) / 1000;
+      const figures = storedRideFigures(ride);
+      const km = figures.distanceM / 1000;
       const climb = roundHalfAwayFromZero(s.elevationGainM ?? 0);
       totalKm += km;
       totalElevationM += climb;
@@ -71,7 +73,8 @@ export class ProfileStats {
       if (ride.startedAt >= start && ride.startedAt < end) {
         const day = weekdayIndex(ride.startedAt);
         weekKm[day] = (weekKm[day] ?? 0) + km;
-        weekSeconds += s.totalDurationS ?? 0;
+        // Elapsed time, as the screens label it: the ride's whole span, pauses included.
+        weekSeconds += figures.elapsedS;
         weekElevationM += s.elevationGain;
       }
     }
@@ -105,4 +108,12 @@ export function formatDuration(seconds: number): string {
   const hours = Math.trunc(s / 3600);
   const minutes = Math.trunc((s % 3600) / 60);
   return hours === 0 ? `${String(minutes)} min` : `${String(hours)}h ${String(minutes)}m`;
+}
+
+/**
+ * A distance of the profile, in the shown unit: one decimal under 10, whole and grouped from there, so that a
+ * total and the longest ride next to it read alike (1.2 km and 0.7 km, never 1 km and 0.7 km).
+ */
+export function profileKm(km: number): string {
+  return km < 10 ? toFixedHalfAway(km, 1) : formatInt(roundHalfAwayFromZero(km));
 }

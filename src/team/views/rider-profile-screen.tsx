@@ -15,10 +15,9 @@ import { EMERGENCY_PROFILE_ROUTE } from '../../live/views/emergency-profile-scre
 import { AccountType } from '../../session/account-type';
 import { AuthService } from '../../session/auth-service';
 import type { RiderUser } from '../../session/rider-user';
-import { roundHalfAwayFromZero } from '../../util/round';
 import { LocalPreferencesService } from '../../core/local-preferences-service';
 import { DisplayUnits } from '../../core/units/display-units';
-import { formatDuration, formatInt, WEEKDAY_LABELS, weekdayIndex, type ProfileStats } from '../records/profile-stats';
+import { formatDuration, formatInt, profileKm, WEEKDAY_LABELS, weekdayIndex, type ProfileStats } from '../records/profile-stats';
 import { RiderProfileController } from '../rider-profile-controller';
 import { askFtp, showConfirmDialog } from './profile-dialogs';
 import { TEAM_MEMBERS_ROUTE } from './team-members-screen';
@@ -125,7 +124,7 @@ function WeeklyCard({ stats, palette, ctx }: { stats: ProfileStats; palette: App
       </div>
       <div style={{ display: 'flex', gap: 8 }} data-testid="profile-week-figures">
         <Metric label="Distance" value={DisplayUnits.distanceFigure(stats.weekTotalKm, 1)} unit={DisplayUnits.distanceLabel} palette={palette} />
-        <Metric label="Time" value={formatDuration(stats.weekSeconds)} palette={palette} />
+        <Metric label="Elapsed time" value={formatDuration(stats.weekSeconds)} palette={palette} />
         <Metric label="Elevation" value={String(stats.weekElevationM)} unit="m" palette={palette} />
       </div>
       {/* Monday first along the reading direction: at the right in Arabic. */}
@@ -190,7 +189,7 @@ function BestEffortsCard({ controller, palette }: { controller: RiderProfileCont
       <CardTitle text="Best efforts and power records" palette={palette} />
       <div style={{ display: 'flex', gap: 10 }}>
         <EffortTile label="FTP" value={ftpValue} trailing={ftpMark} testId="profile-ftp" palette={palette} onTap={() => void controller.editFtp()} />
-        <EffortTile label="Longest ride" value={none ? '—' : DisplayUnits.distanceText(stats.longestKm, 1)} testId="profile-longest" palette={palette} />
+        <EffortTile label="Longest ride" value={none ? '—' : `${profileKm(DisplayUnits.distance(stats.longestKm))} ${DisplayUnits.distanceLabel}`} testId="profile-longest" palette={palette} />
       </div>
       <div style={{ display: 'flex', gap: 10 }}>
         <EffortTile label="Max speed" value={none ? '—' : DisplayUnits.speedText(stats.maxSpeedKmh, 1)} testId="profile-max-speed" palette={palette} />
@@ -215,7 +214,7 @@ function CareerCard({ stats, palette }: { stats: ProfileStats; palette: AppPalet
     <Card palette={palette} testId="profile-career">
       <CardTitle text="Career all-time stats" palette={palette} />
       <div>
-        <CareerRow label="Total distance ridden:" value={`${formatInt(roundHalfAwayFromZero(DisplayUnits.distance(stats.totalKm)))} ${DisplayUnits.distanceLabel}`} palette={palette} testId="career-distance" />
+        <CareerRow label="Total distance ridden:" value={`${profileKm(DisplayUnits.distance(stats.totalKm))} ${DisplayUnits.distanceLabel}`} palette={palette} testId="career-distance" />
         <CareerRow label="Total number of rides:" value={`${String(stats.rides)} rides`} palette={palette} testId="career-rides" />
         <CareerRow label="Total elevation gain:" value={`${formatInt(stats.totalElevationM)} m`} palette={palette} testId="career-elevation" />
       </div>

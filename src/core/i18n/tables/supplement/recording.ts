@@ -75,4 +75,6 @@ export const recordingSupplement: readonly SupplementEntry[] = [
   ['Time: ', 'الوقت: ', 'Temps : '],
   ['Average speed: ', 'متوسط السرعة: ', 'Vitesse moyenne : '],
   ['1 ride uploaded to the server.', 'رُفع 1 رايد إلى الخادم.', '1 sortie envoyée au serveur.'],
+  // A ride's moving time, named apart from its elapsed time (the profile shows both too).
+  ['Moving time', 'زمن الحركة', 'Temps en mouvement'],
 ];
