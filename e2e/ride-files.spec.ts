@@ -52,6 +52,8 @@ const clockSeconds = (text: string): number => {
 };
 
 test('every file the summary and the history offer is downloaded in the browser, with the same times as the screens', async ({ page }) => {
+  // A whole ride, eight files and their checks: more than the usual minute on a loaded machine.
+  test.slow();
   await offline(page);
   await page.goto('/');
   await startSolo(page);
