@@ -34,7 +34,8 @@ async function downloadOf(page: Page, tap: () => Promise<void>, name: RegExp | s
   const file = await next;
   if (typeof name === 'string') expect(file.suggestedFilename()).toBe(name);
   else expect(file.suggestedFilename()).toMatch(name);
-  await expect(page.getByTestId('snack').filter({ hasText: `Ride downloaded to Downloads folder (${file.suggestedFilename()}).` })).toBeVisible();
+  // Messages show one after another (4 s each): this one may wait behind the last download's.
+  await expect(page.getByTestId('snack').filter({ hasText: `Ride downloaded to Downloads folder (${file.suggestedFilename()}).` })).toBeVisible({ timeout: 20_000 });
   return file;
 }
 
