@@ -208,6 +208,7 @@ describe('who may follow a ride', () => {
 });
 
 const PASSWORD = 'long-password-1';
+let lastToken = '';
 
 /** Ana signed in as the app does: a session the server can end. */
 async function signedIn(): Promise<{ ana: Client; refresh: string }> {
@@ -215,6 +216,7 @@ async function signedIn(): Promise<{ ana: Client; refresh: string }> {
   Object.assign(users.get('ana') ?? {}, { password: PASSWORD, email_verified: true });
   const res = await fetch(`${server.url}/v1/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email: 'ana@x.test', password: PASSWORD }) });
   const { token, refresh_token: refresh } = (await res.json()) as { token: string; refresh_token: string };
+  lastToken = token;
   const ana = await client();
   ana.send({ type: 'AUTHENTICATE', token });
   ana.send({ type: 'SUBSCRIBE_RIDE', rideId: RIDE, token });
@@ -263,6 +265,21 @@ describe('the socket guards the ride', () => {
     await end(refresh);
     expect((await told).message).toBe(message);
     expect(await ana.closed).toEqual(close);
+  });
+
+  it('checks every frame against the session: one ended without a word to the socket drops the frame and closes it', async () => {
+    const { ana } = await signedIn();
+    const ben = await rider('ben');
+    const sid = (await server.control.context.verifyAccess(lastToken))?.sid ?? '';
+    expect(sid).not.toBe('');
+    // Ended as a store change alone, with no session hook: only the check at the next frame sees it.
+    server.control.context.endedSessions.add(sid);
+    const told = ana.next('ERROR');
+    ana.send({ type: 'RIDER_TELEMETRY', rideId: RIDE, lat: 30, lng: 31 });
+    expect((await told).message).toBe('Session revoked');
+    expect(await ana.closed).toEqual({ code: 4401, reason: 'Session ended' });
+    await quiet();
+    expect(ben.frames.filter((f) => f.type === 'PELOTON_UPDATE')).toEqual([]);
   });
 
   it('checks every frame against the ride: a rider withdrawn from it is unsubscribed and the frame dropped', async () => {
