@@ -256,15 +256,15 @@ describe('the socket guards the ride', () => {
       'Session revoked',
       { code: 4401, reason: 'Session ended' },
     ],
-    // Issued for one second: the socket closes when the token runs out, with no frame sent.
-    ['the token running out', 1, () => Promise.resolve(), 'Session expired', { code: 4401, reason: 'Token expired' }],
+    // Issued for one second: the socket closes when the token runs out, with no frame sent by the
+    // rider, and without an access error, so the app reconnects with a fresh token.
+    ['the token running out', 1, () => Promise.resolve(), null, { code: 4401, reason: 'Token expired' }],
   ])('%s closes the socket with the reason', async (_name, ttlSeconds, end, message, close) => {
     if (ttlSeconds !== undefined) server.control.context.accessTtlSeconds = ttlSeconds;
     const { ana, refresh } = await signedIn();
-    const told = ana.next('ERROR', 4000);
     await end(refresh);
-    expect((await told).message).toBe(message);
     expect(await ana.closed).toEqual(close);
+    expect(ana.frames.filter((f) => f.type === 'ERROR').map((f) => f.message)).toEqual(message === null ? [] : [message]);
   });
 
   it('checks every frame against the session: one ended without a word to the socket drops the frame and closes it', async () => {

@@ -249,14 +249,18 @@ export class LiveHub {
     return true;
   }
 
-  /** The session behind the socket ended: the client hears why, and the socket closes. */
+  /**
+   * The session behind the socket ended and the socket closes. A revoked session is told so (the
+   * client ends its link); a token that merely ran out is closed without an access error, so the
+   * client reconnects with a fresh token as after any loss.
+   */
   private endSession(socket: LiveSocket, why: 'revoked' | 'expired'): void {
     this.clearExpiry(socket);
     if (socket.rideId !== null) this.leave(socket, null);
     socket.claims = null;
     this.tokens.delete(socket);
     if (socket.ws.readyState !== socket.ws.OPEN) return;
-    socket.ws.send(JSON.stringify({ type: 'ERROR', message: why === 'expired' ? 'Session expired' : 'Session revoked' }));
+    if (why === 'revoked') socket.ws.send(JSON.stringify({ type: 'ERROR', message: 'Session revoked' }));
     closeWith(socket.ws, why === 'expired' ? LIVE_CLOSE.expired : LIVE_CLOSE.sessionEnded);
   }
 
