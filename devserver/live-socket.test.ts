@@ -244,7 +244,7 @@ describe('the socket guards the ride', () => {
     expect(ben.frames.filter((f) => f.type === 'PELOTON_UPDATE')).toEqual([]);
   });
 
-  it.each<[string, number | undefined, (refresh: string) => Promise<unknown>, string, { code: number; reason: string }]>([
+  it.each<[string, number | undefined, (refresh: string) => Promise<unknown>, string | null, { code: number; reason: string }]>([
     ['signing out', undefined, (refresh) => post('/v1/auth/logout', { refresh_token: refresh }), 'Session revoked', { code: 4401, reason: 'Session ended' }],
     [
       'a reused refresh token',
