@@ -268,7 +268,7 @@ describe('the share card', () => {
 describe('the summary in Arabic and in French', () => {
   it.each([
     ['ar', 'ملخص الرايد وتيليمتري الأداء', 'إغلاق', '12.3 كم', 'زمن الحركة'],
-    ['fr', 'Bilan de la sortie et télémétrie de performance', 'Fermer', '12.3 km', 'Temps en mouvement'],
+    ['fr', 'Bilan de la sortie et télémétrie de performance', 'Fermer', '12.3 km', 'En mouvement'],
   ] as const)('shows its texts in %s', async (language, title, close, distance, moving) => {
     await L10n.preloadTables();
     L10n.locale.value = language;

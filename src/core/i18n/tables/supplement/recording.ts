@@ -76,5 +76,5 @@ export const recordingSupplement: readonly SupplementEntry[] = [
   ['Average speed: ', 'متوسط السرعة: ', 'Vitesse moyenne : '],
   ['1 ride uploaded to the server.', 'رُفع 1 رايد إلى الخادم.', '1 sortie envoyée au serveur.'],
   // A ride's moving time, named apart from its elapsed time (the profile shows both too).
-  ['Moving time', 'زمن الحركة', 'Temps en mouvement'],
+  ['Moving time', 'زمن الحركة', 'En mouvement'],
 ];
