@@ -1,13 +1,14 @@
 import { devices } from '@playwright/test';
 import { enterRide, NO_AUTO_PAUSE, seedRide, START, startRecording, TEXTS } from './cockpit-support';
-import { collectErrors, control, expect, nextEvent, offline, type Page, seedAccount, signIn, test } from './support';
+import { collectErrors, control, expect, nextEvent, offline, type Page, recordTexts, seedAccount, signIn, test } from './support';
 
 // "Gauge settings" against the stand-in at phone size: a rider changes the HUD layout and the
 // units, the cockpit shows them, and a second phone of the same account (a second browser
 // context) has them after its sync. Then a team ride: the check-in leaves the rider waiting on
 // the route, the peloton radar measures the way to the simulated leader, a merge from too far
 // and a radar that fails say why while the ride records on, and once the leader is near the
-// radar asks for the merge and the cockpit confirms it.
+// radar asks for the merge and the cockpit confirms it. A radar's message lasts only until the
+// next poll (5 s), so the journey records every message shown instead of racing to see it.
 
 test.use({ geolocation: START, permissions: ['geolocation'] });
 
@@ -109,23 +110,25 @@ test('a team ride checks in, shows the radar to the simulated leader, says why a
   await expect(cockpit.getByTestId('cockpit-attendance-text')).toHaveText('Checked in, waiting on the route');
   await expect(cockpit.getByTestId('cockpit-attendance')).toHaveAttribute('data-confirmed', 'false');
   const radar = cockpit.getByTestId('cockpit-radar');
-  await expect(radar.getByTestId('cockpit-radar-distance')).toHaveText(/^1\.5 km$/, { timeout: 12_000 });
+  await expect(radar.getByTestId('cockpit-radar-distance')).toHaveText(/^1\.5 km$/, { timeout: 20_000 });
   await expect(radar.getByTestId('cockpit-radar-riders')).toHaveText('1 in the peloton');
+  const problems = await recordTexts(page, 'cockpit-radar-problem');
 
   // Too far to merge by hand: the server's reason shows, the ride goes on.
   await radar.getByTestId('cockpit-radar-merge').click();
-  await expect(radar.getByTestId('cockpit-radar-problem')).toHaveText('You are too far from the peloton to merge');
+  await expect.poll(problems, { timeout: 20_000 }).toContain('You are too far from the peloton to merge');
   await expect(cockpit).toHaveAttribute('data-recording', 'true');
 
-  // A radar that fails once says so, and the next answer clears it.
+  // A radar that fails once says so; the next answer clears it and the last distance stays.
   await control('script', { method: 'GET', path: `/v1/rides/${rideId}/peloton-radar`, status: 503, body: { error: { code: 'RADAR_DOWN', message: 'The radar is resting' } }, times: 1 });
-  await expect(radar.getByTestId('cockpit-radar-problem')).toHaveText('The radar is resting', { timeout: 12_000 });
+  await expect.poll(problems, { timeout: 20_000 }).toContain('The radar is resting');
+  await expect(radar.getByTestId('cockpit-radar-problem')).toHaveCount(0, { timeout: 20_000 });
   await expect(radar.getByTestId('cockpit-radar-distance')).toHaveText(/^1\.5 km$/);
   await expect(cockpit).toHaveAttribute('data-recording', 'true');
 
   // The leader rolls back to about 110 m: the radar asks to merge, and the merge is confirmed.
   await control('live', { action: 'simulate', rideId, mode: 'manual', riders: [{ id: leader, name: 'Lina Leader', role: 'RIDE_LEADER', path: [[START.latitude + 0.001, START.longitude]], speedKmh: 22 }] });
-  await expect(cockpit.getByTestId('cockpit-attendance-text')).toHaveText('🎉 You joined the team peloton! Your attendance on the route is confirmed (joined automatically)', { timeout: 12_000 });
+  await expect(cockpit.getByTestId('cockpit-attendance-text')).toHaveText('🎉 You joined the team peloton! Your attendance on the route is confirmed (joined automatically)', { timeout: 20_000 });
   await expect(cockpit.getByTestId('cockpit-attendance')).toHaveAttribute('data-confirmed', 'true');
   await expect(radar).toHaveCount(0);
   await expect(cockpit).toHaveAttribute('data-recording', 'true');

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { BrowserContext } from '@playwright/test';
-import { control, expect, offline, type Page, seedAccount, type SeededAccount, signIn } from './support';
+import { control, expect, moveTo, offline, type Page, seedAccount, type SeededAccount, signIn } from './support';
 
 // What the cockpit journeys and pictures share: a running team ride to enter from the rides
 // tab, a scripted heart-rate strap and power meter, emulated movement, and the e2e hook's view of
@@ -109,10 +109,11 @@ export async function startRecording(page: Page, t: CockpitTexts): Promise<void>
 }
 
 /** About 11 m north every 0.8 s, about 50 km/h, from `from` steps on. */
-export async function rideNorth(context: BrowserContext, page: Page, from: number, steps: number): Promise<number> {
+export async function rideNorth(_context: BrowserContext, page: Page, from: number, steps: number): Promise<number> {
   for (let i = from; i < from + steps; i++) {
+    // The rider's pace; each fix is handled before the next one comes.
     await page.waitForTimeout(800);
-    await context.setGeolocation({ ...START, latitude: START.latitude + 0.0001 * (i + 1) });
+    await moveTo(page, { ...START, latitude: START.latitude + 0.0001 * (i + 1) });
   }
   return from + steps;
 }

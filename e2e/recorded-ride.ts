@@ -1,4 +1,4 @@
-import { expect, type Page, type RideHook } from './support';
+import { expect, moveTo, type Page, type RideHook } from './support';
 
 // Rides recorded through the test hook with the browser's emulated position (the cockpit's
 // steps, until the cockpit exists). The journey sets the position permission and a start
@@ -22,15 +22,13 @@ export async function recordShortRide(page: Page, title: string): Promise<string
   expect(await h.start(title)).toBe('waiting');
   await expect.poll(h.status, { timeout: 10_000 }).toBe('live');
   for (let i = 1; i <= 6; i++) {
+    // The rider's pace: about 11 m every 1.2 s, 33 km/h.
     await page.waitForTimeout(1200);
-    await page.context().setGeolocation({ latitude: 45.764 + 0.0001 * i, longitude: 4.8357, accuracy: 5 });
+    await moveTo(page, { latitude: 45.764 + 0.0001 * i, longitude: 4.8357, accuracy: 5 });
   }
-  const id = await page.evaluate(async () => {
-    const t = (window as unknown as RideHook).__trevanorTest;
-    // Every fix reached the store before the finish.
-    for (let tries = 0; tries < 50 && (t?.tracking.fixes().length ?? 0) < 7; tries++) await new Promise((r) => setTimeout(r, 100));
-    return t?.ride.finish();
-  });
+  // Every fix reached the store before the finish.
+  await expect.poll(() => page.evaluate(() => (window as unknown as RideHook).__trevanorTest?.tracking.fixes().length ?? 0), { timeout: 15_000 }).toBeGreaterThanOrEqual(7);
+  const id = await h.finish();
   expect(id).toMatch(/^app-/);
   return id ?? '';
 }

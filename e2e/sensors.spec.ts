@@ -16,6 +16,7 @@ interface BleHookWindow {
       install(): void;
       addSensor(spec: SensorSpec): void;
       notify(remoteId: string, characteristic: string, bytes: number[]): boolean;
+      lastReadingAt(remoteId: string): number | null;
       dropLink(remoteId: string): void;
     };
   };
@@ -119,9 +120,13 @@ test('two sensors found, paired to a new bike, readings refresh, one forgotten, 
   await expect(strap).toContainText('Last reading 0 s ago');
   // A value the parser refuses stamps nothing.
   await expect(meter).toContainText(/Last reading [3-9] s ago/, { timeout: 10_000 });
-  await notify(page, METER.remoteId, '2a63', [0x20, 0x00]);
-  await page.waitForTimeout(50);
-  await expect(meter).not.toContainText('Last reading 0 s ago');
+  const stamped = () => page.evaluate((id) => (window as unknown as BleHookWindow).__trevanorTest?.ble.lastReadingAt(id) ?? null, METER.remoteId);
+  const before = await stamped();
+  expect(before).not.toBeNull();
+  // A notification is parsed as it arrives: once it is delivered its stamp, if any, is there.
+  expect(await notify(page, METER.remoteId, '2a63', [0x20, 0x00])).toBe(true);
+  expect(await stamped()).toBe(before);
+  await expect(meter).toContainText(/Last reading ([3-9]|[1-9]\d+) s ago/);
 
   await screen.getByTestId(`forget-${STRAP.remoteId}`).click();
   await expectOnScreen(page, 'The sensor was forgotten on this device.');

@@ -34,6 +34,38 @@ export async function offline(page: Page): Promise<void> {
   await page.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort('internetdisconnected'));
 }
 
+/**
+ * Moves the emulated position and waits until tracking has handled the fix, so the next step
+ * starts from it however busy the machine is. The caller paces the steps as a rider rides.
+ */
+export async function moveTo(page: Page, position: { latitude: number; longitude: number; accuracy: number }): Promise<void> {
+  const handled = () => page.evaluate(() => (window as unknown as TrackingHook).__trevanorTest?.tracking.lastFixAt() ?? null);
+  const before = await handled();
+  await page.context().setGeolocation(position);
+  await expect.poll(handled, { timeout: 15_000 }).not.toBe(before);
+}
+
+/**
+ * Starts recording every text the elements with the test id show, however briefly (a message
+ * that the next poll replaces); the returned function reads what was seen so far.
+ */
+export async function recordTexts(page: Page, testId: string): Promise<() => Promise<string[]>> {
+  await page.evaluate((id) => {
+    const w = window as unknown as { __seenTexts?: Record<string, string[]> };
+    const seen: string[] = [];
+    (w.__seenTexts ??= {})[id] = seen;
+    const look = () => {
+      for (const el of document.querySelectorAll(`[data-testid="${id}"]`)) {
+        const text = el.textContent;
+        if (seen.at(-1) !== text) seen.push(text);
+      }
+    };
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
+    look();
+  }, testId);
+  return () => page.evaluate((id) => (window as unknown as { __seenTexts?: Record<string, string[]> }).__seenTexts?.[id] ?? [], testId);
+}
+
 export function collectErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -137,13 +169,13 @@ export interface HookWindow {
 
 export interface TrackingHook {
   __trevanorTest?: {
-    tracking: { start(): Promise<string>; status(): string; meters(): number; fixes(): { lat: number; lng: number }[]; stop(): Promise<void> };
+    tracking: { start(): Promise<string>; status(): string; meters(): number; fixes(): { lat: number; lng: number }[]; lastFixAt(): number | null; stop(): Promise<void> };
   };
 }
 
 export interface RideHook {
   __trevanorTest?: {
-    tracking: { status(): string; fixes(): { lat: number; lng: number }[] };
+    tracking: { status(): string; fixes(): { lat: number; lng: number }[]; lastFixAt(): number | null };
     ride: {
       start(options?: { title?: string; rideId?: string | null; teamId?: string | null; powerWatts?: number | null }): Promise<string>;
       finish(): Promise<string>;

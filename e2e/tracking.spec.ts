@@ -1,4 +1,4 @@
-import { expect, offline, test, type TrackingHook } from './support';
+import { expect, moveTo, offline, test, type TrackingHook } from './support';
 
 // The browser's own geolocation, emulated by the test, drives the tracking service.
 test.use({ geolocation: { latitude: 45.764, longitude: 4.8357, accuracy: 5 }, permissions: ['geolocation'] });
@@ -11,7 +11,7 @@ function haversine(a: { lat: number; lng: number }, b: { lat: number; lng: numbe
   return 2 * 6_371_000 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
 }
 
-test('a short scripted ride: the status turns live and the distance is the sum of the steps', async ({ page, context }) => {
+test('a short scripted ride: the status turns live and the distance is the sum of the steps', async ({ page }) => {
   await offline(page);
   await page.goto('/');
   await expect(page.getByTestId('onboarding-welcome')).toBeVisible();
@@ -22,8 +22,9 @@ test('a short scripted ride: the status turns live and the distance is the sum o
   // About 11 m north every 1.2 s: a steady 33 km/h.
   const route = Array.from({ length: 6 }, (_, i) => ({ lat: 45.764 + 0.0001 * (i + 1), lng: 4.8357 }));
   for (const p of route) {
+    // The rider's pace; each fix is handled before the next one comes.
     await page.waitForTimeout(1200);
-    await context.setGeolocation({ latitude: p.lat, longitude: p.lng, accuracy: 5 });
+    await moveTo(page, { latitude: p.lat, longitude: p.lng, accuracy: 5 });
   }
   await expect.poll(async () => (await page.evaluate(() => (window as unknown as TrackingHook).__trevanorTest?.tracking.fixes().length)) ?? 0).toBeGreaterThanOrEqual(route.length + 1);
   const all = await page.evaluate(() => (window as unknown as TrackingHook).__trevanorTest?.tracking.fixes() ?? []);

@@ -41,6 +41,8 @@ interface E2eHook {
     status(): string;
     meters(): number;
     fixes(): { lat: number; lng: number }[];
+    /** When tracking last handled a fix past the spacing (ms), whoever started it (the cockpit too); null when none. */
+    lastFixAt(): number | null;
     stop(): Promise<void>;
   };
   /**
@@ -97,6 +99,8 @@ interface E2eHook {
     addSensor(spec: FakeSensorSpec): void;
     /** Plays notification bytes; false when the link is down or notifications are off. */
     notify(remoteId: string, characteristic: string, bytes: number[]): boolean;
+    /** When the sensor's last accepted reading was stamped (ms), or null. */
+    lastReadingAt(remoteId: string): number | null;
     dropLink(remoteId: string): void;
     comeBack(remoteId: string): void;
     /** The next scan start fails as Bluetooth off (or missing) would. */
@@ -283,6 +287,7 @@ export async function installE2eHooks(): Promise<void> {
       status: () => statusName(BackgroundTrackingService.instance.gpsStatus.value),
       meters: () => BackgroundTrackingService.instance.distance.totalMeters,
       fixes: () => [...fixes],
+      lastFixAt: () => BackgroundTrackingService.instance.lastFixAt.value?.getTime() ?? null,
       stop: () => BackgroundTrackingService.instance.stopTracking(),
     },
     ride: {
@@ -402,6 +407,7 @@ export async function installE2eHooks(): Promise<void> {
         central.addSensor(spec);
       },
       notify: (remoteId, characteristic, bytes) => central.notify(remoteId, characteristic, bytes),
+      lastReadingAt: (remoteId) => BleCyclingService.instance.lastReadingAt.value.get(remoteId)?.getTime() ?? null,
       dropLink: (remoteId) => {
         central.dropLink(remoteId);
       },
