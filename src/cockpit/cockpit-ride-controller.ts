@@ -18,6 +18,7 @@ import { TeamRideOverlays } from './overlays/team-ride-overlays';
 import { RideClock } from './ride-clock';
 import { atLeastOne, RidePointWriter } from './ride-point-writer';
 import { RideCues } from './ride-cues';
+import { RideSensors } from './ride-sensors';
 import { systemClock, type CockpitClock, type CockpitServices, type CockpitViewHooks } from './cockpit-services';
 
 /** The palette role a status line is drawn in. */
@@ -61,8 +62,6 @@ export class CockpitRideController extends ChangeNotifier {
   private _finishing = false;
   private _activityId: string | null = null;
   readonly lapTracker = new LapTracker();
-  private _powerSampleCount = 0;
-  private _powerSampleSum = 0;
   private _statusText: SourceText | null = null;
   private _statusRole: StatusRole = 'faint';
   private _statusTimer: unknown = null;
@@ -76,6 +75,7 @@ export class CockpitRideController extends ChangeNotifier {
   readonly cues: RideCues;
   readonly rideClock: RideClock;
   readonly hud: HudPager;
+  private readonly sensors: RideSensors;
   private readonly points: RidePointWriter;
 
   constructor(
@@ -111,6 +111,7 @@ export class CockpitRideController extends ChangeNotifier {
     this.cues = new RideCues(services, clock);
     this.rideClock = new RideClock(services, clock, this.cues, host);
     this.hud = new HudPager(services, clock, host);
+    this.sensors = new RideSensors(services, this.cues, host);
     this.points = new RidePointWriter(services, clock, {
       get telemetry() {
         return self._telemetry;
@@ -188,7 +189,7 @@ export class CockpitRideController extends ChangeNotifier {
     s.tracking.initService();
     // The newest cockpit always holds the fall handler, so a fall reaches the screen that is up.
     fireAndLog('Fall detection start failed: ', () => s.fall.startMonitoring(() => this.onFall()));
-    this.listenToSensors();
+    this.sensors.setUp(this.listen.bind(this), (cleanup) => this._cleanups.push(cleanup));
     const redraw = () => {
       this.redraw();
     };
@@ -293,61 +294,6 @@ export class CockpitRideController extends ChangeNotifier {
     this.view.showSnack({ text: RECOVERED_NOTICE, durationMs: 8000, kind: 'info' });
   }
 
-  // ---- sensors ----
-
-  private listenToSensors(): void {
-    const ble = this.services.ble;
-    this.listen(ble.connectedDeviceIds, () => {
-      this.onSensorsChanged();
-    });
-    const unsubscribes = [
-      ble.hrStream.listen((bpm) => {
-        this.onHeartRate(bpm);
-      }),
-      ble.cadenceStream.listen((rpm) => {
-        if (this._mounted) this.setTelemetry({ cadenceRpm: rpm });
-      }),
-      ble.powerStream.listen((watts) => {
-        this.onPower(watts);
-      }),
-    ];
-    this._cleanups.push(() => {
-      for (const u of unsubscribes) u();
-    });
-  }
-
-  /**
-   * A sensor that went away must not leave its last value on the HUD as if it were live, nor in
-   * every stored point after it: the values of kinds no connected device sends are cleared.
-   */
-  private onSensorsChanged(): void {
-    if (!this._mounted) return;
-    const ble = this.services.ble;
-    const t = this._telemetry;
-    const changes: Partial<Record<'heartRateBpm' | 'cadenceRpm' | 'powerWatts', number>> = {};
-    if (!ble.hasConnectedHeartRate && t.heartRateBpm !== 0) changes.heartRateBpm = 0;
-    if (!ble.hasConnectedPower && t.powerWatts !== 0) changes.powerWatts = 0;
-    if (!ble.hasConnectedCadence && !ble.hasConnectedPower && t.cadenceRpm !== 0) changes.cadenceRpm = 0;
-    if (Object.keys(changes).length > 0) this._telemetry = t.copyWith(changes);
-    this.redraw();
-  }
-
-  private onHeartRate(bpm: number): void {
-    if (!this._mounted) return;
-    this.cues.heartRate(bpm);
-    this.setTelemetry({ heartRateBpm: bpm });
-  }
-
-  private onPower(watts: number): void {
-    if (!this._mounted) return;
-    if (watts > 0) {
-      this._powerSampleCount += 1;
-      this._powerSampleSum += watts;
-    }
-    const average = this._powerSampleCount === 0 ? 0 : Math.trunc(this._powerSampleSum / this._powerSampleCount);
-    this.setTelemetry({ powerWatts: watts, avgPowerWatts: average, maxPowerWatts: Math.max(this._telemetry.maxPowerWatts, watts) });
-  }
-
   private setTelemetry(changes: Parameters<TelemetryData['copyWith']>[0]): void {
     this._telemetry = this._telemetry.copyWith(changes);
     this.redraw();
@@ -409,8 +355,7 @@ export class CockpitRideController extends ChangeNotifier {
     this.lapTracker.autoLapKm = autoLap > 0 ? autoLap : null;
     this.rideClock.start();
     this.clearCooldown();
-    this._powerSampleCount = 0;
-    this._powerSampleSum = 0;
+    this.sensors.startRide();
     this._telemetry = TelemetryData.start;
     this.redraw();
   }
