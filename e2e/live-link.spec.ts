@@ -113,3 +113,21 @@ test('two riders and eight simulated ones share a live ride: positions, a droppe
   }
   await benContext.close();
 });
+
+test('the device going offline turns the broadcast to reconnecting at once, and it comes back when the network does', async ({ page, context }) => {
+  test.setTimeout(60_000);
+  const team = { id: `team-offline-${String(Date.now())}`, name: 'Harbour Riders' };
+  const ana = await seedAccount({ teams: [team], name: 'Ana Offline' });
+  const lead = await seedAccount({ teams: [team], name: 'Lina Leader' });
+  const rideId = `ride-offline-${String(Date.now())}`;
+  const title = 'Corniche offline loop is live';
+  await seedRunningRide({ teamId: team.id, rideId, title: 'Corniche offline loop', leader: lead, leaderName: 'Lina Leader', alertTitle: title, alerted: [ana] });
+  await enterRide(page, ana, title);
+  const before = (await liveStates(page)).length;
+  await context.setOffline(true);
+  // At once: the socket the browser still holds reaches nobody.
+  await expect.poll(async () => (await liveState(page))?.connection, { timeout: 5_000 }).toBe('reconnecting');
+  expect((await liveStates(page)).slice(before)).toEqual(['reconnecting']);
+  await context.setOffline(false);
+  await expect.poll(async () => (await liveState(page))?.connection, { timeout: 15_000 }).toBe('connected');
+});
