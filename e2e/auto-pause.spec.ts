@@ -25,11 +25,14 @@ class Rider {
     private readonly context: BrowserContext,
   ) {}
 
-  /** The GPS sends a fix once a second, as a phone's does. */
+  /** The GPS sends a fix once a second, as a phone's does; each is heard before the next comes. */
   private async fix(): Promise<void> {
     const due = this.nextFixAt;
     await this.page.waitForFunction((t) => Date.now() >= t, due);
+    const heard = () => this.page.evaluate(() => (window as unknown as TrackingHook).__trevanorTest?.tracking.lastHeardAt() ?? null);
+    const before = await heard();
     await this.context.setGeolocation(at(this.metres));
+    await expect.poll(heard, { timeout: 15_000 }).not.toBe(before);
     this.nextFixAt = Math.max(due, Date.now()) + 1000;
   }
 

@@ -169,7 +169,15 @@ export interface HookWindow {
 
 export interface TrackingHook {
   __trevanorTest?: {
-    tracking: { start(): Promise<string>; status(): string; meters(): number; fixes(): { lat: number; lng: number }[]; lastFixAt(): number | null; stop(): Promise<void> };
+    tracking: {
+      start(): Promise<string>;
+      status(): string;
+      meters(): number;
+      fixes(): { lat: number; lng: number }[];
+      lastFixAt(): number | null;
+      lastHeardAt(): number | null;
+      stop(): Promise<void>;
+    };
   };
 }
 

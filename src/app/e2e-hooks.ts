@@ -43,6 +43,8 @@ interface E2eHook {
     fixes(): { lat: number; lng: number }[];
     /** When tracking last handled a fix past the spacing (ms), whoever started it (the cockpit too); null when none. */
     lastFixAt(): number | null;
+    /** When tracking last heard any usable fix (ms), one the spacing held back too; null when none. */
+    lastHeardAt(): number | null;
     stop(): Promise<void>;
   };
   /**
@@ -288,6 +290,7 @@ export async function installE2eHooks(): Promise<void> {
       meters: () => BackgroundTrackingService.instance.distance.totalMeters,
       fixes: () => [...fixes],
       lastFixAt: () => BackgroundTrackingService.instance.lastFixAt.value?.getTime() ?? null,
+      lastHeardAt: () => BackgroundTrackingService.instance.lastHeardAt,
       stop: () => BackgroundTrackingService.instance.stopTracking(),
     },
     ride: {
