@@ -60,6 +60,9 @@ for (const lang of ['en', 'ar'] as const) {
     });
     await expect(cockpit.getByTestId('cockpit-incident')).toBeInViewport();
 
+    // The page dots are 5 px marks on a larger tap target: only the mark is painted.
+    expect(await cockpit.getByTestId('hud-dot-0').evaluate((el) => [getComputedStyle(el).backgroundClip, el.clientHeight - 16])).toEqual(['content-box', 5]);
+
     // Back on the larger phone the cards take their full size again.
     await resizeTo(page, { width: 390, height: 844 });
     expectWholeValues(await measureHud(page), 90, 40);

@@ -145,7 +145,7 @@ function GridTemplate({ controller, height }: { controller: CockpitRideControlle
             aria-label={pageLabel(metrics)}
             className="hud-dot"
             data-testid={`hud-dot-${String(i)}`}
-            style={{ width: i === current ? 18 : 6, background: i === current ? argbToCss(HUD_COLORS.teal) : withAlpha(0xffffffff, 0.2) }}
+            style={{ width: i === current ? 18 : 6, backgroundColor: i === current ? argbToCss(HUD_COLORS.teal) : withAlpha(0xffffffff, 0.2) }}
             onClick={() => {
               const el = pager.current;
               shown.current = i;
