@@ -135,8 +135,9 @@ test('settings: imperial, French, weights, a refused address and the current one
   await expect.poll(() => localeReports().slice(before)).toEqual(['fr']);
 
   await page.getByTestId('settings-weights').click();
-  await page.getByTestId('weight-rider-input').fill('72.5');
-  await page.getByTestId('weight-bike-input').fill('8.5');
+  // A French rider writes a decimal comma.
+  await page.getByTestId('weight-rider-input').fill('72,5');
+  await page.getByTestId('weight-bike-input').fill('8,5');
   await page.getByTestId('weights-save').click();
   await expect(page.getByTestId('snack')).toContainText('Poids enregistrés');
   await expect(rowLine(page, 'settings-weights')).toContainText('72.5 kg');
@@ -166,6 +167,10 @@ test('settings: imperial, French, weights, a refused address and the current one
   await expect(rowLine(page, 'settings-server')).toHaveText(current);
   await expect(page.getByTestId('settings-auto-pause')).toBeChecked();
   await expect(rowLine(page, 'settings-medical')).toHaveText('Groupe sanguin : O+ • Contact : Mona Adel');
+
+  // Miles beyond the cockpit: the bike's odometer reads in them too.
+  await page.getByTestId('settings-bike').click();
+  await expect(bikes.getByTestId('configuration-summary')).toContainText('0.0 mi');
 });
 
 test('in Arabic the settings page and the alerts read right to left with every text translated', async ({ page }) => {

@@ -1,11 +1,11 @@
 import { L10n } from '../core/i18n/l10n';
+import { DisplayUnits } from '../core/units/display-units';
 import { platform } from '../platform';
 import type { ForegroundServiceOptions } from '../platform/foreground-service';
 import type { GeoPosition, PositionStreamError, PositionWatch } from '../platform/geolocation';
 import { ValueNotifier } from '../core/state/value-notifier';
 import { logDebug } from '../util/log';
 import { haversineMeters } from '../util/haversine';
-import { toFixedHalfAway } from '../util/round';
 import { RecordingPreferences } from './recording-preferences';
 import { fixRefusal, MoveOnWatch, RideDistanceAccumulator } from './ride-distance-accumulator';
 
@@ -66,7 +66,7 @@ const STALE_FIX_MS = 25_000;
 const RIDING_OFF_KMH = 2.0;
 
 function notificationTitle(speedKmh: number, distanceKm: number): string {
-  return `${toFixedHalfAway(speedKmh, 1)} km/h   •   ${toFixedHalfAway(distanceKm, 2)} km`;
+  return `${DisplayUnits.speedText(speedKmh, 1)}   •   ${DisplayUnits.distanceText(distanceKm, 2)}`;
 }
 
 /** The one owner of GPS during a recording, kept alive by the foreground service. */

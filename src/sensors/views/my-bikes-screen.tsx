@@ -222,6 +222,7 @@ export function MyBikesScreen() {
                     <input
                       className="tv-inline-input"
                       data-testid="weight-input"
+                      dir="ltr"
                       inputMode="decimal"
                       value={weightText}
                       aria-invalid={weightError !== null}

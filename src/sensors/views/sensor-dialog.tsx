@@ -61,6 +61,8 @@ export function TextFieldForm({ options, finish, testId }: { options: TextFieldO
             data-testid={`${testId}-input`}
             value={text}
             inputMode={options.decimal ? 'decimal' : 'text'}
+            // A figure reads left to right in every language; a name follows its own script.
+            dir={options.decimal ? 'ltr' : 'auto'}
             placeholder={options.placeholder === undefined ? undefined : L10n.translate(options.placeholder)}
             onChange={(e) => {
               setText(e.target.value);

@@ -1,10 +1,10 @@
 import type { SourceText } from '../../core/i18n/source-text';
+import { DisplayUnits } from '../../core/units/display-units';
 import type { Argb } from '../../core/theme/colors';
 import type { RecordedActivity } from '../../recording/records/recorded-activity';
 import type { RideModel } from '../../rides/records/ride-model';
 import { AccountType } from '../../session/account-type';
 import type { RiderUser } from '../../session/rider-user';
-import { toFixedHalfAway } from '../../util/round';
 import { defaultCompletedTeamRides } from './sample-team-rides';
 
 // What the Home feed derives from the rides it holds, as plain functions of them.
@@ -93,9 +93,9 @@ export function rideSummaryText(ride: RecordedActivity): string {
   return [
     `🚴‍♂️ Trevanor Ride: ${ride.title}`,
     `📅 ${when}`,
-    `📏 Distance: ${toFixedHalfAway((s.totalDistanceM ?? 0) / 1000, 2)} km`,
+    `📏 Distance: ${DisplayUnits.distanceText((s.totalDistanceM ?? 0) / 1000, 2)}`,
     `⏱ Duration: ${String(Math.trunc((s.totalDurationS ?? 0) / 60))} min`,
-    `⚡ Avg Speed: ${toFixedHalfAway(s.avgSpeedKmh ?? 0, 1)} km/h`,
-    `⛰ Elevation: +${String(s.elevationGain)} m`,
+    `⚡ Avg Speed: ${DisplayUnits.speedText(s.avgSpeedKmh ?? 0, 1)}`,
+    `⛰ Elevation: +${DisplayUnits.elevationText(s.elevationGain)}`,
   ].join('\n');
 }
