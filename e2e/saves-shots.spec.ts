@@ -1,5 +1,6 @@
 import { SHOT_COMBOS, SHOTS_DIR } from './shot-combos';
 import { control, expect, nextEvent, offline, test, type Page } from './support';
+import { foundDuneRiders } from './team-hub-support';
 
 // Pictures of the screens that now say what was stored: the founder's join code on the welcome
 // and on the hub, the weights dialog refusing what is no weight, My Bikes in miles with a refused
@@ -30,12 +31,7 @@ for (const { theme, lang } of SHOT_COMBOS) {
     await expect(page.getByTestId('snack')).toBeVisible();
     await page.waitForTimeout(400);
     await shot('create-logo-none');
-    await page.getByTestId('create-team-name').fill('Dune Riders');
-    await page.getByTestId('create-captain').fill('Omar');
-    await page.getByTestId('create-email').fill(email);
-    await page.getByTestId('create-password').fill('dune-riders-1');
-    await page.getByTestId('create-submit').click();
-    await page.getByTestId('email-verification-dialog').getByTestId('verification-close').click();
+    await foundDuneRiders(page, email);
     await expect(page.getByTestId('team-join-code-card')).toBeVisible();
     await page.waitForTimeout(400);
     await shot('founded-join-code');

@@ -77,3 +77,13 @@ export async function openHub(page: Page) {
   await expect(page.getByTestId('team-hub-screen')).toBeVisible();
 }
 
+
+/** On the welcome's founding form: founds Dune Riders with this admin address and closes the verification dialog. */
+export async function foundDuneRiders(page: Page, email: string): Promise<void> {
+  await page.getByTestId('create-team-name').fill('Dune Riders');
+  await page.getByTestId('create-captain').fill('Omar');
+  await page.getByTestId('create-email').fill(email);
+  await page.getByTestId('create-password').fill('dune-riders-1');
+  await page.getByTestId('create-submit').click();
+  await page.getByTestId('email-verification-dialog').getByTestId('verification-close').click();
+}

@@ -1,6 +1,6 @@
 import { devices } from '@playwright/test';
 import { acceptShares, control, expect, offline, shares, standIn, test, type Page } from './support';
-import { openHub } from './team-hub-support';
+import { foundDuneRiders, openHub } from './team-hub-support';
 
 // A founder hands the team's join code on: after founding, the welcome shows it with a share
 // action; signed in, the hub shows it again. The shared link, opened in another browser (a rider
@@ -21,12 +21,7 @@ test('a founder sees and shares the join code; the shared link opens the join fo
   const email = `founder-${tag()}@example.test`;
   await open(page);
   await page.getByTestId('path-create').click();
-  await page.getByTestId('create-team-name').fill('Dune Riders');
-  await page.getByTestId('create-captain').fill('Omar');
-  await page.getByTestId('create-email').fill(email);
-  await page.getByTestId('create-password').fill('dune-riders-1');
-  await page.getByTestId('create-submit').click();
-  await page.getByTestId('email-verification-dialog').getByTestId('verification-close').click();
+  await foundDuneRiders(page, email);
 
   // Right after founding: the code the server gave, and its share action.
   const card = page.getByTestId('team-join-code-card');
