@@ -176,7 +176,7 @@ describe('L10n.translate', () => {
     ['fr', 'Gauge', 'Compteur'],
     ['fr', 'Cockpit', 'Compteur'],
     ['ar', 'Connected platforms', 'المنصات المتصلة'],
-    ['fr', 'Connected platforms', 'Connected platforms'],
+    ['fr', 'Connected platforms', 'Plateformes connectées'],
   ])('%s: table hit %j → %j', (code, text, expected) => {
     expect(inLanguage(code, text)).toBe(expected);
   });

@@ -161,7 +161,7 @@ export const patternRows: readonly PatternRow[] = [
   { source: String.raw`^(.+?) s$`, fr: "{1} s", ar: "{1} ث" },
   { source: String.raw`^(.+?) m$`, fr: "{1} m", ar: "{1} م" },
   { source: String.raw`^(.+?) h$`, fr: "{1} h", ar: "{1} س" },
-  { source: String.raw`^(.+?) W$`, fr: "{1} W", ar: "{1} و" },
+  { source: String.raw`^(.+?) W$`, fr: "{1} W", ar: "{1} واط" },
 ];
 
 const PLACEHOLDER = /\{([123])\}/g;

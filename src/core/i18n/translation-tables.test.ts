@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { arabicTable } from './tables/ar';
 import { arabicOnlyKeys } from './tables/arabic-only-keys';
+import { frenchForArabicOnly } from './tables/french-for-arabic-only';
 import { frenchTable } from './tables/fr';
 import { supplements, translationTables } from './translation-tables';
 
@@ -12,6 +13,12 @@ describe('translation tables', () => {
     expect(arabicTable.size).toBe(1457);
     expect(new Set(arabicOnlyKeys).size).toBe(38);
     expect(arabicOnlyKeys.every((k) => arabicTable.has(k))).toBe(true);
+  });
+
+  it('give French its own text for every key the generated tables translate only into Arabic', () => {
+    expect(sorted(frenchForArabicOnly.map(([key]) => key))).toEqual(sorted(arabicOnlyKeys));
+    expect(translationTables.fr.get('Connect third-party platforms to sync rides')).toBe('Connectez des plateformes tierces pour synchroniser vos sorties');
+    for (const [key, french] of frenchForArabicOnly) expect(translationTables.fr.get(key), key).toBe(french);
   });
 
   it('give French the Arabic keys less the Arabic-only ones', () => {
@@ -69,6 +76,6 @@ describe('translation tables', () => {
       }
     }
     expect(translationTables.ar.size).toBe(arabicTable.size + seen.size);
-    expect(translationTables.fr.size).toBe(frenchTable.size + seen.size);
+    expect(translationTables.fr.size).toBe(frenchTable.size + frenchForArabicOnly.length + seen.size);
   });
 });

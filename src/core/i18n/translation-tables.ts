@@ -1,4 +1,5 @@
 import { arabicTable } from './tables/ar';
+import { frenchForArabicOnly } from './tables/french-for-arabic-only';
 import { frenchTable } from './tables/fr';
 import { appSupplement } from './tables/supplement/app';
 import { cockpitSupplement } from './tables/supplement/cockpit';
@@ -40,5 +41,5 @@ export const translationTables: {
   readonly fr: ReadonlyMap<string, string>;
 } = {
   ar: merged(arabicTable, 1),
-  fr: merged(frenchTable, 2),
+  fr: merged(new Map([...frenchTable, ...frenchForArabicOnly]), 2),
 };
