@@ -11,16 +11,9 @@ import { useValue } from '../core/state/hooks';
 import { AppTheme, useThemeContext } from '../core/theme/app-theme';
 import { argbToCss, cssVars, type Argb } from '../core/theme/colors';
 import { BleCyclingService } from '../sensors/ble-cycling-service';
+import { roleLabel } from '../team/feed/profile-feed-lists';
 
 export type DrawerTarget = 'history' | 'bikes' | 'settings' | 'team-hub' | 'backup' | 'profile' | 'sensors';
-
-function roleLine(roles: readonly string[] | null): SourceText {
-  if (roles === null) return 'Offline';
-  if (roles.includes('TEAM_ADMIN')) return 'Team manager';
-  if (roles.includes('RIDE_LEADER')) return 'Ride leader';
-  if (roles.includes('SOLO_RIDER')) return 'Solo cyclist';
-  return 'Team member';
-}
 
 function DrawerTile({ icon, tint, title, subtitle, onTap, testId }: { icon: string; tint: Argb; title: SourceText; subtitle: SourceText; onTap: () => void; testId: string }) {
   const ctx = useThemeContext();
@@ -121,7 +114,7 @@ export function ShellDrawer({ contentId, onNavigate, onToggleDayNight, menuRef }
                   <RiderDisplayName user={user} />
                 </span>
                 <span style={{ fontSize: 13, color: secondary }} data-testid="drawer-role-line">
-                  <LText text={roleLine(user?.roles ?? null)} />
+                  <LText text={roleLabel(user ?? null)} />
                 </span>
               </span>
               <IonIcon icon={chevronForward} className="drawer-chevron tv-mirror-rtl" style={{ fontSize: 16, color: faint }} />

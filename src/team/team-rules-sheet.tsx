@@ -89,7 +89,7 @@ function TeamRulesSheetView({
       style={{ '--border-radius': '20px' }}
     >
       <IonContent className="ion-padding" data-testid="team-rules-sheet">
-        <div dir="rtl" style={{ display: 'flex', flexDirection: 'column', minHeight: '100%', color: argbToCss(palette.textPrimaryColor) }}>
+        <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%', color: argbToCss(palette.textPrimaryColor) }}>
           <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
             <IonIcon icon={hammerOutline} style={{ fontSize: 22, color: argbToCss(palette.warningColor) }} />
             <h2 style={{ flex: 1, margin: 0, fontSize: 17 }}>
@@ -138,14 +138,14 @@ function TeamRulesSheetView({
                   <li key={i} style={{ display: 'flex', gap: 10, padding: 10, borderRadius: 12, background: argbToCss(palette.cardBg), border: `1px solid ${argbToCss(palette.borderColor)}` }}>
                     <span style={{ minWidth: 24, height: 24, borderRadius: 6, textAlign: 'center', lineHeight: '24px', background: withAlpha(palette.warningColor, 0.14) }}>{i + 1}</span>
                     <span style={{ flex: 1 }}>
-                      <span style={{ display: 'block' }}>{item.localized(english)}</span>
+                      <span dir="auto" style={{ display: 'block' }}>{item.localized(english)}</span>
                       {item.source === 'PLATFORM' && <LText text="Mandatory Trevanor platform item" style={{ fontSize: 12, color: argbToCss(palette.textSecondaryColor) }} />}
                     </span>
                   </li>
                 ))}
               </ol>
             )}
-            {disclaimer !== '' && <div style={{ padding: 10, borderRadius: 12, background: withAlpha(palette.warningColor, 0.12) }}>{disclaimer}</div>}
+            {disclaimer !== '' && <div dir="auto" style={{ padding: 10, borderRadius: 12, background: withAlpha(palette.warningColor, 0.12) }}>{disclaimer}</div>}
           </div>
           {onAccept && (
             <div style={{ paddingTop: 12 }}>

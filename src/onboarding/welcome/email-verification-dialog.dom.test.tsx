@@ -71,7 +71,7 @@ describe('EmailVerificationDialog', () => {
     expect(within(dialog).getByRole('heading')).toHaveTextContent('Email verification required');
     expect(within(dialog).getByTestId('verification-email')).toHaveTextContent('Rider@Example.org');
     expect(within(dialog).getByTestId('verification-email')).toHaveAttribute('dir', 'ltr');
-    expect(dialog).toHaveAttribute('dir', 'rtl');
+    expect(dialog).not.toHaveAttribute('dir', 'rtl');
     expect(within(dialog).getByText('The verification link is valid for 24 hours.')).toBeInTheDocument();
     expect(within(dialog).queryByText('Your team membership is saved; you do not need to rejoin after verifying.')).toBeNull();
     expect(button()).toHaveTextContent('Resend verification email');

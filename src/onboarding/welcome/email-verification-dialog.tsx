@@ -130,7 +130,7 @@ export function EmailVerificationDialog({ email, teamMembershipSaved = false, no
   );
 }
 
-/** Shows the dialog, laid out right to left, and resolves once it has closed (a tap outside closes it too). */
+/** Shows the dialog and resolves once it has closed (a tap outside closes it too). */
 export async function showEmailVerificationDialog(options: Omit<EmailVerificationDialogProps, 'onClose'>): Promise<void> {
   await presentCentredDialog<null>(
     TITLE,
@@ -143,6 +143,6 @@ export async function showEmailVerificationDialog(options: Omit<EmailVerificatio
         }}
       />
     ),
-    { dir: 'rtl', style: welcomeAccentStyle() },
+    { style: welcomeAccentStyle() },
   );
 }

@@ -33,7 +33,7 @@ export function GeofencedCoffeeStopCard({ stop, inRange }: { stop: GeofencedCoff
   }
 
   return (
-    <div className="ride-coffee-card" data-testid="ride-coffee-stop" dir="rtl" style={{ borderColor: argbToCss(FRAME), background: withAlpha(FRAME, 0.06) }}>
+    <div className="ride-coffee-card" data-testid="ride-coffee-stop" style={{ borderColor: argbToCss(FRAME), background: withAlpha(FRAME, 0.06) }}>
       <div className="ride-banner-line">
         <IonIcon icon={cafeOutline} style={{ color: argbToCss(CUP), fontSize: 22, flex: 'none' }} aria-hidden="true" />
         <div className="ride-coffee-names">

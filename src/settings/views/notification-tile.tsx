@@ -78,7 +78,7 @@ export function NotificationTile({ notification: n, when, onOpen, onApprove, onR
         </span>
       </button>
       {n.type === JOIN_REQUEST_TYPE && (
-        <div className="tv-alert-join-actions" dir="rtl">
+        <div className="tv-alert-join-actions">
           <button
             type="button"
             className="tv-alert-approve"

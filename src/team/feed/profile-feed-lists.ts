@@ -51,6 +51,7 @@ export function initials(displayName: string): string {
   return parts.length === 1 ? first(parts[0]) : first(parts[0]) + first(parts[1]);
 }
 
+/** The one label of an account's strongest role (drawer, profile, profile feed); else its kind. */
 export function roleLabel(user: RiderUser | null): SourceText {
   if (user === null) return 'Offline';
   if (user.roles.includes('TEAM_ADMIN')) return 'Team admin';

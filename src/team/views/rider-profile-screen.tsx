@@ -12,9 +12,9 @@ import { showSnack } from '../../core/theme/snack-host';
 import { BRAND_TEAL, STRAVA_ORANGE } from '../../recording/views/ride-action-button';
 import { textInk } from '../../rides/views/text-ink';
 import { EMERGENCY_PROFILE_ROUTE } from '../../live/views/emergency-profile-screen';
-import { AccountType } from '../../session/account-type';
 import { AuthService } from '../../session/auth-service';
 import type { RiderUser } from '../../session/rider-user';
+import { roleLabel } from '../feed/profile-feed-lists';
 import { LocalPreferencesService } from '../../core/local-preferences-service';
 import { DisplayUnits } from '../../core/units/display-units';
 import { formatDuration, formatInt, profileKm, WEEKDAY_LABELS, weekdayIndex, type ProfileStats } from '../records/profile-stats';
@@ -25,19 +25,6 @@ import { usePageController } from './use-page-controller';
 
 const LEAVE_AMBER: Argb = 0xfff59e0b;
 const BAR_GREY: Argb = 0xff64748b;
-
-/** The hero card's badge: the strongest role, else the kind of account. */
-export function profileRoleLabel(user: RiderUser | null): SourceText {
-  if (user === null) return 'Offline';
-  const roles: readonly [string, SourceText][] = [
-    ['TEAM_ADMIN', 'Team admin'],
-    ['RIDE_LEADER', 'Ride leader'],
-    ['MARSHAL', 'Marshal'],
-    ['SWEEPER', 'Sweeper'],
-  ];
-  for (const [role, label] of roles) if (user.roles.includes(role)) return label;
-  return user.accountType === AccountType.solo ? 'Solo cyclist' : 'Team member';
-}
 
 function Card({ children, palette, testId }: { children: ReactNode; palette: AppPalette; testId: string }) {
   return (
@@ -69,7 +56,7 @@ function Hero({ user, palette, ctx }: { user: RiderUser | null; palette: AppPale
           <strong data-testid="profile-name" style={{ fontSize: 18, color: argbToCss(palette.textPrimaryColor) }}>
             {user !== null && user.displayName.trim() !== '' ? <bdi>{user.displayName}</bdi> : <LText text="New rider" />}
           </strong>
-          <LText text={profileRoleLabel(user)} className="team-badge" style={{ background: withAlpha(BRAND_TEAL, 0.16), color: argbToCss(textInk(ctx, BRAND_TEAL)) }} />
+          <LText text={roleLabel(user)} className="team-badge" style={{ background: withAlpha(BRAND_TEAL, 0.16), color: argbToCss(textInk(ctx, BRAND_TEAL)) }} />
           <span data-testid="profile-team" style={{ fontSize: 13, color: argbToCss(palette.textSecondaryColor) }}>
             {teamName === '' ? <LText text="No team linked to this account" /> : <bdi>{location === '' ? teamName : `${teamName} • ${location}`}</bdi>}
           </span>
