@@ -30,6 +30,9 @@ const TEAL_ACCENT = 0xff299f93;
 const INVITE_SNACK_MS = 4000;
 
 const FILL_JOIN_TEXT: SourceText = 'Please fill in all fields to join';
+// Accounts are made with an e-mail address: a phone number would only come back as a refusal
+// that names the e-mail and the password.
+const JOIN_EMAIL_TEXT: SourceText = 'Enter an e-mail address: an account cannot be made with a phone number.';
 const ACCEPT_RULES_TEXT: SourceText = 'Read and accept the current team rules version before joining.';
 const CREATE_DETAILS_TEXT: SourceText = 'Please complete the club and admin details (password 8+ characters)';
 const JOIN_FALLBACK: SourceText = 'Could not join — check the team code and details';
@@ -285,6 +288,10 @@ export class OnboardingWelcomeController {
     if (this.busy) return;
     if (this.joinName.trim() === '' || this.joinEmail.trim() === '' || this.joinPassword === '') {
       this.fail(FILL_JOIN_TEXT);
+      return;
+    }
+    if (!this.joinEmail.includes('@')) {
+      this.fail(JOIN_EMAIL_TEXT);
       return;
     }
     if (this.joinBlockedByRules) {

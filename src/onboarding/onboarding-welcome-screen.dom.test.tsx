@@ -338,14 +338,18 @@ describe('the three paths', () => {
     expect([input('join-name').value, input('join-email').value, input('join-password').value]).toEqual(['Mona', 'mona@example.org', ' pass word ']);
   });
 
-  it('a join with a blank name is stopped before anything is sent', async () => {
+  it.each([
+    ['a blank name', '   ', ' mona@example.org ', 'Please fill in all fields to join'],
+    ['a phone number where the e-mail goes', 'Mona', '+20 100 123 4567', 'Enter an e-mail address: an account cannot be made with a phone number.'],
+  ])('a join with %s is stopped before anything is sent, and says why', async (_label, name, email, message) => {
     answerLookups({ keepers: { status: 200, body: REQUIRED } });
     await renderScreen('path-join');
     await type('team-code', 'keepers');
-    await fillJoin('   ');
+    await fillJoin(name, email);
     await click('join-submit');
-    expect(screen.getByTestId('onboarding-error')).toHaveTextContent('Please fill in all fields to join');
+    expect(screen.getByTestId('onboarding-error')).toHaveTextContent(message);
     expect(sent('/v1/auth/register')).toHaveLength(0);
+    expect(screen.getByTestId('join-email').closest('label, div')?.textContent).not.toContain('phone');
   });
 
   it('signing in: the e-mail trimmed, the password as typed; a verified account is done', async () => {

@@ -92,7 +92,7 @@ export function JoinTeamForm({ c }: { c: OnboardingWelcomeController }) {
       )}
 
       <WelcomeField testId="join-name" label="Rider full name (display name)" icon={personOutline} autoComplete="name" value={c.joinName} onChange={(v) => { c.set('joinName', v); }} />
-      <WelcomeField testId="join-email" label="Email or phone number" icon={mailOutline} type="email" autoComplete="email" value={c.joinEmail} onChange={(v) => { c.set('joinEmail', v); }} />
+      <WelcomeField testId="join-email" label="Email" icon={mailOutline} type="email" autoComplete="email" value={c.joinEmail} onChange={(v) => { c.set('joinEmail', v); }} />
       <WelcomeField testId="join-password" label="Password" icon={lockClosedOutline} type="password" autoComplete="new-password" value={c.joinPassword} onChange={(v) => { c.set('joinPassword', v); }} />
 
       <WelcomeSubmitButton testId="join-submit" label="Join the team and enter the app" busy={c.busy} disabled={c.joinBlockedByRules} onClick={() => void c.handleJoinTeam()} />

@@ -34,4 +34,5 @@ export const onboardingSupplement: readonly SupplementEntry[] = [
   ['Nothing is sent anywhere: a solo account has no account on a server.', 'لا يُرسل أي شيء إلى أي مكان: الحساب الفردي ليس له حساب على أي خادم.', 'Rien n’est envoyé nulle part : un compte solo n’a pas de compte sur un serveur.'],
   ['Erase from this phone', 'امسح من هذا الهاتف', 'Effacer de ce téléphone'],
   ['Some of what this solo account keeps on this phone could not be erased. Try again.', 'تعذّر مسح بعض ما يحفظه هذا الحساب الفردي على الهاتف. حاول مرة أخرى.', 'Une partie de ce que ce compte solo garde sur ce téléphone n’a pas pu être effacée. Réessayez.'],
+  ['Enter an e-mail address: an account cannot be made with a phone number.', 'أدخل بريداً إلكترونياً: لا يمكن إنشاء حساب برقم هاتف.', 'Saisissez une adresse e-mail : un compte ne peut pas être créé avec un numéro de téléphone.'],
 ];
