@@ -80,7 +80,7 @@ test('an admin answers a join request from the bell and opens a ride alert and a
   const request = page.getByTestId('alert-tile').filter({ has: page.getByTestId('join-approve') });
   await expect(request).toContainText('Rania Newcomer');
   await request.getByTestId('join-approve').click();
-  await expect(page.getByTestId('snack')).toContainText(/كود العضوية: TRV-\d{4}/);
+  await expect(page.getByTestId('snack')).toContainText(/Membership code: TRV-\d{4}/);
   // Read now: it leaves the unread list.
   await expect(page.getByTestId('alert-tile')).toHaveCount(2);
   await expect(sheet).toContainText('2 unread alerts');
