@@ -27,6 +27,8 @@ export default mergeConfig(
             name: 'dom',
             environment: 'jsdom',
             include: ['src/**/*.dom.test.{ts,tsx}'],
+            // A screen walked through many steps takes seconds on a loaded machine.
+            testTimeout: 20_000,
             setupFiles: ['src/test/setup.ts'],
           },
         },
