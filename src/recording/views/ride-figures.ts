@@ -1,5 +1,6 @@
 import { ServerAccess } from '../../session/server-access';
 import { DisplayUnits } from '../../core/units/display-units';
+import { parseDecimal } from '../../util/typed-number';
 import { roundHalfAwayFromZero, toFixedHalfAway } from '../../util/round';
 import { localDateKey } from '../../util/time';
 import { ActivitySyncState } from '../records/activity-sync-state';
@@ -145,12 +146,10 @@ export function goalText(goalKm: number): string {
   return String(roundHalfAwayFromZero(goalKm));
 }
 
-/** The dialog's text as a goal: a decimal number (point as separator) above 0, else null. */
+/** The dialog's text as a goal: a decimal number (point or comma, any digits) above 0, else null. */
 export function parseGoal(text: string): number | null {
-  const t = text.trim();
-  if (!/^(\d+\.?\d*|\.\d+)$/.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) && n > 0 ? n : null;
+  const n = parseDecimal(text);
+  return n !== null && n > 0 ? n : null;
 }
 
 export interface SummaryFigureInput {

@@ -13,7 +13,8 @@ import type { StravaStatus } from '../strava/strava-status';
 import type { StravaUpload } from '../strava/strava-upload';
 import { StravaUploadState } from '../strava/strava-upload-state';
 import { canSendToStrava, RecordedRideDetailsSheet } from './recorded-ride-details-sheet';
-import { awaitsUpload, downloadName, isRecording, parseGoal } from './ride-figures';
+import { awaitsUpload, downloadName, goalText, isRecording, parseGoal } from './ride-figures';
+import { DisplayUnits } from '../../core/units/display-units';
 import { deliverRideFile } from './ride-file-actions';
 import { announceSyncOutcome } from './ride-sync-outcome';
 import { showRideSnack } from './ride-snack';
@@ -26,7 +27,8 @@ export interface RidesHistoryDialogs {
   /** True when the rider confirmed the delete. */
   confirmDelete(ride: RecordedActivity): Promise<boolean>;
   /** The goal dialog's text on "Save", null on "Cancel". */
-  askGoal(currentKm: number | null): Promise<string | null>;
+  /** The target as shown (in the rider's unit); the text typed, or null when left. */
+  askGoal(currentShown: number | null): Promise<string | null>;
 }
 
 /**
@@ -254,10 +256,18 @@ export class RidesHistoryController extends ChangeNotifier {
 
   /** The goal dialog: a number above 0 is stored and becomes the goal; anything else changes nothing. */
   async editMonthlyGoal(): Promise<void> {
-    const text = await this.dialogs.askGoal(this.goalKm);
+    // The target is kept in km and shown, typed and read in the rider's unit.
+    const shown = this.goalKm === null ? null : DisplayUnits.distance(this.goalKm);
+    const text = await this.dialogs.askGoal(shown);
     if (text === null) return;
-    const km = parseGoal(text);
-    if (km === null) return;
+    // Left as shown, the target stays as stored: a whole number of miles would move it.
+    if (shown !== null && text.trim() === goalText(shown)) return;
+    const typed = parseGoal(text);
+    if (typed === null) {
+      if (this.isShown) showRideSnack('The monthly target must be a distance above 0, such as 250. Nothing was saved.', 'danger');
+      return;
+    }
+    const km = DisplayUnits.kmFromShown(typed);
     const saved = await MonthlyGoalStore.write(km);
     if (!this.isShown) return;
     if (!saved) {

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { DisplayUnits } from '../../core/units/display-units';
 import { LocalPreferencesService } from '../../core/local-preferences-service';
 import { useValue } from '../../core/state/hooks';
 import { IonAlert, IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
@@ -62,7 +63,7 @@ function GoalForm({ current, finish }: { current: number | null; finish: DialogA
             setText(e.target.value);
           }}
         />
-        <LText text="km" style={{ color: 'var(--tv-text-faint)' }} />
+        <LText text={DisplayUnits.distanceLabel} style={{ color: 'var(--tv-text-faint)' }} />
       </label>
       <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, margin: '6px 0 10px' }}>
         <IonButton fill="clear" data-testid="goal-cancel" onClick={() => { finish(undefined); }}>

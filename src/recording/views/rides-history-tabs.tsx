@@ -145,13 +145,30 @@ export function TrendsTab({ c }: { c: RidesHistoryController }) {
     <div style={{ padding: 14 }}>
       <div data-testid="trends-card" style={{ padding: 16, borderRadius: 16, background: 'var(--tv-card-bg)', border: '1px solid var(--tv-border)' }}>
         <LText text="Total performance (all history)" style={{ display: 'block', fontWeight: 800, marginBottom: 8 }} />
-        <TrendRow testId="trend-km" label="Total kilometres recorded:" figure={DisplayUnits.distanceText(t.totalKm, 1)} color={argbToCss(palette.successColor)} />
+        <TrendRow testId="trend-km" label={DisplayUnits.imperial ? 'Total miles recorded:' : 'Total kilometres recorded:'} figure={DisplayUnits.distanceText(t.totalKm, 1)} color={argbToCss(palette.successColor)} />
         <TrendRow testId="trend-duration" label="Average ride duration:" figure={formatRideDuration(t.averageDurationS)} color={argbToCss(palette.warningColor)} />
         <TrendRow testId="trend-gain" label="Total elevation gain:" figure={DisplayUnits.elevationText(t.totalGainM)} color={TEAL} />
         <TrendRow testId="trend-synced" label="Rides confirmed on the server:" text={`${String(t.syncedCount)} of ${String(t.finishedCount)}`} color={argbToCss(palette.infoColor)} />
       </div>
     </div>
   );
+}
+
+// The goal card's sentences in the shown unit: each unit's sentence is its own text to translate.
+function monthlyGoalHeading(goalKm: number): SourceText {
+  const g = goalText(DisplayUnits.distance(goalKm));
+  return DisplayUnits.imperial ? `Monthly distance goal (${g} mi)` : `Monthly distance goal (${g} km)`;
+}
+
+function monthDistanceLine(km: number): SourceText {
+  const d = DisplayUnits.distanceFigure(km, 1);
+  return DisplayUnits.imperial ? `Distance recorded this month: ${d} mi` : `Distance recorded this month: ${d} km`;
+}
+
+function goalProgressLine(progress: number, leftKm: number): SourceText {
+  const pct = fixed(progress * 100, 0);
+  const left = DisplayUnits.distanceFigure(leftKm, 1);
+  return DisplayUnits.imperial ? `${pct}% of the goal done, ${left} mi left.` : `${pct}% of the goal done, ${left} km left.`;
 }
 
 export function GoalsTab({ c, now = new Date() }: { c: RidesHistoryController; now?: Date }) {
@@ -166,14 +183,14 @@ export function GoalsTab({ c, now = new Date() }: { c: RidesHistoryController; n
       <div data-testid="goals-card" style={{ padding: 16, borderRadius: 16, background: 'var(--tv-card-bg)', border: '1px solid var(--tv-border)' }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <div data-testid="goal-heading" style={{ flex: 1, fontWeight: 800 }}>
-            <LText text={goal === null ? 'Monthly distance target' : `Monthly distance goal (${goalText(goal)} km)`} />
+            <LText text={goal === null ? 'Monthly distance target' : monthlyGoalHeading(goal)} />
           </div>
           <IonButton size="small" data-testid="goal-edit" onClick={edit} style={cssVars({ '--background': TEAL, '--color': '#fff', '--border-radius': '10px' }, { margin: 0, textTransform: 'none', fontWeight: 700 })}>
             <LText text={goal === null ? 'Set target' : 'Edit'} />
           </IonButton>
         </div>
         <div data-testid="goal-month-km" style={{ marginTop: 12, fontWeight: 700, color: argbToCss(palette.successColor) }}>
-          <LText text={`Distance recorded this month: ${fixed(m.monthKm, 1)} km`} />
+          <LText text={monthDistanceLine(m.monthKm)} />
         </div>
         {goal === null ? (
           <LText
@@ -186,7 +203,7 @@ export function GoalsTab({ c, now = new Date() }: { c: RidesHistoryController; n
               <div style={{ width: `${String(m.progress * 100)}%`, height: '100%', borderRadius: 4, background: TEAL }} />
             </div>
             <div data-testid="goal-progress" style={{ marginTop: 8, fontSize: 13, color: 'var(--tv-text-secondary)' }}>
-              <LText text={m.progress >= 1 ? 'Monthly target fully achieved.' : `${fixed(m.progress * 100, 0)}% of the goal done, ${fixed(m.leftKm, 1)} km left.`} />
+              <LText text={m.progress >= 1 ? 'Monthly target fully achieved.' : goalProgressLine(m.progress, m.leftKm)} />
             </div>
           </>
         )}

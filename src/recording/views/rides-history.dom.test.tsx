@@ -4,6 +4,7 @@ import { IonApp } from '@ionic/react';
 import { IonReactMemoryRouter } from '@ionic/react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Prefs } from '../../platform/prefs';
+import { LocalPreferencesService } from '../../core/local-preferences-service';
 import { AuthService, RiderUser } from '../../session/auth-service';
 import { withOverlayHost } from '../../test/overlay-test-host';
 import { recordedSnacks } from '../../test/recorded-snacks';
@@ -131,12 +132,35 @@ describe('manual sync', () => {
 });
 
 describe('the monthly goal', () => {
-  it.each(['abc', '0', '-5', '', null])('stores nothing for %j and keeps the goal', async (text) => {
+  it.each<[string | null, string[]]>([
+    ['abc', ['danger: The monthly target must be a distance above 0, such as 250. Nothing was saved.']],
+    ['0', ['danger: The monthly target must be a distance above 0, such as 250. Nothing was saved.']],
+    ['-5', ['danger: The monthly target must be a distance above 0, such as 250. Nothing was saved.']],
+    ['', ['danger: The monthly target must be a distance above 0, such as 250. Nothing was saved.']],
+    ['120', []],
+    [null, []],
+  ])('stores nothing for %j, keeps the goal and says why when it was refused', async (text, snacks) => {
     await Prefs.setDouble(MONTHLY_GOAL_KEY, 120);
     const c = await loaded(new RidesHistoryController(dialogs({ goals: [text] })));
     await c.editMonthlyGoal();
     expect(c.goalKm).toBe(120);
     expect(await Prefs.getDouble(MONTHLY_GOAL_KEY)).toBe(120);
+    expect(said()).toEqual(snacks);
+  });
+
+  it('with miles chosen asks and stores the target in miles, kept in km', async () => {
+    LocalPreferencesService.speedUnitNotifier.value = 'mph';
+    try {
+      await Prefs.setDouble(MONTHLY_GOAL_KEY, 160.9344);
+      const d = dialogs({ goals: ['200,5'] });
+      const c = await loaded(new RidesHistoryController(d));
+      await c.editMonthlyGoal();
+      expect(d.asked[0]).toBeCloseTo(100, 3);
+      expect(c.goalKm).toBeCloseTo(322.67, 1);
+      expect(await Prefs.getDouble(MONTHLY_GOAL_KEY)).toBeCloseTo(322.67, 1);
+    } finally {
+      LocalPreferencesService.speedUnitNotifier.value = 'kmh';
+    }
   });
 
   it('says so when the phone refuses to store the goal', async () => {

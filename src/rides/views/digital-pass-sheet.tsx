@@ -1,4 +1,5 @@
 import { useMemo, useRef, useState, type RefObject } from 'react';
+import { DisplayUnits } from '../../core/units/display-units';
 import { IonButton, IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { downloadOutline, qrCodeOutline, shareSocialOutline, ticketOutline } from 'ionicons/icons';
 import { L10n } from '../../core/i18n/l10n';
@@ -92,7 +93,7 @@ function PassCard({ event, cardRef }: { event: PublicEventModel; cardRef: RefObj
             </span>
           )}
           <span className="pass-distance" style={{ color: argbToCss(palette.textSecondaryColor) }}>
-            <span dir="ltr">{L10n.translate(`${String(Math.trunc(event.distanceKm))} km`)}</span>
+            <span dir="ltr">{L10n.translate(DisplayUnits.distanceText(Math.trunc(event.distanceKm), 0))}</span>
             {' • '}
             <bdi>{eventText(event, event.governorate)}</bdi>
           </span>

@@ -1,4 +1,5 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
+import { DisplayUnits } from '../../core/units/display-units';
 import { locationOutline, qrCodeOutline, shieldCheckmarkOutline } from 'ionicons/icons';
 import { L10n } from '../../core/i18n/l10n';
 import { LText } from '../../core/i18n/ltext';
@@ -84,8 +85,8 @@ export function PublicEventCard({ event, community, leader, onOpenPass, onToggle
         </span>
       </div>
       <div className="ride-card-figures" style={{ background: argbToCss(palette.controlBg) }}>
-        <Figure label="Distance" value={L10n.translate(`${String(Math.trunc(event.distanceKm))} km`)} />
-        <Figure label="Elevation" value={L10n.translate(`${String(event.elevationM)} m`)} />
+        <Figure label="Distance" value={L10n.translate(DisplayUnits.distanceText(Math.trunc(event.distanceKm), 0))} />
+        <Figure label="Elevation" value={L10n.translate(DisplayUnits.elevationText(event.elevationM))} />
         <Figure label="Bib number" value={`#${event.bibNumber}`} color={BIB_RED} />
       </div>
       <div className="community-actions">

@@ -17,6 +17,7 @@ import type { RiderUser } from '../../session/rider-user';
 import { roleLabel } from '../feed/profile-feed-lists';
 import { LocalPreferencesService } from '../../core/local-preferences-service';
 import { DisplayUnits } from '../../core/units/display-units';
+import { roundHalfAwayFromZero } from '../../util/round';
 import { formatDuration, formatInt, profileKm, WEEKDAY_LABELS, weekdayIndex, type ProfileStats } from '../records/profile-stats';
 import { RiderProfileController } from '../rider-profile-controller';
 import { askFtp, showConfirmDialog } from './profile-dialogs';
@@ -203,7 +204,7 @@ function CareerCard({ stats, palette }: { stats: ProfileStats; palette: AppPalet
       <div>
         <CareerRow label="Total distance ridden:" value={`${profileKm(DisplayUnits.distance(stats.totalKm))} ${DisplayUnits.distanceLabel}`} palette={palette} testId="career-distance" />
         <CareerRow label="Total number of rides:" value={`${String(stats.rides)} rides`} palette={palette} testId="career-rides" />
-        <CareerRow label="Total elevation gain:" value={`${formatInt(stats.totalElevationM)} m`} palette={palette} testId="career-elevation" />
+        <CareerRow label="Total elevation gain:" value={`${formatInt(roundHalfAwayFromZero(DisplayUnits.elevation(stats.totalElevationM)))} ${DisplayUnits.elevationLabel}`} palette={palette} testId="career-elevation" />
       </div>
     </Card>
   );

@@ -3,6 +3,8 @@ import type { SupplementEntry } from './supplement-entry';
 // Texts of src/recording/ that the generated tables do not hold: [English, Arabic, French]. A
 // start the phone refused to run in the background.
 export const recordingSupplement: readonly SupplementEntry[] = [
+  ['Total miles recorded:', 'إجمالي الأميال المسجلة:', 'Total des miles enregistrés :'],
+  ['The monthly target must be a distance above 0, such as 250. Nothing was saved.', 'يجب أن يكون الهدف الشهري مسافة أكبر من 0، مثل 250. لم يُحفظ شيء.', 'L’objectif mensuel doit être une distance supérieure à 0, par exemple 250. Rien n’a été enregistré.'],
   [
     'The phone did not allow recording in the background. Keep Trevanor open and start again.',
     'لم يسمح الهاتف بالتسجيل في الخلفية. أبقِ Trevanor مفتوحًا وابدأ من جديد.',
