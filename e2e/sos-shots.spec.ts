@@ -89,15 +89,19 @@ for (const { theme, lang } of SHOT_COMBOS) {
     await page.mouse.up();
     await page.waitForTimeout(600);
     await shot('sos-queued');
+    // The server refuses before the signal returns, so the queue's own try fails as the retry does.
+    server.control.script({ method: 'POST', path: incidents, status: 500, body: { error: { code: 'INTAKE_DOWN', message: 'Incident intake is down' } }, times: 100 });
     await page.context().setOffline(false);
-    server.control.script({ method: 'POST', path: incidents, status: 500, body: { error: { code: 'INTAKE_DOWN', message: 'Incident intake is down' } } });
     await page.getByTestId('sos-retry').click();
     await expect(page.getByTestId('sos-error')).toHaveText('Incident intake is down');
     await page.waitForTimeout(300);
     await shot('sos-failed');
+    // The server takes reports again: the queue's next try delivers it, and the sheet gives way to the notice.
     await control('unscript', { path: incidents });
-    await page.getByTestId('sos-close').click();
-    await expect(page.getByTestId('sos-sheet')).toHaveCount(0);
+    await expect(page.getByTestId('sos-sheet')).toHaveCount(0, { timeout: 20_000 });
+    await expect(page.getByTestId('snack').first()).toBeVisible();
+    await page.waitForTimeout(400);
+    await shot('sos-delivered-later');
 
     // Another rider's report: the responder's card.
     server.control.context.store.seed('safety_profiles', [
@@ -113,10 +117,27 @@ for (const { theme, lang } of SHOT_COMBOS) {
         updated_at: new Date().toISOString(),
       },
     ]);
-    server.control.live.raiseIncident({ rideId, reporterId: 'sim-omar', reporterName: 'Omar Marshal', incidentType: 'CRASH', message: 'Crash detected' });
+    server.control.live.raiseIncident({ rideId, reporterId: 'sim-omar', reporterName: 'Omar Marshal', incidentType: 'CRASH', message: 'Crash detected', lat: 30.0452, lng: 31.2366 });
+    await page.getByTestId('tab-cockpit').click();
+    await expect(page.getByTestId('cockpit-incident-card')).toBeVisible();
+    await page.waitForTimeout(300);
+    await shot('cockpit-incident');
     await page.getByTestId('cockpit-incident-card').click();
     await expect(page.getByTestId('card-fields')).toBeVisible();
     await page.waitForTimeout(500);
     await shot('responder-card');
+    await page.getByTestId('card-close').click();
+    await expect(page.getByTestId('emergency-card-sheet')).toHaveCount(0);
+
+    // The same alert over the other tabs: the banner, and the mark on the live map.
+    await page.getByTestId('tab-map').click();
+    await expect(page.getByTestId('shell-incident')).toBeVisible();
+    await expect(page.getByTestId('live-map-sos')).toBeVisible();
+    await page.waitForTimeout(500);
+    await shot('sos-banner-map');
+    await page.getByTestId('tab-home').click();
+    await expect(page.getByTestId('shell-incident')).toBeVisible();
+    await page.waitForTimeout(300);
+    await shot('sos-banner-home');
   });
 }

@@ -73,6 +73,15 @@ async function cardRows(page: Page): Promise<string[]> {
   return fields.locator(':scope > div:not([data-testid])').allInnerTexts();
 }
 
+/** Whether the SOS mark lies wholly inside the live map's frame. */
+function sosMarkInsideMap(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const frame = document.querySelector('[data-testid="live-map-frame"]')?.getBoundingClientRect();
+    const mark = document.querySelector('[data-testid="live-map-sos"]')?.getBoundingClientRect();
+    return !!frame && !!mark && mark.left >= frame.left && mark.right <= frame.right && mark.top >= frame.top && mark.bottom <= frame.bottom;
+  });
+}
+
 function subjectOf(authorization: string | string[] | undefined): string {
   const token = (typeof authorization === 'string' ? authorization : '').replace(/^Bearer /, '');
   return (JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString()) as { sub: string }).sub;
@@ -234,6 +243,8 @@ test('two riders: an SOS sent offline leaves by itself when the signal returns, 
   await expect(leader.getByTestId('shell-incident-title')).toHaveText('Emergency call from Ana Rider — General SOS', { timeout: 15_000 });
   await expect(leader.getByTestId('live-map-sos')).toBeVisible();
   await expect(leader.getByTestId('live-map-sos')).toContainText('Ana Rider');
+  // In view on the map, not only in the page.
+  await expect.poll(() => sosMarkInsideMap(leader)).toBe(true);
   await expect(leader.getByTestId('alerts-badge')).toHaveText('1');
 
   // The rider is told, the sheet that said "not delivered" has gone, and nothing stays queued.

@@ -170,7 +170,7 @@ function ShellHome({ controller, openMenu }: { controller: MainNavigationShellCo
           </ShellTitle>
         </IonToolbar>
         {/* Another rider's SOS over every tab; the cockpit shows it in its own banner. */}
-        <IncidentAlertBanner palette={AppTheme.palette(theme)} hidden={controller.selectedIndex === TAB_COCKPIT} />
+        <IncidentAlertBanner palette={AppTheme.palette(theme)} hidden={controller.selectedIndex === TAB_COCKPIT} backdrop={look.pageBg} />
       </IonHeader>
       <IonContent style={cssVars({ '--background': look.pageBg })} scrollY>
         {screens.map((s, i) => (

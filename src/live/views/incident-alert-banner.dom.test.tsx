@@ -23,7 +23,7 @@ afterEach(() => {
 
 describe('another rider’s SOS over the open tab', () => {
   it('names the reporter and the type’s label, opens the card once offered, and a dismiss clears the alert', async () => {
-    render(<IncidentAlertBanner palette={lightPalette} hidden={false} />);
+    render(<IncidentAlertBanner palette={lightPalette} hidden={false} backdrop="#ffffff" />);
     expect(screen.queryByTestId('shell-incident')).toBeNull();
     act(() => {
       live().incidentAlert.value = new IncidentAlert('inc-7', 'Ana Rider', 'HIGH', 'MEDICAL', 'Medical emergency (SOS)');
@@ -45,7 +45,7 @@ describe('another rider’s SOS over the open tab', () => {
 
   it('stays away where the tab shows its own banner', () => {
     live().incidentAlert.value = new IncidentAlert('inc-7', 'Ana', 'HIGH', 'CRASH', '');
-    render(<IncidentAlertBanner palette={lightPalette} hidden />);
+    render(<IncidentAlertBanner palette={lightPalette} hidden backdrop="#ffffff" />);
     expect(screen.queryByTestId('shell-incident')).toBeNull();
   });
 });

@@ -39,7 +39,7 @@ export function incidentTitle(alert: IncidentAlert): string {
  * the reporter's emergency card once the server offers it to this rider; the close button
  * dismisses the alert everywhere.
  */
-export function IncidentAlertBanner({ palette, hidden }: { palette: AppPalette; hidden: boolean }) {
+export function IncidentAlertBanner({ palette, hidden, backdrop }: { palette: AppPalette; hidden: boolean; backdrop: string }) {
   const live = LivePelotonSyncService.instance;
   const alert = useValue(live.incidentAlertNotifier);
   useValue(live.offeredCardsNotifier);
@@ -52,39 +52,41 @@ export function IncidentAlertBanner({ palette, hidden }: { palette: AppPalette; 
   const message = alert.message.trim();
   const openCard = () => void EmergencyCardSheet.show(alert.incidentId, reporter);
   return (
-    <div className="shell-incident" role="alert" data-testid="shell-incident" data-severity={alert.severity.toUpperCase()} style={{ background: argbToCss(color), color: ink }}>
-      <button type="button" className="shell-incident-open" data-testid="shell-incident-open" disabled={!offered} onClick={openCard} style={{ color: ink }}>
-        <IonIcon icon={warning} aria-hidden="true" style={{ fontSize: 22, flex: 'none' }} />
-        <span className="shell-incident-text">
-          <span className="shell-incident-title" data-testid="shell-incident-title">
-            {incidentTitle(alert)}
+    <div className="shell-incident-backdrop" style={{ background: backdrop }}>
+      <div className="shell-incident" role="alert" data-testid="shell-incident" data-severity={alert.severity.toUpperCase()} style={{ background: argbToCss(color), color: ink }}>
+        <button type="button" className="shell-incident-open" data-testid="shell-incident-open" disabled={!offered} onClick={openCard} style={{ color: ink }}>
+          <IonIcon icon={warning} aria-hidden="true" style={{ fontSize: 22, flex: 'none' }} />
+          <span className="shell-incident-text">
+            <span className="shell-incident-title" data-testid="shell-incident-title">
+              {incidentTitle(alert)}
+            </span>
+            {message !== '' && (
+              <span className="shell-incident-line" dir="auto">
+                {message}
+              </span>
+            )}
+            {offered && (
+              <span className="shell-incident-line shell-incident-card">
+                <IonIcon icon={medkit} aria-hidden="true" />
+                <LText text="Emergency card" />
+              </span>
+            )}
           </span>
-          {message !== '' && (
-            <span className="shell-incident-line" dir="auto">
-              {message}
-            </span>
-          )}
-          {offered && (
-            <span className="shell-incident-line shell-incident-card">
-              <IonIcon icon={medkit} aria-hidden="true" />
-              <LText text="Emergency card" />
-            </span>
-          )}
-        </span>
-      </button>
-      <button
-        type="button"
-        className="shell-incident-close"
-        data-testid="shell-incident-dismiss"
-        title={L10n.translate('Dismiss alert')}
-        aria-label={L10n.translate('Dismiss alert')}
-        style={{ color: ink }}
-        onClick={() => {
-          live.dismissIncidentAlert();
-        }}
-      >
-        <IonIcon icon={close} aria-hidden="true" />
-      </button>
+        </button>
+        <button
+          type="button"
+          className="shell-incident-close"
+          data-testid="shell-incident-dismiss"
+          title={L10n.translate('Dismiss alert')}
+          aria-label={L10n.translate('Dismiss alert')}
+          style={{ color: ink }}
+          onClick={() => {
+            live.dismissIncidentAlert();
+          }}
+        >
+          <IonIcon icon={close} aria-hidden="true" />
+        </button>
+      </div>
     </div>
   );
 }

@@ -68,19 +68,34 @@ function PinLayer({ riders, repaint }: { riders: readonly RiderLocation[]; repai
 
 /** Another rider's SOS on the map: where it is drawn, and the reporter's name as sent. */
 export interface SosMark {
+  incidentId: string;
   at: [number, number];
   reporter: string;
 }
 
 const SOS_SIZE = 44;
 
-/** A red ringed mark with the reporter's name under it, built from elements and text only. */
+/**
+ * A red ringed mark with the reporter's name under it, built from elements and text only. The
+ * camera otherwise moves only by the rider's hand; a new SOS is the one exception: the map
+ * centres on it once, so that a leader on this tab sees where help is needed.
+ */
 function SosLayer({ sos }: { sos: SosMark | null }) {
   const map = useMap();
   const at = sos?.at;
   const reporter = sos?.reporter;
+  const incidentId = sos?.incidentId;
+  const panned = useRef<string | null>(null);
   useEffect(() => {
     if (at === undefined || reporter === undefined) return;
+    // A hidden tab's map has no size: it centres when it is shown again.
+    const centre = () => {
+      if (incidentId === undefined || panned.current === incidentId || map.getSize().x === 0) return;
+      panned.current = incidentId;
+      map.panTo(at, { animate: false });
+    };
+    centre();
+    map.on('resize', centre);
     const root = document.createElement('div');
     root.className = 'live-sos';
     root.dataset.testid = 'live-map-sos';
@@ -94,9 +109,10 @@ function SosLayer({ sos }: { sos: SosMark | null }) {
     const icon = divIcon({ html: root, className: 'live-sos-icon', iconSize: [SOS_SIZE * 3, SOS_SIZE + 18], iconAnchor: [(SOS_SIZE * 3) / 2, SOS_SIZE / 2] });
     const m = marker(at, { icon, keyboard: false, interactive: false, zIndexOffset: 1000 }).addTo(map);
     return () => {
+      map.off('resize', centre);
       m.remove();
     };
-  }, [map, at, reporter]);
+  }, [map, at, reporter, incidentId]);
   return null;
 }
 

@@ -162,7 +162,7 @@ export function LiveRideMapScreen({ riders }: { riders: readonly RiderLocation[]
   const spotKey = spot === null ? '' : spot.join(',');
   // One mark object per place and reporter, so that a repaint does not draw it again.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the place is compared by its key
-  const sos = useMemo(() => (spot === null || alert === null ? null : { at: spot, reporter: incidentReporter(alert) }), [spotKey, alert]);
+  const sos = useMemo(() => (spot === null || alert === null ? null : { incidentId: alert.incidentId, at: spot, reporter: incidentReporter(alert) }), [spotKey, alert]);
 
   const onReady = useCallback((m: LeafletMap | null) => {
     map.current = m;
