@@ -9,6 +9,7 @@ import { TrackPointSample } from './records/track-point-sample';
 import { OfflineRideStore } from './offline-ride-store';
 import { installPlatform, platform, resetPlatform } from '../platform';
 import { installFakePlatform, MemoryFiles } from '../platform/fakes';
+import { decodeFit } from '../test/fit-reader';
 import {
   escapeXml,
   EXPORT_CANCELLED_MESSAGE,
@@ -217,21 +218,13 @@ describe('JSON', () => {
   });
 });
 
-/** The SDK decoder's reading of a file that passed its integrity check and read without errors. */
-function decode(bytes: Uint8Array) {
-  const decoder = new Decoder(Stream.fromByteArray(bytes));
-  expect(decoder.checkIntegrity()).toBe(true);
-  const { messages, errors } = decoder.read();
-  expect(errors).toEqual([]);
-  return messages;
-}
 
 describe('FIT', () => {
   it('is a FIT activity that gives back the points written', () => {
     const pts = track(20, { lat: 30.0444 });
     pts[3] = { ...(pts[3] as TrackPoint), heartRateBpm: 0, cadenceRpm: 0, powerWatts: 0 };
     const laps: ExportLap[] = [{ index: 1, distanceKm: 0.9, seconds: 9 }, { index: 2, distanceKm: 0.8, seconds: 5 }];
-    const m = decode(svc().generateFitContent(false, { startedAt: new Date(T0), endedAt: new Date(T0 + 19_000), laps }, pts));
+    const m = decodeFit(svc().generateFitContent(false, { startedAt: new Date(T0), endedAt: new Date(T0 + 19_000), laps }, pts));
     expect(m.fileIdMesgs?.[0]).toMatchObject({ type: 'activity' });
     const step = haversineMeters(30.0444, 0, 30.0444, 0.001);
     const records = m.recordMesgs ?? [];
@@ -255,6 +248,27 @@ describe('FIT', () => {
     expect(m.activityMesgs?.[0]).toMatchObject({ numSessions: 1 });
   });
 
+  // Points 1 s apart over 19 s; a pause is [from, to] in seconds from the start, to null while open.
+  it.each<[string, [number, number | null][], string[], number]>([
+    ['no pause', [], ['start', 'stopAll'], 19],
+    ['a pause between points', [[5.5, 9.5]], ['start', 'stop', 'start', 'stopAll'], 15],
+    ['paused from the start', [[0, 3]], ['start', 'stop', 'start', 'stopAll'], 16],
+    ['finished while paused', [[14.5, null]], ['start', 'stop', 'stopAll'], 14],
+    ['finished while paused, after a pause', [[4, 6], [15, 19]], ['start', 'stop', 'start', 'stop', 'stopAll'], 13],
+  ])('marks the timer at every pause: %s', (_name, pauses, events, movingS) => {
+    const at = (s: number) => new Date(T0 + s * 1000);
+    const ride = { startedAt: at(0), endedAt: at(19), laps: [], pauses: pauses.map(([from, to]) => ({ from: at(from), to: to === null ? null : at(to) })) };
+    const m = decodeFit(svc().generateFitContent(false, ride, track(20)));
+    const timer = (m.eventMesgs ?? []).filter((e) => e.event === 'timer');
+    expect(timer.map((e) => e.eventType)).toEqual(events);
+    // The spans from each start to the stop after it give the session's timer time.
+    const ms = (i: number) => (timer[i]?.timestamp as Date).getTime();
+    let ran = 0;
+    for (let i = 0; i + 1 < timer.length; i += 2) ran += (ms(i + 1) - ms(i)) / 1000;
+    expect(Math.abs(ran - movingS)).toBeLessThanOrEqual(1);
+    expect(m.sessionMesgs?.[0]).toMatchObject({ totalTimerTime: movingS, totalElapsedTime: 19 });
+  });
+
   it('writes the same bytes through the narrowed record profile, and puts the full profile back', () => {
     const full = Profile.messages[20];
     const records: RecordMesg[] = [
@@ -276,10 +290,10 @@ describe('FIT', () => {
   });
 
   it('follows the stealth rule of the GPX', () => {
-    const trimmed = decode(svc().generateFitContent(true, { startedAt: new Date(T0), endedAt: null, laps: [] }, track(20)));
+    const trimmed = decodeFit(svc().generateFitContent(true, { startedAt: new Date(T0), endedAt: null, laps: [] }, track(20)));
     expect(trimmed.recordMesgs?.map((r) => Math.round((((r.positionLong ?? 0) * 180) / 2 ** 31) * 1000))).toEqual(range(5, 14));
     expect(trimmed.recordMesgs?.[0]?.distance).toBe(0);
-    const hidden = decode(svc().generateFitContent(true, { startedAt: new Date(T0), endedAt: null, laps: [] }, track(5)));
+    const hidden = decodeFit(svc().generateFitContent(true, { startedAt: new Date(T0), endedAt: null, laps: [] }, track(5)));
     expect(hidden.recordMesgs ?? []).toEqual([]);
     expect(hidden.sessionMesgs?.[0]?.startPositionLat).toBeUndefined();
   });
@@ -357,8 +371,8 @@ describe('exportRide', () => {
     const shares: number[] = [];
     const r = await svc().exportRide('fit', ride, samples(2500), false, { onProgress: (s) => shares.push(s) });
     expect(shares).toEqual([0.4, 0.8]);
-    const sliced = decode((await files.readBytes(r.ok ? r.path : '')) ?? new Uint8Array());
-    const whole = decode(svc().generateFitContent(false, ride, samples(2500).map(trackPointFromSample)));
+    const sliced = decodeFit((await files.readBytes(r.ok ? r.path : '')) ?? new Uint8Array());
+    const whole = decodeFit(svc().generateFitContent(false, ride, samples(2500).map(trackPointFromSample)));
     expect(sliced.recordMesgs).toHaveLength(2500);
     expect(sliced.recordMesgs).toEqual(whole.recordMesgs);
   });

@@ -6,7 +6,7 @@ import { toFixedHalfAway } from '../util/round';
 import { exportFileName } from './export-file-name';
 import { haversineMeters } from '../util/haversine';
 import { LocalPreferencesService } from '../core/local-preferences-service';
-import { averageKmh, rideFiguresOf, runningSpans, storedRideFigures, type RideFigures, type RidePause, type StoredRideFigures, type TimeSpan } from './ride-times';
+import { averageKmh, pauseSpans, rideFiguresOf, runningSpans, storedRideFigures, type RideFigures, type RidePause, type StoredRideFigures, type TimeSpan } from './ride-times';
 
 /** The writers' input point; every field is set (0 stands for "none"). */
 export interface TrackPoint {
@@ -60,6 +60,8 @@ export interface ExportTotals extends RideFigures {
   readonly endMs: number;
   /** Where the timer ran; a gap between two spans is a pause. */
   readonly running: readonly TimeSpan[];
+  /** Where it stood: the pauses, one at the start or running to the end included. */
+  readonly pauses: readonly TimeSpan[];
 }
 
 /** The totals of a ride: its stored figures when it has them, else measured from its points and pauses. */
@@ -73,7 +75,7 @@ export function exportTotals(ride: Pick<ExportRide, 'startedAt' | 'endedAt' | 'p
   const movingS = stored?.movingS ?? measured.movingS;
   const startMs = ride.startedAt.getTime();
   const endMs = startMs + elapsedS * 1000;
-  return { elapsedS, movingS, distanceM, avgSpeedKmh: averageKmh(distanceM, movingS), startMs, endMs, running: runningSpans(timeline, endMs) };
+  return { elapsedS, movingS, distanceM, avgSpeedKmh: averageKmh(distanceM, movingS), startMs, endMs, running: runningSpans(timeline, endMs), pauses: pauseSpans(timeline, endMs) };
 }
 
 import type { ExportFormat } from './export-file-name';
@@ -416,10 +418,12 @@ export class GpxFitExportService {
     };
     enc.writeMesg(fit<FileIdMesg>({ mesgNum: M.FILE_ID, type: 'activity', manufacturer: 'development', product: 0, timeCreated: new Date() }));
     timerEvent(totals.startMs, 'start');
-    // Each pause between two running spans: a stop where it begins, a start where the ride goes on.
+    // Each pause: a stop where it begins, and a start where the ride goes on. A ride finished while
+    // paused (auto-pause at the door) has its last stop and no start after it.
     const pauseEvents: { at: number; type: 'start' | 'stop' }[] = [];
-    for (let i = 1; i < totals.running.length; i++) {
-      pauseEvents.push({ at: (totals.running[i - 1] as TimeSpan).endMs, type: 'stop' }, { at: (totals.running[i] as TimeSpan).startMs, type: 'start' });
+    for (const p of totals.pauses) {
+      pauseEvents.push({ at: p.startMs, type: 'stop' });
+      if (p.endMs < totals.endMs) pauseEvents.push({ at: p.endMs, type: 'start' });
     }
     let nextEvent = 0;
     const eventsUpTo = (at: number): void => {

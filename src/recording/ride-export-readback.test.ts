@@ -2,12 +2,12 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { Decoder, Stream } from '@garmin/fitsdk';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalPreferencesService } from '../core/local-preferences-service';
 import { installFakePlatform } from '../platform/fakes';
 import { joinPath } from '../platform/files';
 import { platform } from '../platform';
+import { decodeFit } from '../test/fit-reader';
 import { storedRide, type StoredRideOptions } from '../test/recorded-rides';
 import { haversineMeters } from '../util/haversine';
 import { GpxFitExportService, NO_POINTS_MESSAGE, type ExportSample } from './gpx-fit-export-service';
@@ -39,6 +39,7 @@ const cases: Case[] = [
   { name: 'no elevation, no pause, no lap', points: 61, options: {}, stealth: false, laps: 1 },
   { name: 'with elevation', points: 61, options: { altitudeM: (i) => 120 + i * 0.5 }, stealth: false, laps: 1 },
   { name: 'with two pauses', points: 61, options: { pauses: [[20, 60], [40, 150]] }, stealth: false, laps: 1 },
+  { name: 'finished while paused', points: 61, options: { pauses: [[20, 60]], finishPausedS: 90 }, stealth: false, laps: 1 },
   { name: 'with two laps and the rest', points: 61, options: { laps: [[2, 180], [2.2, 200]], summary: { totalDistanceM: 6_600 } }, stealth: false, laps: 3 },
   { name: 'stealth zone on, with pauses, laps and elevation', points: 61, options: { altitudeM: (i) => 80 - i, pauses: [[30, 45]], laps: [[3, 270]] }, stealth: true, laps: 2 },
 ];
@@ -83,15 +84,12 @@ describe.skipIf(!xmllint)('every export read back by an independent reader gives
     const ride = await storedRide(points, { ...base, ...options });
     const app = storedRideFigures(ride);
     const pauses = options.pauses?.length ?? 0;
+    const pausedAtFinish = options.finishPausedS !== undefined;
     const elevation = options.altitudeM !== undefined;
     const f = await exported(ride, stealth);
 
     // FIT: the SDK's decoder, integrity first.
-    const bytes = new Uint8Array(readFileSync(f.fit));
-    const decoder = new Decoder(Stream.fromByteArray(bytes));
-    expect(decoder.checkIntegrity()).toBe(true);
-    const { messages: m, errors } = decoder.read();
-    expect(errors).toEqual([]);
+    const m = decodeFit(new Uint8Array(readFileSync(f.fit)));
     const session = m.sessionMesgs?.[0];
     expect(session?.totalTimerTime).toBe(app.movingS);
     expect(session?.totalElapsedTime).toBe(app.elapsedS);
@@ -106,7 +104,7 @@ describe.skipIf(!xmllint)('every export read back by an independent reader gives
     expect(lapMesgs.reduce((s, l) => s + (l.totalDistance ?? 0), 0)).toBeCloseTo(app.distanceM, 0);
     // A timer stop and start around every pause, and the timer they give is the moving time.
     const timer = (m.eventMesgs ?? []).filter((e) => e.event === 'timer');
-    expect(timer.map((e) => e.eventType)).toEqual(['start', ...Array.from({ length: pauses }, () => ['stop', 'start']).flat(), 'stopAll']);
+    expect(timer.map((e) => e.eventType)).toEqual(['start', ...Array.from({ length: pauses }, () => ['stop', 'start']).flat(), ...(pausedAtFinish ? ['stop'] : []), 'stopAll']);
     const ms = (i: number): number => {
       const t = timer[i]?.timestamp;
       return t instanceof Date ? t.getTime() : Number.NaN;
@@ -141,7 +139,9 @@ describe.skipIf(!xmllint)('every export read back by an independent reader gives
       // A GPX reader counts the steps across pauses too; the app does not.
       const measured = options.summary?.totalDistanceM === undefined;
       if (measured) expect(meters - app.distanceM).toBeCloseTo(pauses * STEP_M, 3);
-      expect(((times.at(-1) ?? 0) - (times[0] ?? 0)) / 1000).toBe(app.elapsedS);
+      // A ride finished while paused ends after its last point: half a step, then the pause.
+      const standing = pausedAtFinish ? (base.stepSeconds ?? 1) / 2 + (options.finishPausedS ?? 0) : 0;
+      expect(((times.at(-1) ?? 0) - (times[0] ?? 0)) / 1000).toBe(app.elapsedS - standing);
     }
 
     // JSON: an unknown elevation is null, never 0.

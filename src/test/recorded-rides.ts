@@ -61,6 +61,8 @@ export interface StoredRideOptions {
   /** [index of the point after the pause, seconds paused]. */
   pauses?: readonly (readonly [number, number])[];
   laps?: readonly (readonly [km: number, seconds: number])[];
+  /** Seconds the ride stands paused after its last point before it is finished (still paused). */
+  finishPausedS?: number;
   /** What the cockpit hands over at the finish (the measured distance above all). */
   summary?: SummaryFields;
 }
@@ -92,6 +94,10 @@ export async function storedRide(points: number, o: StoredRideOptions = {}): Pro
       t += stepMs;
     }
     vi.setSystemTime(t - stepMs);
+    if (o.finishPausedS !== undefined) {
+      await store.setPaused(ride.clientActivityId, true, new Date(t - stepMs / 2));
+      vi.setSystemTime(t - stepMs / 2 + o.finishPausedS * 1000);
+    }
     const done = await store.finishActivity(ride.clientActivityId, o.laps?.map(([km, s], i) => new LapSplit(i + 1, km, s)) ?? [], new RecordedActivitySummary(o.summary ?? {}));
     if (done === null) throw new Error('The ride store lost the ride');
     return done;
