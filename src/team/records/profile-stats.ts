@@ -115,5 +115,7 @@ export function formatDuration(seconds: number): string {
  * total and the longest ride next to it read alike (1.2 km and 0.7 km, never 1 km and 0.7 km).
  */
 export function profileKm(km: number): string {
-  return km < 10 ? toFixedHalfAway(km, 1) : formatInt(roundHalfAwayFromZero(km));
+  // Decided on the shown tenths, so 9.96 reads "10" as 10.04 does, never "10.0".
+  const tenths = roundHalfAwayFromZero(km, 1);
+  return tenths < 10 ? toFixedHalfAway(tenths, 1) : formatInt(roundHalfAwayFromZero(km));
 }
