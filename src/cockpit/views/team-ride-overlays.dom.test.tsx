@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { IonApp } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { L10n } from '../../core/i18n/l10n';
 import { PermissionPrimer } from '../../core/permission-primer';
 import { ValueNotifier } from '../../core/state/value-notifier';
 import { IncidentAlert } from '../../live/records/incident-alert';
@@ -97,6 +98,25 @@ describe('team-ride overlays on the cockpit', () => {
     expect(screen.getByTestId('cockpit-attendance-text')).toHaveTextContent(`${ATTENDANCE_TEXTS.merged} (joined automatically)`);
     expect(screen.getByTestId('cockpit-attendance')).toHaveAttribute('data-confirmed', 'true');
     expect(screen.getByTestId('cockpit-screen')).toHaveAttribute('data-recording', 'true');
+  });
+
+  it.each<[string, Record<string, unknown>, string | null]>([
+    // Even a message that happens to be one of the app's own texts is the server's, shown as sent.
+    ['the server’s message as it came', { attendance_status: 'WAITING_ON_ROUTE', message: 'GPS active' }, 'GPS active'],
+    ['the banner’s own text translated', { attendance_status: 'WAITING_ON_ROUTE' }, null],
+  ])('in Arabic the check-in banner shows %s', async (_name, answer, sent) => {
+    await L10n.preloadTables();
+    await L10n.setLanguage('ar');
+    try {
+      const own = L10n.translate(ATTENDANCE_TEXTS.waiting);
+      expect([own, L10n.translate('GPS active')]).not.toContain(ATTENDANCE_TEXTS.waiting);
+      expect(L10n.translate('GPS active')).not.toBe('GPS active');
+      rides.checkInAnswers = [answer];
+      await openAndStart();
+      expect(screen.getByTestId('cockpit-attendance-text')).toHaveTextContent(sent ?? own);
+    } finally {
+      await L10n.setLanguage('en');
+    }
   });
 
   it('the timer stops when the screen closes', async () => {

@@ -8,7 +8,7 @@ import { argbToCss, withAlpha, type Argb } from '../../core/theme/colors';
 import type { IncidentAlert } from '../../live/records/incident-alert';
 import { incidentReporter, incidentSeverityColor, incidentTitle } from '../../live/views/incident-alert-banner';
 import type { CockpitRideController } from '../cockpit-ride-controller';
-import { CONFIRMED_ON_COURSE, PELOTON_MERGED } from '../overlays/team-ride-overlays';
+import { ATTENDANCE_TEXTS, CONFIRMED_ON_COURSE, PELOTON_MERGED } from '../overlays/team-ride-overlays';
 import { radarDistance, radarEta, radarGroupSpeed, radarRiderCount } from '../overlays/radar-texts';
 
 const P = darkPalette;
@@ -152,7 +152,10 @@ function AttendanceBanner({ c }: { c: CockpitRideController }) {
   const o = c.overlays;
   const confirmed = o.attendanceStatus === CONFIRMED_ON_COURSE;
   const color = confirmed ? P.successColor : CYAN;
-  const text = `${L10n.translate(o.attendanceMessage ?? '')}${o.attendanceMethod === PELOTON_MERGED ? L10n.translate(' (joined automatically)') : ''}`;
+  const message = o.attendanceMessage ?? '';
+  // The banner's own texts are translated; a message the server sent is shown as it came.
+  const own = (Object.values(ATTENDANCE_TEXTS) as string[]).includes(message);
+  const text = `${own ? L10n.translate(message) : message}${o.attendanceMethod === PELOTON_MERGED ? L10n.translate(' (joined automatically)') : ''}`;
   return (
     <div className="cockpit-banner" role="status" data-testid="cockpit-attendance" data-confirmed={confirmed} style={frame(color)}>
       <IonIcon icon={confirmed ? checkmarkCircle : hourglassOutline} className="cockpit-banner-icon" aria-hidden="true" style={{ color: argbToCss(color) }} />
