@@ -7,6 +7,7 @@ import { SnackHost, clearSnacks } from '../core/theme/snack-host';
 import { installPlatform } from '../platform';
 import { FakeHttp, installFakePlatform, type FakePreferences } from '../platform/fakes';
 import type { FakeReply, RecordedRequest } from '../platform/fakes/fake-http';
+import { ServerStatus } from '../session/server-health';
 import { AuthService } from '../session/auth-service';
 import { DeferredDeepLinkService } from '../session/deferred-deep-link-service';
 import { withOverlayHost } from '../test/overlay-test-host';
@@ -42,6 +43,7 @@ beforeEach(() => {
   http = new FakeHttp();
   installPlatform({ http });
   AuthService.resetForTests();
+  ServerStatus.resetForTests();
   DeferredDeepLinkService.resetForTests();
   L10n.resetForTests();
   AppTheme.resetForTests();
@@ -233,7 +235,8 @@ describe('team rules on the join form', () => {
     fireEvent.click(accept);
     await until(() => (screen.queryByTestId('team-rules-sheet') === null ? document.body : null));
     expect(input('rules-accept-checkbox').checked).toBe(true);
-    expect(http.requests.map((r) => r.path)).toEqual(['/v1/deferred-link/match', '/v1/teams/lookup']);
+    // The chip's health call carries nothing of the rider.
+    expect(http.requests.map((r) => r.path).filter((p) => p !== '/v1/health')).toEqual(['/v1/deferred-link/match', '/v1/teams/lookup']);
   });
 
   it.each([
@@ -535,11 +538,31 @@ describe('the server dialog', () => {
     expect(prefs.peek('trevanor_server_url')).toBeNull();
     expect(AuthService.instance.client.baseUrl).toBe('https://api.trevanor.app');
 
+    // Nobody answers there: refused, and the address in use stays.
+    http.on('GET', /\/v1\/health$/, { fail: 'connection' });
+    await type('server-url-input', ' https://nobody.example.com ');
+    fireEvent.click(within(dialog).getByTestId('server-save'));
+    await flush(10);
+    expect(within(dialog).getByTestId('server-refused')).toHaveTextContent('No Trevanor server answered at this address. The address in use stays.');
+    expect(prefs.peek('trevanor_server_url')).toBeNull();
+    expect(AuthService.instance.client.baseUrl).toBe('https://api.trevanor.app');
+    expect(http.requests.filter((r) => r.path === '/v1/health').map((r) => r.url).at(-1)).toBe('https://nobody.example.com/v1/health');
+
+    http.on('GET', /\/v1\/health$/, { status: 200, body: { ok: true } });
     await type('server-url-input', ' https://rides.example.com ');
     fireEvent.click(within(dialog).getByTestId('server-save'));
     await until(() => (byId('server-dialog') === null ? document.body : null));
     await flush(10);
     expect(prefs.peek('trevanor_server_url')).toEqual({ type: 'string', value: 'https://rides.example.com' });
     expect(screen.getByTestId('server-chip-address')).toHaveTextContent(/^rides\.example\.com$/);
+    expect(screen.getByTestId('server-chip')).toHaveAttribute('data-state', 'reachable');
+  });
+
+  it('shows whether the server in use answers', async () => {
+    http.on('GET', /\/v1\/health$/, { status: 503 });
+    await renderScreen();
+    await flush(10);
+    expect(screen.getByTestId('server-chip')).toHaveAttribute('data-state', 'unreachable');
+    expect(screen.getByTestId('server-chip')).toHaveTextContent('Not answering');
   });
 });

@@ -117,7 +117,8 @@ export function isAllowedServerUrl(url: string, developmentBuild = DEVELOPMENT_B
   return u.protocol === 'http:' && (THIS_DEVICE_HOSTS.has(u.hostname) || (developmentBuild && u.hostname === EMULATOR_HOST));
 }
 
-function originOf(url: string): string | null {
+/** The scheme, host and port of an address; null when it is not one. */
+export function originOf(url: string): string | null {
   try {
     return new URL(url).origin;
   } catch {
@@ -372,13 +373,16 @@ export class AuthService {
       logDebug('Server address refused: ', originOf(url) ?? 'unreadable address');
       return false;
     }
-    const current = originOf(this.client.baseUrl);
-    if (current !== originOf(url) && this.user?.accountType !== AccountType.solo && (this.token !== null || (await this.readSecure(SECURE.accessToken)))) {
-      await this.signOut(true);
-    }
+    if (await this.signsOutFor(url)) await this.signOut(true);
     this.updateBaseUrl(url);
     await Prefs.setString(PREF_SERVER_URL, url);
     return true;
+  }
+
+  /** Whether saving this address ends the session: a team session held for another server. */
+  async signsOutFor(url: string): Promise<boolean> {
+    if (originOf(this.client.baseUrl) === originOf(url) || this.user?.accountType === AccountType.solo) return false;
+    return this.token !== null || ((await this.readSecure(SECURE.accessToken)) ?? '') !== '';
   }
 
   updateBaseUrl(url: string): void {

@@ -6,7 +6,9 @@ import type { SnackRequest } from '../core/theme/snack-host';
 import { Prefs } from '../platform/prefs';
 import { BikeProfileStore } from '../sensors/bike-profile-store';
 import type { BikeProfile } from '../sensors/records/bike-profile';
-import { AuthService } from '../session/auth-service';
+import type { SourceText } from '../core/i18n/source-text';
+import { AuthService, isAllowedServerUrl, originOf } from '../session/auth-service';
+import { checkServerHealth, SERVER_UNREACHABLE_TEXT } from '../session/server-health';
 import { logDebug } from '../util/log';
 import { MUST_USE_HTTPS, NOT_SAVED_ON_DEVICE, SettingsValues, type MedicalCardSummary } from './settings-values';
 
@@ -27,7 +29,14 @@ export interface MedicalCardLink {
 export interface SettingsScreenHooks {
   medicalCard: MedicalCardLink;
   showSnack: (request: SnackRequest) => void;
+  /** Asks before a new server address ends the session; true to go on. */
+  confirmSignOut: (address: string) => Promise<boolean>;
 }
+
+export const SERVER_TEXTS = {
+  unreachable: SERVER_UNREACHABLE_TEXT,
+  checking: 'Checking the server…',
+} as const satisfies Record<string, SourceText>;
 
 /**
  * The settings page's state: the device settings as shown, the active bike, the rider's weight
@@ -45,6 +54,8 @@ export class SettingsScreenController extends ChangeNotifier {
   activeBike: BikeProfile | null = null;
   riderWeightKg = 0;
   medicalCard: MedicalCardSummary | null = null;
+  /** Set while a typed server address is being checked. */
+  checkingServer = false;
 
   private shown = true;
   private saves: Promise<unknown> = Promise.resolve();
@@ -195,7 +206,26 @@ export class SettingsScreenController extends ChangeNotifier {
       this.hooks.showSnack({ text: check.message, kind: 'danger', durationMs: REFUSED_ADDRESS_SNACK_MS });
       return;
     }
-    const accepted = await AuthService.instance.saveServerUrl(check.address);
+    const auth = AuthService.instance;
+    if (!isAllowedServerUrl(check.address)) {
+      this.hooks.showSnack({ text: MUST_USE_HTTPS, kind: 'danger', durationMs: REFUSED_ADDRESS_SNACK_MS });
+      return;
+    }
+    // A new server is asked first: an address nobody answers at never replaces a working one.
+    if (originOf(check.address) !== originOf(auth.client.baseUrl)) {
+      this.checkingServer = true;
+      this.notifyListeners();
+      const reachable = await checkServerHealth(check.address);
+      this.checkingServer = false;
+      if (!this.isShown()) return;
+      this.notifyListeners();
+      if (!reachable) {
+        this.hooks.showSnack({ text: SERVER_TEXTS.unreachable, kind: 'danger', durationMs: REFUSED_ADDRESS_SNACK_MS });
+        return;
+      }
+      if ((await auth.signsOutFor(check.address)) && !(await this.hooks.confirmSignOut(check.address))) return;
+    }
+    const accepted = await auth.saveServerUrl(check.address);
     if (!accepted) {
       if (this.isShown()) this.hooks.showSnack({ text: MUST_USE_HTTPS, kind: 'danger', durationMs: REFUSED_ADDRESS_SNACK_MS });
       return;

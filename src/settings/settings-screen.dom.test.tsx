@@ -7,7 +7,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { L10n } from '../core/i18n/l10n';
 import { LocalPreferencesService } from '../core/local-preferences-service';
 import { AppTheme } from '../core/theme/app-theme';
-import { installFakePlatform, type FakePreferences } from '../platform/fakes';
+import { installPlatform } from '../platform';
+import { FakeHttp, installFakePlatform, type FakePreferences } from '../platform/fakes';
 import { BikeProfileStore, PREF_BIKE_PROFILES } from '../sensors/bike-profile-store';
 import { AuthService } from '../session/auth-service';
 import { RiderUser } from '../session/rider-user';
@@ -24,6 +25,7 @@ vi.mock('../core/theme/snack-host', async (importOriginal) => (await import('../
 const SETTINGS_KEYS = ['pref_speed_unit', 'pref_auto_pause', 'pref_audio_chirp', 'pref_fall_detect', 'pref_theme_mode'];
 
 let prefs: FakePreferences;
+let http: FakeHttp;
 let card: MedicalCardSummary | null;
 let medicalCard: MedicalCardLink & { edits: number };
 
@@ -31,6 +33,9 @@ withOverlayHost();
 
 beforeEach(async () => {
   prefs = installFakePlatform().preferences;
+  // Every server answers its health call unless a test says otherwise.
+  http = new FakeHttp().on('GET', /\/v1\/health$/, { status: 200, body: { ok: true } });
+  installPlatform({ http });
   LocalPreferencesService.resetForTests();
   BikeProfileStore.resetForTests();
   AuthService.resetForTests();
@@ -343,6 +348,47 @@ describe('SettingsScreen server address', () => {
     await userEvent.click(screen.getByTestId('server-address-cancel'));
     await settled();
     expect(recordedSnacks.requests).toEqual([]);
+  });
+
+  it('refuses an address where no server answers, and keeps the one in use', async () => {
+    AuthService.instance.updateBaseUrl('https://old.example');
+    http.on('GET', /\/v1\/health$/, { fail: 'connection' });
+    await open();
+    await userEvent.click(screen.getByTestId('settings-server'));
+    const field = await screen.findByTestId('server-address-input');
+    await userEvent.clear(field);
+    await userEvent.type(field, 'https://nobody.example');
+    await userEvent.click(screen.getByTestId('server-address-save'));
+    await waitFor(() => {
+      expect(recordedSnacks.lines()).toEqual(['danger: No Trevanor server answered at this address. The address in use stays.']);
+    });
+    expect(http.requests.at(-1)?.url).toBe('https://nobody.example/v1/health');
+    expect(AuthService.instance.client.baseUrl).toBe('https://old.example');
+    expect(stored('trevanor_server_url')).toBeNull();
+    expect(line('settings-server')).toHaveTextContent('https://old.example');
+  });
+
+  it.each([
+    ['stays signed in on the old server when the rider cancels', false],
+    ['signs out and moves when the rider confirms', true],
+  ])('asks a signed-in team rider after the new server answered, and %s', async (_name, confirm) => {
+    AuthService.instance.updateBaseUrl('https://old.example');
+    AuthService.instance.user = new RiderUser({ id: 'u1', email: 'u1@example.org', displayName: 'U', tenantId: 't', roles: [], teams: ['team-1'], accountType: AccountType.teamMember, teamName: null, teamLogo: null, teamLocation: null, preferredLocale: null, activeTeamId: 'team-1' });
+    AuthService.instance.token = 'access-token';
+    await open();
+    await userEvent.click(screen.getByTestId('settings-server'));
+    const field = await screen.findByTestId('server-address-input');
+    await userEvent.clear(field);
+    await userEvent.type(field, 'https://new.example');
+    await userEvent.click(screen.getByTestId('server-address-save'));
+    expect(await screen.findByTestId('server-switch-address')).toHaveTextContent('https://new.example');
+    expect(AuthService.instance.user).not.toBeNull();
+    await userEvent.click(screen.getByTestId(confirm ? 'server-switch-confirm' : 'server-switch-cancel'));
+    await settled();
+    expect(AuthService.instance.client.baseUrl).toBe(confirm ? 'https://new.example' : 'https://old.example');
+    const signedIn: unknown = AuthService.instance.user;
+    expect(signedIn === null).toBe(confirm);
+    expect(recordedSnacks.lines()).toEqual(confirm ? ['success: Server address saved — restart the app to enable group broadcast'] : []);
   });
 });
 

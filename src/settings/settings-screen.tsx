@@ -29,9 +29,9 @@ import { LEGAL_RECORDS_ROUTE } from '../onboarding/views/legal-records-screen';
 import { ServerAccess } from '../session/server-access';
 import { AuthService, DEFAULT_SERVER_URL } from '../session/auth-service';
 import { INTEGRATIONS_ROUTE } from './integrations-screen';
-import { SettingsScreenController, type MedicalCardLink } from './settings-screen-controller';
+import { SERVER_TEXTS, SettingsScreenController, type MedicalCardLink } from './settings-screen-controller';
 import { SettingsValues } from './settings-values';
-import { askServerAddress, askWeights } from './views/settings-dialogs';
+import { askServerAddress, askSwitchServer, askWeights } from './views/settings-dialogs';
 import { LinkRow, SectionHeader, SelectRow, SettingsCard, SwitchRow } from './views/settings-parts';
 import { APP_TEAL } from './views/teal-ink';
 import './views/settings.css';
@@ -55,7 +55,7 @@ export function SettingsScreen({ medicalCard }: SettingsScreenProps) {
   const router = useIonRouter();
   const ctx = useThemeContext();
   const palette = AppTheme.palette(ctx);
-  const [controller] = useState(() => new SettingsScreenController({ medicalCard, showSnack }));
+  const [controller] = useState(() => new SettingsScreenController({ medicalCard, showSnack, confirmSignOut: askSwitchServer }));
   useListenable(controller);
   // Lines built here are translated at build time: a language change builds them again.
   useValue(L10n.locale);
@@ -213,7 +213,7 @@ export function SettingsScreen({ medicalCard }: SettingsScreenProps) {
 
           <SectionHeader text="Server connection" />
           <SettingsCard>
-            <LinkRow testId="settings-server" icon={serverOutline} title="Trevanor server address" line={AuthService.instance.client.baseUrl} lineDir="ltr" onTap={() => void editServerAddress()} />
+            <LinkRow testId="settings-server" icon={serverOutline} title="Trevanor server address" line={controller.checkingServer ? L10n.translate(SERVER_TEXTS.checking) : AuthService.instance.client.baseUrl} lineDir={controller.checkingServer ? 'auto' : 'ltr'} onTap={() => void editServerAddress()} />
           </SettingsCard>
 
           <button type="button" className="tv-settings-save" data-testid="settings-save-manual" onClick={() => void controller.save(false)} style={{ background: argbToCss(APP_TEAL) }}>

@@ -5,7 +5,8 @@ import { LText } from '../../core/i18n/ltext';
 import type { SourceText } from '../../core/i18n/source-text';
 import { useMountedRef } from '../../core/state/hooks';
 import { presentCentredDialog, type DialogAnswer } from '../../core/theme/centred-dialog';
-import { AuthService, LIVE_SERVER_URL, LOCAL_SERVER_URL } from '../../session/auth-service';
+import { AuthService, isAllowedServerUrl, LIVE_SERVER_URL, LOCAL_SERVER_URL, originOf } from '../../session/auth-service';
+import { checkServerHealth, SERVER_UNREACHABLE_TEXT } from '../../session/server-health';
 import { welcomeAccentStyle } from './welcome-accent';
 
 /** Shown when the session refuses an address: tokens must never travel in clear. */
@@ -20,7 +21,7 @@ function ServerDialogBody({ answer }: { answer: DialogAnswer<boolean> }) {
   const mounted = useMountedRef();
   const [url, setUrl] = useState(() => AuthService.instance.client.baseUrl);
   const [saving, setSaving] = useState(false);
-  const [refused, setRefused] = useState(false);
+  const [refused, setRefused] = useState<'unsafe' | 'unreachable' | null>(null);
 
   async function save() {
     const trimmed = url.trim();
@@ -28,13 +29,25 @@ function ServerDialogBody({ answer }: { answer: DialogAnswer<boolean> }) {
       answer(false);
       return;
     }
+    const auth = AuthService.instance;
+    if (!isAllowedServerUrl(trimmed)) {
+      setRefused('unsafe');
+      return;
+    }
     setSaving(true);
-    setRefused(false);
-    const accepted = await AuthService.instance.saveServerUrl(trimmed);
+    setRefused(null);
+    // A new server is asked first: an address nobody answers at never replaces a working one.
+    if (originOf(trimmed) !== originOf(auth.client.baseUrl) && !(await checkServerHealth(trimmed))) {
+      if (!mounted.current) return;
+      setSaving(false);
+      setRefused('unreachable');
+      return;
+    }
+    const accepted = await auth.saveServerUrl(trimmed);
     if (!mounted.current) return;
     setSaving(false);
     if (!accepted) {
-      setRefused(true);
+      setRefused('unsafe');
       return;
     }
     answer(true);
@@ -58,7 +71,7 @@ function ServerDialogBody({ answer }: { answer: DialogAnswer<boolean> }) {
         value={url}
         onChange={(e) => {
           setUrl(e.target.value);
-          setRefused(false);
+          setRefused(null);
         }}
       />
       <div className="tv-welcome-presets">
@@ -70,7 +83,7 @@ function ServerDialogBody({ answer }: { answer: DialogAnswer<boolean> }) {
             className="tv-welcome-preset"
             onClick={() => {
               setUrl(p.url);
-              setRefused(false);
+              setRefused(null);
             }}
           >
             <LText text={p.label} />
@@ -80,7 +93,11 @@ function ServerDialogBody({ answer }: { answer: DialogAnswer<boolean> }) {
           </button>
         ))}
       </div>
-      {refused && <LText className="tv-welcome-dialog-text tv-welcome-danger tv-welcome-strong" text={UNSAFE_SERVER_TEXT} style={{ display: 'block' }} />}
+      {refused !== null && (
+        <div data-testid="server-refused">
+          <LText className="tv-welcome-dialog-text tv-welcome-danger tv-welcome-strong" text={refused === 'unsafe' ? UNSAFE_SERVER_TEXT : SERVER_UNREACHABLE_TEXT} style={{ display: 'block' }} />
+        </div>
+      )}
       <div className="tv-welcome-dialog-actions">
         <IonButton
           fill="clear"

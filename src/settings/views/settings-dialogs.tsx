@@ -107,3 +107,24 @@ function AddressBody({ current, hint, endsSession, answer }: { current: string; 
 export function askServerAddress(current: string, hint: string, endsSession: boolean): Promise<string | undefined> {
   return presentCentredDialog<string>('Trevanor server address', 'server-address-dialog', (answer) => <AddressBody current={current} hint={hint} endsSession={endsSession} answer={answer} />);
 }
+
+function SwitchServerBody({ address, answer }: { address: string; answer: DialogAnswer<boolean> }) {
+  return (
+    <div className="tv-settings-dialog">
+      <LText text="A Trevanor server answers at this address:" style={{ display: 'block' }} />
+      <bdi dir="ltr" className="tv-settings-dialog-address" data-testid="server-switch-address">
+        {address}
+      </bdi>
+      <LText text="Switching to it signs you out of this account here. Sign in again on that server." className="tv-settings-dialog-note" style={{ display: 'block' }} />
+      <DialogActions>
+        <DialogButton text="Cancel" testId="server-switch-cancel" onTap={() => { answer(false); }} />
+        <DialogButton text="Sign out and switch" filled testId="server-switch-confirm" onTap={() => { answer(true); }} />
+      </DialogActions>
+    </div>
+  );
+}
+
+/** True when the rider chose to sign out and move to the server at `address`. */
+export async function askSwitchServer(address: string): Promise<boolean> {
+  return (await presentCentredDialog<boolean>('Switch server?', 'server-switch-dialog', (answer) => <SwitchServerBody address={address} answer={answer} />)) === true;
+}

@@ -35,4 +35,9 @@ export const onboardingSupplement: readonly SupplementEntry[] = [
   ['Erase from this phone', 'امسح من هذا الهاتف', 'Effacer de ce téléphone'],
   ['Some of what this solo account keeps on this phone could not be erased. Try again.', 'تعذّر مسح بعض ما يحفظه هذا الحساب الفردي على الهاتف. حاول مرة أخرى.', 'Une partie de ce que ce compte solo garde sur ce téléphone n’a pas pu être effacée. Réessayez.'],
   ['Enter an e-mail address: an account cannot be made with a phone number.', 'أدخل بريداً إلكترونياً: لا يمكن إنشاء حساب برقم هاتف.', 'Saisissez une adresse e-mail : un compte ne peut pas être créé avec un numéro de téléphone.'],
+  // The server chip and the server dialog: the address in use and whether it answers.
+  ['Checking the server…', 'جارٍ التحقق من الخادم…', 'Vérification du serveur…'],
+  ['The server answers', 'الخادم يستجيب', 'Le serveur répond'],
+  ['The server does not answer', 'الخادم لا يستجيب', 'Le serveur ne répond pas'],
+  ['Not answering', 'لا يستجيب', 'Sans réponse'],
 ];

@@ -154,4 +154,9 @@ export const settingsSupplement: readonly SupplementEntry[] = [
   ['To keep your home and destination private, the app cuts the first and last 500 metres of GPS coordinates from exported files (GPX / FIT) and direct Strava uploads, keeping 100% of the total distance, speed and physiological data (NP, TSS).', 'لحماية خصوصية موقع منزلك ووجهتك، يقوم التطبيق تلقائياً باقتطاع أول وآخر 500 متر من إحداثيات GPS في ملفات التصدير (GPX / FIT) والرفع المباشر لـ Strava، مع الاحتفاظ بـ 100% من إجمالي المسافة والسرعة والبيانات الفسيولوجية (NP, TSS).', 'Pour protéger votre domicile et votre destination, l’application retire les 500 premiers et derniers mètres des coordonnées GPS des fichiers exportés (GPX / FIT) et des envois directs vers Strava, en conservant 100 % de la distance, de la vitesse et des données physiologiques (NP, TSS).'],
   ['On (500 m)', 'مفعل (500م)', 'Activé (500 m)'],
   ['Stealth zone off', 'معطل', 'Désactivé'],
+  // A new server address, checked and confirmed before it ends the session.
+  ['Switch server?', 'تغيير الخادم؟', 'Changer de serveur ?'],
+  ['A Trevanor server answers at this address:', 'يستجيب خادم Trevanor على هذا العنوان:', 'Un serveur Trevanor répond à cette adresse :'],
+  ['Switching to it signs you out of this account here. Sign in again on that server.', 'الانتقال إليه يسجّل خروجك من هذا الحساب هنا. سجّل الدخول مجدداً على ذلك الخادم.', 'Passer à ce serveur vous déconnecte de ce compte ici. Reconnectez-vous sur ce serveur.'],
+  ['Sign out and switch', 'سجّل الخروج وانتقل', 'Se déconnecter et changer'],
 ];
