@@ -13,7 +13,7 @@ beforeEach(() => {
 });
 
 async function opened(): Promise<SettingsScreenController> {
-  const c = new SettingsScreenController({ medicalCard: { load: () => Promise.resolve(null), edit: () => Promise.resolve() }, showSnack: () => undefined });
+  const c = new SettingsScreenController({ medicalCard: { load: () => Promise.resolve(null), edit: () => Promise.resolve() }, showSnack: () => undefined, confirmSignOut: () => Promise.resolve(false) });
   await c.load();
   return c;
 }
