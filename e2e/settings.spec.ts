@@ -1,4 +1,4 @@
-import { control, expect, type HookWindow, type Page, seedAccount, type SeededAccount, signIn, standIn, test } from './support';
+import { control, expect, type HookWindow, nextEvent, type Page, seedAccount, type SeededAccount, signIn, standIn, startSolo, test } from './support';
 
 // The alerts sheet and the settings page against the stand-in at phone size: a team admin
 // answers a join request from the bell and follows a ride alert and a members alert; a rider
@@ -192,4 +192,89 @@ test('in Arabic the settings page and the alerts read right to left with every t
   await page.getByTestId('settings-save-check').click();
   await expect(page.getByTestId('snack')).toContainText('✓');
   expect(await untranslated(page)).toEqual([]);
+});
+
+/** From a page with the drawer shut, or from the drawer a screen's Back opened again. */
+async function openProfile(page: Page) {
+  if (!(await page.getByTestId('drawer-profile-card').isVisible())) {
+    const opened = nextEvent(page, 'ion-menu', 'ionDidOpen');
+    await page.getByTestId('menu-button').click();
+    await opened;
+  }
+  await page.getByTestId('drawer-profile-card').click();
+  await expect(page.getByTestId('rider-profile-screen')).toBeVisible();
+}
+
+test('a server address is asked first: nobody answering is refused; a working one asks before it signs the rider out, and the welcome shows it', async ({ page, standIn: server }) => {
+  const rider = await seedAccount({ name: 'Hana Switch' });
+  await page.goto('/');
+  await signIn(page, rider);
+  await openSettings(page);
+  const current = server.url;
+
+  // A port where nothing listens: refused, still signed in, the address in use stays.
+  await page.getByTestId('settings-server').click();
+  await page.getByTestId('server-address-input').fill('http://127.0.0.1:9');
+  await page.getByTestId('server-address-save').click();
+  await expect(page.getByTestId('snack').filter({ hasText: 'No Trevanor server' })).toContainText('No Trevanor server answered at this address. The address in use stays.');
+  await expect(rowLine(page, 'settings-server')).toHaveText(current);
+
+  // The same stand-in under another name answers; the rider is asked, says no, then yes.
+  const other = current.includes('127.0.0.1') ? current.replace('127.0.0.1', 'localhost') : current.replace('localhost', '127.0.0.1');
+  expect(other).not.toBe(current);
+  for (const answer of ['server-switch-cancel', 'server-switch-confirm']) {
+    await page.getByTestId('settings-server').click();
+    await page.getByTestId('server-address-input').fill(other);
+    await page.getByTestId('server-address-save').click();
+    await expect(page.getByTestId('server-switch-address')).toHaveText(other);
+    await page.getByTestId(answer).click();
+    await expect(page.getByTestId('server-switch-dialog')).toHaveCount(0);
+    if (answer === 'server-switch-cancel') await expect(rowLine(page, 'settings-server')).toHaveText(current);
+  }
+  await expect(page.getByTestId('onboarding-welcome')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('server-chip-address')).toHaveText(other.replace('http://', ''));
+  await expect(page.getByTestId('server-chip')).toHaveAttribute('data-state', 'reachable');
+});
+
+test('the emergency profile saved on the server is the record Settings shows; a solo rider keeps the card on the phone', async ({ page, browser }) => {
+  const rider = await seedAccount({ name: 'Nour Record' });
+  await page.goto('/');
+  await signIn(page, rider);
+  await openSettings(page);
+  await expect(rowLine(page, 'settings-medical')).toContainText('Not currently recorded');
+  const drawerOpened = nextEvent(page, 'ion-menu', 'ionDidOpen');
+  await page.getByTestId('settings-screen').locator('.screen-back-bar button').first().click();
+  await drawerOpened;
+  await openProfile(page);
+  await page.getByTestId('profile-emergency-entry').click();
+  const form = page.getByTestId('emergency-profile-screen');
+  await expect(form.getByTestId('profile-save')).toBeVisible();
+  await form.getByTestId('profile-blood_type').selectOption('A-');
+  await form.getByTestId('profile-emergency_contact_name').fill('Karim');
+  await form.getByTestId('profile-emergency_contact_phone').fill('+20 100 555 0101');
+  await form.getByTestId('profile-save').click();
+  await expect(page.getByText('The emergency profile was saved on the server.')).toBeVisible();
+  await form.getByRole('button', { name: 'Back to profile' }).click();
+  await expect(page.getByTestId('rider-profile-screen')).toBeVisible();
+  const reopened = nextEvent(page, 'ion-menu', 'ionDidOpen');
+  await page.getByTestId('rider-profile-screen').locator('.screen-back-bar button').first().click();
+  await reopened;
+  await page.getByTestId('drawer-settings').click();
+  await expect(page.getByTestId('settings-screen').locator('[data-ready="true"]')).toBeVisible();
+  await expect(rowLine(page, 'settings-medical')).toHaveText('Blood type: A- • Contact: +20 100 555 0101');
+  await page.getByTestId('settings-medical').click();
+  await expect(page.getByTestId('medical-card-sheet').getByTestId('medical-card-emergencyContactName')).toHaveValue('Karim');
+  await expect(page.getByTestId('medical-card-from-server')).toBeVisible();
+
+  // A solo rider on another phone: the profile's entry is the card on the phone, no server copy.
+  const solo = await browser.newPage();
+  await solo.goto(new URL('/', page.url()).toString());
+  await startSolo(solo);
+  await expect(solo.getByTestId('shell-home')).toBeVisible({ timeout: 15_000 });
+  await openProfile(solo);
+  await expect(solo.getByTestId('profile-emergency-entry')).toContainText('kept on this phone only');
+  await solo.getByTestId('profile-emergency-entry').click();
+  await expect(solo.getByTestId('medical-card-sheet')).toBeVisible();
+  await expect(solo.getByTestId('emergency-profile-screen')).toHaveCount(0);
+  await solo.close();
 });

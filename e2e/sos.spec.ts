@@ -202,6 +202,9 @@ test('in Arabic: the sheet and the medical card right to left, the report delive
   await page.getByTestId('sos-medical-card').click();
   const card = page.getByTestId('medical-card-sheet');
   await expect(card).toHaveCSS('direction', 'rtl');
+  // The card on the phone is empty: the sheet shows the profile on the server, the rider changes the blood type.
+  await expect(card.getByTestId('medical-card-from-server')).toBeVisible();
+  await expect(card.getByTestId('medical-card-emergencyContactPhone')).toHaveValue('+20 111 222 3333');
   await card.getByTestId('medical-card-blood-type').selectOption('O+');
   await card.getByTestId('medical-card-save').click();
   await expect(page.getByText('تم حفظ بطاقة الطوارئ الصحية وتشفيرها محلياً بنجاح!')).toBeVisible();
@@ -210,7 +213,7 @@ test('in Arabic: the sheet and the medical card right to left, the report delive
   await longPressSend(page, () => expect(page.getByTestId('sos-sheet')).toHaveCount(0));
   await expect(page.getByText(/^وصل بلاغ الطوارئ إلى الخادم وسُجّل لدى قيادة الفريق \(inc-/)).toBeVisible();
   const stored = [...server.control.context.store.coll<{ ride_id: string; message: string }>('incidents').values()].filter((i) => i.ride_id === rideId);
-  expect(stored.map((i) => i.message)).toEqual(['General SOS — [فصيلة الدم: O+]']);
+  expect(stored.map((i) => i.message)).toEqual(['General SOS — [فصيلة الدم: O+ | جهة اتصال الطوارئ:  (+20 111 222 3333)]']);
 
   await leader.getByTestId('cockpit-incident-card').click();
   expect(await cardRows(leader)).toEqual(['فصيلة الدم\nA-', 'الحالات الطبية\n—', 'الحساسية\n—', 'جهة الاتصال\n—', 'هاتف جهة الاتصال\n+20 111 222 3333', 'صلة جهة الاتصال\n—']);

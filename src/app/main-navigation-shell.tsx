@@ -29,7 +29,7 @@ import { BACKUP_ROUTE, BackupAndRestoreScreen } from '../settings/backup-and-res
 import { INTEGRATIONS_ROUTE, IntegrationsScreen } from '../settings/integrations-screen';
 import { SettingsScreen } from '../settings/settings-screen';
 import type { MedicalCardLink } from '../settings/settings-screen-controller';
-import { EmergencyMedicalCardService } from '../live/emergency-medical-card-service';
+import { loadEmergencyRecord } from '../live/emergency-record';
 import { EmergencyMedicalCardSheet } from '../live/views/emergency-medical-card-sheet';
 import { ACCOUNT_DATA_ROUTE, AccountDataScreen } from '../onboarding/views/account-data-screen';
 import { LegalRecordDetailRoute } from '../onboarding/views/legal-record-detail-screen';
@@ -48,7 +48,7 @@ import { shellLook, teamTitle, TAB_COCKPIT, TAB_MAP } from './shell-look';
 
 // The settings page shows and opens the medical card kept with the SOS features.
 const MEDICAL_CARD: MedicalCardLink = {
-  load: () => EmergencyMedicalCardService.instance.loadMedicalCard(),
+  load: async () => (await loadEmergencyRecord()).card,
   edit: () => EmergencyMedicalCardSheet.show(),
 };
 

@@ -6,6 +6,9 @@ import { standInServer } from '../test/stand-in';
 import { signInRider } from '../test/test-rider';
 import { EmergencyProfileForm, normalizeBloodType, orderedResponderFields, PROFILE_TEXTS } from './emergency-profile-form';
 import { digitsAndPlus, telLinkFor } from './phone-number';
+import { EmergencyMedicalCardService } from './emergency-medical-card-service';
+import { loadEmergencyRecord } from './emergency-record';
+import { BLOOD_TYPE_NOT_SET, EmergencyMedicalCardModel } from './records/emergency-medical-card-model';
 
 const server = standInServer();
 const PROFILE = '/v1/rides/safety/profile';
@@ -181,5 +184,49 @@ describe('saving', () => {
     const saving = form.save(agree);
     form.close();
     expect(await saving).toBeNull();
+  });
+});
+
+describe('one emergency record with the card on this phone', () => {
+  const cards = () => EmergencyMedicalCardService.instance;
+
+  it.each([
+    ['an empty card reads the team profile on the server', null, { bloodType: 'A-', emergencyContactPhone: '+201005550101', allergies: 'Bees' }, true],
+    ['a card on the phone is the record', { bloodType: 'O+', emergencyContactPhone: '+201001112233' }, { bloodType: 'O+', emergencyContactPhone: '+201001112233', allergies: '' }, false],
+  ])('%s', async (_name, onPhone, shown, fromServer) => {
+    server.control.context.store.seed('safety_profiles', [{ id: 'ana', blood_type: 'a-', emergency_contact_phone: ' +201005550101 ', allergies: 'Bees' }]);
+    if (onPhone !== null) await cards().saveMedicalCard(EmergencyMedicalCardModel.empty.copyWith(onPhone));
+    const record = await loadEmergencyRecord();
+    expect({ bloodType: record.card.bloodType, emergencyContactPhone: record.card.emergencyContactPhone, allergies: record.card.allergies }).toEqual(shown);
+    expect(record.fromServer).toBe(fromServer);
+    // Nothing is copied onto the phone by reading.
+    if (onPhone === null) expect((await cards().loadMedicalCard()).isEmpty).toBe(true);
+  });
+
+  it('an empty card with an empty or unreachable server profile stays the empty card', async () => {
+    expect(await loadEmergencyRecord()).toMatchObject({ fromServer: false, unreadable: false });
+    server.control.script({ path: PROFILE, method: 'GET', status: 500, body: {} });
+    expect((await loadEmergencyRecord()).card.isEmpty).toBe(true);
+  });
+
+  it('shows the card’s values where the server copy is empty, and says where they came from', async () => {
+    server.control.context.store.seed('safety_profiles', [{ id: 'ana', blood_type: null, emergency_contact_name: 'Omar', emergency_contact_phone: '' }]);
+    await cards().saveMedicalCard(EmergencyMedicalCardModel.empty.copyWith({ bloodType: 'B+', emergencyContactName: 'Card name', emergencyContactPhone: '+201009998877' }));
+    const f = await loaded();
+    expect([f.bloodType, f.texts.emergency_contact_name, f.texts.emergency_contact_phone, f.filledFromCard]).toEqual(['B+', 'Omar', '+201009998877', true]);
+    expect(puts()).toHaveLength(0);
+    await cards().saveMedicalCard(EmergencyMedicalCardModel.empty.copyWith({ bloodType: BLOOD_TYPE_NOT_SET }));
+    expect((await loaded()).filledFromCard).toBe(false);
+  });
+
+  it('a solo account asks no server and saves nothing there', async () => {
+    AuthService.resetForTests();
+    await AuthService.instance.startSoloSession();
+    server.control.reset();
+    const f = await loaded();
+    expect([f.solo, f.loading]).toEqual([true, false]);
+    expect(await f.save(agree)).toBeNull();
+    expect(await loadEmergencyRecord()).toMatchObject({ fromServer: false });
+    expect(server.control.requests()).toHaveLength(0);
   });
 });

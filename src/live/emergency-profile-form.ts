@@ -3,7 +3,10 @@ import { ChangeNotifier } from '../core/state/change-notifier';
 import { textForm } from '../rides/records/ride-json';
 import { RidesApiService } from '../rides/rides-api-service';
 import type { JsonObject } from '../util/json';
+import { ServerAccess } from '../session/server-access';
+import { EmergencyMedicalCardService } from './emergency-medical-card-service';
 import { digitsAndPlus } from './phone-number';
+import type { EmergencyMedicalCardModel } from './records/emergency-medical-card-model';
 
 /** The eight blood types of the server profile, in the order the drop-down lists them. */
 export const PROFILE_BLOOD_TYPES: readonly string[] = Object.freeze(['A+', 'A-', 'B+', 'B-', 'AB+', 'AB-', 'O+', 'O-']);
@@ -74,6 +77,10 @@ export class EmergencyProfileForm extends ChangeNotifier {
   loading = true;
   saving = false;
   error: SourceText | null = null;
+  /** Empty fields were filled from the medical card on this phone. */
+  filledFromCard = false;
+  /** A solo account has no server profile: its card stays on the phone. */
+  readonly solo = ServerAccess.isSolo;
   // Whether the form holds what the server has: after a failed load it holds defaults, and a save
   // then replaces the server copy only once the rider agreed.
   private _serverCopyKnown = false;
@@ -117,25 +124,52 @@ export class EmergencyProfileForm extends ChangeNotifier {
   }
 
   async load(): Promise<void> {
+    if (this.solo) {
+      this.loading = false;
+      this._changed();
+      return;
+    }
     const api = RidesApiService.instance;
     const profile = await api.fetchEmergencyProfile();
+    const card = await EmergencyMedicalCardService.instance.loadMedicalCard();
     if (this._isClosed()) return;
     if (profile === null) {
+      this._fillFromCard(card);
       this.loading = false;
       this.error = api.lastError ?? PROFILE_TEXTS.loadFailed;
       this._changed();
       return;
     }
     this._apply(profile);
+    this._fillFromCard(card);
     this._serverCopyKnown = true;
     this.loading = false;
     this.error = null;
     this._changed();
   }
 
+  /** What the server copy leaves empty shows what the card on this phone holds: one record. */
+  private _fillFromCard(card: EmergencyMedicalCardModel): void {
+    let filled = false;
+    const fill = (key: ProfileTextKey, value: string) => {
+      if (this.texts[key].trim() !== '' || value.trim() === '') return;
+      this.texts[key] = value;
+      filled = true;
+    };
+    if (this.bloodType === null && card.hasBloodType) {
+      this.bloodType = normalizeBloodType(card.bloodType);
+      filled = this.bloodType !== null;
+    }
+    fill('medical_conditions', card.chronicConditions);
+    fill('allergies', card.allergies);
+    fill('emergency_contact_name', card.emergencyContactName);
+    fill('emergency_contact_phone', card.emergencyContactPhone);
+    this.filledFromCard = filled;
+  }
+
   /** The rider's input is checked first; then, when the server copy is unknown, `confirmReplace` must agree. */
   async save(confirmReplace: () => Promise<boolean>): Promise<SaveOutcome> {
-    if (this.saving) return null;
+    if (this.saving || this.solo) return null;
     const phone = this.texts.emergency_contact_phone.trim();
     if (phone !== '' && digitsAndPlus(phone).length < MIN_PHONE_CHARS) return { kind: 'warning', text: PROFILE_TEXTS.invalidPhone };
     if (this.shareWithRideLeaders && phone === '') return { kind: 'warning', text: PROFILE_TEXTS.phoneForSharing };

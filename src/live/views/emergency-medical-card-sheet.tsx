@@ -10,6 +10,7 @@ import { argbToCss, withAlpha, type Argb } from '../../core/theme/colors';
 import { presentOverlay } from '../../core/theme/overlay-host';
 import { showSnack } from '../../core/theme/snack-host';
 import { EmergencyMedicalCardService } from '../emergency-medical-card-service';
+import { loadEmergencyRecord } from '../emergency-record';
 import { BLOOD_TYPE_NOT_SET, BLOOD_TYPE_NOT_SET_LABEL, EmergencyMedicalCardModel, MEDICAL_CARD_BLOOD_TYPES } from '../records/emergency-medical-card-model';
 import { choiceLabel, SafetyNotice, SafetySheet, safetyInputStyle } from './safety-sheet';
 
@@ -56,12 +57,13 @@ function EmergencyMedicalCardSheetView({ onClosed }: { onClosed: () => void }) {
   const [loading, setLoading] = useState(true);
   const [saving, setSaving] = useState(false);
   const [unreadable, setUnreadable] = useState(false);
+  const [fromServer, setFromServer] = useState(false);
   const [bloodType, setBloodType] = useState(BLOOD_TYPE_NOT_SET);
   const [texts, setTexts] = useState<Texts>(EMPTY_TEXTS);
 
   useEffect(() => {
     void (async () => {
-      const loaded = await EmergencyMedicalCardService.instance.loadWithState();
+      const loaded = await loadEmergencyRecord();
       if (!mounted.current) return;
       const card = loaded.card;
       setBloodType(MEDICAL_CARD_BLOOD_TYPES.includes(card.bloodType) ? card.bloodType : BLOOD_TYPE_NOT_SET);
@@ -73,6 +75,7 @@ function EmergencyMedicalCardSheetView({ onClosed }: { onClosed: () => void }) {
         medicalNotes: card.medicalNotes,
       });
       setUnreadable(loaded.unreadable);
+      setFromServer(loaded.fromServer);
       setLoading(false);
     })();
   }, [mounted]);
@@ -140,6 +143,11 @@ function EmergencyMedicalCardSheetView({ onClosed }: { onClosed: () => void }) {
             <IonIcon icon={lockClosed} style={{ fontSize: 18, flex: 'none', marginTop: 2 }} aria-hidden="true" />
             <LText text={MEDICAL_CARD_TEXTS.privacy} />
           </div>
+          {fromServer && (
+            <div style={{ marginTop: 10 }}>
+              <SafetyNotice testId="medical-card-from-server" role="status" color={palette.infoColor} text="Filled from your emergency profile on the server. Save to keep it on this phone as well." />
+            </div>
+          )}
           {unreadable && (
             <div style={{ marginTop: 10 }}>
               <SafetyNotice testId="medical-card-unreadable" role="alert" color={palette.warningColor} text="The card saved on this phone could not be read. Saving replaces it with what you enter here." />

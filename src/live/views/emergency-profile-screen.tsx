@@ -11,6 +11,7 @@ import { ScreenBackBar } from '../../core/theme/screen-back-bar';
 import { showSnack } from '../../core/theme/snack-host';
 import { confirmRideDialog } from '../../rides/views/ride-dialogs';
 import { EmergencyProfileForm, PROFILE_BLOOD_TYPES, RESPONDER_FIELDS, type ProfileTextKey, type SaveOutcome } from '../emergency-profile-form';
+import { EmergencyMedicalCardSheet } from './emergency-medical-card-sheet';
 import { choiceLabel, safetyInputStyle } from './safety-sheet';
 
 /** Where the screen lives; the shell registers it, the rider profile and the reminder push it. */
@@ -185,6 +186,24 @@ function ConsentCard({ form, palette }: { form: EmergencyProfileForm; palette: A
   );
 }
 
+/** A solo account has no server profile: it is sent to the card kept on this phone. */
+function SoloCardNote({ palette }: { palette: AppPalette }) {
+  return (
+    <div data-testid="profile-solo" style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: 16, color: argbToCss(palette.textPrimaryColor) }}>
+      <LText text="A solo account has no profile on a server: its emergency card is kept on this phone only, and an SOS report carries its summary." style={{ display: 'block', fontSize: 14, lineHeight: 1.6 }} />
+      <button
+        type="button"
+        data-testid="profile-open-card"
+        className="safety-big-button"
+        onClick={() => void EmergencyMedicalCardSheet.show()}
+        style={{ minHeight: 48, background: argbToCss(palette.accentColor), color: readableOn(palette.accentColor) }}
+      >
+        <LText text="Open the medical card" />
+      </button>
+    </div>
+  );
+}
+
 /** The rider's emergency profile on the server, with the consent to show parts of it to responders. */
 export function EmergencyProfileScreen() {
   const palette = AppTheme.palette(useThemeContext());
@@ -219,8 +238,15 @@ export function EmergencyProfileScreen() {
           <div style={{ display: 'flex', justifyContent: 'center', padding: 48 }}>
             <IonSpinner name="crescent" data-testid="profile-loading" />
           </div>
+        ) : form.solo ? (
+          <SoloCardNote palette={palette} />
         ) : (
           <div style={{ display: 'flex', flexDirection: 'column', gap: 14, padding: 16, fontFamily: 'Cairo, sans-serif', color: argbToCss(palette.textPrimaryColor) }}>
+            {form.filledFromCard && (
+              <div data-testid="profile-filled-from-card" role="note">
+                <LText text="Fields the server copy left empty show what the medical card on this phone holds. Save to keep them in this profile too." style={{ display: 'block', fontSize: 13, lineHeight: 1.55, color: argbToCss(palette.infoColor) }} />
+              </div>
+            )}
             <ConsentCard form={form} palette={palette} />
             <Section title="Medical data" palette={palette}>
               {!form.storeMedicalFields && (

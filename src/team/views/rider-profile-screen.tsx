@@ -12,6 +12,8 @@ import { showSnack } from '../../core/theme/snack-host';
 import { BRAND_TEAL, STRAVA_ORANGE } from '../../recording/views/ride-action-button';
 import { textInk } from '../../rides/views/text-ink';
 import { EMERGENCY_PROFILE_ROUTE } from '../../live/views/emergency-profile-screen';
+import { EmergencyMedicalCardSheet } from '../../live/views/emergency-medical-card-sheet';
+import { AccountType } from '../../session/account-type';
 import { AuthService } from '../../session/auth-service';
 import type { RiderUser } from '../../session/rider-user';
 import { roleLabel } from '../feed/profile-feed-lists';
@@ -234,6 +236,7 @@ export function RiderProfileScreen({ onLogout }: RiderProfileScreenProps) {
   const controller = usePageController(() => new RiderProfileController({ askFtp, showSnack }));
   const user = AuthService.instance.user;
   const hasTeam = (user?.teamId ?? '') !== '';
+  const solo = user?.accountType === AccountType.solo;
 
   async function confirmLeaveTeam() {
     const teamName = AuthService.instance.user?.teamName ?? L10n.translate('Team');
@@ -287,17 +290,29 @@ export function RiderProfileScreen({ onLogout }: RiderProfileScreenProps) {
                 router.push(TEAM_MEMBERS_ROUTE, 'forward', 'push');
               }}
             />
-            <EntryRow
-              icon={medkitOutline}
-              color={palette.dangerColor}
-              title="Medical emergency profile"
-              line="Blood type and emergency contact — shared only with your consent, with ride leaders in an emergency"
-              testId="profile-emergency-entry"
-              palette={palette}
-              onTap={() => {
-                router.push(EMERGENCY_PROFILE_ROUTE, 'forward', 'push');
-              }}
-            />
+            {solo ? (
+              <EntryRow
+                icon={medkitOutline}
+                color={palette.dangerColor}
+                title="Emergency medical card"
+                line="Blood type and emergency contact, kept on this phone only"
+                testId="profile-emergency-entry"
+                palette={palette}
+                onTap={() => void EmergencyMedicalCardSheet.show()}
+              />
+            ) : (
+              <EntryRow
+                icon={medkitOutline}
+                color={palette.dangerColor}
+                title="Medical emergency profile"
+                line="Blood type and emergency contact — shared only with your consent, with ride leaders in an emergency"
+                testId="profile-emergency-entry"
+                palette={palette}
+                onTap={() => {
+                  router.push(EMERGENCY_PROFILE_ROUTE, 'forward', 'push');
+                }}
+              />
+            )}
             {controller.statsError !== null && (
               <LText text={controller.statsError} style={{ fontSize: 13, padding: '8px 12px', borderRadius: 12, background: withAlpha(palette.warningColor, 0.14), color: argbToCss(textInk(ctx, palette.warningColor)) }} />
             )}

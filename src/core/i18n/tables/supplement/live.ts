@@ -48,4 +48,9 @@ export const liveSupplement: readonly SupplementEntry[] = [
   ['The emergency medical card was encrypted and saved on this phone!', 'تم حفظ بطاقة الطوارئ الصحية وتشفيرها محلياً بنجاح!', 'La carte médicale d’urgence a été chiffrée et enregistrée sur ce téléphone !'],
   ['📍 Waiting', '📍 منتظر', '📍 En attente'],
   ['Blood Type', 'فصيلة الدم (Blood Type)', 'Groupe sanguin'],
+  // One emergency record: the server profile and the card on this phone.
+  ['Open the medical card', 'افتح البطاقة الطبية', 'Ouvrir la fiche médicale'],
+  ['A solo account has no profile on a server: its emergency card is kept on this phone only, and an SOS report carries its summary.', 'الحساب الفردي ليس له ملف على أي خادم: بطاقة الطوارئ الخاصة به محفوظة على هذا الهاتف فقط، ويحمل بلاغ الاستغاثة ملخصها.', 'Un compte solo n’a pas de profil sur un serveur : sa fiche d’urgence est conservée sur ce téléphone uniquement, et une alerte SOS en transmet le résumé.'],
+  ['Fields the server copy left empty show what the medical card on this phone holds. Save to keep them in this profile too.', 'الحقول التي تركتها نسخة الخادم فارغة تعرض ما تحويه البطاقة الطبية على هذا الهاتف. احفظ لتبقى في هذا الملف أيضاً.', 'Les champs que la copie du serveur laisse vides montrent ce que contient la fiche médicale de ce téléphone. Enregistrez pour les garder aussi dans ce profil.'],
+  ['Filled from your emergency profile on the server. Save to keep it on this phone as well.', 'مُلئت من ملف الطوارئ الخاص بك على الخادم. احفظ لتبقى على هذا الهاتف أيضاً.', 'Rempli depuis votre profil d’urgence sur le serveur. Enregistrez pour le garder aussi sur ce téléphone.'],
 ];

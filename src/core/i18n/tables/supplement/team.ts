@@ -33,4 +33,5 @@ export const teamSupplement: readonly SupplementEntry[] = [
   ['Official digital jersey', 'القميص الرقمي المعتمد', 'Maillot numérique officiel'],
   ['Season ', 'موسم ', 'Saison '],
   ['Official sponsors', 'الرعاة الرسميون', 'Sponsors officiels'],
+  ['Blood type and emergency contact, kept on this phone only', 'فصيلة الدم وجهة الاتصال في الطوارئ، محفوظة على هذا الهاتف فقط', 'Groupe sanguin et contact d’urgence, conservés sur ce téléphone uniquement'],
 ];
