@@ -290,29 +290,19 @@ export function RiderProfileScreen({ onLogout }: RiderProfileScreenProps) {
                 router.push(TEAM_MEMBERS_ROUTE, 'forward', 'push');
               }}
             />
-            {solo ? (
-              <EntryRow
-                icon={medkitOutline}
-                color={palette.dangerColor}
-                title="Emergency medical card"
-                line="Blood type and emergency contact, kept on this phone only"
-                testId="profile-emergency-entry"
-                palette={palette}
-                onTap={() => void EmergencyMedicalCardSheet.show()}
-              />
-            ) : (
-              <EntryRow
-                icon={medkitOutline}
-                color={palette.dangerColor}
-                title="Medical emergency profile"
-                line="Blood type and emergency contact — shared only with your consent, with ride leaders in an emergency"
-                testId="profile-emergency-entry"
-                palette={palette}
-                onTap={() => {
-                  router.push(EMERGENCY_PROFILE_ROUTE, 'forward', 'push');
-                }}
-              />
-            )}
+            <EntryRow
+              icon={medkitOutline}
+              color={palette.dangerColor}
+              // A solo account has no profile on a server: its card on this phone is the record.
+              title={solo ? 'Emergency medical card' : 'Medical emergency profile'}
+              line={solo ? 'Blood type and emergency contact, kept on this phone only' : 'Blood type and emergency contact — shared only with your consent, with ride leaders in an emergency'}
+              testId="profile-emergency-entry"
+              palette={palette}
+              onTap={() => {
+                if (solo) void EmergencyMedicalCardSheet.show();
+                else router.push(EMERGENCY_PROFILE_ROUTE, 'forward', 'push');
+              }}
+            />
             {controller.statsError !== null && (
               <LText text={controller.statsError} style={{ fontSize: 13, padding: '8px 12px', borderRadius: 12, background: withAlpha(palette.warningColor, 0.14), color: argbToCss(textInk(ctx, palette.warningColor)) }} />
             )}
