@@ -25,6 +25,7 @@ export const onboardingSupplement: readonly SupplementEntry[] = [
   ['Saved copies of "Download my data": ', 'النسخ المحفوظة من «تنزيل بياناتي»: ', 'Copies enregistrées de « Télécharger mes données » : '],
   ['SOS reports waiting to be sent: ', 'بلاغات استغاثة تنتظر الإرسال: ', 'Alertes SOS en attente d’envoi : '],
   ['The phone’s Strava link and athlete name', 'ربط Strava على الهاتف واسم الرياضي', 'La liaison Strava du téléphone et le nom de l’athlète'],
+  ['Emergency medical card', 'بطاقة الطوارئ الطبية', 'Fiche médicale d’urgence'],
   ['Settings of this account: ', 'إعدادات هذا الحساب: ', 'Réglages de ce compte : '],
   ['Backup files: ', 'ملفات النسخ الاحتياطي: ', 'Fichiers de sauvegarde : '],
   ['The session on this phone', 'الجلسة على هذا الهاتف', 'La session sur ce téléphone'],
