@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { L10n } from '../../core/i18n/l10n';
 import { recordedRide } from '../../test/recorded-rides';
 import { LapSplit } from '../records/lap-split';
 import { downloadName, fastestLap, formatClock, formatDateTime, formatRideDuration, goalText, monthProgress, parseGoal, rideTrends, summaryFigures } from './ride-figures';
@@ -127,5 +128,20 @@ describe('summaryFigures', () => {
   it('without power or moving time shows the dash, never a stand-in', () => {
     const f = summaryFigures({ ride: { elapsedS: 0, movingS: 0, distanceM: 0, avgSpeedKmh: null }, npWatts: null, tss: null });
     expect([f.movingTime, f.np, f.tss, f.speed, f.speedKmh]).toEqual(['00:00:00', '—', '—', '—', null]);
+  });
+});
+
+describe('the names of a ride\'s times', () => {
+  beforeAll(() => L10n.preloadTables());
+  afterEach(() => {
+    L10n.resetForTests();
+  });
+
+  // Moving and elapsed time stand side by side on the ride screens: no language may give them, or
+  // the older "Duration", one name.
+  it.each(['ar', 'fr'] as const)('are told apart in %s', (code) => {
+    L10n.locale.value = code;
+    const names = ['Moving time', 'Elapsed time', 'Duration'].map((t) => L10n.translate(t));
+    expect(new Set(names).size).toBe(3);
   });
 });

@@ -98,7 +98,7 @@ export const ridesSupplement: readonly SupplementEntry[] = [
   ["Share to the admins' messaging group", 'مشاركة بجروب إدارة واتساب', 'Partager dans le groupe des admins'],
   ['Copy', 'نسخ', 'Copier'],
   ['Retry', 'إعادة المحاولة', 'Réessayer'],
-  ['Elapsed time', 'المدة الزمنية', 'Durée'],
+  ['Elapsed time', 'الوقت المنقضي', 'Temps écoulé'],
   ['Egypt', 'مصر', 'Égypte'],
   ['Regular weekly rides', 'رايدات أسبوعية منتظمة', 'Sorties hebdomadaires régulières'],
   ['The organising team', 'الفريق المنظم', 'L’équipe organisatrice'],
