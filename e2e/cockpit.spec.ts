@@ -152,7 +152,8 @@ test('bad input: a sensor drops, the server refuses location points, GPS stops, 
   await expect.poll(async () => (await storedRides(page))[0]?.state, { timeout: 15_000 }).toBe('synced');
   const after = (await storedRides(page))[0];
   expect(after).toMatchObject({ id: before?.id, recovered: true });
-  expect(after?.points).toBe(before?.points);
+  // Every point stored before the reload is kept; one still being written then may be kept too.
+  expect(after?.points).toBeGreaterThanOrEqual(before?.points ?? Number.POSITIVE_INFINITY);
   await page.getByTestId('tab-cockpit').click();
   await expect(cockpit).toHaveAttribute('data-recording', 'false');
   await expect(cockpit.getByTestId('cockpit-start')).toBeVisible();
