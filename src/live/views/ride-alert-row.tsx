@@ -22,7 +22,7 @@ export function RideAlertRow({ onAlert, testId }: { onAlert: () => void; testId:
         <span slot="start" className="ride-alert-icon">
           {AppIcons.svg(darkPalette.textPrimaryColor, 22)}
         </span>
-        <LText text="Leader Alert" maxLines={1} />
+        <LText text="Leader Alert" maxLines={2} className="ride-alert-label" />
       </IonButton>
     </div>
   );

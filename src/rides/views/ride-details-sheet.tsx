@@ -45,7 +45,7 @@ function ActionBar({ controller, panelBg, onEnter, onFinish, onCancel }: { contr
           style={{ '--color': argbToCss(rsvpColor), '--border-color': argbToCss(rsvpColor) }}
           onClick={() => void controller.toggleRsvp()}
         >
-          <LText text={rsvpLabel} maxLines={1} />
+          <LText text={rsvpLabel} maxLines={2} />
         </IonButton>
         <IonButton
           className="ride-action-enter"
@@ -54,23 +54,23 @@ function ActionBar({ controller, panelBg, onEnter, onFinish, onCancel }: { contr
           style={{ '--background': argbToCss(closed ? CLOSED_GREY : AppTheme.accentColor(ctx)) }}
           onClick={onEnter}
         >
-          <LText text={closed ? 'Ride closed' : 'Enter ride and gauge'} maxLines={1} />
+          <LText text={closed ? 'Ride closed' : 'Enter ride and gauge'} maxLines={2} />
         </IonButton>
       </div>
       {controller.isManager && !closed && (
         <div className="ride-actions-row" data-testid="ride-manager-actions">
           {ride.status === 'SCHEDULED' && (
             <IonButton className="ride-action-grow" data-testid="ride-start" disabled={busy} style={{ '--background': argbToCss(palette.successColor), '--color': readableOn(palette.successColor) }} onClick={() => void controller.startRide()}>
-              <LText text="Start ride" maxLines={1} />
+              <LText text="Start ride" maxLines={2} />
             </IonButton>
           )}
           {ride.isActive && (
             <IonButton className="ride-action-grow" data-testid="ride-finish" disabled={busy} style={{ '--background': argbToCss(palette.infoColor), '--color': readableOn(palette.infoColor) }} onClick={onFinish}>
-              <LText text="Close the ride" maxLines={1} />
+              <LText text="Close the ride" maxLines={2} />
             </IonButton>
           )}
           <IonButton className="ride-action-grow" data-testid="ride-cancel" disabled={busy} style={{ '--background': argbToCss(palette.dangerColor), '--color': readableOn(palette.dangerColor) }} onClick={onCancel}>
-            <LText text="Cancel ride" maxLines={1} />
+            <LText text="Cancel ride" maxLines={2} />
           </IonButton>
         </div>
       )}
