@@ -79,7 +79,8 @@ beforeEach(() => {
   LocalPreferencesService.resetForTests();
 });
 
-describe.skipIf(!xmllint)('every export read back by an independent reader gives the figures the screens show (skipped without xmllint)', () => {
+// The FIT and JSON readers come with the repository; GPX and TCX need xmllint on the machine.
+describe('every export read back by an independent reader gives the figures the screens show (GPX and TCX only where xmllint is installed)', () => {
   it.each(cases)('$name', async ({ points, options, stealth, laps }) => {
     const ride = await storedRide(points, { ...base, ...options });
     const app = storedRideFigures(ride);
@@ -115,6 +116,11 @@ describe.skipIf(!xmllint)('every export read back by an independent reader gives
     const records = m.recordMesgs ?? [];
     expect(records.every((r) => (r.altitude !== undefined) === elevation)).toBe(true);
 
+    // JSON: an unknown elevation is null, never 0.
+    const json = JSON.parse(readFileSync(f.json, 'utf8')) as { track_points: { elevation_m: number | null }[] };
+    expect(json.track_points.every((p) => (p.elevation_m !== null) === elevation)).toBe(true);
+
+    if (!xmllint) return;
     // TCX: the schema, then its one lap, whose time is the FIT's timer time.
     validate(f.tcx, 'tcx2+ax2.xsd');
     expect(count(f.tcx, 'Lap')).toBe(1);
@@ -143,10 +149,6 @@ describe.skipIf(!xmllint)('every export read back by an independent reader gives
       const standing = pausedAtFinish ? (base.stepSeconds ?? 1) / 2 + (options.finishPausedS ?? 0) : 0;
       expect(((times.at(-1) ?? 0) - (times[0] ?? 0)) / 1000).toBe(app.elapsedS - standing);
     }
-
-    // JSON: an unknown elevation is null, never 0.
-    const json = JSON.parse(readFileSync(f.json, 'utf8')) as { track_points: { elevation_m: number | null }[] };
-    expect(json.track_points.every((p) => (p.elevation_m !== null) === elevation)).toBe(true);
   });
 });
 
