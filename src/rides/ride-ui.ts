@@ -2,7 +2,7 @@ import { L10n } from '../core/i18n/l10n';
 import { AppTheme, type ThemeContextValue } from '../core/theme/app-theme';
 import type { Argb } from '../core/theme/colors';
 import { DisplayUnits } from '../core/units/display-units';
-import { roundHalfAwayFromZero, toFixedHalfAway } from '../util/round';
+import { roundHalfAwayFromZero } from '../util/round';
 import { parseIsoDate } from '../util/time';
 import type { RideModel } from './records/ride-model';
 
@@ -65,8 +65,7 @@ export const RideUi = Object.freeze({
 
   formatKm(km: number | null): string {
     if (km === null || !Number.isFinite(km) || km <= 0) return DASH;
-    const shown = DisplayUnits.distance(km);
-    return `${Number.isInteger(shown) ? String(shown) : toFixedHalfAway(shown, 1)} ${DisplayUnits.distanceLabel}`;
+    return DisplayUnits.distanceTrimmed(km);
   },
 
   formatElevation(metres: number | null): string {

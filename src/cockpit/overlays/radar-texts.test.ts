@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LocalPreferencesService } from '../../core/local-preferences-service';
 import { L10n } from '../../core/i18n/l10n';
 import { formatEta, radarDistance, radarEta, radarGroupSpeed, radarRiderCount } from './radar-texts';
 
@@ -31,6 +32,15 @@ describe('radar texts', () => {
     [{}, '28 km/h'],
   ])('group speed of %j reads %s', (data, text) => {
     expect(radarGroupSpeed(data)).toBe(text);
+  });
+
+  it('reads in miles, feet and mph with miles chosen', () => {
+    LocalPreferencesService.speedUnitNotifier.value = 'mph';
+    try {
+      expect([radarDistance({ distance_to_lead_m: 1500 }), radarDistance({ distance_to_lead_m: 12.5 }), radarGroupSpeed({ lead_speed_kmh: 31.5 })]).toEqual(['0.9 mi', '41 ft', '20 mph']);
+    } finally {
+      LocalPreferencesService.speedUnitNotifier.value = 'kmh';
+    }
   });
 
   it.each([

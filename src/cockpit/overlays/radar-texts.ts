@@ -1,7 +1,7 @@
 import type { SourceText } from '../../core/i18n/source-text';
+import { DisplayUnits } from '../../core/units/display-units';
 import type { JsonObject } from '../../util/json';
 import { textForm } from '../../rides/records/ride-json';
-import { roundHalfAwayFromZero, toFixedHalfAway } from '../../util/round';
 
 // The radar card's values as English source texts; the card shows them translated.
 
@@ -25,17 +25,17 @@ export function formatEta(seconds: number): SourceText {
   return `${two(m)}:${two(s)} min`;
 }
 
-/** Above 1000 m in kilometres with one decimal, else whole metres. */
+/** Above 1000 m in kilometres (or miles) with one decimal, else whole metres (or feet). */
 export function radarDistance(data: JsonObject | null): SourceText {
   const metres = numberAt(data, 'distance_to_lead_m');
   if (metres === null) return DISTANCE_PENDING;
-  if (metres > 1000) return `${toFixedHalfAway(metres / 1000, 1)} km`;
-  return `${String(roundHalfAwayFromZero(metres))} m`;
+  if (metres > 1000) return DisplayUnits.distanceText(metres / 1000, 1);
+  return DisplayUnits.elevationText(metres);
 }
 
 export function radarGroupSpeed(data: JsonObject | null): SourceText {
   const kmh = numberAt(data, 'lead_speed_kmh');
-  return kmh === null ? GROUP_SPEED_FALLBACK : `${String(roundHalfAwayFromZero(kmh))} km/h`;
+  return kmh === null ? GROUP_SPEED_FALLBACK : DisplayUnits.speedText(kmh, 0);
 }
 
 export function radarEta(data: JsonObject | null): SourceText {

@@ -75,6 +75,12 @@ export class DisplayUnits {
     return `${DisplayUnits.distanceFigure(km, decimals)} ${DisplayUnits.distanceLabel}`;
   }
 
+  /** A distance as shown, whole when it is whole, else with one decimal: "42 km", "26.1 mi". */
+  static distanceTrimmed(km: number): string {
+    const shown = DisplayUnits.distance(km);
+    return `${Number.isInteger(shown) ? String(shown) : toFixedHalfAway(shown, 1)} ${DisplayUnits.distanceLabel}`;
+  }
+
   /** The figure alone, for screens that set the unit apart. */
   static distanceFigure(km: number, decimals = 1): string {
     return toFixedHalfAway(DisplayUnits.distance(km), decimals);

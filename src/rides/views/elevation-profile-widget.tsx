@@ -1,5 +1,6 @@
 import { useId, useMemo, type CSSProperties } from 'react';
 import { L10n } from '../../core/i18n/l10n';
+import { DisplayUnits } from '../../core/units/display-units';
 import { LText } from '../../core/i18n/ltext';
 import type { SourceText } from '../../core/i18n/source-text';
 import type { ElevationPoint } from '../gpx-route-validator-service';
@@ -79,7 +80,7 @@ export function ElevationProfileWidget({ profile, distanceKm, elevationGainM, mi
         </svg>
         <LText text={elevationTitle} style={{ fontWeight: 700, fontSize: 13, color: argbToCss(AppTheme.textPrimaryColor(theme)) }} />
         <span style={{ marginLeft: 'auto', color: TEAL, fontSize: 11, fontWeight: 700 }}>
-          {`${L10n.translate(`${String(distanceKm)} km`)} · +${L10n.translate(`${String(elevationGainM)} m`)}`}
+          {`${L10n.translate(DisplayUnits.distanceTrimmed(distanceKm))} · +${L10n.translate(DisplayUnits.elevationText(elevationGainM))}`}
         </span>
       </div>
       <svg
@@ -120,9 +121,9 @@ export function ElevationProfileWidget({ profile, distanceKm, elevationGainM, mi
       {/* The chart runs left to right from the start, so its labels keep that order in RTL too. */}
       <div style={{ display: 'flex', justifyContent: 'space-between', marginTop: 6, direction: 'ltr' }}>
         {/* Each Arabic label reads right to left on its own. */}
-        <span style={footerLabel}>{`${L10n.translate('0 km')} (${L10n.translate(`${String(minEle)} m`)})`}</span>
-        <span style={footerLabel}>{L10n.translate('Highest point: ') + L10n.translate(`${String(maxEle)} m`)}</span>
-        <span style={footerLabel}>{L10n.translate(`${String(distanceKm)} km`)}</span>
+        <span style={footerLabel}>{`${L10n.translate(DisplayUnits.distanceTrimmed(0))} (${L10n.translate(DisplayUnits.elevationText(minEle))})`}</span>
+        <span style={footerLabel}>{L10n.translate('Highest point: ') + L10n.translate(DisplayUnits.elevationText(maxEle))}</span>
+        <span style={footerLabel}>{L10n.translate(DisplayUnits.distanceTrimmed(distanceKm))}</span>
       </div>
     </section>
   );
