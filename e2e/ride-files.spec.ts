@@ -111,3 +111,26 @@ test('every file the summary and the history offer is downloaded in the browser,
   expect(tcx).toContain('<DistanceMeters>680.0</DistanceMeters>');
   expect(JSON.parse(await readFile((await files.json?.path()) ?? '', 'utf8'))).toMatchObject({ title: 'Harbour stops', point_count: 105 });
 });
+
+test('the Home feed saves a recorded ride’s GPX as a download where no share sheet takes it, and leaves the clipboard alone', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await offline(page);
+  await page.goto('/');
+  await startSolo(page);
+  await expect(page.getByTestId('shell-home')).toBeVisible({ timeout: 15_000 });
+  await plantPausedRide(page);
+  await page.evaluate(() => navigator.clipboard.writeText('the rider’s own words'));
+  await page.reload();
+  const home = page.getByTestId('shell-home');
+  await expect(home).toBeVisible({ timeout: 15_000 });
+  await home.getByTestId('feed-tab-feed').click();
+  const recorded = home.getByTestId('feed-recorded-ride').filter({ hasText: 'Harbour stops' });
+  await recorded.click();
+  const details = page.getByTestId('recorded-ride-details');
+  await expect(details).toBeVisible();
+  const next = page.waitForEvent('download');
+  await details.getByTestId('details-export').click();
+  expect((await next).suggestedFilename()).toMatch(/\.gpx$/);
+  await expect(page.getByTestId('snack').filter({ hasText: '✓ Exported to Downloads folder' })).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('the rider’s own words');
+});

@@ -74,11 +74,20 @@ async function exportRide(ride: RecordedActivity, isShown: () => boolean): Promi
       return;
     }
     const saved = await NativeShareService.saveToDownloads(result.fileName, result.path, 'application/gpx+xml');
-    const outcome = await NativeShareService.share(result.path, `Trevanor GPX: ${ride.title}`);
+    if (await NativeShareService.offerFile(result.path, `Trevanor GPX: ${ride.title}`)) {
+      if (isShown()) snack('Sharing ride GPX...');
+      return;
+    }
     if (!isShown()) return;
-    if (outcome === 'shared') snack('Sharing ride GPX...');
-    else if (saved) snack('✓ Exported to Downloads folder');
-    else if (outcome === 'copied') snack('The GPX content was copied to the clipboard.');
+    // The file is in Downloads: the rider's clipboard is left alone. Only when neither took the
+    // file does its text go to the clipboard, and the snack says so.
+    if (saved) {
+      snack('✓ Exported to Downloads folder');
+      return;
+    }
+    const outcome = await NativeShareService.copyFileText(result.path);
+    if (!isShown()) return;
+    if (outcome === 'copied') snack('The GPX content was copied to the clipboard.');
     else snack('The GPX file could not be shared.', 'danger');
   } catch (e) {
     logDebug('Home feed export failed: ', e);
