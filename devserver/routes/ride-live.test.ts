@@ -66,6 +66,22 @@ describe('incidents', () => {
     expect((await bell('ben')).notifications).toEqual([]);
   });
 
+  it('alerts the staff still in the ride’s teams, not staff who have left them', async () => {
+    const s = server();
+    s.control.seed('users', [
+      { id: 'sam', display_name: 'Sam', teams: [TEAM] },
+      { id: 'zed', display_name: 'Zed', teams: ['team-other'] },
+    ]);
+    const ride = s.control.context.store.coll<Record<string, unknown>>('rides').get(RIDE);
+    if (ride === undefined) throw new Error('no ride');
+    ride.staff = [{ user_id: 'sam', role: 'MARSHAL' }, { user_id: 'zed', role: 'MARSHAL' }];
+    for (const id of ['sam', 'zed']) tokens[id] = await s.control.context.signAccess({ sub: id, tenant_id: 't1', roles: [], team_ids: id === 'sam' ? [TEAM] : ['team-other'] });
+    await sos();
+    const bell = async (who: string) => ((await call('GET', '/v1/notifications', undefined, tokens[who])).data as { notifications: unknown[] }).notifications;
+    expect(await bell('sam')).toHaveLength(1);
+    expect(await bell('zed')).toEqual([]);
+  });
+
   it.each([
     ['an unknown type', { incidentType: 'FIRE', clientEventId: EVENT }],
     ['a client event id that is not a UUID', { incidentType: 'CRASH', clientEventId: 'evt-1' }],

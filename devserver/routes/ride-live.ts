@@ -3,7 +3,7 @@ import type { DevContext } from '../context';
 import { liveHub } from '../live-socket';
 import { isRideStaff as staffOf, voiceSettings } from '../voice-floor';
 import { raiseNotification } from './notifications';
-import { CARD_FIELDS, canManage, displayNameOf, haversineMeters, incidents as incidentStore, isObj, joined, joinedRide, send, sharedCardFields, teamMembers, visibleRide, type StoredIncident, type StoredProfile, type StoredRide } from '../ride-data';
+import { CARD_FIELDS, canManage, displayNameOf, haversineMeters, incidents as incidentStore, inRideTeams, isObj, joined, joinedRide, send, sharedCardFields, teamMembers, visibleRide, type StoredIncident, type StoredProfile, type StoredRide } from '../ride-data';
 
 // A running team ride and its safety side: voice settings, merge with the peloton and the peloton
 // radar (against the newest position of the ride's leader, else any other rider, from posted
@@ -38,7 +38,9 @@ const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFi
  * team's admins), never for the reporter: the bell tells them even when the live link does not.
  */
 function alertResponders(ctx: DevContext, ride: StoredRide, incident: StoredIncident): void {
-  const ids = new Set<string>([ride.leader_id, ...(ride.staff ?? []).map((s) => s.user_id)]);
+  // Staff who have since left the ride's teams are no longer its responders.
+  const staff = (ride.staff ?? []).map((s) => s.user_id).filter((id) => inRideTeams(ctx, ride, id));
+  const ids = new Set<string>([ride.leader_id, ...staff]);
   for (const m of teamMembers(ctx, ride.team_id)) if (m.role === 'TEAM_ADMIN' && m.status !== 'SUSPENDED') ids.add(m.user_id);
   ids.delete(incident.reporter_id);
   for (const userId of ids) {
