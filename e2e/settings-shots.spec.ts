@@ -73,3 +73,78 @@ for (const { theme, lang } of SHOT_COMBOS) {
     await shot('settings-refused-address');
   });
 }
+
+for (const { theme, lang } of SHOT_COMBOS) {
+  test(`server switch, one emergency record, the solo erase, ${theme}, ${lang}`, async ({ page, browser }) => {
+    test.setTimeout(90_000);
+    const shot = async (p: typeof page, name: string) => {
+      await p.waitForTimeout(450);
+      await p.screenshot({ path: `${SHOTS_DIR}/${name}-${theme}-${lang}.png` });
+    };
+    const prefs = `e2e-pref=pref_theme_mode:s:${theme}&e2e-pref=pref_user_chose_theme_explicitly:b:true&e2e-pref=trevanor_locale_code:s:${lang}`;
+    const rider = await seedAccount({ name: 'Nour Record' });
+    await control('seed', { collection: 'safety_profiles', items: [{ id: rider.id, blood_type: 'A-', emergency_contact_name: 'Karim', emergency_contact_phone: '+20 100 555 0101' }] });
+    await page.goto(`/?${prefs}`);
+    await signIn(page, rider);
+    await page.getByTestId('menu-button').click();
+    await page.getByTestId('drawer-settings').click();
+    await expect(page.getByTestId('settings-screen').locator('[data-ready="true"]')).toBeVisible();
+
+    // The server address: one where nobody answers, then one that answers and asks first.
+    const current = standIn();
+    await page.getByTestId('settings-server').click();
+    await page.getByTestId('server-address-input').fill('http://127.0.0.1:9');
+    await page.getByTestId('server-address-save').click();
+    await expect(page.getByTestId('snack')).toBeVisible();
+    await shot(page, 'settings-server-unreachable');
+    const other = current.includes('127.0.0.1') ? current.replace('127.0.0.1', 'localhost') : current.replace('localhost', '127.0.0.1');
+    await page.getByTestId('settings-server').click();
+    await page.getByTestId('server-address-input').fill(other);
+    await page.getByTestId('server-address-save').click();
+    await expect(page.getByTestId('server-switch-dialog')).toBeVisible();
+    await shot(page, 'settings-server-switch');
+    await page.getByTestId('server-switch-cancel').click();
+    await expect(page.getByTestId('server-switch-dialog')).toHaveCount(0);
+
+    // The card on the phone is empty: the page and the card's editor show the profile on the server.
+    await page.getByTestId('settings-medical').scrollIntoViewIfNeeded();
+    await shot(page, 'settings-medical-from-server');
+    await page.getByTestId('settings-medical').click();
+    await expect(page.getByTestId('medical-card-from-server')).toBeVisible();
+    await shot(page, 'medical-card-from-server');
+
+    // A solo rider on another phone: the card entry of the profile, and the erase with a backup kept.
+    const solo = await browser.newPage({ viewport: page.viewportSize() });
+    await solo.goto(new URL(`/?${prefs}`, page.url()).toString());
+    await expect(solo.getByTestId('server-chip')).toHaveAttribute('data-state', 'reachable');
+    await shot(solo, 'welcome-server-chip');
+    await control('script', { method: 'GET', path: '^/v1/health$', status: 503, times: 4 });
+    await solo.reload();
+    await expect(solo.getByTestId('server-chip')).toHaveAttribute('data-state', 'unreachable');
+    await shot(solo, 'welcome-server-chip-unreachable');
+    await control('unscript', { path: '^/v1/health$' });
+    await solo.reload();
+    await expect(solo.getByTestId('server-chip')).toHaveAttribute('data-state', 'reachable');
+    await solo.getByTestId('path-solo').click();
+    await solo.getByTestId('solo-start').click();
+    await expect(solo.getByTestId('shell-home')).toBeVisible({ timeout: 15_000 });
+    await solo.evaluate(() => (window as unknown as { __trevanorTest?: { ride: { plantBackup(n: string, t: string): Promise<void> } } }).__trevanorTest?.ride.plantBackup('trevanor_backup_2026-12-16T21-00-12-345.tvbak', '{}'));
+    await solo.getByTestId('menu-button').click();
+    await solo.getByTestId('drawer-profile-card').click();
+    await expect(solo.getByTestId('profile-emergency-entry')).toBeVisible();
+    await solo.getByTestId('profile-emergency-entry').scrollIntoViewIfNeeded();
+    await shot(solo, 'profile-solo-card-entry');
+    await solo.goto(new URL(`/account-data?${prefs}`, page.url()).toString());
+    await expect(solo.getByTestId('deletion-request')).toBeVisible({ timeout: 15_000 });
+    await solo.getByTestId('erase-card').scrollIntoViewIfNeeded();
+    await shot(solo, 'solo-erase-card');
+    await solo.getByTestId('deletion-request').click();
+    await expect(solo.getByTestId('deletion-backups')).toBeVisible();
+    await shot(solo, 'solo-erase-dialog');
+    await solo.getByTestId('deletion-confirm').click();
+    await expect(solo.getByTestId('erase-report')).toBeVisible();
+    await solo.getByTestId('erase-report').scrollIntoViewIfNeeded();
+    await shot(solo, 'solo-erase-report');
+    await solo.close();
+  });
+}
