@@ -191,7 +191,7 @@ test('My Bikes edits name, type, tyre size, weight and odometer, and they surviv
   await rename.getByTestId('rename-input').fill('  Winter bike ');
   await rename.getByTestId('rename-save').click();
   await expect(bikes.getByTestId('selected-bike-name')).toHaveText('Winter bike');
-  await expect(bikes.getByTestId('configuration-summary')).toHaveText('Outdoor, gravel, 700 x 28C / 28-622,\n1234.5 km');
+  await expect(bikes.getByTestId('configuration-summary')).toHaveText('Outdoor, Gravel, 700 x 28C / 28-622,\n1234.5 km');
 
   // A fresh start of the app (a reload here would land on the bikes screen itself).
   await page.goto('/');
@@ -199,7 +199,7 @@ test('My Bikes edits name, type, tyre size, weight and odometer, and they surviv
   await openMyBikes(page);
   await expect(bikes.getByTestId('selected-bike-name')).toHaveText('Winter bike');
   await bikes.getByTestId('configuration-toggle').click();
-  await expect(bikes.getByTestId('configuration-summary')).toHaveText('Outdoor, gravel, 700 x 28C / 28-622,\n1234.5 km');
+  await expect(bikes.getByTestId('configuration-summary')).toHaveText('Outdoor, Gravel, 700 x 28C / 28-622,\n1234.5 km');
   // 8.45 is stored as typed; its nearest one-decimal form is 8.4 (8.45 is 8.4499… in binary).
   await expect(bikes.getByTestId('weight-input')).toHaveValue('8.4');
 });

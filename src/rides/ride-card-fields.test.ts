@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { L10n } from '../core/i18n/l10n';
 import { RideModel } from './records/ride-model';
 import { RideCardFields } from './ride-card-fields';
 
@@ -12,6 +13,18 @@ describe('RideCardFields', () => {
     ['an invalid date', new Date(Number.NaN), null],
   ])('header date of %s', (_label, start, text) => {
     expect(RideCardFields.headerDate(start)).toBe(text);
+  });
+
+  it.each([
+    ['fr', 'sam. 5 déc. • 20:00'],
+    ['ar', 'السبت، 5 ديسمبر • 8:00 م'],
+  ] as const)('header date in %s, with the figures in Latin digits', (language, text) => {
+    L10n.locale.value = language;
+    try {
+      expect(RideCardFields.headerDate(new Date(2026, 11, 5, 20, 0))).toBe(text);
+    } finally {
+      L10n.locale.value = 'en-US';
+    }
   });
 
   it.each<[number | null, string | null]>([

@@ -1,9 +1,8 @@
 import { DisplayUnits } from '../core/units/display-units';
+import { LocalFormat } from '../core/i18n/local-format';
 import { roundHalfAwayFromZero } from '../util/round';
 import type { RideModel } from './records/ride-model';
 
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 /** Assumed for the estimate when the ride names no expected speed. */
 const DEFAULT_SPEED_KMH = 30;
 
@@ -34,13 +33,10 @@ export interface CardDuration {
  * comes back as null (or empty) and the card shows a dash or nothing in its place.
  */
 export const RideCardFields = Object.freeze({
-  /** "Sat, Dec 5 • 8:00 PM" in local time; null without a start time. */
+  /** "Sat, Dec 5 • 8:00 PM" in local time, in the rider's language; null without a start time. */
   headerDate(start: Date | null): string | null {
     if (start === null || Number.isNaN(start.getTime())) return null;
-    const h = start.getHours();
-    const hour12 = h % 12 === 0 ? 12 : h % 12;
-    const minutes = String(start.getMinutes()).padStart(2, '0');
-    return `${WEEKDAYS[start.getDay()] ?? ''}, ${MONTHS[start.getMonth()] ?? ''} ${String(start.getDate())} • ${String(hour12)}:${minutes} ${h < 12 ? 'AM' : 'PM'}`;
+    return LocalFormat.cardDate(start);
   },
 
   /** One decimal ("42.0") in the shown unit; null unless the distance is above zero. */

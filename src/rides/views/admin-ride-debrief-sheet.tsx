@@ -149,7 +149,7 @@ function DebriefContent({ debrief, faintOnSheet }: { debrief: RideDebrief; faint
     <div className="debrief-body">
       <div className="debrief-metrics">
         <MetricCard color={TEAL} icon={navigateOutline} label="Distance" value={L10n.translate(debrief.distanceText)} />
-        <MetricCard color={CYAN} icon={timeOutline} label="Elapsed time" value={debrief.durationText} />
+        <MetricCard color={CYAN} icon={timeOutline} label="Ride duration" value={debrief.durationText} />
         <MetricCard color={AMBER} icon={speedometerOutline} label="Average speed" value={L10n.translate(debrief.averageSpeedText)} />
       </div>
       <div className="debrief-box debrief-attendance" style={{ background: argbToCss(CARD), borderColor: argbToCss(CARD_BORDER), color: argbToCss(TEXT) }}>

@@ -93,7 +93,8 @@ describe('MyBikesScreen configuration', () => {
     plantBikes([{ id: 'b1', name: 'Dirt', kind: 'gravel' }]);
     await open();
     expect(screen.getByTestId('bike-type-value')).toHaveTextContent('gravel');
-    expect(screen.getByTestId('configuration-summary')).toHaveTextContent('Outdoor, gravel, 700 x 23C / 23-622, 54.1 km');
+    // The configuration line names the type in the rider's language, the tyre size as typed.
+    expect(screen.getByTestId('configuration-summary')).toHaveTextContent('Outdoor, Gravel, 700 x 23C / 23-622, 54.1 km');
     const writes = prefs.writes.length;
     await userEvent.click(screen.getByTestId('bike-type-row'));
     const dialog = await screen.findByTestId('bike-type-dialog');

@@ -155,7 +155,9 @@ export function MyBikesScreen() {
   }
 
   const sensors = BikeProfileStore.bindingsForBike(bike.id);
-  const summary = `${bike.isIndoor ? 'Indoor' : 'Outdoor'}, ${bike.kind === 'road' ? 'Road bike' : bike.kind}, ${bike.tireSize},\n${DisplayUnits.distanceText(bike.odometerKm, 1)}`;
+  // The setting and the type in the rider's language; the tyre size stays as the rider typed it.
+  const typeLabel = BIKE_TYPE_CHOICES.find(([key]) => key === bike.kind)?.[1] ?? bike.kind;
+  const summary = `${L10n.translate(bike.isIndoor ? 'Indoor' : 'Outdoor')}${L10n.translate(', ')}${L10n.translate(typeLabel)}${L10n.translate(', ')}${bike.tireSize}${L10n.translate(', ')}\n${L10n.translate(DisplayUnits.distanceText(bike.odometerKm, 1))}`;
 
   return (
     <IonPage data-testid="my-bikes-screen">
@@ -188,7 +190,7 @@ export function MyBikesScreen() {
                 <IonIcon icon={optionsOutline} style={{ fontSize: 22, flex: 'none', color: expanded ? accent : 'var(--tv-text-secondary)' }} />
                 <span className="tv-row-text">
                   <LText text="Configuration" className="tv-row-title" style={expanded ? { color: accent } : {}} />
-                  <span className="tv-row-sub tv-fixed-ltr" data-testid="configuration-summary" dir="ltr">
+                  <span className="tv-row-sub" data-testid="configuration-summary">
                     {summary}
                   </span>
                 </span>

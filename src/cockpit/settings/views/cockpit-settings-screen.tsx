@@ -10,7 +10,7 @@ import { askYesNo } from '../../views/cockpit-dialogs';
 import { CockpitSettingsController, type CockpitSettingsHooks } from '../cockpit-settings-controller';
 import { CuesSection, RecordingSection, UnitsSection } from './device-sections';
 import { DefaultPageCard, MetricsSection, OrderSection, PreviewSection } from './hud-sections';
-import { mediumDate } from './medium-date';
+import { LocalFormat } from '../../../core/i18n/local-format';
 import { Card, GroupHeader, useAccent } from './settings-controls';
 import { SyncCard } from './sync-card';
 import { TrainingSettingsEditor, type TrainingSettingsEditorHandle } from './training-settings-editor';
@@ -46,7 +46,7 @@ function TrainingBlock({ c }: { c: CockpitSettingsController }) {
         {reference !== null && (
           <span className="cs-secondary" data-testid="settings-ftp-line">
             {/* eslint-disable-next-line trevanor/no-literal-text -- a plain figure line: the acronym, the watts and the date, as on every screen */}
-            {`FTP: ${reference.watts === null ? '--' : String(reference.watts)} W · ${L10n.translate('Last server check')}: ${mediumDate(reference.checkedAt)}`}
+            {`FTP: ${reference.watts === null ? '--' : String(reference.watts)} W · ${L10n.translate('Last server check')}: ${LocalFormat.mediumDate(reference.checkedAt)}`}
           </span>
         )}
         {c.ftpFailed && <LText text="Could not refresh FTP; using the last saved reference, if available." className="cs-warning" />}

@@ -7,7 +7,7 @@ import { useListenable } from '../../../core/state/hooks';
 import { argbToCss } from '../../../core/theme/colors';
 import { COCKPIT_SYNC_GROUPS, CockpitPreferencesSyncService, CockpitSyncStatus, type CockpitSyncGroup } from '../../cockpit-preferences-sync-service';
 import type { CockpitSettingsController } from '../cockpit-settings-controller';
-import { mediumDate } from './medium-date';
+import { LocalFormat } from '../../../core/i18n/local-format';
 import { Card, useAccent } from './settings-controls';
 
 const GROUP_LABELS: Readonly<Record<CockpitSyncGroup, SourceText>> = {
@@ -61,7 +61,7 @@ export function SyncCard({ c }: { c: CockpitSettingsController }) {
       {conflicts.map(({ group, copy }) => (
         <div key={group} className="cs-conflict" data-testid={`settings-conflict-${group}`}>
           <span className="cs-danger">{`${L10n.translate('Conflict in')} ${L10n.translate(GROUP_LABELS[group])}`}</span>
-          <span className="cs-secondary">{`${L10n.translate('The other device copy')}: ${mediumDate(copy.updatedAt)}`}</span>
+          <span className="cs-secondary">{`${L10n.translate('The other device copy')}: ${LocalFormat.mediumDate(copy.updatedAt)}`}</span>
           <div className="cs-conflict-actions">
             <button
               type="button"
@@ -86,7 +86,7 @@ export function SyncCard({ c }: { c: CockpitSettingsController }) {
       ))}
       {sync.message !== null && <LText text={sync.message} className="cs-danger" />}
       <span className="cs-secondary" data-testid="settings-last-sync">
-        {lastSyncAt === null ? L10n.translate('No completed sync yet') : `${L10n.translate('Last sync')}: ${mediumDate(lastSyncAt)}`}
+        {lastSyncAt === null ? L10n.translate('No completed sync yet') : `${L10n.translate('Last sync')}: ${LocalFormat.mediumDate(lastSyncAt)}`}
       </span>
       <button
         type="button"

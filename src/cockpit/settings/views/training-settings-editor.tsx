@@ -18,7 +18,7 @@ import {
   type TrainingEditorValues,
   type TrainingField,
 } from '../training-editor-form';
-import { mediumDate } from './medium-date';
+import { LocalFormat } from '../../../core/i18n/local-format';
 import { SelectField, SwitchRow } from './settings-controls';
 
 /** What the settings screen reaches through the editor's handle. */
@@ -148,7 +148,7 @@ export function TrainingSettingsEditor({ profile, ftpWatts, enabled, ref }: { pr
       <LText text="Calculated zones are estimates, not training recommendations or medical advice." className="cs-note-text" />
       {profile.updatedAt !== null && (
         <span className="cs-secondary" data-testid="training-last-saved">
-          {`${L10n.translate('Last saved')}: ${mediumDate(profile.updatedAt)}`}
+          {`${L10n.translate('Last saved')}: ${LocalFormat.mediumDate(profile.updatedAt)}`}
         </span>
       )}
 

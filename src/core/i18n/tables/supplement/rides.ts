@@ -154,4 +154,5 @@ export const ridesSupplement: readonly SupplementEntry[] = [
     'Ce compte solo reste sur ce téléphone et n’envoie rien vous concernant à un serveur. Pour rejoindre un club, créez un compte d’équipe\u00a0: déconnectez-vous depuis votre profil avec «\u00a0Quitter l’application\u00a0», puis choisissez «\u00a0Rejoindre une équipe accréditée\u00a0» avec le code d’invitation du club, ou «\u00a0Fonder et enregistrer une nouvelle équipe\u00a0».',
   ],
   ['Open profile', 'فتح الملف الشخصي', 'Ouvrir le profil'],
+  ['Ride duration', 'المدة الزمنية', 'Durée de la sortie'],
 ];

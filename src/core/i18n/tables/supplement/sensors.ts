@@ -16,4 +16,6 @@ export const sensorsSupplement: readonly SupplementEntry[] = [
   ['Indoor trainer', 'جهاز تدريب داخلي', 'Home trainer'],
   ['CSC', 'CSC', 'CSC'],
   ['The change could not be saved on this device.', 'تعذّر حفظ التغيير على هذا الجهاز.', 'Impossible d’enregistrer la modification sur cet appareil.'],
+  ['Outdoor', 'خارجي', 'Extérieur'],
+  [', ', '، ', ', '],
 ];
