@@ -8,6 +8,7 @@ import type { LapSplit } from '../recording/records/lap-split';
 import type { RecordedActivity } from '../recording/records/recorded-activity';
 import { RecordedActivitySummary } from '../recording/records/recorded-activity-summary';
 import { RecordingPreferences } from '../recording/recording-preferences';
+import { averageKmh } from '../recording/ride-times';
 import { AccountType } from '../session/account-type';
 import { fireAndLog, logDebug } from '../util/log';
 import { toFixedHalfAway } from '../util/round';
@@ -414,13 +415,14 @@ export class CockpitRideController extends ChangeNotifier {
   }
 
   /**
-   * Moving distance over moving time, both of the counted steps (the fixes' own times, which the
-   * shown and maximum speeds come from too), 0 before 6 seconds of the ride's moving time. A GPS
-   * speed may read a little under the steps' speed; an average is never shown above the maximum.
+   * The ride's distance over its moving time, as the saved ride reckons it, so the figure the
+   * rider watches is the one the ride keeps; 0 before 6 moving seconds. A GPS speed may read a
+   * little under the way ridden: an average is never shown above the maximum.
    */
   private averageSpeed(maxSpeedKmh: number): number {
-    if (this._telemetry.elapsedSeconds < MIN_AVERAGE_SECONDS) return 0;
-    return Math.min(this.services.tracking.movingAverageKmh, maxSpeedKmh);
+    const moving = this._telemetry.elapsedSeconds;
+    if (moving < MIN_AVERAGE_SECONDS) return 0;
+    return Math.min(averageKmh(this.services.tracking.totalDistanceKm * 1000, moving) ?? 0, maxSpeedKmh);
   }
 
   // ---- pause, laps ----
@@ -485,7 +487,7 @@ export class CockpitRideController extends ChangeNotifier {
     // A manual pause stops the timer, so the total time is taken from the clock as well.
     const total = Math.max(t.totalSeconds, this.rideClock.wallSeconds() ?? 0);
     const totalSeconds = total >= 1 ? total : moving;
-    const avgSpeed = moving >= 1 ? km / (moving / 3600) : null;
+    const avgSpeed = averageKmh(km * 1000, moving);
     const avgPower = atLeastOne(t.avgPowerWatts);
     const laps: readonly LapSplit[] = this.lapTracker.laps;
     const id = this._activityId;

@@ -34,8 +34,6 @@ export interface CockpitServices {
     | 'currentSpeedKmh'
     | 'speedKnown'
     | 'totalDistanceKm'
-    | 'movingAverageKmh'
-    | 'movingSeconds'
     | 'gpsStatus'
     | 'lastFixAt'
     | 'lastHeardAt'

@@ -199,18 +199,25 @@ describe('bad input while standing', () => {
   });
 });
 
-describe('average and maximum speed', () => {
+describe('the figures the cockpit shows are the ones the ride keeps', () => {
   it.each([
     { name: 'positions only', speed: () => null },
     { name: 'a GPS speed a little under the positions', speed: (kmh: number) => Math.max(kmh - 0.6, 0) / 3.6 },
-  ])('at a steady 24 to 25 km/h with stops ($name): the average lies between, never above the maximum', async ({ speed }) => {
+  ])('at a steady 24 to 25 km/h with stops at lights ($name)', async ({ speed }) => {
     await started(5);
     const legs: Leg[] = [];
-    for (let i = 0; i < 6; i++) legs.push({ seconds: 20, kmh: i % 2 === 0 ? 24 : 25 }, { seconds: 8, kmh: 0 });
-    await rideLegs(legs, (_i, kmh) => ({ speed: speed(kmh) }));
-    const t = controller.telemetry;
-    expect(t.avgSpeedKmh).toBeGreaterThan(23);
-    expect(t.avgSpeedKmh).toBeLessThanOrEqual(t.maxSpeedKmh);
-    expect(t.maxSpeedKmh).toBeLessThan(26);
+    for (let i = 0; i < 6; i++) legs.push({ seconds: 40, kmh: i % 2 === 0 ? 24 : 25 }, { seconds: 15, kmh: 0 });
+    await rideLegs([...legs, { seconds: 10, kmh: 24 }], (_i, kmh) => ({ speed: speed(kmh) }));
+    const live = controller.telemetry;
+    expect(live.avgSpeedKmh).toBeLessThanOrEqual(live.maxSpeedKmh);
+    expect(live.maxSpeedKmh).toBeLessThan(26);
+    const [recording] = await OfflineRideStore.instance.listActivities();
+    await controller.finishRide();
+    const saved = (await OfflineRideStore.instance.getActivity(recording?.clientActivityId ?? ''))?.summary;
+    // Moving time, distance and average as the rider last saw them, also after the ride.
+    expect(saved?.movingDurationS).toBe(live.elapsedSeconds);
+    expect((saved?.totalDistanceM ?? 0) / 1000).toBeCloseTo(live.distanceKm, 9);
+    expect(saved?.avgSpeedKmh ?? 0).toBeCloseTo(live.avgSpeedKmh, 6);
+    expect(saved?.totalDurationS).toBe(live.totalSeconds);
   });
 });

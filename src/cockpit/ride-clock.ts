@@ -108,13 +108,16 @@ export class RideClock {
     const s = this.services;
     const h = this.host;
     const total = this.wallSeconds();
+    // The second that just ended counts as it was: the ride store notes a pause from this
+    // moment on, so a pause or resume decided now changes the next second, on both clocks.
+    const ran = h.telemetry.isRecording && !h.telemetry.isAutoPaused && !this._manualPaused;
     if (h.telemetry.isRecording && !this._manualPaused) {
       const speed = this.movementSpeed();
       if (speed !== null) s.autoPause.evaluateMovement(this.onAutoPause, this.onAutoResume, s.tracking.totalDistanceKm, speed);
       s.tracking.setPaused(h.telemetry.isAutoPaused);
     }
     const t = h.telemetry;
-    if (!t.isRecording || t.isAutoPaused || this._manualPaused) {
+    if (!ran) {
       if (total !== null && total > t.totalSeconds) h.setTelemetry({ totalSeconds: total });
       return;
     }

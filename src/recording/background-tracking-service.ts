@@ -142,16 +142,6 @@ export class BackgroundTrackingService {
     return this.distance.totalMeters / 1000;
   }
 
-  /** Moving distance over moving time of the counted steps, km/h. */
-  get movingAverageKmh(): number {
-    return this.distance.movingAverageKmh;
-  }
-
-  /** Seconds the counted steps took (the fixes' own time). */
-  get movingSeconds(): number {
-    return this.distance.movingMs / 1000;
-  }
-
   get weakAccuracyMeters(): number {
     return RecordingPreferences.weakFixMeters.value;
   }

@@ -95,26 +95,6 @@ describe('RideDistanceAccumulator.addFix', () => {
   });
 });
 
-describe('RideDistanceAccumulator moving time', () => {
-  it('counts the time of counted steps only, so the average is the speed ridden, not lowered by stops or raised by lost seconds', () => {
-    const acc = anchored();
-    // 10 m a second for 10 s, 60 s standing (drift under the floor), 10 m a second again.
-    let t = T0;
-    let m = 0;
-    for (let i = 0; i < 10; i++) acc.addFix((t += 1000), 5, north((m += 10)), 0, 0);
-    for (let i = 0; i < 60; i++) acc.addFix((t += 1000), 5, north(m + (i % 2)), 0, 0);
-    expect(acc.movingMs).toBe(10_000);
-    acc.isPaused = true;
-    acc.addFix((t += 1000), 5, north(m), 0, 0);
-    acc.isPaused = false;
-    for (let i = 0; i < 10; i++) acc.addFix((t += 1000), 5, north((m += 10)), 0, 0);
-    expect(acc.movingMs).toBe(20_000);
-    expect(acc.movingAverageKmh).toBeCloseTo(36, 6);
-    acc.reset();
-    expect([acc.movingMs, acc.movingAverageKmh, acc.speedMeasured]).toEqual([0, 0, false]);
-  });
-});
-
 describe('MoveOnWatch', () => {
   // Fixes a second apart from where the rider stood; the speed seen at the last one.
   it.each([

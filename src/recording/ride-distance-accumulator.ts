@@ -36,8 +36,6 @@ export class RideDistanceAccumulator {
   derivedSpeedKmh = 0;
   /** The last fix measured `derivedSpeedKmh` from a way ridden; an anchoring, weak or refused fix says nothing of the speed. */
   speedMeasured = false;
-  /** The time the counted steps took, by the fixes' own time stamps: moving time of the counted distance. */
-  movingMs = 0;
 
   /** Metres this fix added. `timeMs` is the fix's own time stamp; `speedKmh` the GPS speed. */
   addFix(timeMs: number, accuracyM: number, lat: number, lng: number, speedKmh: number): number {
@@ -80,14 +78,8 @@ export class RideDistanceAccumulator {
     this.totalMeters += step;
     this.derivedSpeedKmh = dt !== null && dt > 0 ? this.speedSinceAnchor(step, timeMs) : 0;
     this.speedMeasured = true;
-    if (this.anchorSetAt !== null && timeMs > this.anchorSetAt) this.movingMs += timeMs - this.anchorSetAt;
     this._anchor(timeMs, lat, lng);
     return step;
-  }
-
-  /** The average over the counted steps: moving distance over their moving time, 0 before any. */
-  get movingAverageKmh(): number {
-    return this.movingMs > 0 ? (this.totalMeters / this.movingMs) * 3600 : 0;
   }
 
   private speedSinceAnchor(meters: number, timeMs: number): number {
@@ -104,7 +96,6 @@ export class RideDistanceAccumulator {
     this.anchorSetAt = null;
     this.derivedSpeedKmh = 0;
     this.speedMeasured = false;
-    this.movingMs = 0;
   }
 
   _anchor(timeMs: number, lat: number, lng: number): void {
