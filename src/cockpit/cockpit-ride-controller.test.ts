@@ -537,6 +537,7 @@ describe('pause and resume', () => {
     const fixAt = (seconds: number, kmh: number) => {
       vi.setSystemTime(T0 + seconds * 1000);
       tracking.currentSpeedKmh = kmh;
+      tracking.speedKnown = true;
       controller.onFix(fix(seconds * 10));
     };
     fixAt(0, 0);

@@ -384,7 +384,9 @@ export class CockpitRideController extends ChangeNotifier {
   onFix(p: GeoPosition): void {
     const s = this.services;
     const clock = this.rideClock;
-    s.autoPause.evaluateSpeed(clock.onAutoPause, clock.onAutoResume, s.tracking.currentSpeedKmh);
+    // A fix that measured no speed (weak, the first, one after a jump) says nothing of standing:
+    // a rider riding through weak signal is not paused by it, as the per-second test holds too.
+    if (s.tracking.speedKnown) s.autoPause.evaluateSpeed(clock.onAutoPause, clock.onAutoResume, s.tracking.currentSpeedKmh);
     const paused = clock.paused;
     s.tracking.setPaused(paused);
     const speed = paused ? 0 : s.tracking.currentSpeedKmh;

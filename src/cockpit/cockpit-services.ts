@@ -33,6 +33,7 @@ export interface CockpitServices {
     | 'setManualPaused'
     | 'currentSpeedKmh'
     | 'speedKnown'
+    | 'speedMeasuredAt'
     | 'totalDistanceKm'
     | 'gpsStatus'
     | 'lastFixAt'

@@ -156,6 +156,25 @@ describe('positions without speed', () => {
     expect(controller.telemetry.distanceKm * 1000).toBeCloseTo(seconds.at(-1)?.at ?? 0, 0);
   });
 
+  it.each([1, 3, 10])('riding 12 s through weak signal with a track spacing of %s m does not pause; the way through it counts', async (spacing) => {
+    await started(spacing);
+    await rideLegs([{ seconds: 30, kmh: 20 }]);
+    const weak = await rideLegs([{ seconds: 12, kmh: 20 }], () => ({ accuracy: 40 }));
+    const after = await rideLegs([{ seconds: 10, kmh: 20 }]);
+    expect(pausedSeconds(weak) + pausedSeconds(after)).toBe(0);
+    expect(controller.telemetry.elapsedSeconds).toBe(52);
+    expect(controller.telemetry.distanceKm * 1000).toBeCloseTo(after.at(-1)?.at ?? 0, 0);
+  });
+
+  it('a rider who stops among weak fixes scattered past the spacing (indoors at a stop) is paused once the GPS would count as lost', async () => {
+    await started(3);
+    await rideLegs([{ seconds: 30, kmh: 20 }]);
+    const scatter = (i: number) => ({ accuracy: 60, longitude: 31 + (i % 2 === 0 ? 20 : -20) / (M_PER_DEG * 0.866) });
+    const stop = await rideLegs([{ seconds: 45, kmh: 0 }], scatter);
+    expect(stop.slice(0, 20).every((x) => !x.autoPaused)).toBe(true);
+    expect(stop.slice(35).every((x) => x.autoPaused)).toBe(true);
+  });
+
   it('a manual pause stops the clock; resume goes on from where the rider is, without auto-pause in between', async () => {
     await started();
     await rideLegs([{ seconds: 20, kmh: 20 }]);

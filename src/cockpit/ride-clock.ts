@@ -1,4 +1,4 @@
-import { GpsStatus } from '../recording/background-tracking-service';
+import { GpsStatus, STALE_FIX_MS } from '../recording/background-tracking-service';
 import { RecordingPreferences } from '../recording/recording-preferences';
 import type { LapTracker } from './lap-tracker';
 import type { TelemetryData } from './records/telemetry-data';
@@ -95,7 +95,13 @@ export class RideClock {
     const lastFix = tracking.lastFixAt.value;
     if (lastFix !== null) {
       const dueMs = (tracking.trackSpacingMeters / Math.max(speed, RecordingPreferences.speedThresholdKmh.value)) * 3600;
-      if (now - lastFix.getTime() <= Math.max(FRESH_SPEED_MS, DUE_MARGIN * dueMs)) return tracking.speedKnown ? speed : null;
+      if (now - lastFix.getTime() <= Math.max(FRESH_SPEED_MS, DUE_MARGIN * dueMs)) {
+        if (tracking.speedKnown) return speed;
+        // Fixes that measure nothing (weak ones) hold the ride as it is for as long as a GPS gap
+        // would; a rider who stays among them (indoors at a stop) is then taken for standing.
+        const measuredAt = tracking.speedMeasuredAt ?? this._startedAt;
+        return measuredAt !== null && now - measuredAt > STALE_FIX_MS ? 0 : null;
+      }
     }
     const status = tracking.gpsStatus.value;
     if (status !== GpsStatus.live && status !== GpsStatus.weak) return 0;

@@ -61,7 +61,8 @@ export class TrackingStartResult {
 export type OnPosition = (position: GeoPosition) => void | Promise<void>;
 
 const WATCHDOG_MS = 10_000;
-const STALE_FIX_MS = 25_000;
+/** The GPS is taken for lost after this long without a usable fix. */
+export const STALE_FIX_MS = 25_000;
 /** A GPS speed at least this clears the distance filter's pause at once (unless paused by hand). */
 const RIDING_OFF_KMH = 2.0;
 
@@ -97,6 +98,8 @@ export class BackgroundTrackingService {
    * only defaulted to 0 by a fix that anchored (the first, one after a jump) or was too weak.
    */
   speedKnown = false;
+  /** The phone's clock (ms) when a fix last measured the speed (`speedKnown`); null before any. */
+  speedMeasuredAt: number | null = null;
   /** The track spacing of the running stream, in metres. */
   trackSpacingMeters = 0;
   positionSubscription: PositionWatch | null = null;
@@ -244,6 +247,7 @@ export class BackgroundTrackingService {
     this.lastPassed = null;
     this.currentSpeedKmh = 0;
     this.speedKnown = false;
+    this.speedMeasuredAt = null;
     this.isManualPaused = false;
     try {
       await platform.foregroundService.stop();
@@ -262,6 +266,7 @@ export class BackgroundTrackingService {
     this.lastHeardAt = null;
     this.currentSpeedKmh = 0;
     this.speedKnown = false;
+    this.speedMeasuredAt = null;
     this.isManualPaused = false;
   }
 
@@ -306,6 +311,7 @@ export class BackgroundTrackingService {
     acc.addFix(p.timestamp, p.accuracy, p.latitude, p.longitude, gpsSpeedKmh);
     this.currentSpeedKmh = gpsSpeedKmh > 1.0 ? gpsSpeedKmh : Math.max(movingOnKmh, acc.derivedSpeedKmh);
     this.speedKnown = (p.speed !== null && p.speed >= 0) || acc.speedMeasured || movingOnKmh > 0;
+    if (this.speedKnown) this.speedMeasuredAt = Date.now();
     this.lastFixAt.value = new Date();
     try {
       await onPosition(p);
