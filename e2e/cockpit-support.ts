@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { BrowserContext } from '@playwright/test';
-import { control, expect, moveTo, offline, type Page, seedAccount, type SeededAccount, signIn } from './support';
+import { control, expect, moveTo, offline, paceAfterLastFix, type Page, seedAccount, type SeededAccount, signIn } from './support';
 
 // What the cockpit journeys and pictures share: a running team ride to enter from the rides
 // tab, a scripted heart-rate strap and power meter, emulated movement, and the e2e hook's view of
@@ -112,7 +112,7 @@ export async function startRecording(page: Page, t: CockpitTexts): Promise<void>
 export async function rideNorth(_context: BrowserContext, page: Page, from: number, steps: number): Promise<number> {
   for (let i = from; i < from + steps; i++) {
     // The rider's pace; each fix is handled before the next one comes.
-    await page.waitForTimeout(800);
+    await paceAfterLastFix(page, 800);
     await moveTo(page, { ...START, latitude: START.latitude + 0.0001 * (i + 1) });
   }
   return from + steps;

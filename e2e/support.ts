@@ -38,6 +38,12 @@ export async function offline(page: Page): Promise<void> {
  * Moves the emulated position and waits until tracking has handled the fix, so the next step
  * starts from it however busy the machine is. The caller paces the steps as a rider rides.
  */
+/** The rider's pace: returns once `ms` have passed since tracking handled the last fix (at once without one). */
+export async function paceAfterLastFix(page: Page, ms: number): Promise<void> {
+  const last = await page.evaluate(() => (window as unknown as TrackingHook).__trevanorTest?.tracking.lastFixAt() ?? 0);
+  await page.waitForFunction(({ t, gap }) => Date.now() - t >= gap, { t: last, gap: ms });
+}
+
 export async function moveTo(page: Page, position: { latitude: number; longitude: number; accuracy: number }): Promise<void> {
   const handled = () => page.evaluate(() => (window as unknown as TrackingHook).__trevanorTest?.tracking.lastFixAt() ?? null);
   const before = await handled();

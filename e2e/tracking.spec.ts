@@ -1,4 +1,4 @@
-import { expect, moveTo, offline, test, type TrackingHook } from './support';
+import { expect, moveTo, offline, paceAfterLastFix, test, type TrackingHook } from './support';
 
 // The browser's own geolocation, emulated by the test, drives the tracking service.
 test.use({ geolocation: { latitude: 45.764, longitude: 4.8357, accuracy: 5 }, permissions: ['geolocation'] });
@@ -22,8 +22,8 @@ test('a short scripted ride: the status turns live and the distance is the sum o
   // About 11 m north every 1.2 s: a steady 33 km/h.
   const route = Array.from({ length: 6 }, (_, i) => ({ lat: 45.764 + 0.0001 * (i + 1), lng: 4.8357 }));
   for (const p of route) {
-    // The rider's pace; each fix is handled before the next one comes.
-    await page.waitForTimeout(1200);
+    // The rider's pace: the next fix comes 1.2 s after tracking handled the one before.
+    await paceAfterLastFix(page, 1200);
     await moveTo(page, { latitude: p.lat, longitude: p.lng, accuracy: 5 });
   }
   await expect.poll(async () => (await page.evaluate(() => (window as unknown as TrackingHook).__trevanorTest?.tracking.fixes().length)) ?? 0).toBeGreaterThanOrEqual(route.length + 1);

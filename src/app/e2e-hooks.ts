@@ -435,7 +435,8 @@ export async function installE2eHooks(): Promise<void> {
           state: r.syncState,
           recovered: r.recovered,
           rideId: r.rideId,
-          points: (await store.readPoints(r.clientActivityId)).length,
+          // Under the ride's lock: the points of every fix the cockpit handled so far are in.
+          points: (await store.readPointsUnderLock(r.clientActivityId)).length,
           laps: r.laps.length,
           distanceM: r.summary.totalDistanceM,
           movingS: r.summary.movingDurationS,
