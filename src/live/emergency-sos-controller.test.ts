@@ -233,6 +233,33 @@ describe('sending', () => {
     expect([closes, shown, c.queued]).toEqual([0, [], false]);
   });
 
+  // The sheet says "delivered" itself while open; once closed, the rider learns it from the shell.
+  it.each<[string, 'send' | 'retry', boolean]>([
+    ['its own post, the sheet closed meanwhile', 'send', true],
+    ['its own post, the sheet still open', 'send', false],
+    ['its "Retry now", the sheet closed meanwhile', 'retry', true],
+    ['its "Retry now", the sheet still open', 'retry', false],
+  ])('a report delivered by %s is told to the shell only when the sheet cannot tell it', async (_name, step, closeFirst) => {
+    flush.mockRestore();
+    const c = await opened();
+    if (step === 'retry') {
+      post.mockResolvedValueOnce(SosDispatchResult.failure(null));
+      await c.send();
+    }
+    let answer: (r: SosDispatchResult) => void = () => undefined;
+    post.mockReturnValueOnce(new Promise<SosDispatchResult>((r) => (answer = r)));
+    const running = step === 'send' ? c.send() : c.retryQueued();
+    await vi.waitFor(() => {
+      expect(post).toHaveBeenCalledTimes(step === 'send' ? 1 : 2);
+    });
+    if (closeFirst) c.markClosed();
+    answer(new SosDispatchResult(true, false, 'inc-9', null));
+    await running;
+    expect(await SosQueueService.instance.pending()).toEqual([]);
+    expect(SosQueueService.instance.delivered.value).toEqual(closeFirst ? [c.clientEventId] : []);
+    expect(shown.length).toBe(closeFirst ? 0 : 1);
+  });
+
   it.each<[string, SosDispatchResult, SosResultMessage]>([
     ['a short incident id', new SosDispatchResult(true, false, 'inc-9', null), { text: SOS_TEXTS.delivered, suffix: ' (inc-9).', success: true }],
     ['a long one, cut to eight characters', new SosDispatchResult(true, false, '7f3a9c21-55aa', null), { text: SOS_TEXTS.delivered, suffix: ' (7f3a9c21).', success: true }],

@@ -194,6 +194,7 @@ export class EmergencySosController extends ChangeNotifier {
         accountScope: scope,
       }),
       () => RidesApiService.instance.reportIncident(rideId, clientEventId, type.wireValue, 'HIGH', message, lat, lng, source, recordedAt),
+      () => !this._closed,
     );
     if (this._closed) return;
     if (result.delivered) {
@@ -213,7 +214,7 @@ export class EmergencySosController extends ChangeNotifier {
     if (this.sending) return;
     this.sending = true;
     this._changed();
-    const result = await SosQueueService.instance.flush({ fromSheet: true });
+    const result = await SosQueueService.instance.flush({ toldBySheet: () => !this._closed });
     if (this._closed) return;
     this.sending = false;
     // "Sent" only when this flush delivered something and nothing of this account is left.

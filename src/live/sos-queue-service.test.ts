@@ -409,6 +409,25 @@ describe('bad files at start: nothing readable is dropped', () => {
     expect(ids(await SosQueueService.instance.pending())).toEqual([id(1), id(2)]);
   });
 
+  it('takes in the reports of a write the app was killed in, whole or cut off, and removes its temporary files', async () => {
+    plant(JSON.stringify([report(1).toJson()]));
+    // Killed while queuing the report before its post: the new file written, never put in place.
+    const rename = vi.spyOn(files, 'rename').mockImplementation(() => new Promise<void>(() => undefined));
+    void queue.enqueue(report(2));
+    await vi.waitFor(() => {
+      expect(files.files.has(`${FILE}.tmp`)).toBe(true);
+    });
+    rename.mockRestore();
+    const apart = JSON.stringify([report(3).toJson(), report(4).toJson()]);
+    plantAt('queue.apart.json.tmp', apart.slice(0, apart.lastIndexOf('{"client_event_id"') + 20));
+    SosQueueService.resetForTests();
+    const next = SosQueueService.instance;
+    await next.ensureReady();
+    expect(fileJson().map((e) => e.client_event_id).sort()).toEqual([id(1), id(2), id(3)]);
+    expect([...files.files.keys()].filter((k) => k.endsWith('.tmp'))).toEqual([]);
+    expect(await next.flush()).toEqual(new SosFlushResult(3, 0, null));
+  });
+
   it.each<[string, string, string[]]>([
     ['empty', '', []],
     ['of another schema, entries wrapped in an object', JSON.stringify({ version: 2, reports: [report(1).toJson(), { ...report(2).toJson(), extra: { nested: true } }] }), [id(1), id(2)]],

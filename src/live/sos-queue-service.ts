@@ -28,6 +28,11 @@ export const SOS_QUEUE_READ_TRIES = 3;
 export const SOS_QUEUE_APART_FILE = 'queue.apart.json';
 /** Files set aside by earlier versions without their entries carried over: read once more, then renamed. */
 const UNREAD_ASIDE = /^queue\.unreadable-\d+\.json$/;
+/**
+ * The temporary files of a write the app was killed in (written, never put in place): the
+ * report being queued before its post may be only there. Read as side files, then removed.
+ */
+const LEFT_TEMP = new Set([`${SOS_QUEUE_FILE}.tmp`, `${SOS_QUEUE_APART_FILE}.tmp`]);
 const salvagedName = () => `queue.salvaged-${String(Date.now())}.json`;
 
 interface RunningFlush {
@@ -63,7 +68,8 @@ export class SosQueueService {
   readonly pendingCount = new ValueNotifier<number>(0);
   /**
    * The client event ids of queued reports the last flush delivered, told for every flush that
-   * delivered one except a flush the SOS sheet's "Retry now" started (the sheet says it itself).
+   * delivered one except one whose sheet, still open, says it itself; also a sheet's own report
+   * delivered after that sheet was closed.
    */
   readonly delivered = new ValueNotifier<readonly string[]>([]);
 
@@ -109,7 +115,7 @@ export class SosQueueService {
    * counted. A kill at any step leaves the report queued or delivered; a repeat that follows is
    * recognised by the server by its client event id. Whether the queue took the report is `saved`.
    */
-  async send(report: QueuedSosReport, post: () => Promise<SosDispatchResult>): Promise<{ result: SosDispatchResult; saved: boolean }> {
+  async send(report: QueuedSosReport, post: () => Promise<SosDispatchResult>, toldBySheet: () => boolean = () => true): Promise<{ result: SosDispatchResult; saved: boolean }> {
     const id = report.clientEventId;
     this._sending.add(id);
     try {
@@ -117,6 +123,8 @@ export class SosQueueService {
       const result = await post();
       if (result.delivered) {
         if (!(await this.markDelivered(id))) logDebug('SOS queue: ', 'the delivered copy stays until the next flush');
+        // The sheet was closed while its report was on the way: the rider learns it here.
+        if (!toldBySheet()) this.delivered.value = [id];
       } else {
         saved = (await this._change((list) => list.map((r) => (r.clientEventId === id ? r.afterFailedPost(result.error) : r)))).saved && saved;
       }
@@ -134,9 +142,10 @@ export class SosQueueService {
 
   /**
    * Posts the signed-in account's queued reports, oldest first; a caller during a flush of the
-   * same account gets that flush. `fromSheet`: the sheet's "Retry now", which tells the rider itself.
+   * same account gets that flush. `toldBySheet`: the sheet's "Retry now", asked when the flush
+   * ends whether it will tell the rider itself (it does not once closed).
    */
-  flush(options: { fromSheet?: boolean } = {}): Promise<SosFlushResult> {
+  flush(options: { toldBySheet?: () => boolean } = {}): Promise<SosFlushResult> {
     const scope = AccountScope.current;
     const running = this._flushing;
     if (running !== null) {
@@ -144,14 +153,14 @@ export class SosQueueService {
       // A flush of another account is running: this account's reports get a flush of their own after it.
       return running.run.catch(() => undefined).then(() => this.flush(options));
     }
-    const run: Promise<SosFlushResult> = this._flush(scope, options.fromSheet === true).finally(() => {
+    const run: Promise<SosFlushResult> = this._flush(scope, options.toldBySheet ?? (() => false)).finally(() => {
       if (this._flushing?.run === run) this._flushing = null;
     });
     this._flushing = { scope, run };
     return run;
   }
 
-  private async _flush(scope: string | null, fromSheet: boolean): Promise<SosFlushResult> {
+  private async _flush(scope: string | null, toldBySheet: () => boolean): Promise<SosFlushResult> {
     await this.ensureReady();
     const all = await this.pending();
     this._setCount(all);
@@ -188,7 +197,7 @@ export class SosQueueService {
       }),
     );
     const remaining = change.reports.filter((r) => r.accountScope === scope || r.accountScope === null).length;
-    if (delivered.size > 0 && !fromSheet) this.delivered.value = [...delivered];
+    if (delivered.size > 0 && !toldBySheet()) this.delivered.value = [...delivered];
     return new SosFlushResult(delivered.size, remaining, lastError);
   }
 
@@ -284,7 +293,7 @@ export class SosQueueService {
     let dir: string;
     try {
       dir = await this._root();
-      names = (await platform.files.list(dir)).filter((e) => !e.isDirectory && (e.name === SOS_QUEUE_APART_FILE || UNREAD_ASIDE.test(e.name))).map((e) => e.name);
+      names = (await platform.files.list(dir)).filter((e) => !e.isDirectory && (e.name === SOS_QUEUE_APART_FILE || LEFT_TEMP.has(e.name) || UNREAD_ASIDE.test(e.name))).map((e) => e.name);
     } catch (e) {
       logDebug('SOS queue folder could not be listed: ', e);
       return { reports: [], files: [] };
@@ -306,7 +315,8 @@ export class SosQueueService {
    * Writes the queue. When the main file cannot be read it is never written over: the queue goes
    * to the apart file. Otherwise a damaged main file is first renamed aside (its readable entries
    * are in `list`), the main file replaced through `queue.json.tmp`, and only then the apart file
-   * removed and the files set aside by earlier versions renamed, so that they are not read again.
+   * and a killed write's temporary files removed and the files set aside by earlier versions
+   * renamed, so that they are not read again.
    */
   private async _write(list: readonly QueuedSosReport[], main: MainRead, sideFiles: readonly string[]): Promise<void> {
     const fs = platform.files;
@@ -321,7 +331,7 @@ export class SosQueueService {
     await writeTextAtomic(fs, file, text);
     for (const name of sideFiles) {
       try {
-        if (name === SOS_QUEUE_APART_FILE) await fs.delete(joinPath(dir, name));
+        if (name === SOS_QUEUE_APART_FILE || LEFT_TEMP.has(name)) await fs.delete(joinPath(dir, name));
         else await fs.rename(joinPath(dir, name), joinPath(dir, name.replace('unreadable', 'salvaged')));
       } catch (e) {
         // Read again next time; its reports merge by client event id.
