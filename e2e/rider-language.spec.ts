@@ -141,6 +141,7 @@ for (const lang of ['fr', 'ar'] as const) {
     // The bottom row: the walkie-talkie's title and the leader alert take two lines rather than an ellipsis.
     await expectReadable(page, '[data-testid="cockpit-screen"] [data-testid="ptt-widget"]', lang, ['Harbour Riders', 'Lina Leader']);
     await expectReadable(page, ALERT_BUTTON, lang);
+    await expectReadable(page, 'cockpit-pause', lang);
     // The banner shows the server's own words as sent; its frame and button are the app's.
     await expect(page.getByTestId('cockpit-attendance')).toBeVisible();
     expect((await problems(page, 'cockpit-attendance', lang, [await page.getByTestId('cockpit-attendance-text').innerText()])).cutOff).toEqual([]);
