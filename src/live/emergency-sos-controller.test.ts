@@ -209,6 +209,21 @@ describe('sending', () => {
     expect([closes, shown]).toEqual([1, [{ text: SOS_TEXTS.duplicate, suffix: '', success: true }]]);
   });
 
+  it('a resend after a change of type replaces the queued copy: the queue later posts what the rider sent last', async () => {
+    post.mockResolvedValue(SosDispatchResult.failure(null));
+    const c = await opened();
+    await c.send();
+    const [first] = await SosQueueService.instance.pending();
+    c.select(IncidentType.medical);
+    await c.send();
+    const queued = await SosQueueService.instance.pending();
+    expect(queued.map((r) => [r.clientEventId, r.incidentType, r.message, r.attempts, r.createdAt])).toEqual([[c.clientEventId, 'MEDICAL', 'Medical emergency (SOS)', 2, first?.createdAt]]);
+    flush.mockRestore();
+    post.mockResolvedValue(new SosDispatchResult(true, false, 'inc-1', null));
+    expect(await SosQueueService.instance.flush()).toEqual(new SosFlushResult(1, 0, null));
+    expect(post.mock.calls.at(-1)?.slice(1, 3)).toEqual([c.clientEventId, 'MEDICAL']);
+  });
+
   it('says so when the failed report could not be stored either, and still offers the retry', async () => {
     post.mockResolvedValue(SosDispatchResult.failure('The server did not accept the emergency report.'));
     fakes.files.failing.add('writeText');

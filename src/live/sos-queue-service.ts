@@ -119,7 +119,14 @@ export class SosQueueService {
     const id = report.clientEventId;
     this._sending.add(id);
     try {
-      let saved = await this.enqueue(report);
+      // A resend of a queued report (same id) replaces its copy: a later flush posts what the
+      // rider sent last (the type chosen since, the position found since), not the first try.
+      let saved = (
+        await this._change((list) => {
+          const queued = list.find((r) => r.clientEventId === id);
+          return queued === undefined ? [...list, report] : list.map((r) => (r.clientEventId === id ? report.resentOver(queued) : r));
+        })
+      ).saved;
       const result = await post();
       if (result.delivered) {
         if (!(await this.markDelivered(id))) logDebug('SOS queue: ', 'the delivered copy stays until the next flush');

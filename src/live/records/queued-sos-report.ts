@@ -109,6 +109,11 @@ export class QueuedSosReport implements QueuedSosReportFields {
     return new QueuedSosReport({ ...this.fields(), attempts: this.attempts + 1, lastError: error ?? this.lastError });
   }
 
+  /** This report sent again: its new content, with the queued copy's first time and failed posts. */
+  resentOver(queued: QueuedSosReport): QueuedSosReport {
+    return new QueuedSosReport({ ...this.fields(), createdAt: queued.createdAt, attempts: queued.attempts, lastError: queued.lastError });
+  }
+
   /** This report under an account (one that named none is taken by the account that posts it). */
   withAccount(accountScope: string): QueuedSosReport {
     return new QueuedSosReport({ ...this.fields(), accountScope });
