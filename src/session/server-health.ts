@@ -20,14 +20,15 @@ const HEALTH_TIMEOUTS = { connectMs: 5000, receiveMs: 5000 };
 
 /**
  * Whether a Trevanor server answers at this base address: its health call, on a client of its
- * own that carries no token, answers with a success status. Never throws.
+ * own that carries no token, answers with a success status and a JSON object. A web page that
+ * answers every path (a portal, a site's own page) is no server of ours. Never throws.
  */
 export async function checkServerHealth(baseUrl: string): Promise<boolean> {
   if (!isAllowedServerUrl(baseUrl)) return false;
   const client = platform.http.createClient({ baseUrl, connectTimeoutMs: HEALTH_TIMEOUTS.connectMs, receiveTimeoutMs: HEALTH_TIMEOUTS.receiveMs, maxReplyBytes: 64 * 1024 });
   try {
     const res = await client.request({ method: 'GET', path: '/v1/health' });
-    return res.status >= 200 && res.status < 300;
+    return res.status >= 200 && res.status < 300 && typeof res.data === 'object' && res.data !== null && !Array.isArray(res.data);
   } catch (e) {
     logDebug('Server health check failed: ', e instanceof Error ? e.message : String(e));
     return false;
