@@ -315,6 +315,22 @@ describe('restore from a plain document', () => {
     expect((await OfflineRideStore.instance.readPoints('ride-only-backup')).length).toBe(1);
   });
 
+  it('counts a ride the file names twice once, and writes its entry with the most points', async () => {
+    plantRide('ride-named-twice', JSON.stringify(meta('ride-named-twice', { title: 'On the phone' })), `${JSON.stringify(pointJson(0))}\n`);
+    await restart();
+    const file = plantBackup(
+      'twice.tvbak',
+      backupDoc([
+        { meta: meta('ride-named-twice', { title: 'Longer' }), points: [0, 1, 2].map(pointJson) },
+        { meta: meta('ride-named-twice', { title: 'Shorter' }), points: [pointJson(0)] },
+        { meta: meta('ride-once'), points: [pointJson(0)] },
+      ]),
+    );
+    expect(await BackupService.instance.restoreBackup(file)).toEqual({ restored: 2, keptOnPhone: 0 });
+    expect((await OfflineRideStore.instance.getActivity('ride-named-twice'))?.title).toBe('Longer');
+    expect((await OfflineRideStore.instance.readPoints('ride-named-twice')).length).toBe(3);
+  });
+
   it('takes "__proto__" keys as plain data: nothing inherits them and the ride reads as backed up', async () => {
     const text = JSON.stringify(backupDoc([{ meta: meta('ride-proto-keys'), points: [pointJson(0)] }]))
       .replace('{"format"', '{"__proto__":{"polluted":true},"format"')
@@ -383,6 +399,8 @@ describe('a refused restore leaves the store byte for byte as it was', () => {
 
   it.each([
     ['version 2', backupDoc([good], { version: 2, bikes }), NEWER],
+    ['version 2 whose rides this app cannot read', backupDoc([{ meta: { ...meta('ride-of-later-app', { started_at: undefined }), start: 1 }, points: [{ v2: true }] }], { version: 2, bikes }), NEWER],
+    ['a foreign JSON object holding damaged rides', JSON.stringify({ activities: [{ meta: meta('x', { client_activity_id: undefined }) }] }), BackupRefusal.invalidFormat],
     ['no version', backupDoc([good], { version: undefined, bikes }), DAMAGED],
     ['activities that are not a list', backupDoc([], { activities: { a: good }, bikes }), DAMAGED],
     ['a JSON list', JSON.stringify([good]), BackupRefusal.invalidFormat],

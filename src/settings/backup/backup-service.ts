@@ -272,12 +272,21 @@ export class BackupService {
     // Said before the file is read through; the exclusive section below asks again.
     if (store.currentRecordingId !== null) throw new RecordingInProgressError();
     const entries: { id: string; points: number }[] = [];
+    // The envelope is read last but speaks first: a newer app's rides may well not read here,
+    // and the rider is told to update rather than that the file is damaged.
+    const refused: { error?: Error } = {};
     const doc = checkEnvelope(
       await this._readDocument(file, (element) => {
-        const ride = rideEntryOf(element);
-        if (ride) entries.push({ id: ride.id, points: ride.pointLines.length });
+        if (refused.error) return;
+        try {
+          const ride = rideEntryOf(element);
+          if (ride) entries.push({ id: ride.id, points: ride.pointLines.length });
+        } catch (e) {
+          refused.error = e instanceof Error ? e : new BackupRefusal(BackupRefusal.damaged);
+        }
       }),
     );
+    if (refused.error) throw refused.error;
     const bikes = Array.isArray(doc.bikes) ? doc.bikes.filter(isObject) : [];
     const outcome = await store.runExclusive((root) => this._writeRides(file, root, entries));
     if (bikes.length > 0) {
@@ -318,9 +327,15 @@ export class BackupService {
   }
 
   private async _writeRides(file: string, root: string, entries: readonly { id: string; points: number }[]): Promise<RestoreOutcome> {
-    const kept = new Set<number>();
+    // A file may name a ride twice: the entry with the most points stands for it, and it counts once.
+    const chosen = new Map<string, number>();
     for (const [i, entry] of entries.entries()) {
-      if ((await this._readablePoints(root, entry.id)) > entry.points) kept.add(i);
+      const before = chosen.get(entry.id);
+      if (before === undefined || (entries[before]?.points ?? 0) <= entry.points) chosen.set(entry.id, i);
+    }
+    const kept = new Set<string>();
+    for (const [id, i] of chosen) {
+      if ((await this._readablePoints(root, id)) > (entries[i]?.points ?? 0)) kept.add(id);
     }
     await this.files.mkdirp(root);
     const swap = await RideFilesSwap.begin(this.files, root, isValidActivityId);
@@ -332,7 +347,7 @@ export class BackupService {
         // The file changed since it was checked.
         if (entries[index]?.id !== ride.id || entries[index]?.points !== ride.pointLines.length) throw new BackupRefusal(BackupRefusal.damaged);
         index += 1;
-        if (kept.has(index - 1)) return;
+        if (chosen.get(ride.id) !== index - 1 || kept.has(ride.id)) return;
         await swap.stage(ride.id, POINTS, ride.pointLines.map((line) => `${line}\n`).join(''));
         await swap.stage(ride.id, META, ride.metaText);
       });
@@ -342,7 +357,7 @@ export class BackupService {
       throw e;
     }
     await swap.commit();
-    return { restored: entries.length - kept.size, keptOnPhone: kept.size };
+    return { restored: chosen.size - kept.size, keptOnPhone: kept.size };
   }
 
   // ---- maintenance ----
