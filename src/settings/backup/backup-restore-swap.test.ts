@@ -157,17 +157,29 @@ describe('a restore swaps every ride in whole or not at all', () => {
     expect([...outcomes].sort()).toEqual(['new', 'old']);
   });
 
-  it('undoes a cut-off swap even when the start that undoes it is killed too', async () => {
+  /**
+   * Kills a restore at each of its file calls; for each kill that leaves a swap to undo (only a
+   * kill between the journal and its deletion does), runs `visit` on the phone as the kill left it.
+   */
+  async function eachKillLeavingASwap(visit: (nth: number) => Promise<void>): Promise<number> {
     const before = files.callCount('*');
     await BackupService.instance.restoreBackup(FILE);
     const calls = files.callCount('*') - before;
-    let undone = 0;
+    let visited = 0;
     for (let nth = 1; nth <= calls; nth++) {
       await freshPhone();
       files.failAt = { op: '*', nth: files.callCount('*') + nth, kill: true };
       await BackupService.instance.restoreBackup(FILE).catch(() => undefined);
-      // Only a kill between the journal and its deletion leaves a swap to undo.
       if (!files.files.has('/docs/trevanor_activities_swap/journal.json')) continue;
+      await visit(nth);
+      visited += 1;
+    }
+    return visited;
+  }
+
+  it('undoes a cut-off swap even when the start that undoes it is killed too', async () => {
+    let undone = 0;
+    const swaps = await eachKillLeavingASwap(async (nth) => {
       const cut = new Map(files.files);
       const cutDirs = new Set(files.dirs);
       files.revive();
@@ -186,7 +198,22 @@ describe('a restore swaps every ride in whole or not at all', () => {
         expect(await expectEachRideWhole(), `killed at ${String(nth)}, then at ${String(again)} of the next start`).toBe('old');
         undone += 1;
       }
-    }
+    });
+    expect(swaps).toBeGreaterThan(0);
+    expect(undone).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['cut off', '{"rides":["ride-repl'],
+    ['not JSON at all', '\u0000\u0000'],
+    ['naming no rides', '{"rides":"all"}'],
+  ])('undoes a cut-off swap whose journal is then found %s, by the files in the swap folder', async (_what, damaged) => {
+    const undone = await eachKillLeavingASwap(async (nth) => {
+      files.revive();
+      await files.writeText('/docs/trevanor_activities_swap/journal.json', damaged);
+      await start();
+      expect(await expectEachRideWhole(), `killed at call ${String(nth)}`).toBe('old');
+    });
     expect(undone).toBeGreaterThan(0);
   });
 
