@@ -196,7 +196,7 @@ test('in Arabic: a backup, its restore list and the Drive sheet read right to le
   await page.getByTestId('backup-confirm-ok').click();
   await expect(page.getByTestId('snack')).toContainText(/تم إنشاء النسخة الاحتياطية بنجاح: \u2066?trevanor_backup_\S+\.tvbak/);
   await page.getByTestId('backup-restore').click();
-  await expect(page.getByTestId('backup-restore-sheet').getByTestId('backup-row')).toContainText('1 رايد');
+  await expect(page.getByTestId('backup-restore-sheet').getByTestId('backup-row')).toContainText('رايد واحد');
   await page.getByTestId('backup-restore-sheet').getByTestId('backup-sheet-close').click();
   await expect(page.getByTestId('backup-restore-sheet')).toHaveCount(0);
   await backToDrawer(page, 'backup-screen');

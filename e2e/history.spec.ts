@@ -104,7 +104,7 @@ test('a team rider’s finished ride waits to upload, then shows as uploaded onc
   const id = await recordShortRide(page, 'Harbour loop');
   await page.getByTestId('post-ride-summary').getByTestId('summary-close').click();
   await openHistory(page);
-  await expect(page.getByTestId('sync-bar')).toContainText('1 rides waiting to upload');
+  await expect(page.getByTestId('sync-bar')).toContainText('1 ride waiting to upload');
   const card = page.getByTestId('ride-card');
   await expect(card.getByTestId('card-synced')).toHaveCount(0);
 

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { countText } from '../../core/i18n/count-text';
 import { DisplayUnits } from '../../core/units/display-units';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { bicycleOutline, cloudDoneOutline, cloudUploadOutline, phonePortraitOutline } from 'ionicons/icons';
@@ -39,7 +40,7 @@ function SyncBar({ c }: { c: RidesHistoryController }) {
   if (ServerAccess.isSolo) return <DeviceBar />;
   const waiting = c.waitingCount;
   let text;
-  if (waiting >= 1) text = <LText text={`${String(waiting)} rides waiting to upload`} />;
+  if (waiting >= 1) text = <LText text={countText(waiting, '1 ride waiting to upload', (n) => `${n} rides waiting to upload`)} />;
   else if (c.lastSyncAt === null) text = <LText text="All rides uploaded" />;
   else text = <LText text={`Last sync: ${formatDateTime(c.lastSyncAt)}`} />;
   return (

@@ -247,7 +247,7 @@ describe('a solo account', () => {
     await finishedRide(3, 'Team dawn', 'u-1');
     mountScreen();
     expect(await screen.findByTestId('sync-now')).toBeInTheDocument();
-    expect(screen.getByTestId('sync-bar')).toHaveTextContent('1 rides waiting to upload');
+    expect(screen.getByTestId('sync-bar')).toHaveTextContent('1 ride waiting to upload');
     await userEvent.click(screen.getByTestId('ride-card'));
     expect(await screen.findByTestId('ride-state-chip')).toHaveTextContent('Waiting to upload');
     expect(screen.getByTestId('details-sync')).toBeInTheDocument();

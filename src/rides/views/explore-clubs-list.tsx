@@ -1,6 +1,7 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, peopleOutline, personAddOutline, timeOutline } from 'ionicons/icons';
 import { L10n } from '../../core/i18n/l10n';
+import { countText } from '../../core/i18n/count-text';
 import { LText } from '../../core/i18n/ltext';
 import { useListenable, useValue } from '../../core/state/hooks';
 import { AppTheme, useThemeContext } from '../../core/theme/app-theme';
@@ -37,7 +38,7 @@ export function ClubCard({ club, community, onRequestJoin }: ClubCardProps) {
           <span className="community-club-city" style={{ color: argbToCss(palette.textSecondaryColor) }}>
             <bdi>{club.city === CLUB_CITY_STAND_IN ? L10n.translate(CLUB_CITY_STAND_IN) : club.city}</bdi>
             {' • '}
-            <LText text={club.membersCount === 1 ? '1 member' : `${String(club.membersCount)} members`} />
+            <LText text={countText(club.membersCount, '1 member', (n) => `${n} members`)} />
           </span>
         </div>
       </div>

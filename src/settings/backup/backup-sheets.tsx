@@ -3,6 +3,7 @@ import { IonContent, IonIcon, IonModal } from '@ionic/react';
 import { IonToggle } from '../../core/theme/ionic-screen-components';
 import { archiveOutline, closeOutline, radioButtonOff, radioButtonOn, trashOutline } from 'ionicons/icons';
 import { L10n } from '../../core/i18n/l10n';
+import { countText } from '../../core/i18n/count-text';
 import { LText } from '../../core/i18n/ltext';
 import type { SourceText } from '../../core/i18n/source-text';
 import { cssVars } from '../../core/theme/colors';
@@ -22,7 +23,7 @@ function BackupRowSubtitle({ record }: { record: BackupRecord }) {
       {' · '}
       <bdi dir="ltr">{record.formattedSize}</bdi>
       {' · '}
-      {L10n.translate(`${String(record.rideCount)} rides`)}
+      {L10n.translate(countText(record.rideCount, '1 ride', (n) => `${n} rides`))}
     </span>
   );
 }

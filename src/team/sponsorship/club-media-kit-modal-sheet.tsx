@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
 import { closeOutline, documentTextOutline } from 'ionicons/icons';
 import { L10n } from '../../core/i18n/l10n';
+import { countText } from '../../core/i18n/count-text';
 import { LText } from '../../core/i18n/ltext';
 import type { SourceText } from '../../core/i18n/source-text';
 import { NativeShareService } from '../../core/native-share-service';
@@ -28,8 +29,8 @@ interface KitRow {
 function rows(data: ClubMediaKitData): KitRow[] {
   return [
     { label: 'Club name', value: data.clubName },
-    { label: 'Active members', value: L10n.translate(`${String(data.activeRidersCount)} riders`) },
-    { label: 'Monthly team rides', value: L10n.translate(`${String(data.monthlyGroupRidesCount)} rides`) },
+    { label: 'Active members', value: L10n.translate(countText(data.activeRidersCount, '1 rider', (n) => `${n} riders`)) },
+    { label: 'Monthly team rides', value: L10n.translate(countText(data.monthlyGroupRidesCount, '1 ride', (n) => `${n} rides`)) },
     { label: 'Total peloton distance', value: `${data.monthlyPelotonDistanceKm.toFixed(1)} km`, example: true },
     { label: 'Attendance rate', value: `${String(data.averageAttendanceRatePercent)}%`, example: true },
     { label: 'Estimated sponsor impressions', value: L10n.translate(`${String(data.estimatedMonthlySponsorImpressions)} views/month`) },

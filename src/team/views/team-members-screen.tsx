@@ -3,6 +3,7 @@ import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../../core/theme/ionic-screen-components';
 import { closeCircle, peopleOutline, personAddOutline, personRemoveOutline, refreshOutline, searchOutline, warningOutline } from 'ionicons/icons';
 import { L10n } from '../../core/i18n/l10n';
+import { countText } from '../../core/i18n/count-text';
 import { LText } from '../../core/i18n/ltext';
 import type { SourceText } from '../../core/i18n/source-text';
 import { useValue } from '../../core/state/hooks';
@@ -124,7 +125,7 @@ function Header({ controller, palette, ctx }: { controller: TeamMembersControlle
           <LText text="Team users" style={{ fontSize: 17, fontWeight: 700, color: argbToCss(palette.textPrimaryColor) }} />
           {showCount && (
             <span data-testid="members-count">
-              <Badge text={`${String(controller.members.length)} members`} color={palette.successColor} ctx={ctx} />
+              <Badge text={countText(controller.members.length, '1 member', (n) => `${n} members`)} color={palette.successColor} ctx={ctx} />
             </span>
           )}
         </div>

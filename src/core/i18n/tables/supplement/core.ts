@@ -8,4 +8,6 @@ export const coreSupplement: readonly SupplementEntry[] = [
   ['mi', 'ميل', 'mi'],
   ['ft', 'قدم', 'ft'],
   ['mph', 'ميل/س', 'mph'],
+  ['1 rider', 'دراج واحد', '1 cycliste'],
+  ['1 ride', 'رايد واحد', '1 sortie'],
 ];

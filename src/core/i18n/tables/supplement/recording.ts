@@ -79,4 +79,5 @@ export const recordingSupplement: readonly SupplementEntry[] = [
   ['1 ride uploaded to the server.', 'رُفع 1 رايد إلى الخادم.', '1 sortie envoyée au serveur.'],
   // A ride's moving time, named apart from its elapsed time (the profile shows both too).
   ['Moving time', 'زمن الحركة', 'En mouvement'],
+  ['1 ride waiting to upload', 'رايد واحد بانتظار الرفع', '1 sortie en attente d’envoi'],
 ];
