@@ -13,7 +13,7 @@ test.use({ geolocation: START, permissions: ['geolocation'] });
 const RUNS = [
   { name: 'in English, metric', lang: 'en', unit: 'kmh', speedUnit: 'km/h', distanceUnit: 'km' },
   { name: 'in English, imperial', lang: 'en', unit: 'mph', speedUnit: 'mph', distanceUnit: 'mi' },
-  { name: 'in Arabic, metric', lang: 'ar', unit: 'kmh', speedUnit: 'km/h', distanceUnit: 'km' },
+  { name: 'in Arabic, metric', lang: 'ar', unit: 'kmh', speedUnit: 'كم/س', distanceUnit: 'كم' },
 ] as const;
 
 for (const run of RUNS) {

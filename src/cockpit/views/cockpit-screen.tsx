@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { bicycle, body, flag, pause, people, play, speedometer, stop } from 'ionicons/icons';
 import { LText } from '../../core/i18n/ltext';
+import { L10n } from '../../core/i18n/l10n';
 import type { SourceText } from '../../core/i18n/source-text';
 import { PermissionPrimer } from '../../core/permission-primer';
 import { useListenable, useValue } from '../../core/state/hooks';
@@ -206,8 +207,7 @@ function SpeedPanel({ c }: { c: CockpitRideController }) {
       <div className="cockpit-speed-head">
         <span className="cockpit-speed-title">
           <IonIcon icon={speedometer} aria-hidden="true" />
-          {/* eslint-disable-next-line trevanor/no-literal-text -- the panel's fixed caption, the same in every language */}
-          <span>SPEED</span>
+          <LText text="SPEED" maxLines={1} />
         </span>
         <span className="cockpit-speed-chip" data-testid="cockpit-recording-chip" data-state={state} style={{ color: argbToCss(color), background: withAlpha(color, 0.14) }}>
           <LText text={text} maxLines={1} />
@@ -215,7 +215,7 @@ function SpeedPanel({ c }: { c: CockpitRideController }) {
       </div>
       <FitText text={toFixedHalfAway(HudUnits.speed(c.telemetry.speedKmh), 1)} size={144} className="cockpit-speed-value" testId="cockpit-speed-value" />
       <span className="cockpit-speed-unit" data-testid="cockpit-speed-unit">
-        {HudUnits.speedLabel}
+        {L10n.translate(HudUnits.speedLabel)}
       </span>
     </div>
   );

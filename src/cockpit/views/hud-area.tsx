@@ -48,7 +48,7 @@ function MetricCard({ metric, reading }: { metric: HudMetricSpec; reading: HudRe
     <div className="hud-card" style={cardStyle(reading.color)} data-testid={`hud-card-${metric.id}`}>
       <div className="hud-card-top">
         <IonIcon icon={reading.icon} aria-hidden="true" style={{ color: argbToCss(reading.color), fontSize: 'calc(13px * var(--hud-scale))' }} />
-        <span className="hud-card-title">{metric.cardTitle}</span>
+        <LText text={metric.cardTitle} className="hud-card-title" maxLines={1} />
       </div>
       {reading.detail !== null && (
         <div className="hud-card-detail" data-testid={`hud-detail-${metric.id}`}>
@@ -56,7 +56,7 @@ function MetricCard({ metric, reading }: { metric: HudMetricSpec; reading: HudRe
         </div>
       )}
       <div className="hud-card-value-row">
-        <FitText text={reading.value} size={48} className="hud-card-value" testId={`hud-value-${metric.id}`} suffix={reading.unit} suffixClassName="hud-card-unit" />
+        <FitText text={reading.value} size={48} className="hud-card-value" testId={`hud-value-${metric.id}`} suffix={L10n.translate(reading.unit)} suffixClassName="hud-card-unit" />
       </div>
     </div>
   );
@@ -176,7 +176,7 @@ function LargeTemplate({ controller, height }: { controller: CockpitRideControll
       </div>
       {reading.detail !== null && <div className="hud-card-detail">{reading.detail}</div>}
       <div className="hud-large-value-row">
-        <FitText text={reading.value} size={130} className="hud-large-value" testId="hud-large-value" suffix={reading.unit} suffixClassName="hud-large-unit" />
+        <FitText text={reading.value} size={130} className="hud-large-value" testId="hud-large-value" suffix={L10n.translate(reading.unit)} suffixClassName="hud-large-unit" />
       </div>
     </div>
   );

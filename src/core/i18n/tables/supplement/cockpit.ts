@@ -2,7 +2,7 @@ import type { SupplementEntry } from './supplement-entry';
 
 // Texts of src/cockpit/ that the generated tables do not hold: [English, Arabic, French].
 export const cockpitSupplement: readonly SupplementEntry[] = [
-  // The HUD's card titles, translated in the large template and in the page dots' names.
+  // The HUD's card titles, translated on the cards, in the large template and in the page dots' names.
   ['HEART RATE', 'نبض القلب', 'FRÉQ. CARDIAQUE'],
   ['AVG SPEED', 'متوسط السرعة', 'VITESSE MOY.'],
   ['POWER', 'القوة', 'PUISSANCE'],
@@ -19,6 +19,15 @@ export const cockpitSupplement: readonly SupplementEntry[] = [
   ['DESCENT', 'النزول', 'D−'],
   ['AVG POWER', 'متوسط القوة', 'PUISSANCE MOY.'],
   ['MAX POWER', 'أقصى قوة', 'PUISSANCE MAX.'],
+  // The speed panel's caption and the units after the HUD's figures.
+  ['SPEED', 'السرعة', 'VITESSE'],
+  ['km/h', 'كم/س', 'km/h'],
+  ['/km', '/كم', '/km'],
+  ['/mi', '/ميل', '/mi'],
+  ['m/h', 'م/س', 'm/h'],
+  ['ft/h', 'قدم/س', 'ft/h'],
+  ['bpm', 'نبضة/د', 'bpm'],
+  ['kcal', 'سعرة', 'kcal'],
   [
     'The app closed during your last ride. Its recorded points are saved in the ride history and will upload; that ride cannot be resumed, so start a new one to go on recording.',
     'أُغلق التطبيق أثناء رايدك الأخير. النقاط المسجّلة محفوظة في سجل الرايدات وسيتم رفعها؛ لا يمكن استئناف ذلك الرايد، فابدأ رايداً جديداً لمتابعة التسجيل.',
