@@ -548,8 +548,24 @@ describe('the server dialog', () => {
     expect(AuthService.instance.client.baseUrl).toBe('https://api.trevanor.app');
     expect(http.requests.filter((r) => r.path === '/v1/health').map((r) => r.url).at(-1)).toBe('https://nobody.example.com/v1/health');
 
+    // A web page answering every path is no server either.
+    http.on('GET', /\/v1\/health$/, { status: 200, body: '<!doctype html><title>Portal</title>' });
+    await type('server-url-input', ' https://portal.example.com ');
+    fireEvent.click(within(dialog).getByTestId('server-save'));
+    await flush(10);
+    expect(within(dialog).getByTestId('server-refused')).toHaveTextContent('No Trevanor server answered at this address. The address in use stays.');
+    expect(AuthService.instance.client.baseUrl).toBe('https://api.trevanor.app');
+
+    // A server answers but the phone cannot keep its address: said, and nothing changes.
     http.on('GET', /\/v1\/health$/, { status: 200, body: { ok: true } });
+    prefs.failWritesFor.add('trevanor_server_url');
     await type('server-url-input', ' https://rides.example.com ');
+    fireEvent.click(within(dialog).getByTestId('server-save'));
+    await flush(10);
+    expect(within(dialog).getByTestId('server-refused')).toHaveTextContent('The new address could not be saved on this device. The address in use stays.');
+    expect(AuthService.instance.client.baseUrl).toBe('https://api.trevanor.app');
+
+    prefs.failWritesFor.clear();
     fireEvent.click(within(dialog).getByTestId('server-save'));
     await until(() => (byId('server-dialog') === null ? document.body : null));
     await flush(10);

@@ -214,6 +214,13 @@ describe('server address', () => {
     expect(fakes.preferences.peek('trevanor_server_url')).toEqual(ok ? { type: 'string', value: url } : null);
   });
 
+  it('keeps the address in use when the store refuses the new one', async () => {
+    fakes.preferences.failWritesFor.add('trevanor_server_url');
+    expect(await auth().saveServerUrl('https://rides.example.org')).toBe(false);
+    expect(auth().client.baseUrl).toBe(server.url);
+    expect(fakes.preferences.peek('trevanor_server_url')).toBeNull();
+  });
+
   it('takes plain http to the emulator’s host in development builds only', () => {
     expect(isAllowedServerUrl('http://10.0.2.2:3001', true)).toBe(true);
     expect(isAllowedServerUrl('http://10.0.2.2:3001', false)).toBe(false);

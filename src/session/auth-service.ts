@@ -363,8 +363,9 @@ export class AuthService {
   }
 
   /**
-   * Applies and stores an address the user chose. False (and nothing changes) for an address
-   * that would send tokens in clear. Moving to another server ends a team session first, so no
+   * Stores and applies an address the user chose. False (and nothing changes) for an address
+   * that would send tokens in clear, or when the store refuses it: an address only in memory
+   * would be gone at the next start. Moving to another server ends a team session first, so no
    * token goes to a server that did not issue it.
    */
   async saveServerUrl(url: string): Promise<boolean> {
@@ -374,8 +375,11 @@ export class AuthService {
       return false;
     }
     if (await this.signsOutFor(url)) await this.signOut(true);
+    if (!(await Prefs.setString(PREF_SERVER_URL, url))) {
+      logDebug('Server address not stored: ', originOf(url) ?? 'unreadable address');
+      return false;
+    }
     this.updateBaseUrl(url);
-    await Prefs.setString(PREF_SERVER_URL, url);
     return true;
   }
 

@@ -7,6 +7,9 @@ import { AuthService, isAllowedServerUrl } from './auth-service';
 /** Said when a typed address is refused because no server answered there. */
 export const SERVER_UNREACHABLE_TEXT: SourceText = 'No Trevanor server answered at this address. The address in use stays.';
 
+/** Said when the phone's store refused a new address: the one in use stays. */
+export const SERVER_NOT_STORED_TEXT: SourceText = 'The new address could not be saved on this device. The address in use stays.';
+
 export type ServerHealthState = 'checking' | 'reachable' | 'unreachable';
 
 export interface ServerHealth {

@@ -8,7 +8,7 @@ import { BikeProfileStore } from '../sensors/bike-profile-store';
 import type { BikeProfile } from '../sensors/records/bike-profile';
 import type { SourceText } from '../core/i18n/source-text';
 import { AuthService, isAllowedServerUrl, originOf } from '../session/auth-service';
-import { checkServerHealth, SERVER_UNREACHABLE_TEXT } from '../session/server-health';
+import { checkServerHealth, SERVER_NOT_STORED_TEXT, SERVER_UNREACHABLE_TEXT } from '../session/server-health';
 import { logDebug } from '../util/log';
 import { MUST_USE_HTTPS, NOT_SAVED_ON_DEVICE, SettingsValues, type MedicalCardSummary } from './settings-values';
 
@@ -35,6 +35,7 @@ export interface SettingsScreenHooks {
 
 export const SERVER_TEXTS = {
   unreachable: SERVER_UNREACHABLE_TEXT,
+  notStored: SERVER_NOT_STORED_TEXT,
   checking: 'Checking the server…',
 } as const satisfies Record<string, SourceText>;
 
@@ -227,7 +228,8 @@ export class SettingsScreenController extends ChangeNotifier {
     }
     const accepted = await auth.saveServerUrl(check.address);
     if (!accepted) {
-      if (this.isShown()) this.hooks.showSnack({ text: MUST_USE_HTTPS, kind: 'danger', durationMs: REFUSED_ADDRESS_SNACK_MS });
+      // The address passed the check above: the store refused it.
+      if (this.isShown()) this.hooks.showSnack({ text: SERVER_TEXTS.notStored, kind: 'danger', durationMs: REFUSED_ADDRESS_SNACK_MS });
       return;
     }
     if (!this.isShown()) return;

@@ -350,21 +350,37 @@ describe('SettingsScreen server address', () => {
     expect(recordedSnacks.requests).toEqual([]);
   });
 
-  it('refuses an address where no server answers, and keeps the one in use', async () => {
-    AuthService.instance.updateBaseUrl('https://old.example');
-    http.on('GET', /\/v1\/health$/, { fail: 'connection' });
+  /** Opens the page and saves this address in the server dialog. */
+  async function saveAddress(address: string): Promise<void> {
     await open();
     await userEvent.click(screen.getByTestId('settings-server'));
     const field = await screen.findByTestId('server-address-input');
     await userEvent.clear(field);
-    await userEvent.type(field, 'https://nobody.example');
+    await userEvent.type(field, address);
     await userEvent.click(screen.getByTestId('server-address-save'));
+  }
+
+  it('refuses an address where no server answers, and keeps the one in use', async () => {
+    AuthService.instance.updateBaseUrl('https://old.example');
+    http.on('GET', /\/v1\/health$/, { fail: 'connection' });
+    await saveAddress('https://nobody.example');
     await waitFor(() => {
       expect(recordedSnacks.lines()).toEqual(['danger: No Trevanor server answered at this address. The address in use stays.']);
     });
     expect(http.requests.at(-1)?.url).toBe('https://nobody.example/v1/health');
     expect(AuthService.instance.client.baseUrl).toBe('https://old.example');
     expect(stored('trevanor_server_url')).toBeNull();
+    expect(line('settings-server')).toHaveTextContent('https://old.example');
+  });
+
+  it('says so when the store refuses a new address that answered, and keeps the one in use', async () => {
+    AuthService.instance.updateBaseUrl('https://old.example');
+    prefs.failWritesFor.add('trevanor_server_url');
+    await saveAddress('https://new.example');
+    await waitFor(() => {
+      expect(recordedSnacks.lines()).toEqual(['danger: The new address could not be saved on this device. The address in use stays.']);
+    });
+    expect(AuthService.instance.client.baseUrl).toBe('https://old.example');
     expect(line('settings-server')).toHaveTextContent('https://old.example');
   });
 
@@ -375,12 +391,7 @@ describe('SettingsScreen server address', () => {
     AuthService.instance.updateBaseUrl('https://old.example');
     AuthService.instance.user = new RiderUser({ id: 'u1', email: 'u1@example.org', displayName: 'U', tenantId: 't', roles: [], teams: ['team-1'], accountType: AccountType.teamMember, teamName: null, teamLogo: null, teamLocation: null, preferredLocale: null, activeTeamId: 'team-1' });
     AuthService.instance.token = 'access-token';
-    await open();
-    await userEvent.click(screen.getByTestId('settings-server'));
-    const field = await screen.findByTestId('server-address-input');
-    await userEvent.clear(field);
-    await userEvent.type(field, 'https://new.example');
-    await userEvent.click(screen.getByTestId('server-address-save'));
+    await saveAddress('https://new.example');
     expect(await screen.findByTestId('server-switch-address')).toHaveTextContent('https://new.example');
     expect(AuthService.instance.user).not.toBeNull();
     await userEvent.click(screen.getByTestId(confirm ? 'server-switch-confirm' : 'server-switch-cancel'));

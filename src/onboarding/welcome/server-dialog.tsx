@@ -6,7 +6,7 @@ import type { SourceText } from '../../core/i18n/source-text';
 import { useMountedRef } from '../../core/state/hooks';
 import { presentCentredDialog, type DialogAnswer } from '../../core/theme/centred-dialog';
 import { AuthService, isAllowedServerUrl, LIVE_SERVER_URL, LOCAL_SERVER_URL, originOf } from '../../session/auth-service';
-import { checkServerHealth, SERVER_UNREACHABLE_TEXT } from '../../session/server-health';
+import { checkServerHealth, SERVER_NOT_STORED_TEXT, SERVER_UNREACHABLE_TEXT } from '../../session/server-health';
 import { welcomeAccentStyle } from './welcome-accent';
 
 /** Shown when the session refuses an address: tokens must never travel in clear. */
@@ -21,7 +21,7 @@ function ServerDialogBody({ answer }: { answer: DialogAnswer<boolean> }) {
   const mounted = useMountedRef();
   const [url, setUrl] = useState(() => AuthService.instance.client.baseUrl);
   const [saving, setSaving] = useState(false);
-  const [refused, setRefused] = useState<'unsafe' | 'unreachable' | null>(null);
+  const [refused, setRefused] = useState<'unsafe' | 'unreachable' | 'notStored' | null>(null);
 
   async function save() {
     const trimmed = url.trim();
@@ -47,7 +47,8 @@ function ServerDialogBody({ answer }: { answer: DialogAnswer<boolean> }) {
     if (!mounted.current) return;
     setSaving(false);
     if (!accepted) {
-      setRefused('unsafe');
+      // The address passed the check above: the store refused it.
+      setRefused('notStored');
       return;
     }
     answer(true);
@@ -95,7 +96,7 @@ function ServerDialogBody({ answer }: { answer: DialogAnswer<boolean> }) {
       </div>
       {refused !== null && (
         <div data-testid="server-refused">
-          <LText className="tv-welcome-dialog-text tv-welcome-danger tv-welcome-strong" text={refused === 'unsafe' ? UNSAFE_SERVER_TEXT : SERVER_UNREACHABLE_TEXT} style={{ display: 'block' }} />
+          <LText className="tv-welcome-dialog-text tv-welcome-danger tv-welcome-strong" text={refused === 'unsafe' ? UNSAFE_SERVER_TEXT : refused === 'notStored' ? SERVER_NOT_STORED_TEXT : SERVER_UNREACHABLE_TEXT} style={{ display: 'block' }} />
         </div>
       )}
       <div className="tv-welcome-dialog-actions">
