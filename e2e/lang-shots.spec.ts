@@ -1,5 +1,5 @@
 import { enterRide, NO_AUTO_PAUSE, seedRide, START, startRecording, TEXTS } from './cockpit-support';
-import { control, expect, type HookWindow, offline, type RideHook, seedAccount, signIn, storedRideMeta, test } from './support';
+import { control, expect, type HookWindow, offline, plannerAtRouteStep, type RideHook, seedAccount, signIn, storedRideMeta, test } from './support';
 import { SHOT_COMBOS, SHOTS_DIR } from './shot-combos';
 
 // Pictures of the screens whose texts used to be fixed Arabic, and of the welcome's language
@@ -46,18 +46,7 @@ for (const { theme, lang } of SHOT_COMBOS) {
     await summary.getByTestId('summary-close').click();
     await expect(summary).toHaveCount(0);
 
-    await page.getByTestId('tab-rides').click();
-    await page.getByTestId('rides-create').click();
-    const sheet = page.getByTestId('create-ride-sheet');
-    await sheet.getByTestId('planner-activity-ROUTE_RIDE').click();
-    await sheet.getByTestId('planner-title').fill('Harbour climb');
-    await sheet.getByTestId('planner-pick-date').click();
-    await page.getByTestId('planner-date-picker-confirm').click();
-    await sheet.getByTestId('planner-pick-time').click();
-    await page.getByTestId('planner-time-picker-confirm').click();
-    await sheet.getByTestId('planner-location').fill('Harbour gate');
-    await sheet.getByTestId('planner-main').click();
-    await expect(sheet).toHaveAttribute('data-step', '2');
+    const sheet = await plannerAtRouteStep(page, 'Harbour climb');
     await sheet.getByTestId('planner-import-gpx').click();
     const dialog = page.getByTestId('gpx-import-dialog');
     await dialog.getByTestId('gpx-check').click();

@@ -1,5 +1,5 @@
 import { enterRide, NO_AUTO_PAUSE, seedRide, START, startRecording, TEXTS } from './cockpit-support';
-import { control, expect, type HookWindow, offline, type Page, type RideHook, seedAccount, signIn, storedRideMeta, test } from './support';
+import { control, expect, type HookWindow, offline, plannerAtRouteStep, type Page, type RideHook, seedAccount, signIn, storedRideMeta, test } from './support';
 
 // The screens that used to show fixed Arabic to every rider, in French and in Arabic at 390 x 844:
 // the post-ride summary, the GPX import's refusal, the peloton radar and the alerts sheet. The
@@ -95,18 +95,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(summary).toHaveCount(0);
 
     // The GPX import refuses an empty text with its reason, in the planner too.
-    await page.getByTestId('tab-rides').click();
-    await page.getByTestId('rides-create').click();
-    const sheet = page.getByTestId('create-ride-sheet');
-    await sheet.getByTestId('planner-activity-ROUTE_RIDE').click();
-    await sheet.getByTestId('planner-title').fill('Harbour climb');
-    await sheet.getByTestId('planner-pick-date').click();
-    await page.getByTestId('planner-date-picker-confirm').click();
-    await sheet.getByTestId('planner-pick-time').click();
-    await page.getByTestId('planner-time-picker-confirm').click();
-    await sheet.getByTestId('planner-location').fill('Harbour gate');
-    await sheet.getByTestId('planner-main').click();
-    await expect(sheet).toHaveAttribute('data-step', '2');
+    const sheet = await plannerAtRouteStep(page, 'Harbour climb');
     await sheet.getByTestId('planner-import-gpx').click();
     const dialog = page.getByTestId('gpx-import-dialog');
     await dialog.getByTestId('gpx-check').click();

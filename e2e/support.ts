@@ -1,4 +1,4 @@
-import { expect, test as base, type Page } from '@playwright/test';
+import { expect, test as base, type Locator, type Page } from '@playwright/test';
 import { startDevServer, type DevServer } from '../devserver/server';
 
 // Each Playwright worker is its own process with its own stand-in (on a free port, serving the
@@ -128,6 +128,26 @@ export async function seedAccount(options: { teams?: { name: string; id?: string
 }
 
 /** Opens the sign-in form of the welcome screen (from the path selector). */
+/**
+ * Opens the planner from the rides tab and fills its first step (a route ride, today's date and
+ * time, a meeting point), then goes on to the second step; returns the planner sheet.
+ */
+export async function plannerAtRouteStep(page: Page, title: string): Promise<Locator> {
+  await page.getByTestId('tab-rides').click();
+  await page.getByTestId('rides-create').click();
+  const sheet = page.getByTestId('create-ride-sheet');
+  await sheet.getByTestId('planner-activity-ROUTE_RIDE').click();
+  await sheet.getByTestId('planner-title').fill(title);
+  await sheet.getByTestId('planner-pick-date').click();
+  await page.getByTestId('planner-date-picker-confirm').click();
+  await sheet.getByTestId('planner-pick-time').click();
+  await page.getByTestId('planner-time-picker-confirm').click();
+  await sheet.getByTestId('planner-location').fill('Harbour gate');
+  await sheet.getByTestId('planner-main').click();
+  await expect(sheet).toHaveAttribute('data-step', '2');
+  return sheet;
+}
+
 export async function openSignIn(page: Page): Promise<void> {
   await page.getByTestId('path-signin').click();
   await expect(page.getByTestId('signin-email')).toBeVisible();
