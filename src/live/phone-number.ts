@@ -1,15 +1,6 @@
 // Phone numbers as riders type them: spaces, dashes, brackets, and Arabic-Indic digits.
 
-const ARABIC_INDIC_ZERO = 0x0660;
-const EXTENDED_ARABIC_INDIC_ZERO = 0x06f0;
-
-/** The text with Arabic-Indic digits (both forms) written as 0-9. */
-export function westernDigits(text: string): string {
-  return text.replace(/[\u0660-\u0669\u06f0-\u06f9]/g, (d) => {
-    const code = d.charCodeAt(0);
-    return String(code - (code >= EXTENDED_ARABIC_INDIC_ZERO ? EXTENDED_ARABIC_INDIC_ZERO : ARABIC_INDIC_ZERO));
-  });
-}
+import { westernDigits } from '../util/typed-number';
 
 /** The digits and plus signs of a number, everything else removed. */
 export function digitsAndPlus(phone: string): string {
