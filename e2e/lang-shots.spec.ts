@@ -1,5 +1,6 @@
+import { showPlantedSummary } from './recorded-ride';
 import { enterRide, NO_AUTO_PAUSE, seedRide, START, startRecording, TEXTS } from './cockpit-support';
-import { control, expect, type HookWindow, offline, plannerAtRouteStep, type RideHook, seedAccount, signIn, storedRideMeta, test } from './support';
+import { control, expect, type HookWindow, offline, plannerAtRouteStep, seedAccount, signIn, test } from './support';
 import { SHOT_COMBOS, SHOTS_DIR } from './shot-combos';
 
 // Pictures of the screens whose texts used to be fixed Arabic, and of the welcome's language
@@ -25,12 +26,7 @@ for (const { theme, lang } of SHOT_COMBOS) {
     await shot('welcome-languages');
     await signIn(page, leader);
 
-    const started = new Date(Date.now() - 3_600_000);
-    const points = Array.from({ length: 30 }, (_, i) => ({ seq: i, t: new Date(started.getTime() + i * 15_000).toISOString(), lat: 45.76 + (60 / 111_195) * i, lng: 4.83 }));
-    const id = 'app-1700000000046-s1';
-    const meta = storedRideMeta(id, started, { point_count: points.length, title: 'Dawn loop', ride_id: 'ride-lang-shots' });
-    await page.evaluate(([i, m, p]) => (window as unknown as RideHook).__trevanorTest?.ride.plant(i ?? '', m ?? '', p ?? ''), [id, meta, points.map((p) => JSON.stringify(p)).join('\n') + '\n']);
-    await page.evaluate((i) => (window as unknown as RideHook).__trevanorTest?.ride.showSummary(i), id);
+    await showPlantedSummary(page, 'app-1700000000046-s1', 'ride-lang-shots');
     const summary = page.getByTestId('post-ride-summary');
     await expect(summary.getByTestId('summary-np')).not.toContainText('…');
     await page.waitForTimeout(400);

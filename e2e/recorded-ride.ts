@@ -1,4 +1,4 @@
-import { expect, moveTo, type Page, type RideHook } from './support';
+import { expect, moveTo, type Page, type RideHook, storedRideMeta } from './support';
 
 // Rides recorded through the test hook with the browser's emulated position (the cockpit's
 // steps, until the cockpit exists). The journey sets the position permission and a start
@@ -31,4 +31,13 @@ export async function recordShortRide(page: Page, title: string): Promise<string
   const id = await h.finish();
   expect(id).toMatch(/^app-/);
   return id ?? '';
+}
+
+/** Plants a finished "Dawn loop" of 30 points, 15 s and 60 m apart, an hour ago, and opens its post-ride summary. */
+export async function showPlantedSummary(page: Page, id: string, rideId: string): Promise<void> {
+  const started = new Date(Date.now() - 3_600_000);
+  const points = Array.from({ length: 30 }, (_, i) => ({ seq: i, t: new Date(started.getTime() + i * 15_000).toISOString(), lat: 45.76 + (60 / 111_195) * i, lng: 4.83 }));
+  const meta = storedRideMeta(id, started, { point_count: points.length, title: 'Dawn loop', ride_id: rideId });
+  await page.evaluate(([i, m, p]) => (window as unknown as RideHook).__trevanorTest?.ride.plant(i ?? '', m ?? '', p ?? ''), [id, meta, points.map((p) => JSON.stringify(p)).join('\n') + '\n']);
+  await page.evaluate((i) => (window as unknown as RideHook).__trevanorTest?.ride.showSummary(i), id);
 }

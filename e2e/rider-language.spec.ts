@@ -1,5 +1,6 @@
+import { showPlantedSummary } from './recorded-ride';
 import { enterRide, NO_AUTO_PAUSE, seedRide, START, startRecording, TEXTS } from './cockpit-support';
-import { control, expect, type HookWindow, offline, plannerAtRouteStep, type Page, type RideHook, seedAccount, signIn, storedRideMeta, test } from './support';
+import { control, expect, type HookWindow, offline, plannerAtRouteStep, type Page, seedAccount, signIn, test } from './support';
 
 // The screens that used to show fixed Arabic to every rider, in French and in Arabic at 390 x 844:
 // the post-ride summary, the GPX import's refusal, the peloton radar and the alerts sheet. The
@@ -81,12 +82,7 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(page.locator('html')).toHaveAttribute('dir', lang === 'ar' ? 'rtl' : 'ltr');
 
     // The post-ride summary of a planted ride.
-    const started = new Date(Date.now() - 3_600_000);
-    const points = Array.from({ length: 30 }, (_, i) => ({ seq: i, t: new Date(started.getTime() + i * 15_000).toISOString(), lat: 45.76 + (60 / 111_195) * i, lng: 4.83 }));
-    const id = 'app-1700000000045-l1';
-    const meta = storedRideMeta(id, started, { point_count: points.length, title: 'Dawn loop', ride_id: 'ride-lang-1' });
-    await page.evaluate(([i, m, p]) => (window as unknown as RideHook).__trevanorTest?.ride.plant(i ?? '', m ?? '', p ?? ''), [id, meta, points.map((p) => JSON.stringify(p)).join('\n') + '\n']);
-    await page.evaluate((i) => (window as unknown as RideHook).__trevanorTest?.ride.showSummary(i), id);
+    await showPlantedSummary(page, 'app-1700000000045-l1', 'ride-lang-1');
     const summary = page.getByTestId('post-ride-summary');
     await expect(summary).toContainText(TITLES[lang]);
     await expect(summary.getByTestId('summary-np')).not.toContainText('…');
